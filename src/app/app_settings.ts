@@ -1,0 +1,312 @@
+import { Account } from '../api/models/account';
+import { AppUpdateData } from '../api/models/app_update_data';
+import { AuthData } from '../api/models/auth_data';
+import { MainScreenText } from '../api/models/main_screen_text';
+import { VpnNode } from '../api/models/node';
+import { SplashScreenAd } from '../api/models/splash_screen_ad';
+import { Locale } from '../platform/locale';
+import type { PlatformIdentity, PreferencesStore } from '../platform/types';
+import { DNSMode, dnsModeFromText, dnsModeText } from '../service/dns_mode';
+
+export const CURRENT_SCHEMA_VERSION = 46;
+
+/** The keys of the preferences store, as stored. */
+export const SettingsKey = {
+  Version: 'Version',
+  AccessToken: 'AccessToken',
+  RefreshToken: 'RefreshToken',
+  Account: 'Account',
+  SelectedNode: 'SelectedNode',
+  DNSMode: 'DNSMode',
+  PrimaryDNS: 'PrimaryDNS',
+  SecondaryDNS: 'SecondaryDNS',
+  IsPrimaryDNSOverVPN: 'IsPrimaryDNSOverVPN',
+  IsSecondaryDNSOverVPN: 'IsSecondaryDNSOverVPN',
+  IsGlobalRoutingMode: 'IsGlobalRoutingMode',
+  IsShowVpnStats: 'IsShowVpnStats',
+  SOCKS4Port: 'SOCKS4Port',
+  SOCKS5Port: 'SOCKS5Port',
+  DisallowAppList: 'DisallowAppList',
+  AllowAppList: 'AllowAppList',
+  LanguageCode: 'LanguageCode',
+  CountryCode: 'CountryCode',
+  UniqueIdentifier: 'UniqueIdentifier',
+  PushToken: 'PushToken',
+  SplashScreenAd: 'SplashScreenAd',
+  SplashScreenAdLastShowDate: 'SplashScreenAdLastShowDate',
+  MainScreenText: 'MainScreenText',
+  AppUpdateData: 'AppUpdateData',
+} as const;
+
+const K = SettingsKey;
+
+/** A stored record text: must be a JSON object, or the read fails. */
+function decodeObject(key: string, text: string): Record<string, unknown> {
+  const value: unknown = JSON.parse(text);
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) {
+    throw new TypeError(`Stored "${key}" is not a JSON object`);
+  }
+  return value as Record<string, unknown>;
+}
+
+/**
+ * The typed layer over the preferences store. Reads are synchronous from the store's copy;
+ * writes change the copy at once and persist in the background (the promise tells when).
+ */
+export class AppSettings {
+  constructor(
+    private readonly preferences: PreferencesStore,
+    private readonly identity: PlatformIdentity,
+  ) {}
+
+  // Schema version
+
+  getVersion(): number {
+    try {
+      return this.preferences.getInt(K.Version) ?? 0;
+    } catch {
+      return 0;
+    }
+  }
+
+  setVersion(): Promise<void> {
+    return this.preferences.setInt(K.Version, CURRENT_SCHEMA_VERSION);
+  }
+
+  clear(): Promise<void> {
+    return this.preferences.clear();
+  }
+
+  /** Empties a store written by an older schema; the copy is empty at once. */
+  upgradeSchema(): void {
+    if (this.getVersion() < CURRENT_SCHEMA_VERSION) {
+      void this.clear();
+      void this.setVersion();
+    }
+  }
+
+  // Login tokens
+
+  getAuthData(): AuthData {
+    return new AuthData(
+      this.preferences.getString(K.AccessToken),
+      this.preferences.getString(K.RefreshToken),
+    );
+  }
+
+  saveAuthData(auth: AuthData | null | undefined): Promise<void> {
+    if (!auth) {
+      return Promise.all([
+        this.preferences.remove(K.AccessToken),
+        this.preferences.remove(K.RefreshToken),
+      ]).then(() => undefined);
+    }
+    return Promise.all([
+      this.putOrRemove(K.AccessToken, auth.accessToken),
+      this.putOrRemove(K.RefreshToken, auth.refreshToken),
+    ]).then(() => undefined);
+  }
+
+  // Cached records
+
+  getAccount(): Account | null {
+    const text = this.preferences.getString(K.Account);
+    if (text === undefined) return null;
+    return Account.fromJson(decodeObject(K.Account, text));
+  }
+
+  saveAccount(account: Account | null | undefined): Promise<void> {
+    return this.putRecord(K.Account, account?.toJson());
+  }
+
+  getSelectedNode(): VpnNode | null {
+    const text = this.preferences.getString(K.SelectedNode);
+    if (text === undefined || text.trim() === '') return null;
+    return VpnNode.fromJson(decodeObject(K.SelectedNode, text));
+  }
+
+  saveSelectedNode(node: VpnNode | null | undefined): Promise<void> {
+    return this.putRecord(K.SelectedNode, node?.toJson());
+  }
+
+  getSplashScreenAd(): SplashScreenAd | null {
+    const text = this.preferences.getString(K.SplashScreenAd);
+    return text === undefined ? null : SplashScreenAd.fromJson(decodeObject(K.SplashScreenAd, text));
+  }
+
+  saveSplashScreenAd(ad: SplashScreenAd | null | undefined): Promise<void> {
+    return this.putRecord(K.SplashScreenAd, ad?.toJson());
+  }
+
+  getMainScreenText(): MainScreenText | null {
+    const text = this.preferences.getString(K.MainScreenText);
+    return text === undefined ? null : MainScreenText.fromJson(decodeObject(K.MainScreenText, text));
+  }
+
+  saveMainScreenText(value: MainScreenText | null | undefined): Promise<void> {
+    return this.putRecord(K.MainScreenText, value?.toJson());
+  }
+
+  getAppUpdateData(): AppUpdateData | null {
+    const text = this.preferences.getString(K.AppUpdateData);
+    return text === undefined ? null : AppUpdateData.fromJson(decodeObject(K.AppUpdateData, text));
+  }
+
+  saveAppUpdateData(data: AppUpdateData | null | undefined): Promise<void> {
+    return this.putRecord(K.AppUpdateData, data?.toJson());
+  }
+
+  // Advertisement timing
+
+  getSplashScreenAdLastShowDate(): Date | null {
+    const ms = this.preferences.getInt(K.SplashScreenAdLastShowDate);
+    return ms === undefined || ms === 0 ? null : new Date(ms);
+  }
+
+  setSplashScreenAdLastShowDate(date: Date): Promise<void> {
+    return this.preferences.setInt(K.SplashScreenAdLastShowDate, date.getTime());
+  }
+
+  // DNS
+
+  getDNSMode(): DNSMode {
+    const text = this.preferences.getString(K.DNSMode);
+    if (text === undefined || text === '') return DNSMode.TCP_Fallback;
+    return dnsModeFromText(text);
+  }
+
+  saveDNSMode(mode: DNSMode): Promise<void> {
+    return this.preferences.setString(K.DNSMode, dnsModeText(mode));
+  }
+
+  getPrimaryDNS(): string {
+    return this.preferences.getString(K.PrimaryDNS) ?? '8.8.8.8';
+  }
+
+  setPrimaryDNS(address: string): Promise<void> {
+    return this.preferences.setString(K.PrimaryDNS, address);
+  }
+
+  getSecondaryDNS(): string {
+    return this.preferences.getString(K.SecondaryDNS) ?? '8.8.4.4';
+  }
+
+  setSecondaryDNS(address: string): Promise<void> {
+    return this.preferences.setString(K.SecondaryDNS, address);
+  }
+
+  getIsPrimaryDNSOverVPN(): boolean {
+    return this.preferences.getBool(K.IsPrimaryDNSOverVPN) ?? true;
+  }
+
+  setIsPrimaryDNSOverVPN(flag: boolean): Promise<void> {
+    return this.preferences.setBool(K.IsPrimaryDNSOverVPN, flag);
+  }
+
+  getIsSecondaryDNSOverVPN(): boolean {
+    return this.preferences.getBool(K.IsSecondaryDNSOverVPN) ?? true;
+  }
+
+  setIsSecondaryDNSOverVPN(flag: boolean): Promise<void> {
+    return this.preferences.setBool(K.IsSecondaryDNSOverVPN, flag);
+  }
+
+  // Routing and statistics
+
+  isGlobalRoutingMode(): boolean {
+    return this.preferences.getBool(K.IsGlobalRoutingMode) === true;
+  }
+
+  setGlobalRoutingMode(flag: boolean): Promise<void> {
+    return this.preferences.setBool(K.IsGlobalRoutingMode, flag);
+  }
+
+  /** iOS has no traffic counters. */
+  isShowVpnStats(): boolean {
+    if (this.identity.isIOS) return false;
+    return this.preferences.getBool(K.IsShowVpnStats) === true;
+  }
+
+  setShowVpnStats(flag: boolean): Promise<void> {
+    return this.preferences.setBool(K.IsShowVpnStats, flag);
+  }
+
+  // SOCKS ports
+
+  getSOCKS4Port(): number {
+    return this.preferences.getInt(K.SOCKS4Port) ?? 1081;
+  }
+
+  setSOCKS4Port(port: number): Promise<void> {
+    return this.preferences.setInt(K.SOCKS4Port, port);
+  }
+
+  getSOCKS5Port(): number {
+    return this.preferences.getInt(K.SOCKS5Port) ?? 1080;
+  }
+
+  setSOCKS5Port(port: number): Promise<void> {
+    return this.preferences.setInt(K.SOCKS5Port, port);
+  }
+
+  // Application lists
+
+  getDisallowAppList(): string[] {
+    return this.preferences.getStringList(K.DisallowAppList) ?? [];
+  }
+
+  setDisallowAppList(list: readonly string[]): Promise<void> {
+    return this.preferences.setStringList(K.DisallowAppList, list);
+  }
+
+  getAllowAppList(): string[] {
+    return this.preferences.getStringList(K.AllowAppList) ?? [];
+  }
+
+  // Interface language
+
+  getUILocale(): Locale | null {
+    const language = this.preferences.getString(K.LanguageCode);
+    const country = this.preferences.getString(K.CountryCode);
+    if (language === undefined || country === undefined) return null;
+    return new Locale(language, country);
+  }
+
+  /** An empty language code returns the program to following the device language. */
+  saveUILocale(locale: Locale): Promise<void> {
+    if (locale.languageCode === '') {
+      return Promise.all([
+        this.preferences.remove(K.LanguageCode),
+        this.preferences.remove(K.CountryCode),
+      ]).then(() => undefined);
+    }
+    return Promise.all([
+      this.preferences.setString(K.LanguageCode, locale.languageCode),
+      this.preferences.setString(K.CountryCode, locale.countryCode ?? ''),
+    ]).then(() => undefined);
+  }
+
+  // Device identifier and push token
+
+  getUniqueIdentifier(): string | undefined {
+    return this.preferences.getString(K.UniqueIdentifier);
+  }
+
+  saveUniqueIdentifier(identifier: string): Promise<void> {
+    return this.preferences.setString(K.UniqueIdentifier, identifier);
+  }
+
+  getLastPushToken(): string | undefined {
+    return this.preferences.getString(K.PushToken);
+  }
+
+  private putOrRemove(key: string, value: string | null | undefined): Promise<void> {
+    return value == null ? this.preferences.remove(key) : this.preferences.setString(key, value);
+  }
+
+  private putRecord(key: string, json: Record<string, unknown> | undefined): Promise<void> {
+    return json === undefined
+      ? this.preferences.remove(key)
+      : this.preferences.setString(key, JSON.stringify(json));
+  }
+}

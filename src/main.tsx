@@ -1,0 +1,45 @@
+import { createRoot } from 'react-dom/client';
+import { LumvexApp } from './app/app_widget';
+import { createApp } from './app/app';
+import { createBrowserPlatform } from './platform/browser_platform';
+import { buildConfig, type BuildConfig } from './platform/config';
+import type { Platform, PlatformIdentity } from './platform/types';
+import type { RouteTable } from './platform/navigator';
+import './ui/styles.css';
+
+/** The error-report endpoint of the platform the program runs on. */
+export function errorReportDsn(identity: PlatformIdentity, config: BuildConfig): string {
+  if (identity.isIOS) return config.errorReportDsnIOS;
+  if (identity.isAndroid) return config.errorReportDsnAndroid;
+  return config.errorReportDsnOther;
+}
+
+/**
+ * Start-up: the error reporter first, then the facade, and only after it initialized, the
+ * window. A failed initialize is reported and no window is shown.
+ */
+export async function mainAsync(
+  platform: Platform,
+  mount: (root: React.ReactNode) => void,
+  extraRoutes?: RouteTable,
+): Promise<void> {
+  platform.errorReporter.init(errorReportDsn(platform.identity, buildConfig));
+  try {
+    const app = createApp(platform);
+    await app.initialize();
+    mount(<LumvexApp extraRoutes={extraRoutes} />);
+  } catch (error) {
+    platform.errorReporter.captureException(error);
+    throw error;
+  }
+}
+
+export function mountInto(element: HTMLElement): (root: React.ReactNode) => void {
+  return (root) => createRoot(element).render(root);
+}
+
+export function main(extraRoutes?: RouteTable): void {
+  const platform = createBrowserPlatform();
+  // Reported inside; nothing else to do without a window.
+  mainAsync(platform, mountInto(document.getElementById('root')!), extraRoutes).catch(() => undefined);
+}

@@ -1,0 +1,99 @@
+import { capacitorPreferencesBackend } from './capacitor_preferences';
+import { Locale } from './locale';
+import { MemoryBackedPreferences } from './preferences';
+import { createSentryReporter } from './sentry_reporter';
+import {
+  identityOf,
+  type AppLifecycle,
+  type Clock,
+  type DebugLog,
+  type Frames,
+  type Platform,
+  type PlatformName,
+  type TimerHandle,
+  type UrlOpener,
+} from './types';
+import { safeWebUrl } from './url';
+import { fetchHttp } from './fetch_http';
+
+/** `?platform=android|ios|macos|windows` picks the flavour; without it: another platform. */
+export function platformFromQuery(search: string): PlatformName {
+  const value = new URLSearchParams(search).get('platform')?.toLowerCase();
+  switch (value) {
+    case 'android':
+    case 'ios':
+    case 'macos':
+    case 'windows':
+      return value;
+    default:
+      return 'other';
+  }
+}
+
+export const realClock: Clock = {
+  now: () => Date.now(),
+  setTimeout: (callback, ms) => window.setTimeout(callback, ms) as TimerHandle,
+  clearTimeout: (handle) => window.clearTimeout(handle as number | undefined),
+  setInterval: (callback, ms) => window.setInterval(callback, ms) as TimerHandle,
+  clearInterval: (handle) => window.clearInterval(handle as number | undefined),
+};
+
+export const browserFrames: Frames = {
+  // The frame is drawn after the animation-frame callbacks; the task after that runs past it.
+  addPostFrameCallback: (callback) => {
+    requestAnimationFrame(() => setTimeout(callback, 0));
+  },
+};
+
+export function createDebugLog(): DebugLog {
+  return {
+    log(line) {
+      console.debug(line);
+    },
+  };
+}
+
+export function createBrowserUrlOpener(debugLog: DebugLog): UrlOpener {
+  return {
+    async open(url) {
+      const safe = safeWebUrl(url);
+      if (safe === null) {
+        debugLog.log(`Refused to open a non-web address: ${url}`);
+        return false;
+      }
+      window.open(safe, '_blank', 'noopener,noreferrer');
+      return true;
+    },
+    async canOpen(url) {
+      return safeWebUrl(url) !== null;
+    },
+  };
+}
+
+export const browserLifecycle: AppLifecycle = {
+  onResumed(listener) {
+    const onVisibility = () => {
+      if (document.visibilityState === 'visible') listener();
+    };
+    document.addEventListener('visibilitychange', onVisibility);
+    return () => document.removeEventListener('visibilitychange', onVisibility);
+  },
+};
+
+export function createBrowserPlatform(): Platform {
+  const debugLog = createDebugLog();
+  return {
+    identity: identityOf(platformFromQuery(window.location.search)),
+    openPreferences: () => MemoryBackedPreferences.open(capacitorPreferencesBackend),
+    http: fetchHttp,
+    clock: realClock,
+    errorReporter: createSentryReporter(),
+    debugLog,
+    urlOpener: createBrowserUrlOpener(debugLog),
+    // The browser and desktop builds carry the product's own version.
+    getPackageInfo: async () => ({ version: '1.0.0', buildNumber: '114' }),
+    frames: browserFrames,
+    lifecycle: browserLifecycle,
+    deviceLocale: () => Locale.parse(navigator.language || 'en-US'),
+  };
+}

@@ -1,0 +1,136 @@
+import { describe, expect, it, vi } from 'vitest';
+import { NavigatorState, Route, RouteObserver, UnknownRouteError, withName } from './navigator';
+
+const table = Object.fromEntries(
+  ['/', '/login', '/main', '/settings', '/dns', '/ad'].map((name) => [name, () => name]),
+);
+
+function navigatorWith(observer = new RouteObserver()) {
+  return { nav: new NavigatorState(table, [observer]), observer };
+}
+
+const names = (nav: NavigatorState) => nav.history.map((r) => r.settings.name);
+
+function dialog(): Route<string> {
+  return new Route<string>({ settings: { name: 'dialog' }, builder: () => null, kind: 'dialog' });
+}
+
+describe('NavigatorState', () => {
+  it('starts at "/" and cannot pop the first route', () => {
+    const { nav } = navigatorWith();
+    expect(names(nav)).toEqual(['/']);
+    expect(nav.canPop()).toBe(false);
+    expect(nav.pop()).toBe(false);
+    expect(names(nav)).toEqual(['/']);
+  });
+
+  it('completes a push with the value the route is popped with', async () => {
+    const { nav } = navigatorWith();
+    const result = nav.pushNamed<string>('/main');
+    expect(nav.canPop()).toBe(true);
+    nav.pop('chosen');
+    await expect(result).resolves.toBe('chosen');
+    expect(names(nav)).toEqual(['/']);
+  });
+
+  it('replaces the top route and completes the replaced one with the given result', async () => {
+    const { nav } = navigatorWith();
+    const first = nav.pushNamed('/login');
+    void nav.pushReplacementNamed('/main', 'replaced');
+    await expect(first).resolves.toBe('replaced');
+    expect(names(nav)).toEqual(['/', '/main']);
+  });
+
+  it('pushes and removes routes until the predicate holds', async () => {
+    const { nav } = navigatorWith();
+    const login = nav.pushNamed('/login');
+    void nav.pushNamed('/settings');
+    void nav.pushNamedAndRemoveUntil('/main', () => false);
+    expect(names(nav)).toEqual(['/main']);
+    await expect(login).resolves.toBeUndefined();
+
+    void nav.pushNamed('/ad');
+    void nav.pushNamed('/ad');
+    void nav.pushNamedAndRemoveUntil('/ad', (r) => r.settings.name !== '/ad');
+    expect(names(nav)).toEqual(['/main', '/ad']);
+  });
+
+  it('pops until a named route is on top, never past the first', () => {
+    const { nav } = navigatorWith();
+    for (const name of ['/main', '/settings', '/dns']) void nav.pushNamed(name);
+    nav.popUntil(withName('/main'));
+    expect(names(nav)).toEqual(['/', '/main']);
+    nav.popUntil(withName('/nowhere'));
+    expect(names(nav)).toEqual(['/']);
+  });
+
+  it('fails a push of a name missing from the table', () => {
+    const { nav } = navigatorWith();
+    expect(() => nav.pushNamed('/missing')).toThrow(UnknownRouteError);
+  });
+
+  it('removes a dialog that is no longer on top without disturbing the routes above it', async () => {
+    const { nav } = navigatorWith();
+    const d = dialog();
+    const closed = nav.push(d);
+    void nav.pushNamed('/dns');
+    nav.removeRoute(d, 'gone');
+    await expect(closed).resolves.toBe('gone');
+    expect(names(nav)).toEqual(['/', '/dns']);
+  });
+
+  it('lets the back action pop the top route unless it refuses', async () => {
+    const { nav } = navigatorWith();
+    void nav.pushNamed('/main');
+    const remove = nav.top!.addWillPopCallback(() => false);
+    await expect(nav.maybePop()).resolves.toBe(false);
+    expect(names(nav)).toEqual(['/', '/main']);
+    remove();
+    await expect(nav.maybePop()).resolves.toBe(true);
+    await expect(nav.maybePop()).resolves.toBe(false);
+  });
+
+  it('tells subscribers each time the history changes', () => {
+    const { nav } = navigatorWith();
+    const listener = vi.fn();
+    nav.subscribe(listener);
+    void nav.pushNamed('/main');
+    nav.pop();
+    expect(listener).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('RouteObserver', () => {
+  it('calls didPopNext on the page route that becomes the top again, not on dialog pops', () => {
+    const { nav, observer } = navigatorWith();
+    void nav.pushNamed('/main');
+    const main = nav.top!;
+    const aware = { didPopNext: vi.fn() };
+    observer.subscribe(aware, main);
+
+    void nav.push(dialog());
+    nav.pop();
+    expect(aware.didPopNext).not.toHaveBeenCalled();
+
+    void nav.pushNamed('/settings');
+    nav.pop();
+    expect(aware.didPopNext).toHaveBeenCalledTimes(1);
+
+    observer.unsubscribe(aware);
+    void nav.pushNamed('/settings');
+    nav.pop();
+    expect(aware.didPopNext).toHaveBeenCalledTimes(1);
+  });
+
+  it('does not call didPopNext for routes removed by a replacement', () => {
+    const { nav, observer } = navigatorWith();
+    void nav.pushNamed('/main');
+    const aware = { didPopNext: vi.fn() };
+    observer.subscribe(aware, nav.top!);
+    void nav.pushNamed('/settings');
+    void nav.pushReplacementNamed('/dns');
+    expect(aware.didPopNext).not.toHaveBeenCalled();
+    nav.pop();
+    expect(aware.didPopNext).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,254 @@
+import type { ReactNode } from 'react';
+
+export interface RouteSettings {
+  readonly name: string;
+  readonly arguments?: unknown;
+}
+
+export type RouteKind = 'page' | 'fade' | 'dialog';
+
+export interface RouteOptions {
+  readonly settings: RouteSettings;
+  readonly builder: () => ReactNode;
+  readonly kind?: RouteKind;
+  /** Dialogs: a tap on the barrier pops the route. */
+  readonly barrierDismissible?: boolean;
+  readonly maintainState?: boolean;
+  readonly fullscreenDialog?: boolean;
+}
+
+/** Asked before a back action pops the route; false keeps it. */
+export type WillPopCallback = () => boolean | Promise<boolean>;
+
+let nextRouteId = 1;
+
+export class Route<T = unknown> {
+  readonly id = nextRouteId++;
+  readonly settings: RouteSettings;
+  readonly builder: () => ReactNode;
+  readonly kind: RouteKind;
+  readonly barrierDismissible: boolean;
+  readonly maintainState: boolean;
+  readonly fullscreenDialog: boolean;
+  readonly popped: Promise<T | undefined>;
+  private resolvePopped!: (value: T | undefined) => void;
+  private readonly willPopCallbacks = new Set<WillPopCallback>();
+  private completed = false;
+
+  constructor(options: RouteOptions) {
+    this.settings = options.settings;
+    this.builder = options.builder;
+    this.kind = options.kind ?? 'page';
+    this.barrierDismissible = options.barrierDismissible ?? true;
+    this.maintainState = options.maintainState ?? true;
+    this.fullscreenDialog = options.fullscreenDialog ?? false;
+    this.popped = new Promise((resolve) => (this.resolvePopped = resolve));
+  }
+
+  /** Page routes (also the fading ones) are what the route observer reports on; dialogs are not. */
+  get isPage(): boolean {
+    return this.kind !== 'dialog';
+  }
+
+  get isOpaque(): boolean {
+    return this.kind !== 'dialog';
+  }
+
+  addWillPopCallback(callback: WillPopCallback): () => void {
+    this.willPopCallbacks.add(callback);
+    return () => this.willPopCallbacks.delete(callback);
+  }
+
+  /** @internal */
+  async willPop(): Promise<boolean> {
+    for (const callback of this.willPopCallbacks) {
+      if (!(await callback())) return false;
+    }
+    return true;
+  }
+
+  /** @internal */
+  complete(result: T | undefined): void {
+    if (this.completed) return;
+    this.completed = true;
+    this.resolvePopped(result);
+  }
+}
+
+export type RoutePredicate = (route: Route) => boolean;
+
+/** A route predicate that holds for the route with this name. */
+export function withName(name: string): RoutePredicate {
+  return (route) => route.settings.name === name;
+}
+
+export interface RouteAware {
+  didPopNext?(): void;
+  didPushNext?(): void;
+}
+
+/** Tells subscribed screens when the page route above theirs was popped or another was pushed. */
+export class RouteObserver {
+  private readonly subscribers = new Map<Route, Set<RouteAware>>();
+
+  subscribe(aware: RouteAware, route: Route): void {
+    let set = this.subscribers.get(route);
+    if (!set) {
+      set = new Set();
+      this.subscribers.set(route, set);
+    }
+    set.add(aware);
+  }
+
+  unsubscribe(aware: RouteAware): void {
+    for (const [route, set] of this.subscribers) {
+      set.delete(aware);
+      if (set.size === 0) this.subscribers.delete(route);
+    }
+  }
+
+  didPop(route: Route, previousRoute: Route | undefined): void {
+    if (!route.isPage || !previousRoute?.isPage) return;
+    for (const aware of [...(this.subscribers.get(previousRoute) ?? [])]) aware.didPopNext?.();
+  }
+
+  didPush(route: Route, previousRoute: Route | undefined): void {
+    if (!route.isPage || !previousRoute?.isPage) return;
+    for (const aware of [...(this.subscribers.get(previousRoute) ?? [])]) aware.didPushNext?.();
+  }
+}
+
+export type RouteTable = Readonly<Record<string, () => ReactNode>>;
+
+export class UnknownRouteError extends Error {
+  constructor(readonly routeName: string) {
+    super(`Could not find a route named "${routeName}"`);
+    this.name = 'UnknownRouteError';
+  }
+}
+
+/**
+ * A stack of routes. Routes below the top stay alive (their views stay mounted, hidden and
+ * inert); every push gives a promise of the value the route is popped with.
+ */
+export class NavigatorState {
+  private stack: Route[] = [];
+  private readonly listeners = new Set<() => void>();
+  private snapshot: readonly Route[] = [];
+
+  constructor(
+    private readonly routes: RouteTable,
+    private readonly observers: readonly RouteObserver[] = [],
+    initialRoute = '/',
+  ) {
+    this.stack = [this.createNamed(initialRoute)];
+    this.publish();
+  }
+
+  get history(): readonly Route[] {
+    return this.snapshot;
+  }
+
+  get top(): Route | undefined {
+    return this.stack[this.stack.length - 1];
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getSnapshot = (): readonly Route[] => this.snapshot;
+
+  createNamed(name: string, args?: unknown): Route {
+    const builder = this.routes[name];
+    if (!builder) throw new UnknownRouteError(name);
+    return new Route({ settings: { name, arguments: args }, builder });
+  }
+
+  pushNamed<T = unknown>(name: string, args?: unknown): Promise<T | undefined> {
+    return this.push(this.createNamed(name, args) as Route<T>);
+  }
+
+  push<T = unknown>(route: Route<T>): Promise<T | undefined> {
+    const previous = this.top;
+    this.stack.push(route as Route);
+    this.publish();
+    for (const o of this.observers) o.didPush(route as Route, previous);
+    return route.popped;
+  }
+
+  /** Replaces the top route; the replaced route's push completes with `result`. */
+  pushReplacementNamed<T = unknown, R = unknown>(name: string, result?: R, args?: unknown): Promise<T | undefined> {
+    const route = this.createNamed(name, args) as Route<T>;
+    const old = this.stack.pop();
+    this.stack.push(route as Route);
+    this.publish();
+    old?.complete(result);
+    return route.popped;
+  }
+
+  /** Pushes, then removes the routes below it until `predicate` holds for one. */
+  pushNamedAndRemoveUntil<T = unknown>(name: string, predicate: RoutePredicate, args?: unknown): Promise<T | undefined> {
+    return this.pushAndRemoveUntil(this.createNamed(name, args) as Route<T>, predicate);
+  }
+
+  pushAndRemoveUntil<T = unknown>(route: Route<T>, predicate: RoutePredicate): Promise<T | undefined> {
+    const removed: Route[] = [];
+    while (this.stack.length > 0 && !predicate(this.top!)) removed.push(this.stack.pop()!);
+    this.stack.push(route as Route);
+    this.publish();
+    for (const r of removed) r.complete(undefined);
+    return route.popped;
+  }
+
+  canPop(): boolean {
+    return this.stack.length > 1;
+  }
+
+  /** Pops the top route with `result`; the first route is never popped. */
+  pop<T = unknown>(result?: T): boolean {
+    if (!this.canPop()) return false;
+    const route = this.stack.pop()!;
+    this.publish();
+    route.complete(result);
+    for (const o of this.observers) o.didPop(route, this.top);
+    return true;
+  }
+
+  /** Pops a given route wherever it lies (a dialog closing itself after others were pushed). */
+  removeRoute(route: Route, result?: unknown): void {
+    const index = this.stack.indexOf(route);
+    if (index <= 0) return;
+    if (index === this.stack.length - 1) {
+      this.pop(result);
+      return;
+    }
+    this.stack.splice(index, 1);
+    this.publish();
+    route.complete(result);
+  }
+
+  /** The back action: pops the top route unless it refuses or is the first. */
+  async maybePop(): Promise<boolean> {
+    const route = this.top;
+    if (!route || !this.canPop()) return false;
+    if (!(await route.willPop())) return false;
+    if (this.top !== route) return false;
+    return this.pop();
+  }
+
+  popUntil(predicate: RoutePredicate): void {
+    while (this.canPop() && !predicate(this.top!)) this.pop();
+  }
+
+  private publish(): void {
+    this.snapshot = [...this.stack];
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+/** A handle that code outside the window (push handlers) uses to reach the navigator. */
+export class GlobalKey<T> {
+  currentState: T | null = null;
+}

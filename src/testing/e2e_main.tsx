@@ -1,0 +1,30 @@
+// Entry of the browser tests' page (e2e.html): the product's start-up plus test routes and a
+// small hook the tests drive the navigator through. The product (index.html) never loads it.
+import { App } from '../app/app';
+import { main } from '../main';
+import { Locale } from '../platform/locale';
+import { dialogsTestRoutes } from './dialogs_test_screen';
+
+declare global {
+  interface Window {
+    __lumvexTest?: {
+      push(route: string): void;
+      routes(): string[];
+      changeLocale(tag: string): Promise<void>;
+    };
+  }
+}
+
+window.__lumvexTest = {
+  push(route) {
+    void App.navigatorKey.currentState?.pushNamed(route);
+  },
+  routes() {
+    return App.navigatorKey.currentState?.history.map((r) => r.settings.name) ?? [];
+  },
+  async changeLocale(tag) {
+    await App.changeLocale(Locale.parse(tag));
+  },
+};
+
+main({ ...dialogsTestRoutes });

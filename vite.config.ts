@@ -1,0 +1,22 @@
+import { resolve } from 'node:path';
+import { defineConfig } from 'vite';
+import react from '@vitejs/plugin-react';
+
+// Two pages: the product (index.html) and the browser tests' harness (e2e.html), which adds
+// test routes. The product's chunks never import the harness.
+export default defineConfig({
+  plugins: [react()],
+  publicDir: false,
+  server: { port: 5173, strictPort: true, host: 'localhost' },
+  preview: { port: 4173, strictPort: true, host: 'localhost' },
+  build: {
+    target: 'es2022',
+    sourcemap: true,
+    rollupOptions: {
+      input: {
+        main: resolve(import.meta.dirname, 'index.html'),
+        e2e: resolve(import.meta.dirname, 'e2e.html'),
+      },
+    },
+  },
+});

@@ -1,0 +1,31 @@
+import { defineConfig } from 'vitest/config';
+import react from '@vitejs/plugin-react';
+
+// Logic runs under Node (*.test.ts); views under happy-dom (*.test.tsx).
+// Browser tests (*.e2e.ts) belong to Playwright and stay out.
+export default defineConfig({
+  plugins: [react()],
+  test: {
+    globals: true,
+    exclude: ['**/node_modules/**', '**/dist/**', '**/*.e2e.ts'],
+    projects: [
+      {
+        extends: true,
+        test: {
+          name: 'unit',
+          include: [
+            'src/**/*.test.ts',
+            'reference/**/*.test.ts',
+            'scripts/**/*.test.ts',
+            'shells/**/*.test.ts',
+          ],
+          environment: 'node',
+        },
+      },
+      {
+        extends: true,
+        test: { name: 'component', include: ['src/**/*.test.tsx'], environment: 'happy-dom' },
+      },
+    ],
+  },
+});
