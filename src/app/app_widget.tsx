@@ -54,6 +54,11 @@ export function LumvexApp({ extraRoutes }: { extraRoutes?: RouteTable } = {}): R
   const scope = useMemo<WindowScope>(() => ({ loc, frames: App.platform.frames }), [loc]);
 
   useEffect(() => {
+    // For the start-up benchmark: the first frame of the window has been drawn.
+    requestAnimationFrame(() => performance.mark('lumvex:first-frame'));
+  }, []);
+
+  useEffect(() => {
     document.title = APP_TITLE;
     document.documentElement.dir = loc.textDirection;
   }, [loc]);
