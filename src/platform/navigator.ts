@@ -217,8 +217,8 @@ export class NavigatorState {
   }
 
   /** Pops a given route wherever it lies (a dialog closing itself after others were pushed). */
-  removeRoute(route: Route, result?: unknown): void {
-    const index = this.stack.indexOf(route);
+  removeRoute<T>(route: Route<T>, result?: T): void {
+    const index = this.stack.indexOf(route as Route);
     if (index <= 0) return;
     if (index === this.stack.length - 1) {
       this.pop(result);

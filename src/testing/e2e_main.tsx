@@ -4,6 +4,7 @@ import { App } from '../app/app';
 import { main } from '../main';
 import { Locale } from '../platform/locale';
 import { dialogsTestRoutes } from './dialogs_test_screen';
+import { localeTestRoutes } from './locale_test_screen';
 
 declare global {
   interface Window {
@@ -27,4 +28,4 @@ window.__lumvexTest = {
   },
 };
 
-main({ ...dialogsTestRoutes });
+main({ ...dialogsTestRoutes, ...localeTestRoutes });

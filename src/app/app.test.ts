@@ -1,0 +1,98 @@
+import { describe, expect, it } from 'vitest';
+import { AuthData } from '../api/models/auth_data';
+import { I18n } from '../generated/i18n';
+import { Locale } from '../platform/locale';
+import { createFakePlatform } from '../platform/testing/fake_platform';
+import type { PlatformName, PreferenceValue } from '../platform/types';
+import { DNSMode } from '../service/dns_mode';
+import { AppImpl } from './app';
+
+async function initialized(stored: Record<string, PreferenceValue>, name: PlatformName = 'android') {
+  const platform = createFakePlatform({ name, stored: { Version: 46, ...stored } });
+  const app = new AppImpl(platform);
+  await expect(app.initialize()).resolves.toBe(true);
+  return { app, platform };
+}
+
+describe('AppImpl.initialize', () => {
+  it.each<[PlatformName, string, string]>([
+    ['android', '2.0.0', '200'],
+    ['ios', '2.0.0', '200'],
+    ['macos', '1.0.0', '114'],
+    ['other', '1.0.0', '114'],
+  ])('on %s takes version %s build %s', async (name, version, buildNumber) => {
+    const { app } = await initialized({}, name);
+    expect(app.packageInfo).toEqual({ version, buildNumber });
+  });
+
+  it('loads tokens, account, node and DNS settings from the store', async () => {
+    const { app } = await initialized({
+      AccessToken: 'a',
+      RefreshToken: 'r',
+      Account: JSON.stringify({ uid: 'u1', type: 'pro' }),
+      SelectedNode: JSON.stringify({ idname: 'jp-1', name: 'Tokyo' }),
+      DNSMode: 'DNSMode.TCP_Override',
+      PrimaryDNS: '1.1.1.1',
+      IsSecondaryDNSOverVPN: false,
+    });
+    expect(app.authData).toEqual(new AuthData('a', 'r'));
+    expect(app.account?.uid).toBe('u1');
+    expect(app.selectedNode?.idname).toBe('jp-1');
+    expect(app.dnsMode).toBe(DNSMode.TCP_Override);
+    expect(app.primaryDNS).toBe('1.1.1.1');
+    expect(app.isSecondaryDNSOverVPN).toBe(false);
+  });
+
+  it('ends the guarded group at its first error, reports it, and keeps the remaining defaults', async () => {
+    const { app, platform } = await initialized({
+      SelectedNode: JSON.stringify({ idname: 'jp-1' }),
+      DNSMode: 'DNSMode.Unknown',
+      PrimaryDNS: '1.1.1.1',
+    });
+    expect(app.selectedNode?.idname).toBe('jp-1');
+    expect(app.dnsMode).toBe(DNSMode.TCP_Fallback);
+    expect(app.primaryDNS).toBe('8.8.8.8');
+    expect(platform.errorReporter.exceptions).toHaveLength(1);
+    expect(platform.logLines).toEqual(['Error: Unknown DNS mode: DNSMode.Unknown']);
+  });
+
+  it('fails for a stored account that cannot be read', async () => {
+    const platform = createFakePlatform({ stored: { Version: 46, Account: '{' } });
+    await expect(new AppImpl(platform).initialize()).rejects.toThrow(SyntaxError);
+  });
+
+  it('empties a store of an older schema before reading it', async () => {
+    const { app } = await initialized({ Version: 45, AccessToken: 'old' });
+    expect(app.authData).toEqual(new AuthData(null, null));
+    expect(app.appSettings.getVersion()).toBe(46);
+  });
+
+  it('applies a stored interface locale before the window exists', async () => {
+    I18n._locale = null;
+    I18n._shouldReload = false;
+    await initialized({ LanguageCode: 'ja', CountryCode: 'JP' });
+    expect(I18n._locale).toEqual(new Locale('ja', 'JP'));
+    expect(I18n._shouldReload).toBe(true);
+  });
+});
+
+describe('AppImpl update prompt operations', () => {
+  const prompt = JSON.stringify({ ForBuildsLowerThen: 200, RedirectUrl: 'https://x.test/dl', DialogText: 'New!' });
+
+  it('postpones and ignores the stored prompt', async () => {
+    const { app, platform } = await initialized({ AppUpdateData: prompt });
+    const now = platform.clock.now();
+    await app.remindAboutUpdateLater(5);
+    const reminded = app.appSettings.getAppUpdateData()!;
+    expect(reminded.remindAfterDate!.getTime()).toBeGreaterThanOrEqual(now + 5 * 60_000);
+    await app.ignoreThisUpdate();
+    expect(app.appSettings.getAppUpdateData()!.ignoreThisUpdate).toBe(true);
+  });
+
+  it('does nothing without a stored prompt', async () => {
+    const { app } = await initialized({});
+    await app.remindAboutUpdateLater(1);
+    await app.ignoreThisUpdate();
+    expect(app.appSettings.getAppUpdateData()).toBeNull();
+  });
+});
