@@ -1,0 +1,168 @@
+import { Locale } from '../platform/locale';
+import {
+  baseSocks4Text,
+  baseSocks5Text,
+  baseTexts,
+  type LocaleTexts,
+  type TextKey,
+} from './i18n_texts';
+import { ja_JP } from './locales/ja_JP';
+import { ko_KR } from './locales/ko_KR';
+import { ru_RU } from './locales/ru_RU';
+import { zh_CN } from './locales/zh_CN';
+import { zh_TW } from './locales/zh_TW';
+
+export { baseTexts, type LocaleTexts, type TextKey } from './i18n_texts';
+
+/** One string table: a text per key, the two SOCKS texts that embed a port, the direction. */
+export interface I18n extends Readonly<Record<TextKey, string>> {
+  SocksPortScreenUnavailablePortForSOCKS4DialogErrorText(port: string): string;
+  SocksPortScreenUnavailablePortForSOCKS5DialogErrorText(port: string): string;
+  readonly textDirection: 'ltr';
+}
+
+const textKeys = Object.keys(baseTexts) as TextKey[];
+
+// A key the language file lacks keeps the English text.
+function buildTable(overlay?: LocaleTexts): I18n {
+  const texts = {} as Record<TextKey, string>;
+  for (const key of textKeys) texts[key] = overlay?.texts[key] ?? baseTexts[key];
+  const socks4 = overlay?.socks4 ?? baseSocks4Text;
+  const socks5 = overlay?.socks5 ?? baseSocks5Text;
+  return Object.freeze({
+    ...texts,
+    SocksPortScreenUnavailablePortForSOCKS4DialogErrorText: (port: string) => socks4(port),
+    SocksPortScreenUnavailablePortForSOCKS5DialogErrorText: (port: string) => socks5(port),
+    textDirection: 'ltr' as const,
+  });
+}
+
+/** The base table: English, shown for a locale that no table matches. */
+export const baseI18n: I18n = buildTable();
+export const _I18n_en_US: I18n = buildTable();
+export const _I18n_ru_RU: I18n = buildTable(ru_RU);
+export const _I18n_zh_CN: I18n = buildTable(zh_CN);
+export const _I18n_zh_TW: I18n = buildTable(zh_TW);
+export const _I18n_ja_JP: I18n = buildTable(ja_JP);
+export const _I18n_ko_KR: I18n = buildTable(ko_KR);
+
+/** Program-wide localization state; written only on the UI loop. */
+export interface I18nStatics {
+  /** The user's choice, or the device locale adopted by the first load. */
+  _locale: Locale | null;
+  /** True between a change of `_locale` and the next load. */
+  _shouldReload: boolean;
+  /** Set by the window root; `App.changeLocale` calls it. */
+  onLocaleChanged: ((locale: Locale) => void) | null;
+  setCurrentLocale(locale: Locale): void;
+  readonly base: I18n;
+  of(context: { readonly loc: I18n }): I18n;
+  _resetForTests(): void;
+}
+
+export const I18n: I18nStatics = {
+  _locale: null,
+  _shouldReload: false,
+  onLocaleChanged: null,
+  setCurrentLocale(locale: Locale): void {
+    I18n._shouldReload = true;
+    I18n._locale = locale;
+  },
+  base: baseI18n,
+  of(context: { readonly loc: I18n }): I18n {
+    return context.loc;
+  },
+  _resetForTests(): void {
+    I18n._locale = null;
+    I18n._shouldReload = false;
+    I18n.onLocaleChanged = null;
+  },
+};
+
+const supportedLocales: readonly Locale[] = Object.freeze([
+  new Locale('en', 'US'),
+  new Locale('ru', 'RU'),
+  new Locale('zh', 'CN'),
+  new Locale('zh', 'TW'),
+  new Locale('ja', 'JP'),
+  new Locale('ko', 'KR'),
+]);
+
+const tablesByTextForm: ReadonlyMap<string, I18n> = new Map([
+  ['en_US', _I18n_en_US],
+  ['ru_RU', _I18n_ru_RU],
+  ['zh_CN', _I18n_zh_CN],
+  ['zh_TW', _I18n_zh_TW],
+  ['ja_JP', _I18n_ja_JP],
+  ['ko_KR', _I18n_ko_KR],
+]);
+
+// Bare "zh" is Simplified; only the exact "zh_TW" reaches the Traditional table.
+const tablesByLanguage: ReadonlyMap<string, I18n> = new Map([
+  ['en', _I18n_en_US],
+  ['ru', _I18n_ru_RU],
+  ['zh', _I18n_zh_CN],
+  ['ja', _I18n_ja_JP],
+  ['ko', _I18n_ko_KR],
+]);
+
+function isSupported(locale: Locale | null | undefined): boolean {
+  if (locale == null) return false;
+  return supportedLocales.some((s) => s.languageCode === locale.languageCode);
+}
+
+function tableFor(locale: Locale): I18n {
+  return (
+    tablesByTextForm.get(locale.toString()) ?? tablesByLanguage.get(locale.languageCode) ?? baseI18n
+  );
+}
+
+/** Tells the window which locales exist and which table serves a locale. */
+export const GeneratedLocalizationsDelegate = Object.freeze({
+  supportedLocales,
+  isSupported,
+  /** Synchronous, so the first frame already has its texts. */
+  load(locale: Locale): I18n {
+    // A stored or chosen locale wins over whatever the device reports.
+    if (I18n._locale === null) I18n._locale = locale;
+    I18n._shouldReload = false;
+    return tableFor(I18n._locale);
+  },
+  shouldReload(): boolean {
+    return I18n._shouldReload;
+  },
+  resolution(fallback: Locale): (deviceLocale: Locale | null | undefined) => Locale {
+    return (deviceLocale) =>
+      deviceLocale != null && isSupported(deviceLocale) ? deviceLocale : fallback;
+  },
+});
+
+/**
+ * Puts the values into a text: "{0}" takes the first, "{1}" the second, every occurrence, as
+ * plain text (no number formatting; "${0}" keeps its "$"). A value is never scanned again, so
+ * a value holding "{1}" stays as it is.
+ */
+export function fillPlaceholders(text: string, ...values: (string | number)[]): string {
+  return text.replace(/\{(\d+)\}/g, (token, index: string) => {
+    const value = values[Number(index)];
+    return value === undefined ? token : String(value);
+  });
+}
+
+/** The locales the window declares, in the order it declares them. */
+export const supportedAppLocales: readonly Locale[] = Object.freeze([
+  new Locale('en', 'US'),
+  new Locale('ru', 'RU'),
+  new Locale('zh', 'CN'),
+  new Locale('zh', 'TW'),
+  new Locale('ja', 'JP'),
+  new Locale('ko', 'KR'),
+  new Locale('zh'),
+  new Locale('zh', undefined, 'Hans'),
+  new Locale('zh', undefined, 'Hant'),
+  new Locale('zh', 'CN', 'Hans'),
+  new Locale('zh', 'TW', 'Hant'),
+  new Locale('zh', 'HK', 'Hant'),
+]);
+
+export const fallbackLocale: Locale = new Locale('en', 'US');
