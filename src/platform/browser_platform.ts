@@ -1,3 +1,4 @@
+import { Device } from '@capacitor/device';
 import { capacitorPreferencesBackend } from './capacitor_preferences';
 import { Locale } from './locale';
 import { MemoryBackedPreferences } from './preferences';
@@ -10,7 +11,6 @@ import {
   type Frames,
   type Platform,
   type PlatformName,
-  type TimerHandle,
   type UrlOpener,
 } from './types';
 import { safeWebUrl } from './url';
@@ -25,6 +25,8 @@ export function platformFromQuery(search: string): PlatformName {
     case 'macos':
     case 'windows':
       return value;
+    case null:
+    case undefined:
     default:
       return 'other';
   }
@@ -32,10 +34,10 @@ export function platformFromQuery(search: string): PlatformName {
 
 export const realClock: Clock = {
   now: () => Date.now(),
-  setTimeout: (callback, ms) => window.setTimeout(callback, ms) as TimerHandle,
-  clearTimeout: (handle) => window.clearTimeout(handle as number | undefined),
-  setInterval: (callback, ms) => window.setInterval(callback, ms) as TimerHandle,
-  clearInterval: (handle) => window.clearInterval(handle as number | undefined),
+  setTimeout: (callback, ms) => window.setTimeout(callback, ms),
+  clearTimeout: (handle) => window.clearTimeout(handle as number),
+  setInterval: (callback, ms) => window.setInterval(callback, ms),
+  clearInterval: (handle) => window.clearInterval(handle as number),
 };
 
 export const browserFrames: Frames = {
@@ -92,6 +94,12 @@ export function createBrowserPlatform(): Platform {
     urlOpener: createBrowserUrlOpener(debugLog),
     // The browser and desktop builds carry the product's own version.
     getPackageInfo: async () => ({ version: '1.0.0', buildNumber: '114' }),
+    // Capacitor's web Device plugin keeps a generated identifier in the browser's storage.
+    device: {
+      getIdentifier: async () => (await Device.getId()).identifier,
+      getName: async () => (await Device.getInfo()).name ?? null,
+    },
+    randomUUID: () => crypto.randomUUID(),
     frames: browserFrames,
     lifecycle: browserLifecycle,
     deviceLocale: () => Locale.parse(navigator.language || 'en-US'),

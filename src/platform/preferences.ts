@@ -110,7 +110,7 @@ function decode(raw: string): PreferenceValue | undefined {
       return value;
     }
     if (Array.isArray(value) && value.every((item) => typeof item === 'string')) {
-      return Object.freeze(value as string[]);
+      return Object.freeze(value);
     }
     return raw;
   } catch {

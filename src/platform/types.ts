@@ -126,6 +126,13 @@ export interface AppLifecycle {
   onResumed(listener: () => void): () => void;
 }
 
+export interface DeviceInfo {
+  /** Android's identifier, iOS's identifier for the vendor; null where the platform has none. */
+  getIdentifier(): Promise<string | null>;
+  /** The device's or computer's name; null where the platform has none. */
+  getName(): Promise<string | null>;
+}
+
 /** Everything the shared code takes from the shell it runs in. */
 export interface Platform {
   readonly identity: PlatformIdentity;
@@ -136,6 +143,9 @@ export interface Platform {
   readonly debugLog: DebugLog;
   readonly urlOpener: UrlOpener;
   getPackageInfo(): Promise<PackageInfo>;
+  readonly device: DeviceInfo;
+  /** A random version-4 UUID. */
+  randomUUID(): string;
   readonly frames: Frames;
   readonly lifecycle: AppLifecycle;
   /** The device's preferred interface language. */

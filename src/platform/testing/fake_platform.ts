@@ -46,9 +46,9 @@ export class ManualFrames implements Frames {
 
 const systemClock: Clock = {
   now: () => Date.now(),
-  setTimeout: (cb, ms) => setTimeout(cb, ms) as unknown as ReturnType<Clock['setTimeout']>,
+  setTimeout: (cb, ms) => setTimeout(cb, ms),
   clearTimeout: (h) => clearTimeout(h as unknown as ReturnType<typeof setTimeout>),
-  setInterval: (cb, ms) => setInterval(cb, ms) as unknown as ReturnType<Clock['setInterval']>,
+  setInterval: (cb, ms) => setInterval(cb, ms),
   clearInterval: (h) => clearInterval(h as unknown as ReturnType<typeof setInterval>),
 };
 
@@ -59,6 +59,8 @@ export interface FakePlatformOptions {
   clock?: Clock;
   deviceLocale?: string;
   packageInfo?: { version: string; buildNumber: string };
+  deviceIdentifier?: string | null;
+  deviceName?: string | null;
 }
 
 export interface FakePlatform extends Platform {
@@ -91,6 +93,14 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
       canOpen: async (url) => /^https?:/i.test(url),
     },
     getPackageInfo: async () => options.packageInfo ?? { version: '2.0.0', buildNumber: '200' },
+    device: {
+      getIdentifier: async () => (options.deviceIdentifier === undefined ? 'device-id-1' : options.deviceIdentifier),
+      getName: async () => (options.deviceName === undefined ? 'Test Phone' : options.deviceName),
+    },
+    randomUUID: (() => {
+      let n = 0;
+      return () => `00000000-0000-4000-8000-${String(++n).padStart(12, '0')}`;
+    })(),
     frames: new ManualFrames(),
     lifecycle: { onResumed: () => () => undefined },
     deviceLocale: () => Locale.parse(options.deviceLocale ?? 'en-US'),

@@ -1,0 +1,364 @@
+import { describe, expect, it } from 'vitest';
+import { ApiError } from '../api/api_server';
+import { AuthData } from '../api/models/auth_data';
+import { FakeHttp, jsonResponse } from '../api/testing/fake_http';
+import { buildConfig } from '../platform/config';
+import { FakeClock } from '../platform/testing/fake_clock';
+import { createFakePlatform } from '../platform/testing/fake_platform';
+import type { HttpRequest, PlatformName, PreferenceValue } from '../platform/types';
+import { AppImpl, type FacadeServices } from './app';
+
+type Handler = (body: Record<string, unknown>, request: HttpRequest) => unknown;
+
+/** A backend behind every base address, answering by path; unknown paths answer 404. */
+function fakeBackend(handlers: Record<string, Handler>) {
+  const http = new FakeHttp();
+  const calls: string[] = [];
+  for (const origin of buildConfig.apiBaseUrls) {
+    http.route(origin, async (request) => {
+      const path = new URL(request.url).pathname;
+      calls.push(path);
+      const handler = handlers[path];
+      if (!handler) return jsonResponse(404, { success: false });
+      const body = request.body ? (JSON.parse(new TextDecoder().decode(request.body)) as Record<string, unknown>) : {};
+      return jsonResponse(200, handler(body, request));
+    });
+  }
+  return { http, calls };
+}
+
+const account = (type = 'free', extra: Record<string, unknown> = {}) => ({
+  uid: 'u1',
+  type,
+  username: 'a@b.co',
+  email: 'a@b.co',
+  supportUrl: 'https://support.test/chat',
+  ...extra,
+});
+
+const loginOk: Handler = () => ({
+  success: true,
+  auth: { accessToken: 'access-1', refreshToken: 'refresh-1' },
+  splashScreenAd: { imageUrl: 'https://ads.test/a.png', redirectUrl: 'https://ads.test', hideDelayInSec: 5 },
+});
+
+async function facade(
+  handlers: Record<string, Handler>,
+  options: { stored?: Record<string, PreferenceValue>; name?: PlatformName } = {},
+) {
+  const backend = fakeBackend(handlers);
+  const clock = new FakeClock();
+  const platform = createFakePlatform({
+    name: options.name ?? 'android',
+    http: backend.http.client,
+    clock,
+    stored: { Version: 46, ...options.stored },
+  });
+  const app = new AppImpl(platform);
+  const services = { calls: [] as string[], token: null as string | null };
+  const fakeServices: FacadeServices = {
+    stopVpnForLogout: async () => void services.calls.push('vpn stopped'),
+    pushToken: () => services.token,
+    unregisterFromNotifications: () => void services.calls.push('push unregistered'),
+    showSupportChat: async (id) => void services.calls.push(`chat ${id}`),
+  };
+  app.services = fakeServices;
+  await app.initialize();
+  const events: string[] = [];
+  app.eventBus.on((event) => events.push(event.constructor.name));
+  return { app, platform, clock, backend, services, events };
+}
+
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('login', () => {
+  it('stores the tokens and the account and starts monitoring', async () => {
+    const { app, platform } = await facade({ '/login': loginOk, '/account': () => ({ success: true, account: account() }) });
+    await expect(app.login('a@b.co', 'secret1')).resolves.toBe(true);
+    expect(app.authData).toEqual(new AuthData('access-1', 'refresh-1'));
+    expect(app.account?.uid).toBe('u1');
+    expect(app.isMonitoringAccount).toBe(true);
+    expect(platform.storage.raw.get('AccessToken')).toBe('"access-1"');
+    expect(JSON.parse(JSON.parse(platform.storage.raw.get('SplashScreenAd')!) as string)).toBeDefined();
+  });
+
+  it('reports and logs a refused login and stores nothing', async () => {
+    const { app, platform } = await facade({
+      '/login': () => ({ success: false, message: 'Wrong password', code: 'InvalidCredentials' }),
+    });
+    await expect(app.login('a@b.co', 'bad')).resolves.toBe(false);
+    expect(platform.errorReporter.exceptions[0]).toBeInstanceOf(ApiError);
+    expect(platform.logLines).toContain('ApiError: Wrong password');
+    expect(platform.storage.raw.has('AccessToken')).toBe(false);
+  });
+
+  it('keeps the new tokens when the account fetch fails', async () => {
+    const { app, platform } = await facade({ '/login': loginOk, '/account': () => ({ success: true, account: { uid: ' ' } }) });
+    await expect(app.login('a@b.co', 'secret1')).resolves.toBe(false);
+    expect(platform.storage.raw.get('AccessToken')).toBe('"access-1"');
+    expect(app.account).toBeNull();
+    expect(app.isMonitoringAccount).toBe(false);
+  });
+});
+
+describe('logIntoAccount', () => {
+  it('loads the account with the stored token without starting monitoring', async () => {
+    const { app } = await facade({ '/account': () => ({ success: true, account: account() }) }, { stored: { AccessToken: 't' } });
+    await expect(app.logIntoAccount()).resolves.toBe(true);
+    expect(app.account?.uid).toBe('u1');
+    expect(app.isMonitoringAccount).toBe(false);
+  });
+
+  it('logs "Failed to get account: " with the envelope message', async () => {
+    const { app, platform } = await facade(
+      { '/account': () => ({ success: false, message: 'Token expired' }) },
+      { stored: { AccessToken: 't' } },
+    );
+    await expect(app.logIntoAccount()).resolves.toBe(false);
+    expect(platform.logLines).toContain('Failed to get account: Token expired');
+    expect(platform.errorReporter.exceptions).toHaveLength(1);
+  });
+
+  it('yields false without asking the backend when there is no token', async () => {
+    const { app, backend } = await facade({});
+    await expect(app.logIntoAccount()).resolves.toBe(false);
+    expect(backend.calls).toEqual([]);
+  });
+});
+
+describe('register2', () => {
+  it('passes the backend code to the caller', async () => {
+    const { app } = await facade({
+      '/register2': () => ({ success: false, message: 'Bad code', code: 'InvalidVerificationCode' }),
+    });
+    await expect(app.register2('a@b.co', 'secret1', '000000')).rejects.toMatchObject({ code: 'InvalidVerificationCode' });
+  });
+
+  it('stores nothing when the account cannot be loaded, and everything when it can', async () => {
+    let accountAnswer: unknown = { success: true, account: { uid: '' } };
+    const { app, platform, backend } = await facade({
+      '/register2': (body) => {
+        expect(Object.keys(body)).toEqual(['platform', 'deviceUid', 'email', 'password', 'code']);
+        return { success: true, auth: { accessToken: 'a2', refreshToken: 'r2' } };
+      },
+      '/account': () => accountAnswer,
+    });
+    await expect(app.register2('a@b.co', 'secret1', '123456')).resolves.toBe(false);
+    expect(platform.storage.raw.has('AccessToken')).toBe(false);
+
+    accountAnswer = { success: true, account: account() };
+    await expect(app.register2('a@b.co', 'secret1', '123456')).resolves.toBe(true);
+    expect(app.authData?.accessToken).toBe('a2');
+    expect(app.isMonitoringAccount).toBe(true);
+    const sent = backend.http.requests.filter((r) => r.path === '/register2').map((r) => JSON.parse(r.bodyText!) as { deviceUid: string });
+    // The Android identifier is asked once and kept.
+    expect(sent.map((b) => b.deviceUid)).toEqual(['device-id-1', 'device-id-1']);
+  });
+});
+
+describe('logout', () => {
+  it('stops the VPN first, drops the push token, and clears tokens and account but not the node', async () => {
+    const { app, platform, services, backend } = await facade(
+      { '/account/removedevicetoken': () => ({ success: true }) },
+      {
+        stored: {
+          AccessToken: 't',
+          Account: JSON.stringify(account()),
+          SelectedNode: JSON.stringify({ idname: 'jp' }),
+        },
+      },
+    );
+    services.token = 'push-1';
+    expect(app.isMonitoringAccount).toBe(true);
+    await app.logout();
+    await flush();
+    expect(services.calls).toEqual(['vpn stopped', 'push unregistered']);
+    expect(backend.calls).toEqual(['/account/removedevicetoken']);
+    expect(app.isMonitoringAccount).toBe(false);
+    expect([app.account, app.authData]).toEqual([null, null]);
+    expect([...platform.storage.raw.keys()].sort()).toEqual(['SelectedNode', 'Version']);
+    await expect(app.logIntoAccount()).resolves.toBe(false);
+  });
+});
+
+describe('device identity', () => {
+  it.each<[PlatformName, string]>([
+    ['android', 'device-id-1'],
+    ['ios', 'device-id-1'],
+    ['macos', '00000000-0000-4000-8000-000000000001'],
+  ])('on %s the identifier is %s and a second call returns the stored one', async (name, expected) => {
+    const { app, platform } = await facade({}, { name });
+    await expect(app.generateOrRecoverDeviceIdentifier()).resolves.toBe(expected);
+    platform.device.getIdentifier = () => Promise.reject(new Error('not asked again'));
+    await expect(app.generateOrRecoverDeviceIdentifier()).resolves.toBe(expected);
+  });
+
+  it('keeps the UUID and reports when the platform fails', async () => {
+    const { app, platform } = await facade({});
+    platform.device.getIdentifier = () => Promise.reject(new Error('no id'));
+    await expect(app.generateOrRecoverDeviceIdentifier()).resolves.toMatch(/^00000000-0000-4000-8000-/);
+    expect(platform.errorReporter.exceptions).toHaveLength(1);
+  });
+
+  it.each<[PlatformName, string | null]>([
+    ['android', 'Test Phone'],
+    ['macos', 'Test Phone'],
+    ['windows', null],
+    ['other', null],
+  ])('device name on %s', async (name, expected) => {
+    const { app } = await facade({}, { name });
+    await expect(app.getDeviceName()).resolves.toBe(expected);
+  });
+});
+
+describe('account monitoring', () => {
+  const signedIn = { AccessToken: 't', Account: JSON.stringify(account()) };
+
+  it('runs one timer, refreshing every 60 seconds, and fires the upgrade after the update', async () => {
+    let type = 'free';
+    const { app, clock, backend, events } = await facade(
+      { '/account': () => ({ success: true, account: account(type) }) },
+      { stored: signedIn },
+    );
+    app.startMonitoringAccount();
+    expect(clock.pendingTimerCount).toBe(1);
+    await clock.advance(59_999);
+    expect(backend.calls).toEqual([]);
+    await clock.advance(1);
+    await flush();
+    expect(backend.calls).toEqual(['/account']);
+    expect(events).toEqual(['AccountUpdatedEvent']);
+
+    type = 'pro';
+    await clock.advance(60_000);
+    await flush();
+    expect(events).toEqual(['AccountUpdatedEvent', 'AccountUpdatedEvent', 'AccountUpgradedEvent']);
+    await clock.advance(60_000);
+    await flush();
+    expect(events.slice(3)).toEqual(['AccountUpdatedEvent']);
+  });
+
+  it('lets only one refresh run at a time', async () => {
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const { app, backend } = await facade(
+      { '/account': async () => ({ success: true, account: account() }) },
+      { stored: signedIn },
+    );
+    backend.http.route(buildConfig.apiBaseUrls[0]!, async (request) => {
+      backend.calls.push(new URL(request.url).pathname);
+      await gate;
+      return jsonResponse(200, { success: true, account: account() });
+    });
+    const first = app.updateAccount();
+    await app.updateAccount();
+    expect(app.isUpdatingAccount).toBe(true);
+    release();
+    await first;
+    expect(app.isUpdatingAccount).toBe(false);
+    expect(backend.calls).toEqual(['/account']);
+  });
+
+  describe('update prompts', () => {
+    const offer = (below: number) => ({ ForBuildsLowerThen: below, RedirectUrl: 'https://dl.test', DialogText: 'Update' });
+
+    async function withOffer(below: number) {
+      let current = below;
+      const setup = await facade(
+        { '/account': () => ({ success: true, account: account(), appUpdateData: offer(current) }) },
+        { stored: signedIn, name: 'macos' },
+      );
+      // Refreshes here are driven by the test alone.
+      setup.app.stopMonitoringAccount();
+      return { ...setup, setOffer: (n: number) => (current = n) };
+    }
+
+    it.each([
+      [115, ['AccountUpdatedEvent', 'NewVersionAvailableEvent']],
+      [114, ['AccountUpdatedEvent']],
+    ])('build 114 with an offer for builds lower than %i', async (below, expected) => {
+      const { app, events } = await withOffer(below);
+      await app.updateAccount();
+      await flush();
+      expect(events).toEqual(expected);
+    });
+
+    it('stays quiet after "ignore" until a higher offer comes', async () => {
+      const { app, events, setOffer } = await withOffer(115);
+      await app.updateAccount();
+      await app.ignoreThisUpdate();
+      await app.updateAccount();
+      await flush();
+      expect(events.filter((e) => e === 'NewVersionAvailableEvent')).toHaveLength(1);
+      setOffer(116);
+      await app.updateAccount();
+      await flush();
+      expect(events.filter((e) => e === 'NewVersionAvailableEvent')).toHaveLength(2);
+    });
+
+    it('waits out a reminder of five minutes', async () => {
+      const { app, events, clock, platform } = await withOffer(115);
+      await app.updateAccount();
+      await app.remindAboutUpdateLater(5);
+      await clock.advance(4 * 60_000);
+      await app.updateAccount();
+      await flush();
+      expect(events.filter((e) => e === 'NewVersionAvailableEvent')).toHaveLength(1);
+      // The postponed refresh logs the reminder date and the current time.
+      expect(platform.logLines).toHaveLength(2);
+      await clock.advance(60_001);
+      await app.updateAccount();
+      await flush();
+      expect(events.filter((e) => e === 'NewVersionAvailableEvent')).toHaveLength(2);
+    });
+  });
+});
+
+describe('the advertisement rule', () => {
+  const ad = (interval?: number) =>
+    JSON.stringify({ imageUrl: 'i', redirectUrl: 'r', hideDelayInSec: 3, presentNotMoreOftenThenInSec: interval ?? null });
+
+  it('is due for an advertisement without an interval and never without one stored', async () => {
+    expect((await facade({})).app.shouldShowSplashScreenAd()).toBe(false);
+    expect((await facade({}, { stored: { SplashScreenAd: ad() } })).app.shouldShowSplashScreenAd()).toBe(true);
+  });
+
+  it('is due again one second after the interval has passed', async () => {
+    const { app, clock } = await facade({}, { stored: { SplashScreenAd: ad(3600) } });
+    await app.appSettings.setSplashScreenAdLastShowDate(new Date(clock.now()));
+    await clock.advance(3600_000);
+    expect(app.shouldShowSplashScreenAd()).toBe(false);
+    await clock.advance(1000);
+    expect(app.shouldShowSplashScreenAd()).toBe(true);
+  });
+});
+
+describe('showSupportChat', () => {
+  it.each<[PlatformName, Record<string, PreferenceValue>, string[], string[]]>([
+    ['macos', { Account: JSON.stringify(account()) }, [], ['https://support.test/chat']],
+    ['macos', {}, [], [buildConfig.supportChatUrl]],
+    ['android', { AccessToken: 't', Account: JSON.stringify(account()) }, ['chat a@b.co'], []],
+    ['android', {}, ['chat device-id-1'], []],
+  ])('on %s with %j', async (name, stored, chats, opened) => {
+    const { app, services, platform } = await facade({}, { name, stored });
+    await app.showSupportChat();
+    await flush();
+    expect(services.calls).toEqual(chats);
+    expect(platform.openedUrls).toEqual(opened);
+  });
+});
+
+describe('referral codes', () => {
+  it('updates the account and announces it when the code is bound or customized', async () => {
+    const { app, events } = await facade(
+      { '/account/bindreferralcode': () => ({ success: true }), '/account/customizereferralcode': () => ({ success: true }) },
+      { stored: { AccessToken: 't', Account: JSON.stringify(account('pro', { canBindReferrer: true })) } },
+    );
+    await expect(app.bindReferralCode('FRIEND1')).resolves.toBe(true);
+    await expect(app.customizeReferralCode('MYCODE7')).resolves.toBe(true);
+    await flush();
+    expect(app.account).toMatchObject({ canBindReferrer: false, customReferralCode: 'MYCODE7' });
+    expect(app.appSettings.getAccount()).toMatchObject({ canBindReferrer: false, customReferralCode: 'MYCODE7' });
+    expect(events).toEqual(['AccountUpdatedEvent', 'AccountUpdatedEvent']);
+  });
+});
