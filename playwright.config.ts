@@ -43,10 +43,20 @@ export default defineConfig({
     trace: 'retain-on-failure',
     screenshot: 'only-on-failure',
   },
-  webServer: {
-    command: `npx vite preview --strictPort --port ${previewPort}`,
-    url: `http://localhost:${previewPort}`,
-    reuseExistingServer: !process.env.CI,
-    timeout: 60_000,
-  },
+  // The built app and the reference backend (a fresh in-memory database each run).
+  webServer: [
+    {
+      command: `npx vite preview --strictPort --port ${previewPort}`,
+      url: `http://localhost:${previewPort}`,
+      reuseExistingServer: !process.env.CI,
+      timeout: 60_000,
+    },
+    {
+      command: 'npx tsx reference/backend/main.ts',
+      url: 'http://127.0.0.1:18080/health',
+      env: { BACKEND_DB_PATH: ':memory:', BACKEND_REQUEST_LOG: 'false' },
+      reuseExistingServer: !process.env.CI,
+      timeout: 60_000,
+    },
+  ],
 });
