@@ -1,7 +1,9 @@
 import { createRoot } from 'react-dom/client';
 import { LumvexApp } from './app/app_widget';
 import { createApp } from './app/app';
+import { Capacitor } from '@capacitor/core';
 import { createBrowserPlatform } from './platform/browser_platform';
+import { createCapacitorPlatform } from './platform/capacitor_platform';
 import { buildConfig, type BuildConfig } from './platform/config';
 import type { Platform, PlatformIdentity } from './platform/types';
 import type { RouteTable } from './platform/navigator';
@@ -38,8 +40,14 @@ export function mountInto(element: HTMLElement): (root: React.ReactNode) => void
   return (root) => createRoot(element).render(root);
 }
 
+/** The platform object of the shell the web build runs in. */
+export function platformForShell(): Platform {
+  if (Capacitor.isNativePlatform()) return createCapacitorPlatform();
+  return createBrowserPlatform();
+}
+
 export function main(extraRoutes?: RouteTable): void {
-  const platform = createBrowserPlatform();
+  const platform = platformForShell();
   // Reported inside; nothing else to do without a window.
   mainAsync(platform, mountInto(document.getElementById('root')!), extraRoutes).catch(() => undefined);
 }

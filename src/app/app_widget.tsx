@@ -32,6 +32,8 @@ export function LumvexApp({ extraRoutes }: { extraRoutes?: RouteTable } = {}): R
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  useEffect(() => App.platform.lifecycle.onBackButton(() => void navigator.maybePop()), [navigator]);
+
   useMemo(() => {
     I18n.onLocaleChanged = (locale: Locale) => {
       I18n.setCurrentLocale(locale);

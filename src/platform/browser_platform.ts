@@ -25,8 +25,6 @@ export function platformFromQuery(search: string): PlatformName {
     case 'macos':
     case 'windows':
       return value;
-    case null:
-    case undefined:
     default:
       return 'other';
   }
@@ -80,6 +78,8 @@ export const browserLifecycle: AppLifecycle = {
     document.addEventListener('visibilitychange', onVisibility);
     return () => document.removeEventListener('visibilitychange', onVisibility);
   },
+  // In the browser Escape stands for the back action; the navigator view listens for it.
+  onBackButton: () => () => undefined,
 };
 
 export function createBrowserPlatform(): Platform {

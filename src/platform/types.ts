@@ -124,6 +124,8 @@ export interface Frames {
 export interface AppLifecycle {
   /** Calls the listener each time the app comes back to the foreground; returns the unsubscribe. */
   onResumed(listener: () => void): () => void;
+  /** The phone's back action (Android); returns the unsubscribe. */
+  onBackButton(listener: () => void): () => void;
 }
 
 export interface DeviceInfo {

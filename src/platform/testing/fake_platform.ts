@@ -102,7 +102,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
       return () => `00000000-0000-4000-8000-${String(++n).padStart(12, '0')}`;
     })(),
     frames: new ManualFrames(),
-    lifecycle: { onResumed: () => () => undefined },
+    lifecycle: { onResumed: () => () => undefined, onBackButton: () => () => undefined },
     deviceLocale: () => Locale.parse(options.deviceLocale ?? 'en-US'),
     logLines,
     openedUrls,

@@ -1,0 +1,50 @@
+import { App as CapacitorApp } from '@capacitor/app';
+import { Capacitor } from '@capacitor/core';
+import { Device } from '@capacitor/device';
+import { browserFrames, createBrowserUrlOpener, createDebugLog, realClock } from './browser_platform';
+import { capacitorHttp } from './capacitor_http';
+import { capacitorPreferencesBackend } from './capacitor_preferences';
+import { Locale } from './locale';
+import { MemoryBackedPreferences } from './preferences';
+import { createSentryReporter } from './sentry_reporter';
+import { identityOf, type Platform } from './types';
+
+/** The phone shells: identity, package information and lifecycle from the native side. */
+export function createCapacitorPlatform(): Platform {
+  const debugLog = createDebugLog();
+  const native = Capacitor.getPlatform();
+  return {
+    identity: identityOf(native === 'ios' ? 'ios' : native === 'android' ? 'android' : 'other'),
+    openPreferences: () => MemoryBackedPreferences.open(capacitorPreferencesBackend),
+    http: capacitorHttp,
+    clock: realClock,
+    errorReporter: createSentryReporter(),
+    debugLog,
+    urlOpener: createBrowserUrlOpener(debugLog),
+    getPackageInfo: async () => {
+      const info = await CapacitorApp.getInfo();
+      return { version: info.version, buildNumber: info.build };
+    },
+    device: {
+      getIdentifier: async () => (await Device.getId()).identifier,
+      getName: async () => {
+        const info = await Device.getInfo();
+        // Android has no user-given name here; its build's model names the product.
+        return (native === 'android' ? info.model : info.name) ?? null;
+      },
+    },
+    randomUUID: () => crypto.randomUUID(),
+    frames: browserFrames,
+    lifecycle: {
+      onResumed(listener) {
+        const handle = CapacitorApp.addListener('resume', listener);
+        return () => void handle.then((h) => h.remove());
+      },
+      onBackButton(listener) {
+        const handle = CapacitorApp.addListener('backButton', listener);
+        return () => void handle.then((h) => h.remove());
+      },
+    },
+    deviceLocale: () => Locale.parse(navigator.language || 'en-US'),
+  };
+}
