@@ -1,0 +1,171 @@
+import { useSyncExternalStore, type ReactNode } from 'react';
+import { App, type AppImpl } from '../app/app';
+import type { I18n } from '../generated/i18n';
+import type { NavigatorState, Route } from '../platform/navigator';
+import { lengthToCss, type Length } from './geometry';
+import { ArrowBackIcon, ArrowBackIosIcon, CancelIcon } from './icons';
+import './common.css';
+
+/**
+ * What the title bar needs of the screen: its navigator and, when known, its own route (the
+ * back button closes exactly that route) and table (the buttons' spoken labels).
+ */
+export interface CommonUIContext {
+  readonly navigator: NavigatorState;
+  readonly route?: Route;
+  readonly loc?: I18n;
+}
+
+const SLOT_WIDTH = 80;
+const ICON_SIZE = 26;
+
+// The spoken names of the two icon buttons, as a toolkit's own localizations would give them.
+const buttonLabels: Readonly<Record<string, { back: string; cancel: string }>> = {
+  en_US: { back: 'Back', cancel: 'Cancel' },
+  ru_RU: { back: 'Назад', cancel: 'Отмена' },
+  zh_CN: { back: '返回', cancel: '取消' },
+  zh_TW: { back: '返回', cancel: '取消' },
+  ja_JP: { back: '戻る', cancel: 'キャンセル' },
+  ko_KR: { back: '뒤로', cancel: '취소' },
+};
+
+function labelsFor(loc: I18n | undefined) {
+  return (loc && buttonLabels[loc.LocaleCode]) ?? buttonLabels.en_US!;
+}
+
+/** iOS and macOS draw their back arrow as a chevron. */
+function usesChevronBack(): boolean {
+  const identity = (App as AppImpl | undefined)?.platform.identity;
+  return identity !== undefined && (identity.isIOS || identity.isMacOS);
+}
+
+/** Whether there is a route below this screen's to go back to; follows the stack. */
+function useCanGoBack({ navigator, route }: CommonUIContext): boolean {
+  const history = useSyncExternalStore(navigator.subscribe, navigator.getSnapshot);
+  const index = route ? history.indexOf(route) : -1;
+  return index >= 0 ? index > 0 : history.length > 1;
+}
+
+function AppBarIconButton({
+  context,
+  kind,
+}: {
+  context: CommonUIContext;
+  kind: 'back' | 'cancel';
+}) {
+  const canGoBack = useCanGoBack(context);
+  if (!canGoBack) return <div className="app-bar-slot" style={{ width: SLOT_WIDTH }} />;
+  const label = labelsFor(context.loc)[kind];
+  const close = () => {
+    const { navigator, route } = context;
+    // Closing our own route (not "the top") keeps a double tap from closing the screen below.
+    if (route && navigator.history.includes(route)) navigator.removeRoute(route);
+    else if (!route) navigator.pop();
+  };
+  const icon =
+    kind === 'cancel' ? (
+      <CancelIcon size={ICON_SIZE} />
+    ) : usesChevronBack() ? (
+      <ArrowBackIosIcon size={ICON_SIZE} />
+    ) : (
+      <ArrowBackIcon size={ICON_SIZE} />
+    );
+  return (
+    <div className="app-bar-slot" style={{ width: SLOT_WIDTH }}>
+      <button
+        type="button"
+        className="app-bar-button"
+        aria-label={label}
+        title={label}
+        onClick={close}
+      >
+        {icon}
+      </button>
+    </div>
+  );
+}
+
+function AppBar({
+  leading,
+  title,
+  trailing,
+  backgroundColor,
+}: {
+  leading: ReactNode;
+  title: string;
+  trailing: ReactNode;
+  backgroundColor?: string | null;
+}) {
+  return (
+    <header className="app-bar" style={{ backgroundColor: backgroundColor ?? 'transparent' }}>
+      {leading}
+      <h1 className="app-bar-title">{title}</h1>
+      {trailing}
+    </header>
+  );
+}
+
+const emptySlot = () => <div className="app-bar-slot" style={{ width: SLOT_WIDTH }} />;
+
+export const CommonUI = {
+  /**
+   * The title bar of a screen that can go back: back button, centred title, empty slot.
+   * `backgroundColor` is a CSS colour (convert the design's #AARRGGBB with `argb`).
+   */
+  buildAppBar(context: CommonUIContext, title: string, backgroundColor?: string | null): ReactNode {
+    return (
+      <AppBar
+        leading={CommonUI.buildBackButton(context)}
+        title={title}
+        trailing={emptySlot()}
+        backgroundColor={backgroundColor}
+      />
+    );
+  },
+
+  /** The same bar with the cancel button on the right. */
+  buildAppBarNoBackButton(context: CommonUIContext, title: string): ReactNode {
+    return (
+      <AppBar leading={emptySlot()} title={title} trailing={CommonUI.buildCancelButton(context)} />
+    );
+  },
+
+  /** An empty 80-wide slot on the first route; otherwise a round button that closes this route. */
+  buildBackButton(context: CommonUIContext): ReactNode {
+    return <AppBarIconButton context={context} kind="back" />;
+  },
+
+  buildCancelButton(context: CommonUIContext): ReactNode {
+    return <AppBarIconButton context={context} kind="cancel" />;
+  },
+
+  /** The decorative band at the top of most screens; lay the content over it. */
+  buildBackground(width: Length, borderRadius = 128, height = 180): ReactNode {
+    const w = lengthToCss(width);
+    return (
+      <div className="background-band" aria-hidden="true" style={{ width: w }}>
+        <div className="background-band-top" style={{ height: 80 }} />
+        <div
+          className="background-band-bottom"
+          style={{ height: Math.max(0, height - 80), borderBottomRightRadius: borderRadius }}
+        />
+      </div>
+    );
+  },
+
+  /**
+   * A vertical scroller whose column fills at least the visible area: the footer sits at the
+   * bottom while the content is short, and follows the content once it is long.
+   */
+  buildScrollerWithFooter(content: ReactNode, footer: ReactNode): ReactNode {
+    return (
+      <div className="scroller-with-footer">
+        <div className="scroller-with-footer-column">
+          <div className="scroller-with-footer-content">{content}</div>
+          <div className="scroller-with-footer-spacer" />
+          <div className="scroller-with-footer-footer">{footer}</div>
+        </div>
+      </div>
+    );
+  },
+} as const;

@@ -1,0 +1,165 @@
+import type { ReactNode } from 'react';
+import type { AppUpdateData } from '../api/models/app_update_data';
+import { App } from '../app/app';
+import type { I18n } from '../generated/i18n';
+import { Route, type NavigatorState } from '../platform/navigator';
+import { DialogFrame, useRouteScope } from '../platform/navigator_view';
+import './dialogs.css';
+
+/** What a dialog needs of its caller: the navigator to show it on and the table in force. */
+export interface DialogContext {
+  readonly navigator: NavigatorState;
+  readonly loc: I18n;
+}
+
+/** True while an update prompt is on screen; a second prompt is not shown over it. */
+export let isShowingUpdateDialog = false;
+
+interface DialogAction {
+  readonly label: string;
+  /** Started before the dialog closes; the dialog closes even when it throws. */
+  readonly onPressed?: () => void;
+}
+
+interface AlertDialogProps {
+  readonly title?: string;
+  readonly body: string;
+  readonly actions: readonly DialogAction[];
+}
+
+function reportSafely(error: unknown): void {
+  try {
+    App.reportError(error);
+  } catch {
+    // Nothing more to do; the dialog still closes.
+  }
+}
+
+/** Errors of the facade calls the buttons start without waiting. */
+function startDetached(work: () => Promise<unknown>): void {
+  try {
+    void work().catch(reportSafely);
+  } catch (error) {
+    reportSafely(error);
+  }
+}
+
+function AlertDialog({ title, body, actions }: AlertDialogProps) {
+  const { navigator, route } = useRouteScope();
+  const press = (action: DialogAction) => {
+    // A second tap that lands before the dialog has gone does nothing.
+    if (!navigator.history.includes(route)) return;
+    try {
+      action.onPressed?.();
+    } catch (error) {
+      reportSafely(error);
+    }
+    navigator.removeRoute(route);
+  };
+  return (
+    <DialogFrame label={title ?? body}>
+      {title !== undefined && <h2 className="dialog-title">{title}</h2>}
+      <div className="dialog-content">{body}</div>
+      <div
+        className={actions.length > 2 ? 'dialog-actions dialog-actions-stacked' : 'dialog-actions'}
+      >
+        {actions.map((action, index) => (
+          <button key={index} type="button" className="dialog-button" onClick={() => press(action)}>
+            {action.label}
+          </button>
+        ))}
+      </div>
+    </DialogFrame>
+  );
+}
+
+/** Pushes a modal dialog route; the promise completes, with no value, once it has closed. */
+function showAlert(context: DialogContext, name: string, build: () => ReactNode): Promise<void> {
+  const route = new Route<void>({
+    settings: { name },
+    kind: 'dialog',
+    barrierDismissible: true,
+    builder: build,
+  });
+  return context.navigator.push(route).then(() => undefined);
+}
+
+/** "Error" with the message, or the unexpected-error text when there is none. */
+export function showErrorDialog(
+  context: DialogContext,
+  message: string | null | undefined,
+): Promise<void> {
+  const loc = context.loc;
+  // An empty message would leave the dialog saying nothing at all.
+  const body =
+    message === null || message === undefined || message.trim() === ''
+      ? loc.CommonErrorDialogUnexpectedErrorText
+      : message;
+  return showAlert(context, 'errorDialog', () => (
+    <AlertDialog
+      title={loc.CommonErrorDialogHeaderTitle}
+      body={body}
+      actions={[{ label: loc.CommonErrorDialogOKButtonTitle }]}
+    />
+  ));
+}
+
+/** The message with a button that reads "OK" in every language. */
+export function showSuccessDialog(context: DialogContext, message: string): Promise<void> {
+  return showAlert(context, 'successDialog', () => (
+    <AlertDialog body={message} actions={[{ label: 'OK' }]} />
+  ));
+}
+
+/** A push message's text, with a button that opens its link in the browser. */
+export function showPushDialog(
+  context: DialogContext,
+  body: string,
+  url: string | null | undefined,
+): Promise<void> {
+  const loc = context.loc;
+  return showAlert(context, 'pushDialog', () => (
+    <AlertDialog
+      body={body}
+      actions={[
+        { label: loc.PushNotificationDialogOKButtonTitle },
+        {
+          label: loc.PushNotificationDialogOpenInBrowserButtonTitle,
+          onPressed: () => App.openUrl(url),
+        },
+      ]}
+    />
+  ));
+}
+
+/** The update prompt, at most one at a time; a call while one is shown returns at once. */
+export function showUpdateDialog(context: DialogContext, updateData: AppUpdateData): Promise<void> {
+  if (isShowingUpdateDialog) return Promise.resolve();
+  isShowingUpdateDialog = true;
+  const loc = context.loc;
+  const closed = showAlert(context, 'updateDialog', () => (
+    <AlertDialog
+      body={updateData.dialogText ?? ''}
+      actions={[
+        {
+          label: loc.UpdateDialogRemindMeLaterButtonText,
+          onPressed: () => startDetached(() => App.remindAboutUpdateLater(5)),
+        },
+        {
+          label: loc.UpdateDialogIgnoreThisUpdateButtonText,
+          onPressed: () => startDetached(() => App.ignoreThisUpdate()),
+        },
+        {
+          label: loc.UpdateDialogOpenDownloadPageButtonText,
+          onPressed: () => {
+            startDetached(() => App.remindAboutUpdateLater(1));
+            App.openUrl(updateData.redirectUrl);
+          },
+        },
+      ]}
+    />
+  ));
+  return closed.finally(() => {
+    isShowingUpdateDialog = false;
+  });
+}

@@ -1,0 +1,64 @@
+import { act, render, type RenderResult } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import { WindowScopeContext, type BuildContext, type WindowScope } from '../../common/base_state';
+import { _I18n_en_US, type I18n } from '../../generated/i18n';
+import { NavigatorState, Route, type RouteTable } from '../../platform/navigator';
+import { NavigatorView } from '../../platform/navigator_view';
+import { ManualFrames } from '../../platform/testing/fake_platform';
+import type { Frames } from '../../platform/types';
+
+export interface RenderInWindowOptions {
+  /** The table in force; English by default. */
+  readonly loc?: I18n;
+  /** Post-frame callbacks; manual frames by default (call `drawFrame()`). */
+  readonly frames?: Frames;
+  /** More named routes, for screens that push by name. */
+  readonly routes?: RouteTable;
+}
+
+export interface WindowHarness extends RenderResult {
+  readonly navigator: NavigatorState;
+  readonly loc: I18n;
+  readonly frames: Frames;
+  /** What a screen on the top route would see as its context. */
+  context(): BuildContext;
+  /** Pushes another route with this content (inside act); resolves with its pop result. */
+  push(content: () => ReactNode, name?: string): Promise<unknown>;
+}
+
+/**
+ * Renders `content` as the first route "/" of a real navigator inside a window scope: the same
+ * frame the app gives its screens, without the facade's start-up.
+ */
+export function renderInWindow(
+  content: () => ReactNode,
+  options: RenderInWindowOptions = {},
+): WindowHarness {
+  const loc = options.loc ?? _I18n_en_US;
+  const frames = options.frames ?? new ManualFrames();
+  const navigator = new NavigatorState({ ...options.routes, '/': content });
+  const scope: WindowScope = { loc, frames };
+  const result = render(
+    <WindowScopeContext.Provider value={scope}>
+      <div className="app-window">
+        <NavigatorView navigator={navigator} />
+      </div>
+    </WindowScopeContext.Provider>,
+  );
+  return {
+    ...result,
+    navigator,
+    loc,
+    frames,
+    context() {
+      return { navigator, route: navigator.top!, loc };
+    },
+    push(pushed, name = '/pushed') {
+      let popped!: Promise<unknown>;
+      act(() => {
+        popped = navigator.push(new Route({ settings: { name }, builder: pushed }));
+      });
+      return popped;
+    },
+  };
+}
