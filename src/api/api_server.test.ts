@@ -1,0 +1,340 @@
+import type { PlatformName } from '../platform/types';
+import { ApiError, ApiServer, type RequestParams, type ResponseParser } from './api_server';
+import {
+  answer,
+  hang,
+  jsonResponse,
+  ManualResponder,
+  rawResponse,
+  type FakeResponder,
+} from './testing/fake_http';
+import { configureTestApi, TEST_BASE_URLS, type TestApi } from './testing/configure_api';
+
+const url = (index: number): string => TEST_BASE_URLS[index]!;
+const ok = answer(jsonResponse(200, { success: true, value: 42 }));
+
+// The request operations are private; the operations' table covers them through the public API.
+function post<T, D>(
+  parser: ResponseParser<T> | null,
+  defaultValue: D,
+  params: RequestParams | null = { a: 1 },
+  token: string | null = 'tok',
+): Promise<T | D> {
+  return ApiServer['_invokePostMethod']('/m', parser, params, token, defaultValue);
+}
+
+function get<T>(parser: ResponseParser<T> | null, token: string | null = 'tok'): Promise<T | null> {
+  return ApiServer['_invokeGetMethod']('/g', parser, token);
+}
+
+const identity = (answer: unknown): unknown => answer;
+
+let api: TestApi;
+beforeEach(() => {
+  api = configureTestApi();
+});
+
+describe('failover', () => {
+  it('moves past a refusing entry, keeps the one that answered for the next request', async () => {
+    api.http.route(url(1), ok);
+
+    await expect(post(identity, null)).resolves.toEqual({ success: true, value: 42 });
+    expect(api.http.origins).toEqual([url(0), url(1)]);
+    expect(ApiServer.currentBaseUrlIndex).toBe(1);
+    expect(api.reporting.captured).toHaveLength(1);
+    expect(api.reporting.lines).toEqual([
+      'Error calling api method 2 /m: TypeError: Failed to fetch',
+    ]);
+
+    await post(identity, null);
+    expect(api.http.origins.slice(2)).toEqual([url(1)]);
+  });
+
+  it('wraps from the last entry to the first', async () => {
+    ApiServer.resetBaseUrlIndex(9);
+    api.http.route(url(0), ok);
+
+    await post(identity, null);
+    expect(api.http.origins).toEqual([url(9), url(0)]);
+    expect(ApiServer.currentBaseUrlIndex).toBe(0);
+  });
+
+  it('lets concurrent failing requests each move the shared index', async () => {
+    const manual = new ManualResponder();
+    for (const origin of TEST_BASE_URLS) api.http.route(origin, manual.responder);
+    const flush = () => api.clock.flush();
+    const okResponse = jsonResponse(200, { success: true });
+
+    const a = post(identity, null);
+    const b = post(identity, null);
+    await flush();
+    const [a0, b0] = [manual.next(), manual.next()];
+    a0.fail();
+    await flush(); // A moves the index to 1 and tries there
+    const a1 = manual.next();
+    b0.fail();
+    await flush(); // B moves it to 2: B never tries entry 1
+    const b2 = manual.next();
+    b2.respond(okResponse);
+    await b;
+    a1.fail();
+    await flush(); // A moves it to 3: A never tries entry 2
+    manual.next().respond(okResponse);
+    await a;
+
+    expect(api.http.origins).toEqual([url(0), url(0), url(1), url(2), url(3)]);
+    expect(api.http.requests.map((r) => r.url)).toEqual(
+      [a0, b0, a1, b2].map((e) => e.request.url).concat(url(3) + '/m'),
+    );
+    expect(ApiServer.currentBaseUrlIndex).toBe(3);
+  });
+
+  it('returns the default after ten POST attempts that all time out, index where it started', async () => {
+    ApiServer.resetBaseUrlIndex(3);
+    for (const origin of TEST_BASE_URLS) api.http.route(origin, hang);
+    let settled = false;
+    const call = post(identity, 'default').finally(() => (settled = true));
+
+    await api.clock.advance(10 * 30_000 - 1);
+    expect(settled).toBe(false);
+    await api.clock.advance(1);
+    await expect(call).resolves.toBe('default');
+    expect(api.http.origins).toEqual([...TEST_BASE_URLS.slice(3), ...TEST_BASE_URLS.slice(0, 3)]);
+    expect(ApiServer.currentBaseUrlIndex).toBe(3);
+    // Running out of time is no error of the program's.
+    expect(api.reporting.captured).toEqual([]);
+    expect(api.clock.pendingTimerCount).toBe(0);
+  });
+
+  it('gives a GET attempt the same time limit, then moves on', async () => {
+    api.http.route(url(0), hang).route(url(1), ok);
+    const call = get(identity);
+
+    await api.clock.advance(30_000);
+    await expect(call).resolves.toEqual({ success: true, value: 42 });
+    expect(api.http.origins).toEqual([url(0), url(1)]);
+    expect(api.http.requests[0]!.signal?.aborted).toBe(true);
+  });
+
+  it('clears the timer of an attempt that answered in time', async () => {
+    api.http.route(url(0), ok);
+    await post(identity, null);
+    expect(api.clock.pendingTimerCount).toBe(0);
+  });
+});
+
+describe('POST answers', () => {
+  it.each([200, 401, 403, 422])('reads status %i as the answer', async (status) => {
+    api.http.route(url(0), answer(jsonResponse(status, { success: true, n: status })));
+    await expect(post(identity, null)).resolves.toEqual({ success: true, n: status });
+    expect(api.http.requests).toHaveLength(1);
+  });
+
+  it.each([500, 404, 301, 204])('moves on after status %i', async (status) => {
+    api.http.route(url(0), answer(jsonResponse(status, { success: true }))).route(url(1), ok);
+    await expect(post(identity, null)).resolves.toEqual({ success: true, value: 42 });
+    expect(api.http.origins).toEqual([url(0), url(1)]);
+    expect(api.reporting.captured).toEqual([]);
+  });
+
+  it('raises the envelope of a 401 as ApiError without moving on', async () => {
+    const envelope = { success: false, message: 'Token expired', code: 'Unauthorized' };
+    api.http.route(url(0), answer(jsonResponse(401, envelope))).route(url(1), ok);
+
+    const error: unknown = await post(identity, null).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(ApiError);
+    expect(error).toMatchObject({ message: 'Token expired', code: 'Unauthorized' });
+    expect(api.http.requests).toHaveLength(1);
+    expect(ApiServer.currentBaseUrlIndex).toBe(0);
+    expect(api.reporting.lines).toEqual(['Error calling api method 1 /m: Token expired']);
+    expect(api.reporting.captured).toEqual([]);
+  });
+
+  it('raises ApiError even without a parser, with absent members as empty message and no code', async () => {
+    api.http.route(url(0), answer(jsonResponse(200, { success: false })));
+    await expect(post(null, true)).rejects.toMatchObject({
+      name: 'ApiError',
+      message: '',
+      code: null,
+    });
+  });
+
+  it.each([
+    ['a "message" that is a number', { success: false, message: 7, code: 'X' }],
+    ['a "code" that is an object', { success: false, message: 'm', code: { a: 1 } }],
+  ])('treats an envelope with %s as a failed attempt', async (_, envelope) => {
+    api.http.route(url(0), answer(jsonResponse(422, envelope))).route(url(1), ok);
+    await expect(post(identity, null)).resolves.toEqual({ success: true, value: 42 });
+    expect(api.reporting.captured).toHaveLength(1);
+    expect(api.reporting.lines[0]).toMatch(/^Error calling api method 2 \/m: JsonFormatError: /);
+  });
+
+  it.each<[string, FakeResponder]>([
+    ['malformed JSON', answer(rawResponse(200, '{"success": tr', 'application/json'))],
+    [
+      'bytes that are not UTF-8',
+      answer(rawResponse(200, new Uint8Array([0x22, 0xff, 0x22]), 'application/json')),
+    ],
+    ['a parser that fails', answer(jsonResponse(200, []))],
+  ])('reports %s and moves on', async (_, responder) => {
+    api.http.route(url(0), responder).route(url(1), answer(jsonResponse(200, { ok: 1 })));
+    const parser = (a: unknown) => {
+      if (Array.isArray(a)) throw new TypeError('unexpected list');
+      return a;
+    };
+    await expect(post(parser, null)).resolves.toEqual({ ok: 1 });
+    expect(api.reporting.captured).toHaveLength(1);
+    expect(ApiServer.currentBaseUrlIndex).toBe(1);
+  });
+
+  it('hands the text of a non-JSON answer to the parser, or returns the default without one', async () => {
+    api.http.route(url(0), answer(rawResponse(200, '<html>down</html>', 'text/html')));
+    await expect(post(identity, null)).resolves.toBe('<html>down</html>');
+    await expect(post(null, 'default')).resolves.toBe('default');
+  });
+
+  it('returns the default for a JSON answer when there is no parser', async () => {
+    api.http.route(url(0), ok);
+    await expect(post(null, false)).resolves.toBe(false);
+  });
+
+  it.each<[string, string | undefined, number[], string]>([
+    ['JSON without a charset as UTF-8', 'application/json', [0x22, 0xc3, 0xa9, 0x22], 'é'],
+    [
+      'JSON with a named charset in that charset',
+      'application/json; charset=ISO-8859-1',
+      [0x22, 0xe9, 0x22],
+      'é',
+    ],
+    ['other text without a charset as ISO-8859-1', 'text/plain', [0xe9, 0x80], 'é\u0080'],
+    ['a body without a content type as ISO-8859-1', undefined, [0xe9], 'é'],
+    [
+      'other text with a named charset in that charset',
+      'text/plain; charset="utf-8"',
+      [0xc3, 0xa9],
+      'é',
+    ],
+    ['a charset no decoder knows as the default', 'text/plain; charset=x-unknown', [0xe9], 'é'],
+    ['a content type in capitals as JSON', 'Application/JSON', [0x22, 0xc3, 0xa9, 0x22], 'é'],
+  ])('decodes %s', async (_, contentType, bytes, expected) => {
+    api.http.route(url(0), answer(rawResponse(200, new Uint8Array(bytes), contentType)));
+    await expect(post(identity, null)).resolves.toBe(expected);
+  });
+});
+
+describe('GET answers', () => {
+  it('returns none for "success" false without moving on or raising', async () => {
+    api.http.route(url(0), answer(jsonResponse(200, { success: false, message: 'no' })));
+    await expect(get(identity)).resolves.toBeNull();
+    expect(api.http.requests).toHaveLength(1);
+    expect(ApiServer.currentBaseUrlIndex).toBe(0);
+    expect(api.reporting.lines).toEqual([]);
+  });
+
+  it('returns none when "success" is missing', async () => {
+    api.http.route(url(0), answer(jsonResponse(200, { data: [] })));
+    await expect(get(identity)).resolves.toBeNull();
+  });
+
+  it('moves on after a 403', async () => {
+    api.http.route(url(0), answer(jsonResponse(403, { success: false }))).route(url(1), ok);
+    await expect(get(identity)).resolves.toEqual({ success: true, value: 42 });
+    expect(api.http.origins).toEqual([url(0), url(1)]);
+  });
+
+  it('reports a "success" that is not a boolean, logs the error text and moves on', async () => {
+    api.http.route(url(0), answer(jsonResponse(200, { success: 'yes' }))).route(url(1), ok);
+    await expect(get(identity)).resolves.toEqual({ success: true, value: 42 });
+    expect(api.reporting.captured).toHaveLength(1);
+    expect(api.reporting.lines).toEqual(['JsonFormatError: "success" must be a boolean']);
+  });
+
+  it('returns none when every address fails', async () => {
+    await expect(get(identity)).resolves.toBeNull();
+    expect(api.http.requests).toHaveLength(10);
+    expect(ApiServer.currentBaseUrlIndex).toBe(0);
+  });
+});
+
+describe('request', () => {
+  const common = [
+    ['Platform', 'android'],
+    ['AppMode', 'production'],
+    ['AppVersion', '1.0.0'],
+    ['AppBuild', '114'],
+  ];
+
+  it('sends a POST with the headers in order and the params as UTF-8 JSON', async () => {
+    api.http.route(url(0), ok);
+    await post(null, null, { name: 'Zoë', n: 3, native: true, none: null }, 'abc');
+    const request = api.http.requests[0]!;
+    expect(request.method).toBe('POST');
+    expect(request.url).toBe('https://api1.test/m');
+    expect(request.headers).toEqual([
+      ['Authorization', 'Bearer abc'],
+      ['Content-Type', 'application/json; charset=utf-8'],
+      ['Accept', 'application/json'],
+      ...common,
+    ]);
+    expect([...request.body!]).toEqual([
+      ...new TextEncoder().encode('{"name":"Zoë","n":3,"native":true,"none":null}'),
+    ]);
+  });
+
+  it('sends no "Authorization" without a token and no body without params', async () => {
+    api.http.route(url(0), ok);
+    await post(null, null, null, null);
+    const request = api.http.requests[0]!;
+    expect(request.headers.map(([name]) => name)).not.toContain('Authorization');
+    expect(request.body).toBeUndefined();
+  });
+
+  it('sends a GET with its headers in order, no content type and no body', async () => {
+    api.http.route(url(0), ok);
+    await get(null, 'abc');
+    await get(null, null);
+    const [withToken, without] = api.http.requests;
+    expect(withToken!.method).toBe('GET');
+    expect(withToken!.headers).toEqual([
+      ['Authorization', 'Bearer abc'],
+      ['Accept', 'application/json'],
+      ...common,
+    ]);
+    expect(without!.headers).toEqual([['Accept', 'application/json'], ...common]);
+    expect(withToken!.body).toBeUndefined();
+  });
+
+  it('reads the session values at the start of each call', async () => {
+    api.http.route(url(0), ok);
+    api.session.appMode = 'development';
+    api.session.packageInfo = { version: '2.0.1', buildNumber: '200' };
+    await post(null, null);
+    expect(api.http.requests[0]!.headers.slice(-3)).toEqual([
+      ['AppMode', 'development'],
+      ['AppVersion', '2.0.1'],
+      ['AppBuild', '200'],
+    ]);
+  });
+
+  it.each<[PlatformName, string]>([
+    ['ios', 'ios'],
+    ['android', 'android'],
+    ['windows', 'windows'],
+    ['macos', 'mac'],
+    ['other', 'unknown'],
+  ])('names the %s platform "%s"', (platform, token) => {
+    configureTestApi({ platform });
+    expect(ApiServer.buildPlatformToken()).toBe(token);
+  });
+
+  it.each<[string | null | undefined, string]>([
+    [undefined, 'en_US'],
+    [null, 'en_US'],
+    ['', 'en-US'],
+    ['ru_RU', 'ru_RU'],
+    ['zh_Hant_TW', 'zh_Hant_TW'],
+  ])('builds the locale code %j as %j', (code, expected) => {
+    api.session.localeCode = code;
+    expect(ApiServer.buildLocaleCode()).toBe(expected);
+  });
+});

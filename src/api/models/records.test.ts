@@ -1,0 +1,425 @@
+import { RecordingReporting } from '../testing/fake_http';
+import { CalculateBalanceMethodData } from '../response/calculate_balance_method_data';
+import { Account, AccountType, getAccountTypeFromString } from './account';
+import { Announcement } from './announcement';
+import { AppUpdateData } from './app_update_data';
+import { Commission } from './commission';
+import { CommissionList } from './commission_list';
+import { Invitee } from './invitee';
+import { InviteeList } from './invitee_list';
+import { JsonFormatError, type JsonObject } from './json';
+import { MainScreenText } from './main_screen_text';
+import {
+  getVpnNodeTransportFromString,
+  getVpnNodeTypeFromString,
+  VpnNode,
+  VpnNodeProtocol,
+  VpnNodeTransport,
+  VpnNodeType,
+} from './node';
+import { getOrderStatusFromString, Order, OrderStatus } from './order';
+import { PaymentMethod } from './payment_method';
+import { PaymentPlan } from './payment_plan';
+import { getPayoutStatusFromString, Payout, PayoutStatus } from './payout';
+import { setRecordReporting } from './record_errors';
+import { SplashScreenAd } from './splash_screen_ad';
+
+/** What JSON text gives, so that the readers see exactly what the transport hands them. */
+const decode = (text: string): unknown => JSON.parse(text) as unknown;
+const roundTrip = (map: object): unknown => decode(JSON.stringify(map));
+
+let reporting: RecordingReporting;
+beforeEach(() => {
+  reporting = new RecordingReporting();
+  setRecordReporting(reporting);
+});
+afterEach(() => setRecordReporting(null));
+
+describe('enumeration readers', () => {
+  it.each<[string, unknown, unknown]>([
+    ['account type "pro"', getAccountTypeFromString('pro'), AccountType.PRO],
+    ['account type "PrO"', getAccountTypeFromString('PrO'), AccountType.PRO],
+    ['account type that names no member', getAccountTypeFromString('gold'), AccountType.FREE],
+    ['account type absent', getAccountTypeFromString(null), AccountType.FREE],
+    ['node type "Free"', getVpnNodeTypeFromString('Free'), VpnNodeType.FREE],
+    ['node type that names no member', getVpnNodeTypeFromString('vip'), null],
+    ['transport "WS"', getVpnNodeTransportFromString('WS'), VpnNodeTransport.WS],
+    ['transport that names no member', getVpnNodeTransportFromString('quic'), VpnNodeTransport.WSS],
+    ['order status "COMPLETED"', getOrderStatusFromString('COMPLETED'), OrderStatus.Completed],
+    ['order status that names no member', getOrderStatusFromString('Paid'), null],
+    [
+      'payout status "processing"',
+      getPayoutStatusFromString('processing'),
+      PayoutStatus.Processing,
+    ],
+    ['payout status spelled otherwise', getPayoutStatusFromString('Canceled'), null],
+    // The type's name is part of the compared text, so a text that only ends in a member fails.
+    [
+      'a text carrying the type name',
+      getAccountTypeFromString('AccountType.PRO'),
+      AccountType.FREE,
+    ],
+  ])('%s', (_, actual, expected) => {
+    expect(actual).toBe(expected);
+  });
+});
+
+describe('Account', () => {
+  const full = {
+    uid: 'u-1',
+    type: 'pro',
+    username: 'zoe',
+    email: 'zoe@example.com',
+    expirationDate: 1_800_000_000_000,
+    trialExpirationDate: null,
+    referralCode: 'R1',
+    customReferralCode: null,
+    canBindReferrer: true,
+    shareAppUrl: 'https://example.com/s',
+    shareAppText: 'Try it',
+    supportUrl: 'https://example.com/help',
+    supportEmail: 'help@example.com',
+    canUpgradeToPro: true,
+  };
+
+  it.each([
+    ['holds only spaces', { uid: '   ' }],
+    ['is empty', { uid: '' }],
+    ['is missing', { type: 'pro' }],
+  ])('reads as no account when "uid" %s', (_, map) => {
+    expect(Account.fromJson(map)).toBeNull();
+  });
+
+  it.each([
+    ['"Pro"', { uid: 'u', type: 'Pro' }, AccountType.PRO],
+    ['one that names no member', { uid: 'u', type: 'gold' }, AccountType.FREE],
+    ['no "type"', { uid: 'u' }, AccountType.FREE],
+  ])('reads a type of %s', (_, map, type) => {
+    expect(Account.fromJson(map)?.type).toBe(type);
+  });
+
+  it('reads every member and gives an equal record back from what it writes', () => {
+    const account = Account.fromJson(full)!;
+    expect(account.expirationDate).toEqual(new Date(1_800_000_000_000));
+    expect(account.trialExpirationDate).toBeNull();
+    expect(Object.keys(account.toJson())).toEqual([
+      'uid',
+      'type',
+      'username',
+      'email',
+      'expirationDate',
+      'trialExpirationDate',
+      'referralCode',
+      'customReferralCode',
+      'canBindReferrer',
+      'shareAppUrl',
+      'shareAppText',
+      'canUpgradeToPro',
+      'supportUrl',
+      'supportEmail',
+    ]);
+    expect(Account.fromJson(roundTrip(account.toJson()))).toEqual(account);
+  });
+
+  it.each([
+    [true, true],
+    ['true', false],
+    [1, false],
+    [null, false],
+  ])('reads "canUpgradeToPro" %j as %j', (value, expected) => {
+    expect(Account.fromJson({ uid: 'u', canUpgradeToPro: value })?.canUpgradeToPro).toBe(expected);
+  });
+
+  it.each([
+    ['a number as "username"', { uid: 'u', username: 5 }],
+    ['a text as "expirationDate"', { uid: 'u', expirationDate: '2030-01-01' }],
+    ['a fraction as "expirationDate"', { uid: 'u', expirationDate: 1.5 }],
+    ['a text as "canBindReferrer"', { uid: 'u', canBindReferrer: 'yes' }],
+    ['a number as "type"', { uid: 'u', type: 1 }],
+    ['a number as "uid"', { uid: 7 }],
+  ])('fails on %s', (_, map) => {
+    expect(() => Account.fromJson(map)).toThrow(JsonFormatError);
+  });
+
+  it('is expired from the expiry on, and never without one', () => {
+    const account = Account.fromJson({
+      uid: 'u',
+      expirationDate: 1000,
+      trialExpirationDate: null,
+    })!;
+    expect(account.isExpired(999)).toBe(false);
+    expect(account.isExpired(1000)).toBe(true);
+    expect(account.isTrialExpired(1_000_000)).toBe(false);
+  });
+});
+
+describe('VpnNode', () => {
+  it('reads as no node without an "idname" member', () => {
+    expect(VpnNode.fromJson({ name: 'Tokyo', host: 'h' })).toBeNull();
+  });
+
+  it('fills the defaults for a node with "idname" only', () => {
+    expect(VpnNode.fromJson({ idname: 'jp1' })).toEqual(
+      new VpnNode({
+        type: null,
+        idname: 'jp1',
+        name: '',
+        country: '',
+        transport: VpnNodeTransport.WSS,
+        protocol: VpnNodeProtocol.SOCKS5,
+        host: '',
+        port: 443,
+        path: '',
+        sortIndex: 0,
+      }),
+    );
+    expect(VpnNode.fromJson({ idname: null })?.idname).toBe('');
+  });
+
+  it('keeps everything but the sort index through its stored form', () => {
+    const node = VpnNode.fromJson({
+      type: 'PRO',
+      idname: 'de1',
+      name: 'Frankfurt',
+      country: 'de',
+      transport: 'ws',
+      protocol: 'SOCKS5',
+      host: 'de1.example.com',
+      port: 8443,
+      path: '/t',
+      sort_index: 7,
+    })!;
+    const stored = node.toJson();
+    expect(Object.keys(stored)).toEqual([
+      'type',
+      'idname',
+      'name',
+      'country',
+      'transport',
+      'protocol',
+      'host',
+      'port',
+      'path',
+      'sortIndex',
+    ]);
+    expect(stored).toMatchObject({
+      type: 'pro',
+      transport: 'ws',
+      protocol: 'socks5',
+      sortIndex: 7,
+    });
+    expect(VpnNode.fromJson(roundTrip(stored))).toEqual({ ...node, sortIndex: 0 });
+  });
+
+  it.each([
+    ['a number as "protocol"', { idname: 'x', protocol: 5 }],
+    ['a text as "port"', { idname: 'x', port: '443' }],
+    ['a list instead of an object', [{ idname: 'x' }]],
+  ])('fails on %s', (_, value) => {
+    expect(() => VpnNode.fromJson(value)).toThrow(JsonFormatError);
+  });
+});
+
+describe('payment records', () => {
+  const plan = {
+    uid: 'p1',
+    idname: 'm1',
+    name: '1 month',
+    period: 'P1M',
+    total_price: 5,
+    price_per_day: 0.17,
+  };
+
+  it('reads plans from a list, integral prices included', () => {
+    expect(PaymentPlan.listFromJson([plan])).toEqual([
+      new PaymentPlan({ uid: 'p1', name: '1 month', totalPrice: 5, pricePerDay: 0.17 }),
+    ]);
+    expect(PaymentPlan.listFromJson(undefined)).toBeNull();
+  });
+
+  it.each([
+    ['without "total_price"', [{ ...plan, total_price: undefined }]],
+    ['with a text as "price_per_day"', [{ ...plan, price_per_day: '0.17' }]],
+    ['with a number as "period"', [{ ...plan, period: 30 }]],
+    ['that is no list', { items: [plan] }],
+    ['with an element that is no object', [plan, 'p2']],
+  ])('fails for plans %s', (_, value) => {
+    expect(() => PaymentPlan.listFromJson(value)).toThrow(JsonFormatError);
+  });
+
+  it.each([
+    ['an address', 'https://cdn.example.com/visa.png', 'https://cdn.example.com/visa.png'],
+    ['a file name', 'alipay.png', 'assets/images/alipay.png'],
+    ['nothing', null, null],
+  ])('takes the icon of a method with %s', (_, imageUrl, source) => {
+    const [method] = PaymentMethod.listFromJson([{ uid: 'm', image_url: imageUrl }])!;
+    expect(method!.imageSource()).toBe(source);
+  });
+
+  it.each([
+    ['"COMPLETED"', { uid: 'o', status: 'COMPLETED' }, OrderStatus.Completed],
+    ['that names no member', { uid: 'o', status: 'Refunded' }, null],
+  ])('reads an order status %s', (_, map, status) => {
+    expect(Order.fromJson(map)?.status).toBe(status);
+  });
+});
+
+describe('affiliate records', () => {
+  const created = 1_700_000_000_000;
+
+  it.each([
+    ['1', '{"ratio": 1, "created_date": 1700000000000}', 1],
+    ['1.0', '{"ratio": 1.0, "created_date": 1700000000000}', 1],
+    ['0.25', '{"ratio": 0.25, "created_date": 1700000000000}', 0.25],
+  ])('reads a commission ratio written as %s', (_, text, ratio) => {
+    // JSON.parse cannot tell 1 from 1.0, so refusing the former would refuse both.
+    expect(Commission.fromJson(decode(text))?.ratio).toBe(ratio);
+  });
+
+  it.each([
+    ['a payout', () => Payout.fromJson({ number: 'P1', amount: 10 })],
+    ['a commission', () => Commission.fromJson({ ratio: 0.1 })],
+    ['an invitee', () => Invitee.fromJson({ username: 'a' })],
+  ])('fails for %s without its required "created_date"', (_, read) => {
+    expect(read).toThrow(JsonFormatError);
+  });
+
+  it('fails for a level that is not an integer', () => {
+    expect(() => Invitee.fromJson({ level: 1.5, created_date: created })).toThrow(JsonFormatError);
+  });
+
+  it('reads a payout with its status in any letter case', () => {
+    const payout = Payout.fromJson({
+      number: 'P1',
+      amount: 12.5,
+      status: 'COMPLETED',
+      created_date: created,
+    });
+    expect(payout).toMatchObject({ number: 'P1', amount: 12.5, status: PayoutStatus.Completed });
+    expect(payout?.createdDate).toEqual(new Date(created));
+  });
+
+  it.each([
+    [
+      'counts its items when "totalCount" is missing',
+      { items: [{ created_date: created }, null] },
+      1,
+      1,
+    ],
+    ['takes "totalCount" as sent', { items: [], totalCount: 40 }, 40, 0],
+    ['has no items when "items" is missing', { totalCount: 3 }, 3, null],
+  ])('an invitee history %s', (_, data, totalCount, itemCount) => {
+    const list = InviteeList.fromJson(data);
+    expect(list.totalCount).toBe(totalCount);
+    expect(list.items?.length ?? null).toBe(itemCount);
+  });
+
+  it('reads a commission history with the commission reader', () => {
+    const list = CommissionList.fromJson({
+      items: [{ level: 2, ratio: 0.05, created_date: created }],
+    });
+    expect(list.items![0]).toBeInstanceOf(Commission);
+    expect(list.totalCount).toBe(1);
+  });
+
+  it('reads a balance of 0 when it is missing', () => {
+    const balance = CalculateBalanceMethodData.fromJson({ screenData: { Text: 'hi' } });
+    expect(balance.balance).toBe(0);
+    expect(balance.screenData?.text).toBe('hi');
+  });
+});
+
+describe('Announcement', () => {
+  it.each([
+    ['a space', '2024-03-05 14:30:00', new Date(2024, 2, 5, 14, 30)],
+    ['a "T"', '2024-03-05T14:30:00', new Date(2024, 2, 5, 14, 30)],
+    ['a "T" and an offset', '2024-03-05T14:30:00Z', new Date(Date.UTC(2024, 2, 5, 14, 30))],
+  ])('reads a date and time apart by %s', (_, date, expected) => {
+    expect(Announcement.fromJson({ date, text: 'News' })).toEqual(
+      new Announcement({ date: expected, text: 'News' }),
+    );
+  });
+
+  it.each([['yesterday'], ['2024-13-01T00:00:00'], [undefined]])(
+    'reads as none with the date %j',
+    (date) => {
+      expect(Announcement.fromJson({ date, text: 'News' })).toBeNull();
+    },
+  );
+});
+
+describe('readers that contain their own errors', () => {
+  it('reads a splash advertisement and writes its four members in order', () => {
+    const map = { imageUrl: 'https://x/a.png', redirectUrl: 'https://x', hideDelayInSec: 5 };
+    const ad = SplashScreenAd.fromJson(map)!;
+    expect(ad.presentNotMoreOftenThenInSec).toBeNull();
+    expect(Object.keys(ad.toJson())).toEqual([
+      'imageUrl',
+      'redirectUrl',
+      'hideDelayInSec',
+      'presentNotMoreOftenThenInSec',
+    ]);
+    expect(SplashScreenAd.fromJson(roundTrip(ad.toJson()))).toEqual(ad);
+  });
+
+  it.each<[string, () => unknown]>([
+    [
+      'a splash advertisement whose "hideDelayInSec" is a text',
+      () => SplashScreenAd.fromJson({ hideDelayInSec: '5' }),
+    ],
+    ['a splash advertisement that is a text', () => SplashScreenAd.fromJson('ad')],
+    [
+      'a main-screen text whose "URL" is a number',
+      () => MainScreenText.fromJson({ Text: 'Hi', URL: 1 }),
+    ],
+    [
+      'an update prompt whose "ForBuildsLowerThen" is a text',
+      () => AppUpdateData.fromJson({ ForBuildsLowerThen: '115' }),
+    ],
+  ])('reads %s as none and reports the error', (_, read) => {
+    expect(read()).toBeNull();
+    expect(reporting.captured).toEqual([expect.any(JsonFormatError)]);
+    expect(reporting.lines).toEqual([expect.stringMatching(/^JsonFormatError: /)]);
+  });
+
+  it.each<[string, () => unknown]>([
+    ['splash advertisement', () => SplashScreenAd.fromJson(null)],
+    ['main-screen text', () => MainScreenText.fromJson(undefined)],
+    ['update prompt', () => AppUpdateData.fromJson(null)],
+  ])('reads a missing %s as none without a report', (_, read) => {
+    expect(read()).toBeNull();
+    expect(reporting.captured).toEqual([]);
+  });
+
+  it('reads the main-screen text from its capitalised members', () => {
+    const text = MainScreenText.fromJson({ Text: 'Visit us', URL: 'https://x' })!;
+    expect(text).toMatchObject({ text: 'Visit us', url: 'https://x' });
+    expect(text.toJson()).toEqual({ Text: 'Visit us', URL: 'https://x' });
+  });
+
+  it('reads an update prompt without "ignoreThisUpdate" as not ignored, and round-trips it', () => {
+    const offer = AppUpdateData.fromJson({
+      ForBuildsLowerThen: 115,
+      RedirectUrl: 'https://x',
+      DialogText: 'Update',
+    })!;
+    expect(offer.ignoreThisUpdate).toBe(false);
+    offer.remindAfterDate = new Date(1_700_000_000_000);
+    const stored: JsonObject = offer.toJson();
+    expect(Object.keys(stored)).toEqual([
+      'ForBuildsLowerThen',
+      'RedirectUrl',
+      'DialogText',
+      'ignoreThisUpdate',
+      'remindAfterDate',
+    ]);
+    expect(AppUpdateData.fromJson(roundTrip(stored))).toEqual(offer);
+  });
+
+  it('fails, outside its own guard, for a reminder date of the wrong kind', () => {
+    expect(() =>
+      AppUpdateData.fromJson({ ForBuildsLowerThen: 115, remindAfterDate: 'soon' }),
+    ).toThrow(JsonFormatError);
+    expect(reporting.captured).toEqual([]);
+  });
+});

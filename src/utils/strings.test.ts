@@ -1,0 +1,88 @@
+import { PayoutStatus } from '../api/models/payout';
+import { StringHelper, type LevelTexts, type PayoutStatusTexts } from './strings';
+
+// The English texts of the keys these helpers read.
+const texts: LevelTexts & PayoutStatusTexts = {
+  AffiliateCommissionHistoryScreenCommissionLevel1: '1st',
+  AffiliateCommissionHistoryScreenCommissionLevel2: '2nd',
+  AffiliateCommissionHistoryScreenCommissionLevel3: '3rd',
+  AffiliateCommissionHistoryScreenCommissionLevelN: '{0}th',
+  AffiliateCommissionHistoryScreenPayoutStatusPending: 'Pending',
+  AffiliateCommissionHistoryScreenPayoutStatusCompleted: 'Payed Out',
+  AffiliateCommissionHistoryScreenPayoutStatusCancelled: 'Cancelled',
+  AffiliateCommissionHistoryScreenPayoutStatusFailed: 'Failed',
+  AffiliateCommissionHistoryScreenPayoutStatusProcessing: 'Processing',
+  AffiliateCommissionHistoryScreenPayoutStatusUnknown: 'Unknown',
+};
+
+describe('StringHelper', () => {
+  it.each<[string | null | undefined, boolean]>([
+    [undefined, true],
+    [null, true],
+    ['', true],
+    [' \t  ', true],
+    [' a ', false],
+  ])('isNullOrWhitespace(%j) is %j', (text, expected) => {
+    expect(StringHelper.isNullOrWhitespace(text)).toBe(expected);
+  });
+
+  it.each([
+    'first.last@example.com',
+    '"john doe"@example.com',
+    'user@[192.168.0.1]',
+    'a+tag@sub.example.co.uk',
+  ])('accepts the address %j', (address) => {
+    expect(StringHelper.isEmail(address)).toBe(true);
+  });
+
+  it.each([
+    ['a top-level domain of one letter', 'user@example.c'],
+    ['two dots in a row in the local part', 'first..last@example.com'],
+    ['a leading space', ' user@example.com'],
+    ['a trailing space', 'user@example.com '],
+    ['no "@"', 'user.example.com'],
+    ['the empty text', ''],
+    ['an absent text', null],
+  ])('refuses %s', (_, address) => {
+    expect(StringHelper.isEmail(address)).toBe(false);
+  });
+
+  it('writes five past two in the afternoon with hour 02, minutes 05 and no marker', () => {
+    expect(StringHelper.formatDate(new Date(2024, 6, 9, 14, 5))).toBe('2024-07-09 02:05');
+    expect(StringHelper.formatDate(new Date(2024, 6, 9, 0, 30))).toBe('2024-07-09 12:30');
+  });
+
+  it.each([
+    [0.1, '10%'],
+    [0.35, '35%'],
+    [1, '100%'],
+    [0.125, '13%'],
+  ])('formatRatio(%d) is %j', (ratio, text) => {
+    expect(StringHelper.formatRatio(ratio)).toBe(text);
+  });
+
+  it.each([
+    [1, '1st'],
+    [3, '3rd'],
+    [4, '4th'],
+    [12, '12th'],
+  ])('formatLevel(%d) is %j', (level, text) => {
+    expect(StringHelper.formatLevel(texts, level)).toBe(text);
+  });
+
+  it('replaces every "{0}" of the level text', () => {
+    const loc = { ...texts, AffiliateCommissionHistoryScreenCommissionLevelN: '{0}/{0}' };
+    expect(StringHelper.formatLevel(loc, 5)).toBe('5/5');
+  });
+
+  it.each([
+    [PayoutStatus.Pending, 'Pending', undefined],
+    [PayoutStatus.Completed, 'Payed Out', '#4CAF50'],
+    [PayoutStatus.Cancelled, 'Cancelled', '#9E9E9E'],
+    [PayoutStatus.Failed, 'Failed', '#F44336'],
+    [PayoutStatus.Processing, 'Processing', '#F9A602'],
+    [null, 'Unknown', undefined],
+  ])('shows the payout status %s as %j in %s', (status, text, color) => {
+    expect(StringHelper.buildStatus(texts, status)).toEqual({ text, color, fontSize: 13 });
+  });
+});

@@ -1,0 +1,96 @@
+import { format } from 'date-fns';
+import { PayoutStatus } from '../api/models/payout';
+
+/** The string-table texts that {@link StringHelper.formatLevel} reads. */
+export interface LevelTexts {
+  readonly AffiliateCommissionHistoryScreenCommissionLevel1: string;
+  readonly AffiliateCommissionHistoryScreenCommissionLevel2: string;
+  readonly AffiliateCommissionHistoryScreenCommissionLevel3: string;
+  readonly AffiliateCommissionHistoryScreenCommissionLevelN: string;
+}
+
+/** The string-table texts that {@link StringHelper.buildStatus} reads. */
+export interface PayoutStatusTexts {
+  readonly AffiliateCommissionHistoryScreenPayoutStatusPending: string;
+  readonly AffiliateCommissionHistoryScreenPayoutStatusCompleted: string;
+  readonly AffiliateCommissionHistoryScreenPayoutStatusCancelled: string;
+  readonly AffiliateCommissionHistoryScreenPayoutStatusFailed: string;
+  readonly AffiliateCommissionHistoryScreenPayoutStatusProcessing: string;
+  readonly AffiliateCommissionHistoryScreenPayoutStatusUnknown: string;
+}
+
+/** How a payout status is shown: its text, at font size 13, in its colour. */
+export interface StatusLabel {
+  readonly text: string;
+  /** A CSS colour; undefined keeps the surrounding text colour. */
+  readonly color: string | undefined;
+  readonly fontSize: number;
+}
+
+// Kept as the exact text it has always had, so that what counts as an address never drifts.
+const EMAIL_PATTERN = new RegExp(
+  String.raw`^(([^<>()[\]\\.,;:\s@\"]+(\.[^<>()[\]\\.,;:\s@\"]+)*)|(\".+\"))@((\[[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\])|(([a-zA-Z\-0-9]+\.)+[a-zA-Z]{2,}))$`,
+);
+
+/** "hh" is the 12-hour clock; the lists show no AM/PM marker. */
+const DATE_PATTERN = 'yyyy-MM-dd hh:mm';
+
+export class StringHelper {
+  static readonly dateFormat = DATE_PATTERN;
+
+  /** True for an absent text and for one that is empty after trimming. */
+  static isNullOrWhitespace(text: string | null | undefined): boolean {
+    return text === null || text === undefined || text.trim() === '';
+  }
+
+  static isEmail(text: string | null | undefined): boolean {
+    if (text === null || text === undefined || text === '') return false;
+    return EMAIL_PATTERN.test(text);
+  }
+
+  /** Local time as "yyyy-MM-dd hh:mm". */
+  static formatDate(date: Date): string {
+    return format(date, DATE_PATTERN);
+  }
+
+  /** 0.1 → "10%". */
+  static formatRatio(ratio: number): string {
+    return `${(ratio * 100).toFixed(0)}%`;
+  }
+
+  /** "1st", "2nd", "3rd", then the N text with the level in place of "{0}". */
+  static formatLevel(loc: LevelTexts, level: number): string {
+    switch (level) {
+      case 1:
+        return loc.AffiliateCommissionHistoryScreenCommissionLevel1;
+      case 2:
+        return loc.AffiliateCommissionHistoryScreenCommissionLevel2;
+      case 3:
+        return loc.AffiliateCommissionHistoryScreenCommissionLevel3;
+      default:
+        return loc.AffiliateCommissionHistoryScreenCommissionLevelN.replaceAll(
+          '{0}',
+          String(level),
+        );
+    }
+  }
+
+  static buildStatus(loc: PayoutStatusTexts, status: PayoutStatus | null | undefined): StatusLabel {
+    const label = (text: string, color?: string): StatusLabel => ({ text, color, fontSize: 13 });
+    switch (status) {
+      case PayoutStatus.Pending:
+        return label(loc.AffiliateCommissionHistoryScreenPayoutStatusPending);
+      case PayoutStatus.Completed:
+        return label(loc.AffiliateCommissionHistoryScreenPayoutStatusCompleted, '#4CAF50');
+      case PayoutStatus.Cancelled:
+        return label(loc.AffiliateCommissionHistoryScreenPayoutStatusCancelled, '#9E9E9E');
+      case PayoutStatus.Failed:
+        return label(loc.AffiliateCommissionHistoryScreenPayoutStatusFailed, '#F44336');
+      case PayoutStatus.Processing:
+        return label(loc.AffiliateCommissionHistoryScreenPayoutStatusProcessing, '#F9A602');
+      case null:
+      case undefined:
+        return label(loc.AffiliateCommissionHistoryScreenPayoutStatusUnknown);
+    }
+  }
+}
