@@ -407,8 +407,8 @@ export class ApiServer {
   /** `paymentPlan` and `paymentMethod` are the chosen records' uids. */
   static purchase(
     accessToken: AccessToken,
-    paymentPlan: string,
-    paymentMethod: string,
+    paymentPlan: string | null,
+    paymentMethod: string | null,
     useNativeApp: boolean,
   ): Promise<PaymentData | null> {
     return ApiServer._invokePostMethod(

@@ -406,7 +406,7 @@ export class AppImpl {
   }
 
   purchase(plan: PaymentPlan, method: PaymentMethod, useNativeApp: boolean): Promise<PaymentData | null> {
-    return ApiServer.purchase(this.authData?.accessToken, plan.uid ?? '', method.uid ?? '', useNativeApp);
+    return ApiServer.purchase(this.authData?.accessToken, plan.uid, method.uid, useNativeApp);
   }
 
   getOrder(uid: string): Promise<Order | null> {
