@@ -13,6 +13,10 @@ export default defineConfig({
     target: 'es2022',
     sourcemap: true,
     manifest: true,
+    // Images stay files: the flags alone would add hundreds of kilobytes to the start-up script.
+    assetsInlineLimit: 0,
+    // One start-up chunk on purpose: the six string tables and React load before the first frame.
+    chunkSizeWarningLimit: 700,
     rollupOptions: {
       input: {
         main: resolve(import.meta.dirname, 'index.html'),
