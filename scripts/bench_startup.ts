@@ -84,6 +84,7 @@ async function main() {
   ];
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--disable-background-networking'] });
   const times = { app: [] as number[], blank: [] as number[] };
+  const stages: Record<string, number[]> = {};
   try {
     for (let i = 0; i < runs; i++) {
       for (const [name, url] of [
@@ -99,6 +100,14 @@ async function main() {
           { timeout: 30_000 },
         );
         times[name].push(Number(await at.jsonValue()));
+        if (name === 'app') {
+          const marks = await page.evaluate(() =>
+            Object.fromEntries(
+              ['lumvex:reporter-ready', 'lumvex:initialized'].map((m) => [m, performance.getEntriesByName(m)[0]?.startTime ?? NaN]),
+            ),
+          );
+          for (const [mark, value] of Object.entries(marks)) (stages[mark] ??= []).push(value);
+        }
         await context.close();
       }
     }
@@ -110,6 +119,9 @@ async function main() {
   const kb = (n: number) => `${(n / 1024).toFixed(1)} KiB`;
   console.log(`product page start-up files, gzipped: JS ${kb(app.js)}, CSS ${kb(app.css)}`);
   console.log(`blank Vite + React page, gzipped:     JS ${kb(blank.js)}, CSS ${kb(blank.css)}`);
+  for (const [mark, values] of Object.entries(stages)) {
+    console.log(`  app ${mark.replace('lumvex:', '')} at ${median(values).toFixed(1)} ms (median)`);
+  }
   console.log(`navigation to first frame, median of ${runs}: app ${median(times.app).toFixed(1)} ms (${appPath}), blank ${median(times.blank).toFixed(1)} ms`);
 }
 

@@ -26,9 +26,12 @@ export async function mainAsync(
   extraRoutes?: RouteTable,
 ): Promise<void> {
   platform.errorReporter.init(errorReportDsn(platform.identity, buildConfig));
+  // Marks for the start-up benchmark.
+  performance.mark('lumvex:reporter-ready');
   try {
     const app = createApp(platform);
     await app.initialize();
+    performance.mark('lumvex:initialized');
     mount(<LumvexApp extraRoutes={extraRoutes} />);
   } catch (error) {
     platform.errorReporter.captureException(error);
