@@ -1,0 +1,150 @@
+import { gzipSync } from 'node:zlib';
+import { BrowserClient, defaultStackParser, makeFetchTransport, Scope } from '@sentry/browser';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { parseEnvelope, summarize } from './error_reports.ts';
+import { expectOk, list, members, startTestBackend, type Running } from './test_support.ts';
+
+const KEY = '0123456789abcdef0123456789abcdef';
+
+describe('parseEnvelope', () => {
+  it.each([
+    [
+      'JSON items, each on its line',
+      '{"event_id":"e1"}\n{"type":"event"}\n{"message":"hi"}\n{"type":"session"}\n{"sid":"s"}\n',
+      [
+        ['event', { message: 'hi' }],
+        ['session', { sid: 's' }],
+      ],
+    ],
+    [
+      'no newline at the end',
+      '{"event_id":"e1"}\n{"type":"event"}\n{"message":"hi"}',
+      [['event', { message: 'hi' }]],
+    ],
+    [
+      'a length-prefixed payload holding newlines',
+      '{}\n{"type":"attachment","length":5}\na\nb\nc\n{"type":"event","length":2}\n{}\n',
+      [
+        ['attachment', { bytes: 5 }],
+        ['event', {}],
+      ],
+    ],
+    [
+      'a payload that is not JSON',
+      '{}\n{"type":"client_report"}\nplain text\n',
+      [['client_report', 'plain text']],
+    ],
+  ])('reads %s', (_case, text, expected) => {
+    const envelope = parseEnvelope(Buffer.from(text));
+    expect(envelope.items.map((i) => [i.header.type, i.payload])).toEqual(expected);
+  });
+
+  it.each([
+    ['a header that is not JSON', 'nope\n'],
+    ['an item header that is a list', '{}\n[1]\n{}\n'],
+    ['a length beyond the body', '{}\n{"type":"attachment","length":50}\nshort'],
+  ])('refuses %s', (_case, text) => {
+    expect(() => parseEnvelope(Buffer.from(text))).toThrow();
+  });
+
+  it('summarizes message, exception and user of events only', () => {
+    const envelope = parseEnvelope(
+      Buffer.from(
+        '{}\n{"type":"event"}\n{"logentry":{"message":"templated"},"level":"info","user":{"id":"u"}}\n' +
+          '{"type":"event"}\n{"exception":{"values":[{"type":"TypeError","value":"x is undefined"}]}}\n' +
+          '{"type":"session"}\n{"sid":"s"}\n',
+      ),
+    );
+    expect(summarize(envelope).map((e) => [e.message, e.exception, e.user])).toEqual([
+      ['templated', [], { id: 'u' }],
+      [null, [{ type: 'TypeError', value: 'x is undefined' }], null],
+    ]);
+  });
+});
+
+describe('error-report sink', () => {
+  let r: Running;
+  beforeEach(async () => {
+    r = await startTestBackend({ requestLog: true });
+  });
+  afterEach(async () => {
+    await r.close();
+  });
+
+  async function reports(project?: string) {
+    const query = project === undefined ? '' : `?project=${project}`;
+    return list(
+      members(members((await expectOk(r.client.get(`/dev/error-reports${query}`))).body).data)
+        .items,
+    );
+  }
+
+  it('receives what the browser SDK sends and lists it parsed, newest first', async () => {
+    const port = new URL(r.url).port;
+    const client = new BrowserClient({
+      dsn: `http://${KEY}@127.0.0.1:${port}/3`,
+      transport: makeFetchTransport,
+      stackParser: defaultStackParser,
+      integrations: [],
+    });
+    const scope = new Scope();
+    scope.setClient(client);
+    scope.setUser({ id: 'device-1', email: 'user@example.com', ip_address: '{{auto}}' });
+    client.captureMessage('Starting GUI (1.114)', 'info', undefined, scope);
+    await client.flush(5000);
+    client.captureException(new Error('Failed to get account'), undefined, scope);
+    await client.flush(5000);
+
+    const [newest, oldest] = await reports('3');
+    expect(members(newest).events).toEqual([
+      expect.objectContaining({ exception: [{ type: 'Error', value: 'Failed to get account' }] }),
+    ]);
+    expect(members(oldest).events).toEqual([
+      expect.objectContaining({
+        message: 'Starting GUI (1.114)',
+        level: 'info',
+        user: { id: 'device-1', email: 'user@example.com', ip_address: '{{auto}}' },
+      }),
+    ]);
+    expect(await reports('1')).toEqual([]);
+    // The key sits in the query string; the log must not show it.
+    expect(r.logs.join('\n')).not.toContain(KEY);
+  });
+
+  it('accepts the key in the auth header and a gzipped body, and answers CORS for any origin', async () => {
+    const response = await fetch(`${r.url}/api/2/envelope/`, {
+      method: 'POST',
+      headers: {
+        'X-Sentry-Auth': `Sentry sentry_version=7, sentry_key=${KEY}`,
+        'Content-Encoding': 'gzip',
+        Origin: 'http://localhost:5173',
+      },
+      body: gzipSync('{"event_id":"abc"}\n{"type":"event"}\n{"message":"zipped"}\n'),
+    });
+    expect(response.status).toBe(200);
+    expect(await response.json()).toEqual({ id: 'abc' });
+    expect(response.headers.get('access-control-allow-origin')).toBe('*');
+    expect(members((await reports('2'))[0]).events).toEqual([
+      expect.objectContaining({ message: 'zipped' }),
+    ]);
+  });
+
+  it.each([
+    ['no key', '/api/1/envelope/', 401],
+    ['a malformed key', '/api/1/envelope/?sentry_key=nope', 401],
+    ['a project that is no number', `/api/x/envelope/?sentry_key=${KEY}`, 404],
+  ])('refuses %s', async (_case, path, status) => {
+    const response = await fetch(`${r.url}${path}`, { method: 'POST', body: '{}\n' });
+    expect(response.status).toBe(status);
+    expect(await reports()).toEqual([]);
+  });
+
+  it('answers a malformed envelope with 400 and keeps nothing', async () => {
+    const response = await fetch(`${r.url}/api/1/envelope/?sentry_key=${KEY}`, {
+      method: 'POST',
+      body: 'not json',
+    });
+    expect(response.status).toBe(400);
+    expect(await reports()).toEqual([]);
+  });
+});

@@ -1,0 +1,222 @@
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterEach, describe, expect, it } from 'vitest';
+import { createBackend } from '../backend.ts';
+import {
+  Client,
+  expectOk,
+  members,
+  refusal,
+  startTestBackend,
+  testSettings,
+  type Running,
+} from '../test_support.ts';
+import { ok } from './envelope.ts';
+import { escapeHtml, html } from './html.ts';
+import { Router } from './router.ts';
+import { createRequestHandler, logLine } from './server.ts';
+
+let r: Running | null = null;
+afterEach(async () => {
+  await r?.close();
+  r = null;
+});
+
+async function running(overrides = {}): Promise<Running> {
+  r = await startTestBackend(overrides);
+  return r;
+}
+
+describe('CORS', () => {
+  it.each(['http://localhost:5173', 'http://127.0.0.1:4173'])(
+    'answers a preflight from the app at %s',
+    async (origin) => {
+      const { url } = await running();
+      const response = await fetch(`${url}/account`, {
+        method: 'OPTIONS',
+        headers: {
+          Origin: origin,
+          'Access-Control-Request-Method': 'POST',
+          'Access-Control-Request-Headers': 'authorization,platform,appmode',
+        },
+      });
+      expect(response.status).toBe(204);
+      expect(response.headers.get('access-control-allow-origin')).toBe(origin);
+      expect(response.headers.get('access-control-allow-headers')?.split(', ')).toEqual([
+        'Authorization',
+        'Content-Type',
+        'Accept',
+        'Platform',
+        'AppMode',
+        'AppVersion',
+        'AppBuild',
+      ]);
+    },
+  );
+
+  it('grants nothing to another origin', async () => {
+    const { url } = await running();
+    const response = await fetch(`${url}/health`, { headers: { Origin: 'http://evil.example' } });
+    expect(response.headers.get('access-control-allow-origin')).toBeNull();
+  });
+});
+
+describe('error envelope', () => {
+  it.each([
+    ['an unknown path', 'POST', '/no/such/path', undefined, '404 NotFound'],
+    ['a body that is not JSON', 'POST', '/login', '{"username":', '422 InvalidRequest'],
+    [
+      'a member of the wrong kind',
+      'POST',
+      '/login',
+      '{"username":5,"password":"x"}',
+      '422 InvalidRequest',
+    ],
+    [
+      'a body over the limit',
+      'POST',
+      '/login',
+      `{"username":"${'x'.repeat(70_000)}"}`,
+      '413 RequestTooLarge',
+    ],
+  ])('answers %s', async (_case, method, path, body, expected) => {
+    const { url } = await running();
+    const response = fetch(`${url}${path}`, {
+      method,
+      body,
+      headers: { 'Content-Type': 'application/json; charset=utf-8' },
+    });
+    expect(
+      await refusal(
+        response.then(async (res) => ({
+          status: res.status,
+          headers: res.headers,
+          body: (await res.json()) as unknown,
+        })),
+      ),
+    ).toBe(expected);
+  });
+
+  it('names the field whose kind is wrong', async () => {
+    const { client } = await running();
+    const answer = await client.post('/login', { username: 'a', password: 7 });
+    expect(members(answer.body).message).toBe('"password" must be of type string');
+  });
+
+  it('hides an unexpected error behind a plain 500 envelope', async () => {
+    const errors: unknown[] = [];
+    const router = new Router().get('/boom', () => {
+      throw new Error('secret detail at /some/file.ts:12');
+    });
+    const server: Server = createServer(
+      createRequestHandler({
+        router,
+        corsOrigins: [],
+        openCorsPrefix: '/api/',
+        publicUrl: null,
+        log: null,
+        onError: (e) => errors.push(e),
+      }),
+    );
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    try {
+      const { port } = server.address() as AddressInfo;
+      const response = await fetch(`http://127.0.0.1:${port}/boom`);
+      expect(response.status).toBe(500);
+      expect(await response.text()).toBe(
+        '{"success":false,"message":"Internal server error","code":"InternalError"}',
+      );
+      expect(errors).toHaveLength(1);
+    } finally {
+      server.close();
+    }
+  });
+});
+
+describe('request log', () => {
+  it('writes one line per request without passwords, tokens or secret query values', async () => {
+    const { client, logs } = await running({ requestLog: true });
+    const token = await client.signUp('log@example.com', 'my-secret-password');
+    await client.get(`/health?sentry_key=abcdef&x=1`);
+    expect(logs).toContainEqual(expect.stringMatching(/^POST \/register2 200 \d+\.\dms$/));
+    expect(logs).toContainEqual(
+      expect.stringMatching(/^GET \/health\?sentry_key=\[redacted\]&x=1 200 /),
+    );
+    const text = logs.join('\n');
+    expect(text).not.toContain('my-secret-password');
+    expect(text).not.toContain(token);
+    expect(text).not.toContain('abcdef');
+  });
+
+  it('shows a payment page by its pattern, not by its order uid', () => {
+    expect(logLine('GET', '/pay/:uid', new URLSearchParams(), 200, 1.25)).toBe(
+      'GET /pay/:uid 200 1.3ms',
+    );
+  });
+});
+
+describe('listening', () => {
+  it('listens on several loopback hosts at one port and reports them', async () => {
+    const backend = createBackend(testSettings({ hosts: ['127.0.0.1', '127.0.0.2'] }), {
+      log: () => {},
+    });
+    try {
+      const bound = await backend.listen();
+      expect(bound.map((b) => b.host)).toEqual(['127.0.0.1', '127.0.0.2']);
+      expect(bound[1]?.port).toBe(bound[0]?.port);
+      for (const b of bound) expect(b.url).toBe(`http://${b.host}:${String(b.port)}`);
+      // Addresses handed out name the host the client reached.
+      const client = new Client(bound[1]?.url ?? '');
+      const token = await client.signUp('second@example.com');
+      const methods = members((await expectOk(client.get('/payment/methods', token))).body).data;
+      expect(JSON.stringify(methods)).toContain(`"image_url":"${bound[1]?.url ?? ''}/static/`);
+    } finally {
+      await backend.close();
+    }
+  });
+
+  it('mounts no dev tools outside dev mode', async () => {
+    const { client } = await running({
+      dev: false,
+      adminToken: 'a-real-admin-token',
+      proxyTokenSecret: 'a-real-proxy-secret-value',
+    });
+    expect(await refusal(client.get('/dev/mailbox'))).toBe('404 NotFound');
+    expect(await refusal(client.admin('POST', '/dev/reset'))).toBe('404 NotFound');
+    await expectOk(client.post('/content/announcements'));
+  });
+});
+
+describe('html', () => {
+  it.each([
+    ['<script>alert(1)</script>', '&lt;script&gt;alert(1)&lt;/script&gt;'],
+    [`"quoted" & 'single'`, '&quot;quoted&quot; &amp; &#39;single&#39;'],
+  ])('escapes %j', (text, escaped) => {
+    expect(escapeHtml(text)).toBe(escaped);
+    expect(html`<p title="${text}">${text}</p>`.value).toBe(`<p title="${escaped}">${escaped}</p>`);
+  });
+
+  it('leaves markup made by html itself alone', () => {
+    const items = ['a<', 'b'].map((x) => html`<li>${x}</li>`);
+    // prettier-ignore
+    expect(html`<ul>${items}</ul>`.value).toBe('<ul><li>a&lt;</li><li>b</li></ul>');
+  });
+});
+
+describe('router', () => {
+  it('matches parameters and ignores a trailing slash', () => {
+    const router = new Router()
+      .get('/pay/:uid', () => ok())
+      .post('/api/:project/envelope', () => ok());
+    expect(router.match('GET', '/pay/a%20b')).toMatchObject({
+      kind: 'found',
+      params: { uid: 'a b' },
+    });
+    expect(router.match('POST', '/api/3/envelope/')).toMatchObject({
+      kind: 'found',
+      params: { project: '3' },
+    });
+    expect(router.match('POST', '/pay/x')).toEqual({ kind: 'wrongMethod', allowed: ['GET'] });
+    expect(router.match('GET', '/pay/x/y')).toEqual({ kind: 'none' });
+  });
+});

@@ -1,0 +1,85 @@
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { loadSeed } from './seed.ts';
+import { checkSettings, DEFAULT_SEED_DIR, defaultSettings, settingsFromEnv } from './settings.ts';
+import { expectOk, members, startTestBackend } from './test_support.ts';
+
+describe('settings from the environment', () => {
+  it('keeps the defaults when nothing is set', () => {
+    expect(settingsFromEnv({})).toEqual(defaultSettings());
+  });
+
+  it('reads lists, flags, numbers and rate limits', () => {
+    const s = settingsFromEnv({
+      BACKEND_HOSTS: '127.0.0.1, 127.0.0.9',
+      BACKEND_PORT: '0',
+      BACKEND_DEV: 'off',
+      BACKEND_TRIAL_DAYS: '7',
+      BACKEND_LIMIT_LOGIN_PER_IP: '5/60',
+    });
+    expect(s).toMatchObject({
+      hosts: ['127.0.0.1', '127.0.0.9'],
+      port: 0,
+      dev: false,
+      trialDays: 7,
+    });
+    expect(s.rateLimits.loginPerIp).toEqual({ limit: 5, windowSec: 60 });
+  });
+
+  it.each([
+    ['BACKEND_PORT', '70000'],
+    ['BACKEND_DEV', 'maybe'],
+    ['BACKEND_LIMIT_CODE_PER_IP', 'ten'],
+    ['BACKEND_PUBLIC_URL', 'not a url'],
+  ])('refuses %s=%s', (name, value) => {
+    expect(() => settingsFromEnv({ [name]: value })).toThrow(name);
+  });
+
+  it.each([
+    ['the dev admin token outside dev mode', { dev: false, proxyTokenSecret: 'x'.repeat(20) }],
+    ['a commission rate of 100 %', { commissionRatesBp: [10000] }],
+    ['no host', { hosts: [] }],
+  ])('refuses %s', (_case, change) => {
+    expect(() => checkSettings({ ...defaultSettings(), ...change })).toThrow();
+  });
+});
+
+describe('seed', () => {
+  it('holds at least ten nodes in several countries, FREE and PRO, WS and WSS', () => {
+    const { nodes } = loadSeed(DEFAULT_SEED_DIR);
+    expect(nodes.length).toBeGreaterThanOrEqual(10);
+    expect(new Set(nodes.map((n) => n.country)).size).toBeGreaterThanOrEqual(5);
+    expect(new Set(nodes.map((n) => `${n.type}/${n.transport}`))).toEqual(
+      new Set(['FREE/WS', 'FREE/WSS', 'PRO/WS', 'PRO/WSS']),
+    );
+  });
+
+  it('names the file of a malformed seed', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'seed-'));
+    writeFileSync(join(dir, 'nodes.json'), JSON.stringify([{ idname: 'x', country: 'USA' }]));
+    expect(() => loadSeed(dir)).toThrow(/nodes\.json/);
+  });
+
+  it('creates the demo accounts with their referral chain and earnings', async () => {
+    const r = await startTestBackend({ demoAccounts: true });
+    try {
+      const login = await expectOk(
+        r.client.post('/login', { username: 'demo@lumvex.test', password: 'demo1234' }),
+      );
+      const token = String(members(members(login.body).auth).accessToken);
+      expect(await r.client.account(token)).toMatchObject({
+        type: 'pro',
+        customReferralCode: 'demo_friends',
+      });
+      const balance = members(
+        members((await expectOk(r.client.post('/affiliates/balance', {}, token))).body).data,
+      ).balance;
+      expect(balance).toBeGreaterThanOrEqual(20);
+      await expectOk(r.client.post('/login', { username: 'legacy_user', password: 'demo1234' }));
+    } finally {
+      await r.close();
+    }
+  });
+});
