@@ -20,7 +20,8 @@ const services: readonly Service[] = [
   {
     name: 'desktop-service',
     command: 'npx',
-    args: ['tsx', 'reference/desktop-service/main.ts'],
+    // The running-port file lives in the project's data folder in development.
+    args: ['tsx', 'reference/desktop-service/main.ts', '--dir', '.data/desktop-service'],
     when: () => existsSync('reference/desktop-service/main.ts'),
   },
   { name: 'app', command: 'npx', args: ['vite', ...process.argv.slice(2)] },
