@@ -1,0 +1,106 @@
+import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+
+/** The reference backend's dev endpoints (started by the test run). */
+export const BACKEND_ORIGIN = 'http://127.0.0.1:18080';
+
+export type Platform = 'android' | 'ios' | 'macos' | 'windows';
+
+export interface SignupForm {
+  readonly email?: string;
+  readonly code?: string;
+  readonly password?: string;
+  readonly confirmation?: string;
+}
+
+/** An address no run has used, so that runs can share one backend. */
+export function freshEmail(tag: string): string {
+  const unique = `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 8)}`;
+  return `signup-${tag}-${unique}@lumvex.test`;
+}
+
+/** The newest code the backend mailed to `email`, read from its dev mailbox. */
+export async function mailedCode(request: APIRequestContext, email: string): Promise<string> {
+  const response = await request.get(
+    `${BACKEND_ORIGIN}/dev/mailbox?to=${encodeURIComponent(email)}`,
+  );
+  expect(response.ok()).toBe(true);
+  const answer = (await response.json()) as { data?: { items?: Array<{ code?: unknown }> } };
+  const code = answer.data?.items?.[0]?.code;
+  if (typeof code !== 'string') throw new Error(`No code was mailed to ${email}`);
+  return code;
+}
+
+/** The sign-up screen ("/signup"). */
+export class SignupPage {
+  readonly root: Locator;
+  readonly title: Locator;
+  readonly email: Locator;
+  readonly code: Locator;
+  readonly password: Locator;
+  readonly confirmation: Locator;
+  readonly sendButton: Locator;
+  readonly signupButton: Locator;
+  readonly loginLink: Locator;
+  readonly supportLink: Locator;
+  readonly dialog: Locator;
+
+  constructor(readonly page: Page) {
+    this.root = page.locator('.route[data-route="/signup"]');
+    this.title = this.root.getByRole('heading', { name: 'Sign Up' });
+    this.email = this.root.getByPlaceholder('Enter your E-mail');
+    this.code = this.root.getByPlaceholder('Verification code');
+    this.password = this.root.getByPlaceholder('Password (Minimum 6 characters)');
+    this.confirmation = this.root.getByPlaceholder('Confirm your password');
+    this.sendButton = this.root.locator('.signup-send-button');
+    this.signupButton = this.root.locator('.signup-button');
+    this.loginLink = this.root.getByRole('button', { name: 'Login, if you have an account' });
+    this.supportLink = this.root.getByRole('button', { name: 'Customer Support' });
+    this.dialog = page.getByRole('dialog');
+  }
+
+  /** A fresh start of the product: the splash screen hands over to sign-up as the only route. */
+  async open(platform: Platform): Promise<void> {
+    await this.page.goto(`/?platform=${platform}`);
+    await expect(this.root).toBeVisible({ timeout: 20_000 });
+    await expect(this.sendButton).toHaveText('Send');
+  }
+
+  /** The names of the routes in the window, bottom first. */
+  routes(): Promise<(string | null)[]> {
+    return this.page
+      .locator('.route')
+      .evaluateAll((routes) => routes.map((r) => r.getAttribute('data-route')));
+  }
+
+  async fill(form: SignupForm): Promise<void> {
+    await this.email.fill(form.email ?? '');
+    await this.code.fill(form.code ?? '');
+    await this.password.fill(form.password ?? '');
+    await this.confirmation.fill(form.confirmation ?? '');
+  }
+
+  async values(): Promise<Required<SignupForm>> {
+    return {
+      email: await this.email.inputValue(),
+      code: await this.code.inputValue(),
+      password: await this.password.inputValue(),
+      confirmation: await this.confirmation.inputValue(),
+    };
+  }
+
+  async submit(): Promise<void> {
+    await this.signupButton.click();
+  }
+
+  /** Expects a dialog with `text` and closes it with its button. */
+  async closeDialog(text: string): Promise<void> {
+    await expect(this.dialog).toBeVisible();
+    await expect(this.dialog.locator('.dialog-content')).toHaveText(text);
+    await this.dialog.getByRole('button', { name: 'OK' }).click();
+    await expect(this.dialog).toHaveCount(0);
+  }
+
+  async expectNoDialog(): Promise<void> {
+    await expect(this.dialog).toHaveCount(0);
+  }
+}
