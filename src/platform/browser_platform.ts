@@ -1,7 +1,9 @@
 import { Device } from '@capacitor/device';
 import { capacitorPreferencesBackend } from './capacitor_preferences';
+import { createCapacitorEngineChannels } from './channels/capacitor_engine';
 import { Locale } from './locale';
 import { MemoryBackedPreferences } from './preferences';
+import { reportError } from './report';
 import { createSentryReporter } from './sentry_reporter';
 import {
   identityOf,
@@ -84,12 +86,13 @@ export const browserLifecycle: AppLifecycle = {
 
 export function createBrowserPlatform(): Platform {
   const debugLog = createDebugLog();
+  const errorReporter = createSentryReporter();
   return {
     identity: identityOf(platformFromQuery(window.location.search)),
     openPreferences: () => MemoryBackedPreferences.open(capacitorPreferencesBackend),
     http: fetchHttp,
     clock: realClock,
-    errorReporter: createSentryReporter(),
+    errorReporter,
     debugLog,
     urlOpener: createBrowserUrlOpener(debugLog),
     // The browser and desktop builds carry the product's own version.
@@ -103,5 +106,6 @@ export function createBrowserPlatform(): Platform {
     frames: browserFrames,
     lifecycle: browserLifecycle,
     deviceLocale: () => Locale.parse(navigator.language || 'en-US'),
+    channels: createCapacitorEngineChannels((error) => reportError({ errorReporter, debugLog }, error)),
   };
 }

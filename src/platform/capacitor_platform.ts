@@ -4,21 +4,24 @@ import { Device } from '@capacitor/device';
 import { browserFrames, createBrowserUrlOpener, createDebugLog, realClock } from './browser_platform';
 import { capacitorHttp } from './capacitor_http';
 import { capacitorPreferencesBackend } from './capacitor_preferences';
+import { createCapacitorEngineChannels } from './channels/capacitor_engine';
 import { Locale } from './locale';
 import { MemoryBackedPreferences } from './preferences';
+import { reportError } from './report';
 import { createSentryReporter } from './sentry_reporter';
 import { identityOf, type Platform } from './types';
 
 /** The phone shells: identity, package information and lifecycle from the native side. */
 export function createCapacitorPlatform(): Platform {
   const debugLog = createDebugLog();
+  const errorReporter = createSentryReporter();
   const native = Capacitor.getPlatform();
   return {
     identity: identityOf(native === 'ios' ? 'ios' : native === 'android' ? 'android' : 'other'),
     openPreferences: () => MemoryBackedPreferences.open(capacitorPreferencesBackend),
     http: capacitorHttp,
     clock: realClock,
-    errorReporter: createSentryReporter(),
+    errorReporter,
     debugLog,
     urlOpener: createBrowserUrlOpener(debugLog),
     getPackageInfo: async () => {
@@ -46,5 +49,6 @@ export function createCapacitorPlatform(): Platform {
       },
     },
     deviceLocale: () => Locale.parse(navigator.language || 'en-US'),
+    channels: createCapacitorEngineChannels((error) => reportError({ errorReporter, debugLog }, error)),
   };
 }

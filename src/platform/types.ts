@@ -1,3 +1,4 @@
+import type { EngineChannels } from './channels/channel_types';
 import type { Locale } from './locale';
 
 /** The platforms the program tells apart; "other" is treated like a phone. */
@@ -150,6 +151,8 @@ export interface Platform {
   randomUUID(): string;
   readonly frames: Frames;
   readonly lifecycle: AppLifecycle;
+  /** The phone engine's named channels (a simulator in the browser, none on desktops). */
+  readonly channels: EngineChannels;
   /** The device's preferred interface language. */
   deviceLocale(): Locale;
 }

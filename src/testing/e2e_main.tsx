@@ -2,9 +2,11 @@
 // small hook the tests drive the navigator through. The product (index.html) never loads it.
 import { App } from '../app/app';
 import { main } from '../main';
+import { installEngineTestHook } from '../platform/channels/engine_test_hook';
 import { Locale } from '../platform/locale';
 import { dialogsTestRoutes } from './dialogs_test_screen';
 import { localeTestRoutes } from './locale_test_screen';
+import { vpnTestRoutes } from './vpn_test_screen';
 
 declare global {
   interface Window {
@@ -28,4 +30,5 @@ window.__lumvexTest = {
   },
 };
 
-main({ ...dialogsTestRoutes, ...localeTestRoutes });
+installEngineTestHook();
+main({ ...dialogsTestRoutes, ...localeTestRoutes, ...vpnTestRoutes });

@@ -17,6 +17,8 @@ export let isShowingUpdateDialog = false;
 
 interface DialogAction {
   readonly label: string;
+  /** The value the dialog closes with. */
+  readonly result?: unknown;
   /** Started before the dialog closes; the dialog closes even when it throws. */
   readonly onPressed?: () => void;
 }
@@ -54,7 +56,7 @@ function AlertDialog({ title, body, actions }: AlertDialogProps) {
     } catch (error) {
       reportSafely(error);
     }
-    navigator.removeRoute(route);
+    navigator.removeRoute(route, action.result);
   };
   return (
     <DialogFrame label={title ?? body}>
@@ -73,15 +75,44 @@ function AlertDialog({ title, body, actions }: AlertDialogProps) {
   );
 }
 
-/** Pushes a modal dialog route; the promise completes, with no value, once it has closed. */
-function showAlert(context: DialogContext, name: string, build: () => ReactNode): Promise<void> {
-  const route = new Route<void>({
+/** Pushes a modal dialog route; the promise completes with the closing button's value. */
+function showModal<T>(context: DialogContext, name: string, build: () => ReactNode): Promise<T | undefined> {
+  const route = new Route<T>({
     settings: { name },
     kind: 'dialog',
     barrierDismissible: true,
     builder: build,
   });
-  return context.navigator.push(route).then(() => undefined);
+  return context.navigator.push(route);
+}
+
+/** Pushes a modal dialog route; the promise completes, with no value, once it has closed. */
+function showAlert(context: DialogContext, name: string, build: () => ReactNode): Promise<void> {
+  return showModal<void>(context, name, build).then(() => undefined);
+}
+
+export interface QuestionDialogTexts {
+  readonly title: string;
+  readonly text: string;
+  readonly confirm: string;
+  readonly decline: string;
+}
+
+/** A question with two buttons: true for the first, false for the second, none when dismissed. */
+export function showQuestionDialog(
+  context: DialogContext,
+  texts: QuestionDialogTexts,
+): Promise<boolean | undefined> {
+  return showModal<boolean>(context, 'questionDialog', () => (
+    <AlertDialog
+      title={texts.title}
+      body={texts.text}
+      actions={[
+        { label: texts.confirm, result: true },
+        { label: texts.decline, result: false },
+      ]}
+    />
+  ));
 }
 
 /** "Error" with the message, or the unexpected-error text when there is none. */

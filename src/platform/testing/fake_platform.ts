@@ -1,3 +1,5 @@
+import type { EngineChannels } from '../channels/channel_types';
+import { unavailableEngineChannels } from '../channels/engine_channels';
 import { Locale } from '../locale';
 import { InMemoryPreferencesBackend, MemoryBackedPreferences } from '../preferences';
 import {
@@ -60,6 +62,7 @@ export interface FakePlatformOptions {
   deviceLocale?: string;
   packageInfo?: { version: string; buildNumber: string };
   deviceIdentifier?: string | null;
+  channels?: EngineChannels;
   deviceName?: string | null;
 }
 
@@ -104,6 +107,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     frames: new ManualFrames(),
     lifecycle: { onResumed: () => () => undefined, onBackButton: () => () => undefined },
     deviceLocale: () => Locale.parse(options.deviceLocale ?? 'en-US'),
+    channels: options.channels ?? unavailableEngineChannels(),
     logLines,
     openedUrls,
     storage,
