@@ -11,7 +11,14 @@ import type { CommissionList } from '../api/models/commission_list';
 import type { InviteeList } from '../api/models/invitee_list';
 import type { CalculateBalanceMethodData } from '../api/response/calculate_balance_method_data';
 import type { AccountMethodData } from '../api/response/account_method_data';
+import { DesktopApiService } from '../api/desktop_api_service';
+import { overlayContext } from '../common/base_state';
 import { buildConfig } from '../platform/config';
+import { PushService, type PushNotificationData } from '../service/push';
+import { VpnService } from '../service/vpn';
+import { VpnState } from '../service/vpn_state';
+import { showPushDialog, type DialogContext } from '../ui/dialogs';
+import { vpnServiceDialogs } from '../ui/vpn_dialogs';
 import { I18n } from '../generated/i18n';
 import type { Locale } from '../platform/locale';
 import { GlobalKey, RouteObserver, type NavigatorState } from '../platform/navigator';
@@ -29,13 +36,30 @@ import { AppSettings } from './app_settings';
 
 const ACCOUNT_REFRESH_MS = 60_000;
 
-/** What the facade asks of the VPN and push services. */
-export interface FacadeServices {
-  stopVpnForLogout(): Promise<void>;
-  pushToken(): string | null;
-  unregisterFromNotifications(): void;
-  showSupportChat(identifier: string): Promise<void>;
+/** How the facade makes its services; tests hand in their own. */
+export interface ServiceFactories {
+  createPushService(app: AppImpl): PushService;
+  createVpnService(app: AppImpl): VpnService<DialogContext>;
 }
+
+export const platformServices: ServiceFactories = {
+  createPushService: (app) =>
+    new PushService({
+      identity: app.platform.identity,
+      reporting: app.platform,
+      channel: app.platform.channels.pushNotifications,
+    }),
+  createVpnService: (app) =>
+    new VpnService<DialogContext>({
+      identity: app.platform.identity,
+      clock: app.platform.clock,
+      reporting: app.platform,
+      channels: app.platform.channels,
+      desktop: DesktopApiService,
+      dialogs: vpnServiceDialogs,
+      supportChatLicenseId: buildConfig.supportChatLicenseId,
+    }),
+};
 
 /**
  * The application facade: owns the settings store and the session, and offers the operations
@@ -62,10 +86,13 @@ export class AppImpl {
   effectiveLocaleCode: string | null = null;
   appMode = 'production';
 
-  /** The VPN and push services, wired by the entry once they exist. */
-  services: FacadeServices | null = null;
+  pushService!: PushService;
+  vpnService!: VpnService<DialogContext>;
 
-  constructor(readonly platform: Platform) {}
+  constructor(
+    readonly platform: Platform,
+    private readonly factories: ServiceFactories = platformServices,
+  ) {}
 
   async initialize(): Promise<boolean> {
     const { identity } = this.platform;
@@ -80,6 +107,12 @@ export class AppImpl {
         getPackageInfo: () => this.packageInfo,
         getEffectiveLocaleCode: () => this.getEffectiveLocaleCode(),
       },
+    });
+    DesktopApiService.configure({
+      host: this.platform.desktopHost,
+      clock: this.platform.clock,
+      reporting: this.platform,
+      identity,
     });
     this.packageInfo =
       identity.isIOS || identity.isAndroid
@@ -106,8 +139,38 @@ export class AppImpl {
       this.reportError(error);
     }
 
+    this.pushService = this.factories.createPushService(this);
+    this.pushService.tokenStream.listen((token) => void this.onPushToken(token));
+    this.pushService.pushStream.listen((data) => this.onPushMessage(data));
+    await this.pushService.initialize();
+
+    this.vpnService = this.factories.createVpnService(this);
+    await this.vpnService.initialize();
+
     this.startMonitoringAccount();
     return true;
+  }
+
+  /** Registers a new device token with the backend, dropping the one registered before. */
+  async onPushToken(token: string): Promise<void> {
+    try {
+      const last = this.appSettings.getLastPushToken();
+      if (last === token) return;
+      const accessToken = this.authData?.accessToken;
+      if (last !== undefined) await ApiServer.removeDeviceToken(accessToken, last);
+      await ApiServer.addDeviceToken(accessToken, token);
+    } catch (error) {
+      this.reportError(error);
+    }
+  }
+
+  /** Shows a push message on the navigator's overlay. */
+  onPushMessage(data: PushNotificationData): void {
+    try {
+      void showPushDialog(overlayContext(this.navigatorKey.currentState), data.body, data.url);
+    } catch (error) {
+      this.reportError(error);
+    }
   }
 
   // Device identity
@@ -192,8 +255,9 @@ export class AppImpl {
   }
 
   async logout(): Promise<void> {
-    await this.services?.stopVpnForLogout();
-    const pushToken = this.services?.pushToken();
+    await this.vpnService.stopConnection();
+    await this.vpnService.logout();
+    const pushToken = this.pushService.pushToken;
     if (pushToken) {
       try {
         void ApiServer.removeDeviceToken(this.authData?.accessToken, pushToken).catch(
@@ -203,7 +267,7 @@ export class AppImpl {
         this.reportError(error);
       }
     }
-    this.services?.unregisterFromNotifications();
+    void this.pushService.unregisterFromNotifications().catch((error: unknown) => this.reportError(error));
     this.stopMonitoringAccount();
     this.account = null;
     this.authData = null;
@@ -446,11 +510,35 @@ export class AppImpl {
       return;
     }
     if (this.authData?.accessToken && this.account) {
-      await this.services?.showSupportChat(this.account.email ?? '');
+      await this.vpnService.showSupportChat(this.account.email);
       return;
     }
     const identifier = await this.generateOrRecoverDeviceIdentifier();
-    await this.services?.showSupportChat(identifier);
+    await this.vpnService.showSupportChat(identifier);
+  }
+
+  // VPN pass-throughs
+
+  isDisconnected(): boolean {
+    return this.vpnService.currentState === VpnState.Disconnected;
+  }
+
+  disconnect(): void {
+    void this.vpnService.stopConnection();
+  }
+
+  /** Stores the ports only when the desktop service took them. */
+  async setSOCKSPorts(port4: number, port5: number): Promise<boolean> {
+    const accepted = await DesktopApiService.setSOCKSPorts(port4, port5);
+    if (accepted) {
+      void this.appSettings.setSOCKS4Port(port4);
+      void this.appSettings.setSOCKS5Port(port5);
+    }
+    return accepted;
+  }
+
+  isPortAvailable(port: number): Promise<boolean> {
+    return DesktopApiService.isPortAvailable(port);
   }
 
   /** Postpones the stored update prompt. */

@@ -6,7 +6,7 @@ import { buildConfig } from '../platform/config';
 import { FakeClock } from '../platform/testing/fake_clock';
 import { createFakePlatform } from '../platform/testing/fake_platform';
 import type { HttpRequest, PlatformName, PreferenceValue } from '../platform/types';
-import { AppImpl, type FacadeServices } from './app';
+import { AppImpl } from './app';
 
 type Handler = (body: Record<string, unknown>, request: HttpRequest) => unknown;
 
@@ -44,7 +44,11 @@ const loginOk: Handler = () => ({
 
 async function facade(
   handlers: Record<string, Handler>,
-  options: { stored?: Record<string, PreferenceValue>; name?: PlatformName } = {},
+  options: {
+    stored?: Record<string, PreferenceValue>;
+    name?: PlatformName;
+    packageInfo?: { version: string; buildNumber: string };
+  } = {},
 ) {
   const backend = fakeBackend(handlers);
   const clock = new FakeClock();
@@ -53,20 +57,19 @@ async function facade(
     http: backend.http.client,
     clock,
     stored: { Version: 46, ...options.stored },
+    packageInfo: options.packageInfo,
   });
   const app = new AppImpl(platform);
-  const services = { calls: [] as string[], token: null as string | null };
-  const fakeServices: FacadeServices = {
-    stopVpnForLogout: async () => void services.calls.push('vpn stopped'),
-    pushToken: () => services.token,
-    unregisterFromNotifications: () => void services.calls.push('push unregistered'),
-    showSupportChat: async (id) => void services.calls.push(`chat ${id}`),
-  };
-  app.services = fakeServices;
   await app.initialize();
   const events: string[] = [];
   app.eventBus.on((event) => events.push(event.constructor.name));
-  return { app, platform, clock, backend, services, events };
+  /** What the app asked of the engine since start-up. */
+  const engineCalls = () =>
+    platform.engine.steering
+      .calls()
+      .map((c) => c.method)
+      .filter((m) => m !== 'getConnectionStats' && m !== 'getConnectionState');
+  return { app, platform, clock, backend, events, engineCalls };
 }
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -158,7 +161,7 @@ describe('register2', () => {
 
 describe('logout', () => {
   it('stops the VPN first, drops the push token, and clears tokens and account but not the node', async () => {
-    const { app, platform, services, backend } = await facade(
+    const { app, platform, backend, engineCalls } = await facade(
       { '/account/removedevicetoken': () => ({ success: true }) },
       {
         stored: {
@@ -168,11 +171,11 @@ describe('logout', () => {
         },
       },
     );
-    services.token = 'push-1';
+    app.pushService.pushToken = 'push-1';
     expect(app.isMonitoringAccount).toBe(true);
     await app.logout();
     await flush();
-    expect(services.calls).toEqual(['vpn stopped', 'push unregistered']);
+    expect(engineCalls()).toEqual(['stopConnection', 'logout']);
     expect(backend.calls).toEqual(['/account/removedevicetoken']);
     expect(app.isMonitoringAccount).toBe(false);
     expect([app.account, app.authData]).toEqual([null, null]);
@@ -220,8 +223,9 @@ describe('account monitoring', () => {
       { '/account': () => ({ success: true, account: account(type) }) },
       { stored: signedIn },
     );
+    const timers = clock.pendingTimerCount;
     app.startMonitoringAccount();
-    expect(clock.pendingTimerCount).toBe(1);
+    expect(clock.pendingTimerCount).toBe(timers);
     await clock.advance(59_999);
     expect(backend.calls).toEqual([]);
     await clock.advance(1);
@@ -266,7 +270,7 @@ describe('account monitoring', () => {
       let current = below;
       const setup = await facade(
         { '/account': () => ({ success: true, account: account(), appUpdateData: offer(current) }) },
-        { stored: signedIn, name: 'macos' },
+        { stored: signedIn, packageInfo: { version: '1.0.0', buildNumber: '114' } },
       );
       // Refreshes here are driven by the test alone.
       setup.app.stopMonitoringAccount();
@@ -334,16 +338,17 @@ describe('the advertisement rule', () => {
 });
 
 describe('showSupportChat', () => {
-  it.each<[PlatformName, Record<string, PreferenceValue>, string[], string[]]>([
+  it.each<[PlatformName, Record<string, PreferenceValue>, (string | null)[], string[]]>([
     ['macos', { Account: JSON.stringify(account()) }, [], ['https://support.test/chat']],
     ['macos', {}, [], [buildConfig.supportChatUrl]],
-    ['android', { AccessToken: 't', Account: JSON.stringify(account()) }, ['chat a@b.co'], []],
-    ['android', {}, ['chat device-id-1'], []],
+    ['android', { AccessToken: 't', Account: JSON.stringify(account()) }, ['a@b.co'], []],
+    ['android', {}, ['device-id-1'], []],
   ])('on %s with %j', async (name, stored, chats, opened) => {
-    const { app, services, platform } = await facade({}, { name, stored });
+    const { app, platform } = await facade({}, { name, stored });
     await app.showSupportChat();
     await flush();
-    expect(services.calls).toEqual(chats);
+    const chatCalls = platform.engine.steering.calls().filter((c) => c.method === 'showSupportChat');
+    expect(chatCalls.map((c) => (c.args as { email: string | null }).email)).toEqual(chats);
     expect(platform.openedUrls).toEqual(opened);
   });
 });

@@ -1,6 +1,7 @@
 import { Device } from '@capacitor/device';
 import { capacitorPreferencesBackend } from './capacitor_preferences';
 import { createCapacitorEngineChannels } from './channels/capacitor_engine';
+import { createBrowserDesktopHost } from './desktop_host';
 import { Locale } from './locale';
 import { MemoryBackedPreferences } from './preferences';
 import { reportError } from './report';
@@ -106,6 +107,7 @@ export function createBrowserPlatform(): Platform {
     frames: browserFrames,
     lifecycle: browserLifecycle,
     deviceLocale: () => Locale.parse(navigator.language || 'en-US'),
+    desktopHost: createBrowserDesktopHost(),
     channels: createCapacitorEngineChannels((error) => reportError({ errorReporter, debugLog }, error)),
   };
 }

@@ -5,11 +5,19 @@ import { browserFrames, createBrowserUrlOpener, createDebugLog, realClock } from
 import { capacitorHttp } from './capacitor_http';
 import { capacitorPreferencesBackend } from './capacitor_preferences';
 import { createCapacitorEngineChannels } from './channels/capacitor_engine';
+import type { DesktopHost } from './desktop_host';
 import { Locale } from './locale';
 import { MemoryBackedPreferences } from './preferences';
 import { reportError } from './report';
 import { createSentryReporter } from './sentry_reporter';
 import { identityOf, type Platform } from './types';
+
+/** Phones have no desktop service; nothing asks this host on them. */
+const noDesktopHost: DesktopHost = {
+  post: () => Promise.reject(new Error('No desktop service on phones')),
+  readRunningPortFile: () => Promise.reject(new Error('No desktop service on phones')),
+  runInstaller: () => Promise.reject(new Error('No desktop service on phones')),
+};
 
 /** The phone shells: identity, package information and lifecycle from the native side. */
 export function createCapacitorPlatform(): Platform {
@@ -49,6 +57,7 @@ export function createCapacitorPlatform(): Platform {
       },
     },
     deviceLocale: () => Locale.parse(navigator.language || 'en-US'),
+    desktopHost: noDesktopHost,
     channels: createCapacitorEngineChannels((error) => reportError({ errorReporter, debugLog }, error)),
   };
 }

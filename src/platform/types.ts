@@ -1,4 +1,5 @@
 import type { EngineChannels } from './channels/channel_types';
+import type { DesktopHost } from './desktop_host';
 import type { Locale } from './locale';
 
 /** The platforms the program tells apart; "other" is treated like a phone. */
@@ -153,6 +154,8 @@ export interface Platform {
   readonly lifecycle: AppLifecycle;
   /** The phone engine's named channels (a simulator in the browser, none on desktops). */
   readonly channels: EngineChannels;
+  /** The desktop background service's host functions (loopback POST, port file, installer). */
+  readonly desktopHost: DesktopHost;
   /** The device's preferred interface language. */
   deviceLocale(): Locale;
 }

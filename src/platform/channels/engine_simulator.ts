@@ -48,6 +48,8 @@ export interface EngineSimulatorOptions {
   readonly delays?: Partial<SimulatorDelays>;
   /** Seeds the traffic figures, so that a run can be repeated. */
   readonly seed?: number;
+  /** Android hands out a push token by itself; tests of other things turn that off. */
+  readonly autoPushToken?: boolean;
 }
 
 /** One call the simulator received, as it arrived. */
@@ -190,6 +192,7 @@ type Listener = (event: never) => void;
 export class EngineSimulator implements LumvexEnginePlugin {
   readonly steering: EngineSteering;
   private readonly _platform: PlatformName;
+  private readonly _autoPushToken: boolean;
   private readonly _clock: Clock;
   private readonly _delays: SimulatorDelays;
   private readonly _random: () => number;
@@ -211,6 +214,7 @@ export class EngineSimulator implements LumvexEnginePlugin {
 
   constructor(options: EngineSimulatorOptions) {
     this._platform = options.platform;
+    this._autoPushToken = options.autoPushToken ?? true;
     this._clock = options.clock;
     this._delays = { ...defaultSimulatorDelays, ...options.delays };
     this._random = randomSource(options.seed ?? 0x5eed);
@@ -455,7 +459,7 @@ export class EngineSimulator implements LumvexEnginePlugin {
     const queued = this._queuedCalls.splice(0);
     for (const call of queued) this._emit('push_notifications', call);
     // Android's messaging service hands out a token without asking the user.
-    if (this._platform === 'android' && !this._tokenSent) {
+    if (this._platform === 'android' && this._autoPushToken && !this._tokenSent) {
       this._tokenSent = true;
       this._clock.setTimeout(
         () => void this._callApp('onToken', this._token()),

@@ -1,5 +1,8 @@
 import type { EngineChannels } from '../channels/channel_types';
-import { unavailableEngineChannels } from '../channels/engine_channels';
+import { createEngineChannels } from '../channels/engine_channels';
+import { EngineSimulator } from '../channels/engine_simulator';
+import { FakeClock } from './fake_clock';
+import type { DesktopHost } from '../desktop_host';
 import { Locale } from '../locale';
 import { InMemoryPreferencesBackend, MemoryBackedPreferences } from '../preferences';
 import {
@@ -46,13 +49,6 @@ export class ManualFrames implements Frames {
   }
 }
 
-const systemClock: Clock = {
-  now: () => Date.now(),
-  setTimeout: (cb, ms) => setTimeout(cb, ms),
-  clearTimeout: (h) => clearTimeout(h as unknown as ReturnType<typeof setTimeout>),
-  setInterval: (cb, ms) => setInterval(cb, ms),
-  clearInterval: (h) => clearInterval(h as unknown as ReturnType<typeof setInterval>),
-};
 
 export interface FakePlatformOptions {
   name?: PlatformName;
@@ -63,6 +59,7 @@ export interface FakePlatformOptions {
   packageInfo?: { version: string; buildNumber: string };
   deviceIdentifier?: string | null;
   channels?: EngineChannels;
+  desktopHost?: DesktopHost;
   deviceName?: string | null;
 }
 
@@ -72,6 +69,8 @@ export interface FakePlatform extends Platform {
   readonly logLines: string[];
   readonly openedUrls: string[];
   readonly storage: InMemoryPreferencesBackend;
+  /** The engine behind `channels` unless a test gave its own. */
+  readonly engine: EngineSimulator;
 }
 
 /** The platform object for tests: memory store, recording reporter and log, manual frames. */
@@ -79,13 +78,17 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
   const logLines: string[] = [];
   const openedUrls: string[] = [];
   const storage = new InMemoryPreferencesBackend(options.stored);
+  const name = options.name ?? 'other';
+  // Time stands still unless the test moves it, so nothing runs behind a test's back.
+  const clock = options.clock ?? new FakeClock();
+  const engine = new EngineSimulator({ platform: name, clock, seed: 1, autoPushToken: false });
   return {
-    identity: identityOf(options.name ?? 'other'),
+    identity: identityOf(name),
     openPreferences: () => MemoryBackedPreferences.open(storage),
     http:
       options.http ??
       (() => Promise.reject(new Error('No HTTP in this test'))),
-    clock: options.clock ?? systemClock,
+    clock,
     errorReporter: new RecordingErrorReporter(),
     debugLog: { log: (line) => logLines.push(line) },
     urlOpener: {
@@ -107,7 +110,13 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     frames: new ManualFrames(),
     lifecycle: { onResumed: () => () => undefined, onBackButton: () => () => undefined },
     deviceLocale: () => Locale.parse(options.deviceLocale ?? 'en-US'),
-    channels: options.channels ?? unavailableEngineChannels(),
+    channels: options.channels ?? createEngineChannels(engine, () => undefined),
+    engine,
+    desktopHost: options.desktopHost ?? {
+      post: () => Promise.reject(new Error('connection refused')),
+      readRunningPortFile: () => Promise.reject(new Error('no running-port file')),
+      runInstaller: () => Promise.reject(new Error('no installer in this test')),
+    },
     logLines,
     openedUrls,
     storage,
