@@ -1,4 +1,6 @@
 import { execFileSync } from 'node:child_process';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
 import { defineConfig, devices } from '@playwright/test';
 
 // Debian's chromium, found on PATH unless CHROMIUM_PATH names another; no test downloads a browser.
@@ -16,6 +18,18 @@ function chromiumPath(): string {
 }
 
 const previewPort = Number(process.env.E2E_APP_PORT ?? 4173);
+
+// The desktop flavour's bridge (served by the preview server) finds the reference service's
+// running-port file here, and "Install service" runs the reference service's stand-in installer.
+process.env.LUMVEX_SERVICE_DIR ??= join(tmpdir(), `lumvex-e2e-desktop-service-${process.pid}`);
+process.env.LUMVEX_SERVICE_INSTALLER ??= JSON.stringify([
+  resolve(import.meta.dirname, 'reference/desktop-service/lumvex-service-install'),
+  'install',
+  '--dir',
+  process.env.LUMVEX_SERVICE_DIR,
+  '--port',
+  '0',
+]);
 
 export default defineConfig({
   testDir: 'tests/e2e',

@@ -4,6 +4,7 @@ import { createApp } from './app/app';
 import { Capacitor } from '@capacitor/core';
 import { createBrowserPlatform } from './platform/browser_platform';
 import { createCapacitorPlatform } from './platform/capacitor_platform';
+import { createElectronPlatform } from './platform/electron_platform';
 import { buildConfig, type BuildConfig } from './platform/config';
 import type { Platform, PlatformIdentity } from './platform/types';
 import type { RouteTable } from './platform/navigator';
@@ -44,13 +45,16 @@ export function mountInto(element: HTMLElement): (root: React.ReactNode) => void
 }
 
 /** The platform object of the shell the web build runs in. */
-export function platformForShell(): Platform {
+export async function platformForShell(): Promise<Platform> {
+  if (window.lumvexDesktop) return createElectronPlatform(window.lumvexDesktop);
   if (Capacitor.isNativePlatform()) return createCapacitorPlatform();
   return createBrowserPlatform();
 }
 
 export function main(extraRoutes?: RouteTable): void {
-  const platform = platformForShell();
-  // Reported inside; nothing else to do without a window.
-  mainAsync(platform, mountInto(document.getElementById('root')!), extraRoutes).catch(() => undefined);
+  const root = mountInto(document.getElementById('root')!);
+  // Failures are reported inside; nothing else to do without a window.
+  void platformForShell()
+    .then((platform) => mainAsync(platform, root, extraRoutes))
+    .catch((error: unknown) => console.error(error));
 }

@@ -119,7 +119,12 @@ export class AppImpl {
         ? await this.platform.getPackageInfo()
         : { version: '1.0.0', buildNumber: '114' };
 
-    this.appSettings = new AppSettings(await this.platform.openPreferences(), identity);
+    const preferences = await this.platform.openPreferences();
+    this.appSettings = new AppSettings(
+      preferences,
+      identity,
+      await this.platform.openSecretStore(preferences),
+    );
     this.appSettings.upgradeSchema();
 
     const locale = this.appSettings.getUILocale();

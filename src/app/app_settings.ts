@@ -5,6 +5,7 @@ import { MainScreenText } from '../api/models/main_screen_text';
 import { VpnNode } from '../api/models/node';
 import { SplashScreenAd } from '../api/models/splash_screen_ad';
 import { Locale } from '../platform/locale';
+import { preferencesSecretStore, type SecretStore } from '../platform/secret_store';
 import type { PlatformIdentity, PreferencesStore } from '../platform/types';
 import { DNSMode, dnsModeFromText, dnsModeText } from '../service/dns_mode';
 
@@ -57,6 +58,8 @@ export class AppSettings {
   constructor(
     private readonly preferences: PreferencesStore,
     private readonly identity: PlatformIdentity,
+    /** The login tokens; where the shell has a secret store they never touch the preferences. */
+    private readonly secrets: SecretStore = preferencesSecretStore(preferences),
   ) {}
 
   // Schema version
@@ -73,8 +76,9 @@ export class AppSettings {
     return this.preferences.setInt(K.Version, CURRENT_SCHEMA_VERSION);
   }
 
+  /** Every key, the tokens included wherever they live. */
   clear(): Promise<void> {
-    return this.preferences.clear();
+    return Promise.all([this.preferences.clear(), this.secrets.clear()]).then(() => undefined);
   }
 
   /** Empties a store written by an older schema; the copy is empty at once. */
@@ -88,22 +92,18 @@ export class AppSettings {
   // Login tokens
 
   getAuthData(): AuthData {
-    return new AuthData(
-      this.preferences.getString(K.AccessToken),
-      this.preferences.getString(K.RefreshToken),
-    );
+    return new AuthData(this.secrets.get(K.AccessToken), this.secrets.get(K.RefreshToken));
   }
 
   saveAuthData(auth: AuthData | null | undefined): Promise<void> {
     if (!auth) {
-      return Promise.all([
-        this.preferences.remove(K.AccessToken),
-        this.preferences.remove(K.RefreshToken),
-      ]).then(() => undefined);
+      return Promise.all([this.secrets.remove(K.AccessToken), this.secrets.remove(K.RefreshToken)]).then(
+        () => undefined,
+      );
     }
     return Promise.all([
-      this.putOrRemove(K.AccessToken, auth.accessToken),
-      this.putOrRemove(K.RefreshToken, auth.refreshToken),
+      this.putSecretOrRemove(K.AccessToken, auth.accessToken),
+      this.putSecretOrRemove(K.RefreshToken, auth.refreshToken),
     ]).then(() => undefined);
   }
 
@@ -300,8 +300,8 @@ export class AppSettings {
     return this.preferences.getString(K.PushToken);
   }
 
-  private putOrRemove(key: string, value: string | null | undefined): Promise<void> {
-    return value == null ? this.preferences.remove(key) : this.preferences.setString(key, value);
+  private putSecretOrRemove(key: 'AccessToken' | 'RefreshToken', value: string | null | undefined): Promise<void> {
+    return value == null ? this.secrets.remove(key) : this.secrets.set(key, value);
   }
 
   private putRecord(key: string, json: Record<string, unknown> | undefined): Promise<void> {

@@ -4,6 +4,7 @@ import { createCapacitorEngineChannels } from './channels/capacitor_engine';
 import { createBrowserDesktopHost } from './desktop_host';
 import { Locale } from './locale';
 import { MemoryBackedPreferences } from './preferences';
+import { preferencesSecretStore } from './secret_store';
 import { reportError } from './report';
 import { createSentryReporter } from './sentry_reporter';
 import {
@@ -91,6 +92,8 @@ export function createBrowserPlatform(): Platform {
   return {
     identity: identityOf(platformFromQuery(window.location.search)),
     openPreferences: () => MemoryBackedPreferences.open(capacitorPreferencesBackend),
+    // The browser has no secret store of its own; the tokens stay with the other settings.
+    openSecretStore: async (preferences) => preferencesSecretStore(preferences),
     http: fetchHttp,
     clock: realClock,
     errorReporter,

@@ -8,6 +8,7 @@ import { createCapacitorEngineChannels } from './channels/capacitor_engine';
 import type { DesktopHost } from './desktop_host';
 import { Locale } from './locale';
 import { MemoryBackedPreferences } from './preferences';
+import { openCapacitorSecretStore } from './secret_store';
 import { reportError } from './report';
 import { createSentryReporter } from './sentry_reporter';
 import { identityOf, type Platform } from './types';
@@ -27,6 +28,7 @@ export function createCapacitorPlatform(): Platform {
   return {
     identity: identityOf(native === 'ios' ? 'ios' : native === 'android' ? 'android' : 'other'),
     openPreferences: () => MemoryBackedPreferences.open(capacitorPreferencesBackend),
+    openSecretStore: () => openCapacitorSecretStore((line) => debugLog.log(line)),
     http: capacitorHttp,
     clock: realClock,
     errorReporter,

@@ -1,5 +1,6 @@
 import type { EngineChannels } from './channels/channel_types';
 import type { DesktopHost } from './desktop_host';
+import type { SecretStore } from './secret_store';
 import type { Locale } from './locale';
 
 /** The platforms the program tells apart; "other" is treated like a phone. */
@@ -141,6 +142,8 @@ export interface DeviceInfo {
 export interface Platform {
   readonly identity: PlatformIdentity;
   openPreferences(): Promise<PreferencesStore>;
+  /** Where the two login tokens live: the system's secret store, or the preferences store. */
+  openSecretStore(preferences: PreferencesStore): Promise<SecretStore>;
   readonly http: HttpClient;
   readonly clock: Clock;
   readonly errorReporter: ErrorReporter;

@@ -4,6 +4,7 @@ import { App } from '../app/app';
 import { main } from '../main';
 import { installEngineTestHook } from '../platform/channels/engine_test_hook';
 import { Locale } from '../platform/locale';
+import { desktopTestRoutes } from './desktop_test_screen';
 import { dialogsTestRoutes } from './dialogs_test_screen';
 import { localeTestRoutes } from './locale_test_screen';
 import { vpnTestRoutes } from './vpn_test_screen';
@@ -31,4 +32,9 @@ window.__lumvexTest = {
 };
 
 installEngineTestHook();
-main({ ...dialogsTestRoutes, ...localeTestRoutes, ...vpnTestRoutes });
+main({
+  ...dialogsTestRoutes,
+  ...localeTestRoutes,
+  ...vpnTestRoutes,
+  ...desktopTestRoutes(() => App.vpnService),
+});

@@ -4,6 +4,7 @@ import { EngineSimulator } from '../channels/engine_simulator';
 import { FakeClock } from './fake_clock';
 import type { DesktopHost } from '../desktop_host';
 import { Locale } from '../locale';
+import { preferencesSecretStore } from '../secret_store';
 import { InMemoryPreferencesBackend, MemoryBackedPreferences } from '../preferences';
 import {
   identityOf,
@@ -85,6 +86,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
   return {
     identity: identityOf(name),
     openPreferences: () => MemoryBackedPreferences.open(storage),
+    openSecretStore: async (preferences) => preferencesSecretStore(preferences),
     http:
       options.http ??
       (() => Promise.reject(new Error('No HTTP in this test'))),

@@ -1,0 +1,129 @@
+// The Electron main process: one window with the web build, and the host calls of the IPC schema
+// answered here. The work itself lives in plain modules beside this file, tested under Node.
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import {
+  app,
+  BrowserWindow,
+  ipcMain,
+  safeStorage,
+  session,
+  shell,
+  type IpcMainInvokeEvent,
+} from 'electron';
+import { backendRequest } from './backend_http.ts';
+import { createNodeDesktopHost } from './desktop_host_node.ts';
+import { hostSettingsFromEnv, PRODUCT_HOST_SETTINGS } from './host_settings.ts';
+import { registerIpcHandlers } from './ipc_helpers.ts';
+import { ipcSchema, type HandlerApi, type IpcSchema } from './ipc_schema.ts';
+import { SecretFileStore } from './secret_file_store.ts';
+import { externalWebAddress, isAppPage, platformNameOf, type AppEntry } from './window_policy.ts';
+
+// A packaged app uses the product's paths, always; the variables serve unpackaged runs only.
+const hostSettings = app.isPackaged ? PRODUCT_HOST_SETTINGS : hostSettingsFromEnv(process.env);
+const devServerUrl = app.isPackaged ? undefined : process.env.LUMVEX_DEV_URL;
+
+const entry: AppEntry =
+  devServerUrl === undefined
+    ? { kind: 'file', url: pathToFileURL(join(app.getAppPath(), 'dist', 'index.html')).href }
+    : { kind: 'server', origin: new URL(devServerUrl).origin };
+
+const desktopHost = createNodeDesktopHost(hostSettings);
+
+function isTrustedSender(event: IpcMainInvokeEvent): boolean {
+  const frame = event.senderFrame;
+  // The window's own top frame only: no sub-frame, no page it was navigated away to.
+  return frame !== null && frame.parent === null && isAppPage(frame.url, entry);
+}
+
+async function openExternal(url: string): Promise<boolean> {
+  const address = externalWebAddress(url);
+  if (address === null) {
+    console.warn('Refused to open a non-web address');
+    return false;
+  }
+  await shell.openExternal(address);
+  return true;
+}
+
+function createWindow(): void {
+  const window = new BrowserWindow({
+    width: 420,
+    height: 780,
+    title: 'Lumvex VPN',
+    webPreferences: {
+      preload: join(import.meta.dirname, 'preload.cjs'),
+      contextIsolation: true,
+      sandbox: true,
+      nodeIntegration: false,
+      webSecurity: true,
+      spellcheck: false,
+    },
+  });
+  window.webContents.setWindowOpenHandler(({ url }) => {
+    void openExternal(url);
+    return { action: 'deny' };
+  });
+  window.webContents.on('will-navigate', (event) => {
+    if (!isAppPage(event.url, entry)) event.preventDefault();
+  });
+  void (entry.kind === 'file' ? window.loadURL(entry.url) : window.loadURL(entry.origin));
+}
+
+async function start(): Promise<void> {
+  await app.whenReady();
+  // Asked only once the app is ready: before that, safeStorage cannot say what it has.
+  const secrets = new SecretFileStore({
+    path: join(app.getPath('userData'), 'secrets.json'),
+    storage: safeStorage,
+    platform: process.platform,
+    log: (line) => console.warn(line),
+  });
+  const handlers: HandlerApi<IpcSchema, IpcMainInvokeEvent> = {
+    backend: {
+      request: (request) => backendRequest(request),
+    },
+    desktopHost: {
+      post: (request) => desktopHost.post(request),
+      readRunningPortFile: () => desktopHost.readRunningPortFile(),
+      runInstaller: ({ prompt }) => desktopHost.runInstaller(prompt),
+    },
+    secrets: {
+      load: () => secrets.load(),
+      set: async ({ key, value }) => {
+        await secrets.set(key, value);
+        return null;
+      },
+      remove: async ({ key }) => {
+        await secrets.remove(key);
+        return null;
+      },
+    },
+    shell: {
+      openExternal: ({ url }) => openExternal(url),
+    },
+    app: {
+      platform: () => platformNameOf(process.platform),
+    },
+  };
+  registerIpcHandlers(ipcSchema, ipcMain, handlers, isTrustedSender);
+  session.defaultSession.setPermissionRequestHandler((_contents, _permission, callback) =>
+    callback(false),
+  );
+  createWindow();
+  app.on('activate', () => {
+    if (BrowserWindow.getAllWindows().length === 0) createWindow();
+  });
+}
+
+app.on('web-contents-created', (_event, contents) => {
+  contents.on('will-attach-webview', (event) => event.preventDefault());
+});
+app.on('window-all-closed', () => {
+  if (process.platform !== 'darwin') app.quit();
+});
+
+start().catch((error: unknown) => {
+  console.error(error);
+  app.exit(1);
+});

@@ -1,0 +1,46 @@
+// Which pages may talk to the host and which addresses leave for the user's browser.
+
+/** The address as an absolute http or https URL, or null: nothing else is handed to the system. */
+export function externalWebAddress(url: string): string | null {
+  let parsed: URL;
+  try {
+    parsed = new URL(url.trim());
+  } catch {
+    return null;
+  }
+  return parsed.protocol === 'http:' || parsed.protocol === 'https:' ? parsed.href : null;
+}
+
+/** Where the window's page comes from: the packaged web build's file or, in development, a server. */
+export type AppEntry =
+  | { readonly kind: 'file'; readonly url: string }
+  | { readonly kind: 'server'; readonly origin: string };
+
+/**
+ * Whether a page at `url` is the app itself: the entry file (any query or fragment) or a page of
+ * the development server's origin. Frames and windows of any other address get no host calls.
+ */
+export function isAppPage(url: string | undefined, entry: AppEntry): boolean {
+  if (url === undefined || url === '') return false;
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    return false;
+  }
+  if (entry.kind === 'server') return parsed.origin === new URL(entry.origin).origin;
+  const expected = new URL(entry.url);
+  return (
+    parsed.protocol === 'file:' &&
+    expected.protocol === 'file:' &&
+    parsed.pathname === expected.pathname &&
+    parsed.host === expected.host
+  );
+}
+
+/** The app names desktops "macos" and "windows"; any other system is neither. */
+export function platformNameOf(platform: NodeJS.Platform): 'macos' | 'windows' | 'other' {
+  if (platform === 'darwin') return 'macos';
+  if (platform === 'win32') return 'windows';
+  return 'other';
+}

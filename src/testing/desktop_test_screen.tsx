@@ -1,0 +1,108 @@
+// A page for the browser tests of the desktop flow: one button that connects through the
+// facade's VpnService (with its install dialogs), and what came of it as plain text. Used with
+// ?platform=macos, where the engine is the background service behind the desktop bridge.
+import type { ReactNode } from 'react';
+import { DesktopApiService } from '../api/desktop_api_service';
+import { Account } from '../api/models/account';
+import { VpnNode } from '../api/models/node';
+import { BaseState, defineScreen, type BuildContext } from '../common/base_state';
+import type { RouteTable } from '../platform/navigator';
+import type { FeedSubscription } from '../service/broadcast';
+import { DNSMode } from '../service/dns_mode';
+import type { VpnService } from '../service/vpn';
+import { VpnState } from '../service/vpn_state';
+
+export const DESKTOP_TEST_ROUTE = '/_test/desktop';
+
+/** What this page uses of the VPN service. */
+export type DesktopTestVpn = Pick<VpnService<BuildContext>, 'startConnection' | 'stateStream'>;
+
+const testNode = VpnNode.fromJson({
+  idname: 'de-frankfurt-1',
+  name: 'Frankfurt 1',
+  country: 'de',
+  type: 'pro',
+  transport: 'wss',
+  protocol: 'socks5',
+  host: 'de1.example.net',
+  port: 443,
+  path: '/tunnel',
+})!;
+
+function testAccount(): Account {
+  return Account.fromJson({ uid: 'e2e-desktop-user', type: 'pro', email: 'e2e@example.org' })!;
+}
+
+class _DesktopTestScreenState extends BaseState {
+  vpnState: VpnState = VpnState.Disconnected;
+  busy = false;
+  /** Set once startConnection has completed, with the address the client used by then. */
+  finishedAt: string | null = null;
+  private subscription: FeedSubscription | null = null;
+
+  constructor(private readonly vpn: () => DesktopTestVpn) {
+    super();
+  }
+
+  override initState(): void {
+    this.subscription = this.vpn().stateStream.listen((state) =>
+      this.setState(() => (this.vpnState = state)),
+    );
+  }
+
+  override dispose(): void {
+    this.subscription?.cancel();
+  }
+
+  private async connect(): Promise<void> {
+    this.setState(() => {
+      this.busy = true;
+      this.finishedAt = null;
+    });
+    await this.vpn().startConnection(
+      this.context,
+      testNode,
+      testAccount(),
+      'e2e-proxy-token',
+      true,
+      DNSMode.TCP_Fallback,
+      '8.8.8.8',
+      true,
+      '8.8.4.4',
+      true,
+      [],
+      [],
+    );
+    if (!this.mounted) return;
+    this.setState(() => {
+      this.busy = false;
+      this.finishedAt = DesktopApiService.apiBaseUrl;
+    });
+  }
+
+  build(): ReactNode {
+    return (
+      <main className="desktop-test-screen">
+        <button
+          type="button"
+          data-testid="desktop-connect"
+          disabled={this.busy}
+          onClick={() => void this.connect()}
+        >
+          Connect
+        </button>
+        <p data-testid="vpn-state">{this.vpnState}</p>
+        <p data-testid="connect-finished">{this.finishedAt ?? ''}</p>
+      </main>
+    );
+  }
+}
+
+/** The route, over the service the page's facade owns: `desktopTestRoutes(() => App.vpnService)`. */
+export function desktopTestRoutes(vpn: () => DesktopTestVpn): RouteTable {
+  const DesktopTestScreen = defineScreen(
+    'DesktopTestScreen',
+    () => new _DesktopTestScreenState(vpn),
+  );
+  return { [DESKTOP_TEST_ROUTE]: () => <DesktopTestScreen /> };
+}

@@ -1,0 +1,89 @@
+// The desktop install flow in the browser build (?platform=macos): the preview server's desktop
+// bridge reads the running-port file of LUMVEX_SERVICE_DIR and runs the stand-in installer of
+// LUMVEX_SERVICE_INSTALLER, which starts the reference background service there.
+import { readFile, rm } from 'node:fs/promises';
+import { request } from 'node:http';
+import { join } from 'node:path';
+import { expect, test } from '@playwright/test';
+
+const serviceDir = process.env.LUMVEX_SERVICE_DIR;
+
+/** Whether a service answers "true" on 127.0.0.1:port, asked as the app asks (no page origin). */
+function isRunning(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const req = request(
+      { host: '127.0.0.1', port, path: '/isrunning', method: 'POST', agent: false, timeout: 2000 },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('end', () => resolve(Buffer.concat(chunks).toString('utf8') === 'true'));
+      },
+    );
+    req.on('timeout', () => req.destroy());
+    req.on('error', () => resolve(false));
+    req.end();
+  });
+}
+
+function alive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Stops a service the stand-in installer started in `dir` (it leaves its pid there). */
+async function stopService(dir: string): Promise<void> {
+  const pid = Number(await readFile(join(dir, 'service.pid'), 'utf8').catch(() => ''));
+  if (Number.isInteger(pid) && pid > 0 && alive(pid)) {
+    process.kill(pid, 'SIGTERM');
+    await expect.poll(() => alive(pid), { timeout: 10_000 }).toBe(false);
+  }
+  await rm(join(dir, 'service.pid'), { force: true });
+  await rm(join(dir, 'running_port'), { force: true });
+}
+
+test.describe('installing the desktop service on macOS', () => {
+  test.beforeEach(async () => {
+    expect(
+      serviceDir,
+      'the preview server needs LUMVEX_SERVICE_DIR and LUMVEX_SERVICE_INSTALLER',
+    ).toBeTruthy();
+    await stopService(serviceDir!);
+    expect(await isRunning(33333), 'a service already answers on 127.0.0.1:33333').toBe(false);
+  });
+
+  test.afterEach(async () => {
+    await stopService(serviceDir!);
+  });
+
+  test('the install dialog appears, and "Install service" brings the service up', async ({
+    page,
+  }) => {
+    await page.goto('/e2e.html?platform=macos');
+    await page.waitForFunction(() => (window.__lumvexTest?.routes().length ?? 0) > 0);
+    await page.evaluate(() => window.__lumvexTest!.push('/_test/desktop'));
+    const screen = page.locator('[data-route="/_test/desktop"]');
+    await screen.getByTestId('desktop-connect').click();
+
+    const question = page.getByRole('dialog').filter({
+      hasText: 'LumvexVPN background service is not installed. Do you want to install it?',
+    });
+    await expect(question).toBeVisible();
+    await question.getByRole('button', { name: 'Install service' }).click();
+
+    const installed = page.getByRole('dialog').filter({
+      hasText: 'LumvexVPN background service has been successfully installed and now running',
+    });
+    await expect(installed).toBeVisible({ timeout: 30_000 });
+    const port = Number((await readFile(join(serviceDir!, 'running_port'), 'utf8')).trim());
+    expect(await isRunning(port)).toBe(true);
+
+    // The connection request goes to the service just found, and the monitor sees it run.
+    await installed.getByRole('button').first().click();
+    await expect(screen.getByTestId('connect-finished')).toHaveText(`http://127.0.0.1:${port}`);
+    await expect(screen.getByTestId('vpn-state')).toHaveText('Connected', { timeout: 10_000 });
+  });
+});
