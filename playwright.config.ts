@@ -60,7 +60,7 @@ export default defineConfig({
   // The built app and the reference backend (a fresh in-memory database each run).
   webServer: [
     {
-      command: `npx vite preview --strictPort --port ${previewPort}`,
+      command: `npx vite preview --strictPort --bypass-lock --port ${previewPort}`,
       url: `http://localhost:${previewPort}`,
       reuseExistingServer: !process.env.CI,
       timeout: 60_000,
