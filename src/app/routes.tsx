@@ -1,15 +1,16 @@
 import type { ReactNode } from 'react';
 import type { RouteTable } from '../platform/navigator';
+import { LoginScreen } from '../screens/login_screen';
 import { placeholderScreen } from '../screens/placeholder_screen';
+import { SplashScreen } from '../screens/splash_screen';
+import { SignupScreen } from '../screens/signup_screen';
 
 /** Every screen of the window by route name; screens push exactly these names. */
 const screens: ReadonlyArray<readonly [route: string, screen: string]> = [
   ['/', 'SplashScreen'],
   ['/login', 'LoginScreen'],
   ['/forgotPassword', 'ForgotPasswordScreen'],
-  ['/main', 'MainScreen'],
   ['/purchase', 'PurchaseScreen'],
-  ['/nodes', 'NodeListScreen'],
   ['/settings', 'SettingsScreen'],
   ['/language', 'LanguageScreen'],
   ['/account', 'AccountScreen'],
@@ -32,7 +33,11 @@ const screens: ReadonlyArray<readonly [route: string, screen: string]> = [
   ['/apps', 'AppListScreen'],
 ];
 
-const built: Readonly<Record<string, () => ReactNode>> = {};
+const built: Readonly<Record<string, () => ReactNode>> = {
+  '/': SplashScreen,
+  '/login': LoginScreen,
+  '/signup': SignupScreen,
+};
 
 function screenFor(route: string, name: string): () => ReactNode {
   const Screen = built[route] ?? placeholderScreen(name, route);

@@ -4,6 +4,7 @@
 import { readFile, rm } from 'node:fs/promises';
 import { request } from 'node:http';
 import { join } from 'node:path';
+import { openTestPage, pushRoute } from './test_page';
 import { expect, test } from '@playwright/test';
 
 const serviceDir = process.env.LUMVEX_SERVICE_DIR;
@@ -62,9 +63,8 @@ test.describe('installing the desktop service on macOS', () => {
   test('the install dialog appears, and "Install service" brings the service up', async ({
     page,
   }) => {
-    await page.goto('/e2e.html?platform=macos');
-    await page.waitForFunction(() => (window.__lumvexTest?.routes().length ?? 0) > 0);
-    await page.evaluate(() => window.__lumvexTest!.push('/_test/desktop'));
+    await openTestPage(page, 'macos');
+    await pushRoute(page, '/_test/desktop');
     const screen = page.locator('[data-route="/_test/desktop"]');
     await screen.getByTestId('desktop-connect').click();
 

@@ -1,3 +1,4 @@
+import { openTestPage, pushRoute } from './test_page';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 
 /** The hook the test page's entry puts on the window. */
@@ -16,14 +17,8 @@ class DialogsPage {
   }
 
   async open(): Promise<void> {
-    await this.page.goto('/e2e.html?platform=android');
-    // The hook exists at once; the navigator once the window has mounted.
-    await this.page.waitForFunction(
-      () => ((window as unknown as TestWindow).__lumvexTest?.routes().length ?? 0) > 0,
-    );
-    await this.page.evaluate(() =>
-      (window as unknown as TestWindow).__lumvexTest!.push('/_test/dialogs'),
-    );
+    await openTestPage(this.page, 'android');
+    await pushRoute(this.page, '/_test/dialogs');
     await expect(this.page.locator('[data-route="/_test/dialogs"]')).toBeVisible();
   }
 

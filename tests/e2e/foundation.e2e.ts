@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { openTestPage, pushRoute } from './test_page';
 
 // The Capacitor preferences store of the browser build keeps each key as JSON text here.
 async function storePreferences(page: Page, values: Record<string, unknown>) {
@@ -12,15 +13,27 @@ async function storePreferences(page: Page, values: Record<string, unknown>) {
 const localeCode = (page: Page) => page.locator('[data-route="/_test/locale"] [data-testid="locale-code"]');
 
 async function openLocaleScreen(page: Page) {
-  await page.goto('/e2e.html?platform=android');
-  await expect(page.locator('[data-route="/"]')).toBeAttached();
-  await page.evaluate(() => window.__lumvexTest!.push('/_test/locale'));
+  await openTestPage(page, 'android');
+  await pushRoute(page, '/_test/locale');
 }
 
-test('a fresh start shows route "/" under the title "Lumvex VPN"', async ({ page }) => {
+test('a fresh start shows route "/" first, under the title "Lumvex VPN"', async ({ page }) => {
+  // The splash screen moves on by itself; record the first route the window drew.
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { routesSeen: string[] }).routesSeen = seen;
+    new MutationObserver(() => {
+      for (const el of document.querySelectorAll<HTMLElement>('.route[data-route]')) {
+        const name = el.dataset.route!;
+        if (!seen.includes(name)) seen.push(name);
+      }
+    }).observe(document, { subtree: true, childList: true });
+  });
   await page.goto('/');
-  await expect(page.locator('.route[data-route="/"]')).toBeVisible();
   await expect(page).toHaveTitle('Lumvex VPN');
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { routesSeen: string[] }).routesSeen[0]))
+    .toBe('/');
 });
 
 test.describe('device language', () => {

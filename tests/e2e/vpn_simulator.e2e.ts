@@ -1,3 +1,4 @@
+import { openTestPage, pushRoute } from './test_page';
 import { expect, test, type Page } from '@playwright/test';
 
 // The part of the simulated engine's steering these tests use (window.__lumvexEngine).
@@ -11,10 +12,8 @@ const screen = (page: Page) => page.locator('[data-route="/_test/vpn"]');
 const text = (page: Page, id: string) => screen(page).getByTestId(id);
 
 async function openVpnScreen(page: Page) {
-  await page.goto('/e2e.html?platform=android');
-  // The hook exists at once; the navigator once the window has mounted.
-  await page.waitForFunction(() => (window.__lumvexTest?.routes().length ?? 0) > 0);
-  await page.evaluate(() => window.__lumvexTest!.push('/_test/vpn'));
+  await openTestPage(page, 'android');
+  await pushRoute(page, '/_test/vpn');
   await expect(text(page, 'vpn-state')).toHaveText('Disconnected');
 }
 

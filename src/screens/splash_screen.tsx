@@ -1,0 +1,208 @@
+import type { ReactNode } from 'react';
+import { DesktopApiService } from '../api/desktop_api_service';
+import { App } from '../app/app';
+import { BaseState, defineScreen } from '../common/base_state';
+import { assetImageUrl } from '../common/images';
+import { GradientButton } from '../ui/gradient_button';
+import './splash_screen.css';
+
+export const SplashScreenStep = {
+  Loading: 'Loading',
+  LoggingIntoExistingAccount: 'LoggingIntoExistingAccount',
+  AccountLoggingFailed: 'AccountLoggingFailed',
+  Loaded: 'Loaded',
+} as const;
+export type SplashScreenStep = (typeof SplashScreenStep)[keyof typeof SplashScreenStep];
+
+/** One login run: this many attempts, a pause before the first and after each failed one. */
+export const LOGIN_ATTEMPTS = 10;
+export const FIRST_ATTEMPT_DELAY_MS = 1_000;
+export const RETRY_DELAY_MS = 5_000;
+
+/** What the reporting user's IP address is set to: the report server fills in the sender's. */
+const AUTO_IP_ADDRESS = '{{auto}}';
+
+/** Tells the error reporter who uses this start of the window, then that the window started. */
+export function reportGuiStart(deviceIdentifier: string, email: string): void {
+  const reporter = App.platform.errorReporter;
+  reporter.setUser({ id: deviceIdentifier, email, ipAddress: AUTO_IP_ADDRESS });
+  reporter.captureMessage(`Starting GUI (1.${App.packageInfo?.buildNumber ?? ''})`);
+}
+
+/** The logo on a faint translucent tile; shared by the splash views. */
+export function buildLogo(): ReactNode {
+  return (
+    <div className="splash-logo">
+      <img
+        src={assetImageUrl('assets/images/logo.png') ?? undefined}
+        width={65}
+        height={65}
+        alt=""
+      />
+    </div>
+  );
+}
+
+export class _SplashScreenState extends BaseState {
+  step: SplashScreenStep = SplashScreenStep.Loading;
+  /** The try-again button exists only in the failure view; this also stops a double tap. */
+  private isLoggingIn = false;
+
+  override async initStateAsync(): Promise<void> {
+    App.setEffectiveLocaleCode(this.loc.LocaleCode);
+    if (App.platform.identity.isMacOS) {
+      try {
+        await DesktopApiService.discoverService();
+      } catch (error) {
+        // It never fails by design; should it all the same, the start must not hang here.
+        App.reportError(error);
+      }
+      if (!this.mounted) return;
+    }
+    if (!App.authData?.accessToken) {
+      const deviceIdentifier = await App.generateOrRecoverDeviceIdentifier();
+      if (!this.mounted) return;
+      reportGuiStart(deviceIdentifier, '');
+      this.navigateToSignupScreen();
+      return;
+    }
+    await this.logIntoAccount();
+  }
+
+  /** Up to ten re-logins with the stored token; the try-again button runs it again. */
+  async logIntoAccount(): Promise<void> {
+    if (this.isLoggingIn) return;
+    this.isLoggingIn = true;
+    try {
+      await this.runLogin();
+    } finally {
+      this.isLoggingIn = false;
+    }
+  }
+
+  private async runLogin(): Promise<void> {
+    this.setState(() => (this.step = SplashScreenStep.LoggingIntoExistingAccount));
+    await this.wait(FIRST_ATTEMPT_DELAY_MS);
+    if (!this.mounted) return;
+
+    let attemptsLeft = LOGIN_ATTEMPTS;
+    let success = false;
+    for (;;) {
+      if (attemptsLeft < 1) break;
+      attemptsLeft--;
+      try {
+        success = await App.logIntoAccount();
+      } catch (error) {
+        App.reportError(error);
+      }
+      if (!this.mounted) return;
+      if (success) break;
+      await this.wait(RETRY_DELAY_MS);
+      if (!this.mounted) return;
+    }
+
+    if (success) {
+      const deviceIdentifier = await App.generateOrRecoverDeviceIdentifier();
+      if (!this.mounted) return;
+      reportGuiStart(deviceIdentifier, App.account?.email ?? '');
+      if (App.isExpiredFreeTrial()) App.disconnect();
+      else if (App.isExpiredProAccount()) App.disconnect();
+      this.navigateToMainScreen();
+      return;
+    }
+
+    App.platform.errorReporter.captureMessage('Failed to login GUI');
+    App.disconnect();
+    this.setState(() => (this.step = SplashScreenStep.AccountLoggingFailed));
+  }
+
+  navigateToMainScreen(): void {
+    this.setState(() => (this.step = SplashScreenStep.Loaded));
+    void this.context.navigator.pushNamedAndRemoveUntil('/main', () => false);
+  }
+
+  navigateToSignupScreen(): void {
+    this.setState(() => (this.step = SplashScreenStep.Loaded));
+    void this.context.navigator.pushNamedAndRemoveUntil('/signup', () => false);
+  }
+
+  private wait(ms: number): Promise<void> {
+    return new Promise((resolve) => App.platform.clock.setTimeout(resolve, ms));
+  }
+
+  build(): ReactNode {
+    return (
+      <main className="splash-screen" data-step={this.step}>
+        <div className="splash-screen-body">{this.buildStep()}</div>
+      </main>
+    );
+  }
+
+  private buildStep(): ReactNode {
+    switch (this.step) {
+      case SplashScreenStep.Loading:
+        return this.buildLoading(this.loc.SplashScreenStatusTextLoading);
+      case SplashScreenStep.LoggingIntoExistingAccount:
+        return this.buildLoading(this.loc.SplashScreenStatusTextLogging);
+      case SplashScreenStep.AccountLoggingFailed:
+        return this.buildAccountLoggingFailed();
+      case SplashScreenStep.Loaded:
+        return null;
+    }
+  }
+
+  buildLoading(text: string): ReactNode {
+    return (
+      <div className="splash-column" role="status">
+        {buildLogo()}
+        <p className="splash-status">{text}</p>
+        <div className="splash-progress" role="progressbar" aria-label={text} />
+      </div>
+    );
+  }
+
+  buildAccountLoggingFailed(): ReactNode {
+    const loc = this.loc;
+    return (
+      <div className="splash-column">
+        {buildLogo()}
+        <p className="splash-status" role="alert">
+          {loc.SplashScreenFailedToLoginToAccountText}
+        </p>
+        <GradientButton
+          className="splash-button"
+          width={220}
+          height={42}
+          borderRadius={21}
+          child={loc.SplashScreenTryAgainButtonTitle}
+          onPressed={() => void this.logIntoAccount()}
+        />
+        <div className="splash-gap-48" />
+        <GradientButton
+          className="splash-button"
+          width={220}
+          height={42}
+          borderRadius={21}
+          child={loc.SplashScreenCreateNewAccountButtonTitle}
+          onPressed={() => this.navigateToSignupScreen()}
+        />
+        <div className="splash-gap-48" />
+        {this.buildSupportChatLink()}
+      </div>
+    );
+  }
+
+  buildSupportChatLink(): ReactNode {
+    return (
+      <button
+        type="button"
+        className="splash-link"
+        onClick={() => void App.showSupportChat().catch((error: unknown) => App.reportError(error))}
+      >
+        {this.loc.MainScreenCustomerSupportButtonTitle}
+      </button>
+    );
+  }
+}
+
+export const SplashScreen = defineScreen('SplashScreen', () => new _SplashScreenState());

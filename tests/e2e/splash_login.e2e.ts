@@ -1,0 +1,315 @@
+import { expect, test, type APIRequestContext, type Page, type TestInfo } from '@playwright/test';
+import { LoginPage } from './pages/login';
+import { SplashPage } from './pages/splash';
+
+const BACKEND = 'http://127.0.0.1:18080';
+const PASSWORD = 'secret-123';
+/** Where the reports of each platform's builds go: the project number of its endpoint. */
+const REPORT_PROJECT = { android: '2', macos: '3' } as const;
+type PlatformName = keyof typeof REPORT_PROJECT;
+
+/** Any of the ten backend origins, except the error-report sink on them. */
+const isBackendCall = (url: URL) =>
+  /^127\.0\.0\.[1-5]$/.test(url.hostname) &&
+  url.port === '18080' &&
+  !url.pathname.startsWith('/api/');
+
+// The Capacitor preferences store of the browser build keeps each key as JSON text here.
+async function storePreferences(page: Page, values: Record<string, unknown>) {
+  await page.addInitScript((entries) => {
+    for (const [key, value] of Object.entries(entries)) {
+      localStorage.setItem(`CapacitorStorage.${key}`, JSON.stringify(value));
+    }
+  }, values);
+}
+
+async function readPreference(page: Page, key: string): Promise<unknown> {
+  const text = await page.evaluate((k) => localStorage.getItem(`CapacitorStorage.${k}`), key);
+  return text === null ? null : (JSON.parse(text) as unknown);
+}
+
+/** The names of the routes on the navigator's stack, bottom first. */
+async function routes(page: Page): Promise<string[]> {
+  return page
+    .locator('.navigator > .route')
+    .evaluateAll((nodes) => nodes.map((n) => n.getAttribute('data-route') ?? ''));
+}
+
+async function expectOnlyRoute(page: Page, name: string) {
+  await expect.poll(() => routes(page)).toEqual([name]);
+}
+
+interface Account {
+  readonly email: string;
+  readonly password: string;
+}
+
+/** A fresh account, made the way the sign-up screen makes one: a mailed code, then register2. */
+async function createAccount(request: APIRequestContext): Promise<Account> {
+  const email = `splash-${Date.now()}-${Math.random().toString(36).slice(2, 8)}@example.com`;
+  const headers = {
+    Platform: 'android',
+    AppMode: 'production',
+    AppVersion: '1.0.0',
+    AppBuild: '114',
+  };
+  expect(
+    (
+      await request.post(`${BACKEND}/account/sendregistrationcode`, { headers, data: { email } })
+    ).ok(),
+  ).toBe(true);
+  const mailbox = (await (
+    await request.get(`${BACKEND}/dev/mailbox?to=${encodeURIComponent(email)}`)
+  ).json()) as {
+    data: { items: { code?: string }[] };
+  };
+  const code = mailbox.data.items[0]?.code;
+  expect(code).toBeTruthy();
+  const created = await request.post(`${BACKEND}/register2`, {
+    headers,
+    data: { platform: 'android', email, password: PASSWORD, code },
+  });
+  expect(((await created.json()) as { success: boolean }).success).toBe(true);
+  return { email, password: PASSWORD };
+}
+
+async function accessTokenOf(
+  request: APIRequestContext,
+  account: Account,
+): Promise<Record<string, string>> {
+  const answer = await request.post(`${BACKEND}/login`, {
+    data: { username: account.email, password: account.password },
+  });
+  const body = (await answer.json()) as { auth: { accessToken: string; refreshToken: string } };
+  return { AccessToken: body.auth.accessToken, RefreshToken: body.auth.refreshToken };
+}
+
+interface ReportedEvent {
+  readonly message: string | null;
+  readonly user: Record<string, unknown> | null;
+}
+
+/** Every event the sink holds for a project, newest first. */
+async function reportedEvents(
+  request: APIRequestContext,
+  platform: PlatformName,
+): Promise<ReportedEvent[]> {
+  const answer = await request.get(
+    `${BACKEND}/dev/error-reports?project=${REPORT_PROJECT[platform]}&limit=1000`,
+  );
+  const body = (await answer.json()) as { data: { items: { events: ReportedEvent[] }[] } };
+  return body.data.items.flatMap((item) => item.events);
+}
+
+async function expectReported(
+  request: APIRequestContext,
+  platform: PlatformName,
+  message: string,
+  user: { id: string; email: string },
+) {
+  await expect
+    .poll(async () => {
+      const events = await reportedEvents(request, platform);
+      return events.some(
+        (e) => e.message === message && e.user?.id === user.id && e.user?.email === user.email,
+      );
+    })
+    .toBe(true);
+}
+
+/** Makes every backend call fail as if the backend were stopped, without stopping the shared one. */
+async function stoppedBackend(page: Page) {
+  const backend = {
+    /** Account requests refused so far: each attempt fails over through all ten origins. */
+    refusedAccountCalls: 0,
+    start: () => page.unroute(isBackendCall),
+  };
+  await page.route(isBackendCall, (route) => {
+    const req = route.request();
+    if (req.method() === 'POST' && new URL(req.url()).pathname === '/account')
+      backend.refusedAccountCalls++;
+    return route.abort();
+  });
+  return backend;
+}
+
+/**
+ * Starts the app with the stored tokens of a fresh account and time standing still, then draws
+ * the first frame, which starts the login run.
+ */
+async function startWithStoredToken(
+  page: Page,
+  request: APIRequestContext,
+  url: string,
+): Promise<Account> {
+  const account = await createAccount(request);
+  await storePreferences(page, { Version: 46, ...(await accessTokenOf(request, account)) });
+  await page.clock.install();
+  await page.clock.pauseAt(Date.now() + 1_000);
+  await page.goto(url);
+  // The window opens once the facade has started; only then is there a frame to draw.
+  await new SplashPage(page).expectStep('Loading');
+  await page.clock.runFor(100);
+  return account;
+}
+
+/** Drives the run's waits: one second, then five after each of the ten failed attempts. */
+async function runToFailureView(
+  page: Page,
+  backend: { refusedAccountCalls: number },
+): Promise<SplashPage> {
+  const splash = new SplashPage(page);
+  await splash.expectLogging();
+  await page.clock.runFor(1_000);
+  for (let attempt = 1; attempt <= 10; attempt++) {
+    await expect.poll(() => backend.refusedAccountCalls).toBe(attempt * 10);
+    await splash.expectLogging();
+    await page.clock.runFor(attempt < 10 ? 5_000 : 4_900);
+  }
+  // Five seconds after the tenth failure, not before.
+  await splash.expectLogging();
+  await page.clock.runFor(100);
+  await splash.expectFailed();
+  expect(backend.refusedAccountCalls).toBe(100);
+  return splash;
+}
+
+const SIZES = [
+  { width: 390, height: 844 },
+  { width: 1280, height: 800 },
+] as const;
+
+/** Keeps a picture of the page at the phone size and at the desktop size. */
+async function screenshots(page: Page, testInfo: TestInfo, name: string) {
+  const original = page.viewportSize();
+  for (const size of SIZES) {
+    await page.setViewportSize(size);
+    // Let entrance animations finish before the picture is taken.
+    await page.waitForTimeout(400);
+    await page.screenshot({
+      path: testInfo.outputPath(`${name}-${size.width}x${size.height}.png`),
+      animations: 'disabled',
+    });
+  }
+  if (original) await page.setViewportSize(original);
+}
+
+for (const platform of ['android', 'macos'] as const) {
+  test.describe(`on ${platform}`, () => {
+    const url = `/?platform=${platform}`;
+
+    test('a fresh start shows the splash screen, then sign-up as the only route, and reports the start', async ({
+      page,
+      request,
+    }, testInfo) => {
+      // Time stands still: the splash waits for its first frame.
+      await page.clock.install();
+      await page.clock.pauseAt(Date.now() + 1_000);
+      await page.goto(url);
+      const splash = new SplashPage(page);
+      await splash.expectLoading();
+      await screenshots(page, testInfo, `splash-loading-${platform}`);
+
+      await page.clock.resume();
+      await expectOnlyRoute(page, '/signup');
+      const deviceId = await readPreference(page, 'UniqueIdentifier');
+      expect(typeof deviceId).toBe('string');
+      await expectReported(request, platform, 'Starting GUI (1.114)', {
+        id: deviceId as string,
+        email: '',
+      });
+    });
+
+    test('login from the sign-up screen: a wrong password keeps the fields, the right one opens the main screen', async ({
+      page,
+      request,
+    }, testInfo) => {
+      const account = await createAccount(request);
+      await page.goto(url);
+      await expectOnlyRoute(page, '/signup');
+      await page.getByRole('button', { name: 'Login, if you have an account' }).click();
+      const login = new LoginPage(page);
+      await login.expectOpen();
+      expect(await routes(page)).toEqual(['/signup', '/login']);
+      await screenshots(page, testInfo, `login-${platform}`);
+
+      await login.signInWith(account.email, 'wrong-password');
+      await login.expectFailureDialog();
+      await expect(login.username).toHaveValue(account.email);
+      await expect(login.password).toHaveValue('wrong-password');
+      await screenshots(page, testInfo, `login-failed-${platform}`);
+      await login.closeDialog();
+      await expect(login.signIn).toBeEnabled();
+
+      // Spaces around the password are not part of it.
+      await login.password.fill(`  ${account.password} `);
+      await login.password.press('Enter');
+      await expectOnlyRoute(page, '/main');
+      const deviceId = (await readPreference(page, 'UniqueIdentifier')) as string;
+      await expectReported(request, platform, 'Starting GUI (1.114)', {
+        id: deviceId,
+        email: account.email,
+      });
+    });
+
+    test('the login screen moves the focus to the first empty field', async ({ page }) => {
+      await page.goto(url);
+      await expectOnlyRoute(page, '/signup');
+      await page.getByRole('button', { name: 'Login, if you have an account' }).click();
+      const login = new LoginPage(page);
+      await login.expectOpen();
+      await login.username.fill('   ');
+      await login.signIn.click();
+      await expect(login.username).toBeFocused();
+      await login.username.fill('someone');
+      await login.signIn.click();
+      await expect(login.password).toBeFocused();
+      await expect(login.dialog).toHaveCount(0);
+    });
+
+    test('a reload with a stored token goes through the logging view to the main screen', async ({
+      page,
+      request,
+    }, testInfo) => {
+      const account = await startWithStoredToken(page, request, url);
+      const splash = new SplashPage(page);
+      await splash.expectLogging();
+      await screenshots(page, testInfo, `splash-logging-${platform}`);
+
+      await page.clock.runFor(1_000);
+      await expectOnlyRoute(page, '/main');
+      const deviceId = (await readPreference(page, 'UniqueIdentifier')) as string;
+      await expectReported(request, platform, 'Starting GUI (1.114)', {
+        id: deviceId,
+        email: account.email,
+      });
+    });
+
+    test('with the backend down the failure view follows the ten attempts; "Try again" succeeds once it is back', async ({
+      page,
+      request,
+    }, testInfo) => {
+      const backend = await stoppedBackend(page);
+      await startWithStoredToken(page, request, url);
+      const splash = await runToFailureView(page, backend);
+      await screenshots(page, testInfo, `splash-failed-${platform}`);
+      await backend.start();
+      await splash.tryAgain.click();
+      await splash.expectLogging();
+      await page.clock.runFor(1_000);
+      await expectOnlyRoute(page, '/main');
+    });
+
+    test('"Create new account" in the failure view leaves sign-up as the only route', async ({
+      page,
+      request,
+    }) => {
+      const backend = await stoppedBackend(page);
+      await startWithStoredToken(page, request, url);
+      const splash = await runToFailureView(page, backend);
+      await backend.start();
+      await splash.createNewAccount.click();
+      await expectOnlyRoute(page, '/signup');
+    });
+  });
+}
