@@ -27,6 +27,16 @@ const services: readonly Service[] = [
   { name: 'app', command: 'npx', args: ['vite', ...process.argv.slice(2)] },
 ];
 
+// The browser build's desktop bridge finds the service where the launcher runs it, and its
+// "Install service" starts the reference service there.
+process.env.LUMVEX_SERVICE_DIR ??= '.data/desktop-service';
+process.env.LUMVEX_SERVICE_INSTALLER ??= JSON.stringify([
+  `${process.cwd()}/reference/desktop-service/lumvex-service-install`,
+  'install',
+  '--dir',
+  process.env.LUMVEX_SERVICE_DIR,
+]);
+
 const children: ChildProcess[] = [];
 let stopping = false;
 
