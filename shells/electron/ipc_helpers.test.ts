@@ -45,7 +45,7 @@ function handlers(
       remove: async () => null,
     },
     shell: { openExternal: async () => true },
-    app: { platform: () => 'macos' },
+    app: { platform: () => 'macos', deviceName: () => 'Studio Mac' },
   };
 }
 
@@ -132,7 +132,7 @@ describe('the IPC schema on both sides', () => {
 
   it('never lets a result outside the schema reach the window', async () => {
     const api = handlers();
-    const { bridge } = connect({ ...api, app: { platform: () => 'linux' as 'other' } });
+    const { bridge } = connect({ ...api, app: { ...api.app, platform: () => 'linux' as 'other' } });
     await expect(bridge.app.platform()).rejects.toBeInstanceOf(HostCallError);
   });
 });

@@ -99,6 +99,8 @@ export const ipcSchema = {
   app: {
     /** The desktop the window runs on, as the app names platforms. */
     platform: invoke(z.undefined(), z.enum(['macos', 'windows', 'other'])),
+    /** The computer's name, sent with the proxy-token request. */
+    deviceName: invoke(z.undefined(), z.string().max(256).nullable()),
   },
 } as const;
 

@@ -1,5 +1,6 @@
 // The Electron main process: one window with the web build, and the host calls of the IPC schema
 // answered here. The work itself lives in plain modules beside this file, tested under Node.
+import { hostname } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import {
@@ -104,6 +105,7 @@ async function start(): Promise<void> {
     },
     app: {
       platform: () => platformNameOf(process.platform),
+      deviceName: () => hostname() || null,
     },
   };
   registerIpcHandlers(ipcSchema, ipcMain, handlers, isTrustedSender);

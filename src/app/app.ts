@@ -161,7 +161,7 @@ export class AppImpl {
     try {
       const last = this.appSettings.getLastPushToken();
       if (last === token) return;
-      const accessToken = this.authData?.accessToken;
+      const { accessToken } = this.requireAuthData();
       if (last !== undefined) await ApiServer.removeDeviceToken(accessToken, last);
       await ApiServer.addDeviceToken(accessToken, token);
     } catch (error) {
@@ -265,7 +265,7 @@ export class AppImpl {
     const pushToken = this.pushService.pushToken;
     if (pushToken) {
       try {
-        void ApiServer.removeDeviceToken(this.authData?.accessToken, pushToken).catch(
+        void ApiServer.removeDeviceToken(this.requireAuthData().accessToken, pushToken).catch(
           (error: unknown) => this.reportError(error),
         );
       } catch (error) {
@@ -592,6 +592,15 @@ export class AppImpl {
 
   getAppMode(): string {
     return this.appMode;
+  }
+
+  /**
+   * The tokens to speak for the device with. After a logout there are none, and nothing may
+   * go out in the name of the user who left.
+   */
+  private requireAuthData(): AuthData {
+    if (this.authData === null) throw new Error('Not signed in: the login tokens were cleared');
+    return this.authData;
   }
 
   /** The program-wide pair for an unexpected error: report, then log. */

@@ -4,6 +4,7 @@ import { AuthData } from '../api/models/auth_data';
 import { FakeHttp, jsonResponse } from '../api/testing/fake_http';
 import { buildConfig } from '../platform/config';
 import { FakeClock } from '../platform/testing/fake_clock';
+import { FakeDesktopHost } from '../platform/testing/fake_desktop_host';
 import { createFakePlatform } from '../platform/testing/fake_platform';
 import type { HttpRequest, PlatformName, PreferenceValue } from '../platform/types';
 import { AppImpl } from './app';
@@ -48,6 +49,7 @@ async function facade(
     stored?: Record<string, PreferenceValue>;
     name?: PlatformName;
     packageInfo?: { version: string; buildNumber: string };
+    desktopHost?: FakeDesktopHost;
   } = {},
 ) {
   const backend = fakeBackend(handlers);
@@ -58,6 +60,7 @@ async function facade(
     clock,
     stored: { Version: 46, ...options.stored },
     packageInfo: options.packageInfo,
+    desktopHost: options.desktopHost,
   });
   const app = new AppImpl(platform);
   await app.initialize();
@@ -181,6 +184,71 @@ describe('logout', () => {
     expect([app.account, app.authData]).toEqual([null, null]);
     expect([...platform.storage.raw.keys()].sort()).toEqual(['SelectedNode', 'Version']);
     await expect(app.logIntoAccount()).resolves.toBe(false);
+  });
+});
+
+describe('the push handlers', () => {
+  const deviceTokenPaths = {
+    '/account/removedevicetoken': () => ({ success: true }),
+    '/account/adddevicetoken': () => ({ success: true }),
+  };
+
+  /** What the token handler sent: path, bearer token and device token of each request. */
+  const sentTokens = (backend: ReturnType<typeof fakeBackend>) =>
+    backend.http.requests.map((r) => {
+      const auth = r.headers.find(([name]) => name === 'Authorization')?.[1];
+      const { deviceToken } = JSON.parse(r.bodyText!) as { deviceToken: string };
+      return `${r.path} ${auth} ${deviceToken}`;
+    });
+
+  it.each<[string, Record<string, PreferenceValue>, boolean, string[], number]>([
+    ['a first token is added', {}, false, ['/account/adddevicetoken Bearer t new'], 0],
+    ['the token registered last is left alone', { PushToken: 'new' }, false, [], 0],
+    [
+      'a changed token replaces the old one',
+      { PushToken: 'old' },
+      false,
+      ['/account/removedevicetoken Bearer t old', '/account/adddevicetoken Bearer t new'],
+      0,
+    ],
+    // Nobody is left to register the device for: the handler fails before sending anything.
+    [
+      'after a logout nothing is sent and the failure is reported',
+      { PushToken: 'old' },
+      true,
+      [],
+      1,
+    ],
+  ])('%s', async (_what, stored, loggedOut, expected, reports) => {
+    const { app, platform, backend } = await facade(deviceTokenPaths, {
+      stored: { AccessToken: 't', ...stored },
+    });
+    if (loggedOut) await app.logout();
+    await platform.engine.steering.reportToken('new');
+    for (let i = 0; i < 5; i++) await flush();
+    expect(sentTokens(backend)).toEqual(expected);
+    expect(platform.errorReporter.exceptions).toHaveLength(reports);
+  });
+
+  it('a second logout sends no device token without a session, and reports it', async () => {
+    const { app, platform, backend } = await facade(deviceTokenPaths, {
+      stored: { AccessToken: 't' },
+    });
+    app.pushService.pushToken = 'push-1';
+    await app.logout();
+    await app.logout();
+    await flush();
+    expect(sentTokens(backend)).toEqual(['/account/removedevicetoken Bearer t push-1']);
+    expect(platform.errorReporter.exceptions).toHaveLength(1);
+    expect(platform.logLines).toEqual(['Error: Not signed in: the login tokens were cleared']);
+  });
+
+  it('reports a push message that arrives before the window exists', async () => {
+    const { platform } = await facade({});
+    await platform.engine.steering.deliverPush('Hello', 'https://example.org/n');
+    await flush();
+    expect(platform.logLines).toEqual(['Error: The window is not open yet']);
+    expect(platform.errorReporter.exceptions).toHaveLength(1);
   });
 });
 
@@ -365,5 +433,17 @@ describe('referral codes', () => {
     expect(app.account).toMatchObject({ canBindReferrer: false, customReferralCode: 'MYCODE7' });
     expect(app.appSettings.getAccount()).toMatchObject({ canBindReferrer: false, customReferralCode: 'MYCODE7' });
     expect(events).toEqual(['AccountUpdatedEvent', 'AccountUpdatedEvent']);
+  });
+});
+
+describe('SOCKS ports', () => {
+  it.each([
+    ['true', true, [1090, 1091]],
+    ['false', false, [1081, 1080]],
+  ] as const)('the service answering %s stores the ports: %s', async (reply, accepted, stored) => {
+    const host = new FakeDesktopHost().answer('http://127.0.0.1:33333/setsocksport', reply);
+    const { app } = await facade({}, { name: 'macos', desktopHost: host });
+    await expect(app.setSOCKSPorts(1090, 1091)).resolves.toBe(accepted);
+    expect([app.appSettings.getSOCKS4Port(), app.appSettings.getSOCKS5Port()]).toEqual(stored);
   });
 });

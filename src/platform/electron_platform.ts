@@ -63,7 +63,7 @@ export async function createElectronPlatform(bridge: DesktopBridge): Promise<Pla
     getPackageInfo: async () => ({ version: '1.0.0', buildNumber: '114' }),
     device: {
       getIdentifier: async () => null,
-      getName: async () => null,
+      getName: () => bridge.app.deviceName(),
     },
     randomUUID: () => crypto.randomUUID(),
     frames: browserFrames,
