@@ -64,6 +64,11 @@ describe.each([
     const bar = screen.getByRole('banner');
     const slot = slots(bar)[side];
     const button = within(slot).getByRole('button', { name: label });
+    // At least 36 high; the 80-wide slot bounds its 88 width, so its circle is 36 across, and
+    // the tap target around it is padded to 48 high.
+    expect([button.style.width, button.style.minHeight]).toEqual(['80px', '48px']);
+    const circle = button.firstElementChild as HTMLElement;
+    expect([circle.style.width, circle.style.height]).toEqual(['36px', '36px']);
 
     await act(async () => {
       fireEvent.click(button);

@@ -18,6 +18,10 @@ export interface CommonUIContext {
 
 const SLOT_WIDTH = 80;
 const ICON_SIZE = 26;
+// The button is at least 36 high (and would be 88 wide, but the slot holds it to 80); its
+// circle takes the shorter side. The tap target around it is padded to 48 high.
+const BUTTON_MIN_HEIGHT = 36;
+const TAP_TARGET_HEIGHT = 48;
 
 // The spoken names of the two icon buttons, as a toolkit's own localizations would give them.
 const buttonLabels: Readonly<Record<string, { back: string; cancel: string }>> = {
@@ -78,8 +82,14 @@ function AppBarIconButton({
         aria-label={label}
         title={label}
         onClick={close}
+        style={{ width: SLOT_WIDTH, minHeight: TAP_TARGET_HEIGHT }}
       >
-        {icon}
+        <span
+          className="app-bar-button-circle"
+          style={{ width: BUTTON_MIN_HEIGHT, height: BUTTON_MIN_HEIGHT }}
+        >
+          {icon}
+        </span>
       </button>
     </div>
   );
