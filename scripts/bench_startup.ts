@@ -1,6 +1,8 @@
 // Start-up figures of the built app beside a blank Vite + React page built with the same
 // settings: gzipped JavaScript and CSS of the product page, and the time from navigation to the
-// first frame (median of 10 runs each, interleaved, in headless chromium). Prints; asserts nothing.
+// first frame (median of 10 runs each, interleaved, in headless chromium); then, against the
+// reference backend started here, the time from navigation to the first frame of the sign-up
+// screen (fresh start) and of the main screen (stored token). Prints; asserts nothing.
 //
 //   npx tsx scripts/bench_startup.ts [--runs 10] [--path "/?platform=android"]
 import { execFileSync } from 'node:child_process';
@@ -10,6 +12,9 @@ import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
 import react from '@vitejs/plugin-react';
 import { build, preview, type PreviewServer } from 'vite';
+import type { Browser, Page } from '@playwright/test';
+import { createBackend } from '../reference/backend/backend.ts';
+import { defaultSettings } from '../reference/backend/settings.ts';
 
 const root = resolve(import.meta.dirname, '..');
 const args = process.argv.slice(2);
@@ -84,6 +89,7 @@ async function main() {
   ];
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--disable-background-networking'] });
   const times = { app: [] as number[], blank: [] as number[] };
+  let screens: Record<string, number[]> = {};
   const stages: Record<string, number[]> = {};
   try {
     for (let i = 0; i < runs; i++) {
@@ -111,6 +117,7 @@ async function main() {
         await context.close();
       }
     }
+    screens = await screenTimes(browser);
   } finally {
     await browser.close();
     for (const server of servers) await new Promise<void>((done) => server.httpServer.close(() => done()));
@@ -122,7 +129,77 @@ async function main() {
   for (const [mark, values] of Object.entries(stages)) {
     console.log(`  app ${mark.replace('lumvex:', '')} at ${median(values).toFixed(1)} ms (median)`);
   }
+  for (const [name, values] of Object.entries(screens)) {
+    console.log(`navigation to the first frame of ${name}, median of ${values.length}: ${median(values).toFixed(1)} ms`);
+  }
   console.log(`navigation to first frame, median of ${runs}: app ${median(times.app).toFixed(1)} ms (${appPath}), blank ${median(times.blank).toFixed(1)} ms`);
+}
+
+/** Records, in the page, the time of the first frame drawn after a route appeared. */
+async function markRouteFrames(page: Page) {
+  await page.addInitScript(() => {
+    const seen = new Set<string>();
+    new MutationObserver(() => {
+      for (const el of document.querySelectorAll<HTMLElement>('.route[data-route]')) {
+        const name = el.dataset.route!;
+        if (seen.has(name)) continue;
+        seen.add(name);
+        requestAnimationFrame(() => performance.mark(`route:${name}`));
+      }
+    }).observe(document, { subtree: true, childList: true });
+  });
+}
+
+async function routeFrame(page: Page, route: string): Promise<number> {
+  const at = await page.waitForFunction(
+    (name) => performance.getEntriesByName(`route:${name}`)[0]?.startTime,
+    route,
+    { timeout: 60_000 },
+  );
+  return Number(await at.jsonValue());
+}
+
+/** Sign-up after a fresh start, and the main screen with a stored token, on android. */
+async function screenTimes(browser: Browser): Promise<Record<string, number[]>> {
+  const settings = {
+    ...defaultSettings(),
+    dbPath: ':memory:',
+    requestLog: false,
+    corsOrigins: ['http://localhost:4311'],
+  };
+  const backend = createBackend(settings);
+  await backend.listen();
+  const result: Record<string, number[]> = { 'sign-up (fresh start)': [], 'main (stored token)': [] };
+  try {
+    const login = await fetch('http://127.0.0.1:18080/login', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ username: 'demo@lumvex.test', password: 'demo1234' }),
+    });
+    const token = ((await login.json()) as { auth: { accessToken: string } }).auth.accessToken;
+    for (let i = 0; i < runs; i++) {
+      for (const [name, route, stored] of [
+        ['sign-up (fresh start)', '/signup', null],
+        ['main (stored token)', '/main', token],
+      ] as const) {
+        const context = await browser.newContext();
+        const page = await context.newPage();
+        await markRouteFrames(page);
+        if (stored !== null) {
+          await page.addInitScript((accessToken) => {
+            localStorage.setItem('CapacitorStorage.Version', '46');
+            localStorage.setItem('CapacitorStorage.AccessToken', JSON.stringify(accessToken));
+          }, stored);
+        }
+        await page.goto('http://localhost:4311/?platform=android');
+        result[name]!.push(await routeFrame(page, route));
+        await context.close();
+      }
+    }
+  } finally {
+    await backend.close();
+  }
+  return result;
 }
 
 await main();

@@ -1,6 +1,8 @@
 import type { ReactNode } from 'react';
 import type { RouteTable } from '../platform/navigator';
 import { LoginScreen } from '../screens/login_screen';
+import { MainScreen } from '../screens/main_screen';
+import { NodeListScreen } from '../screens/node_list_screen';
 import { placeholderScreen } from '../screens/placeholder_screen';
 import { SplashScreen } from '../screens/splash_screen';
 import { SignupScreen } from '../screens/signup_screen';
@@ -38,6 +40,8 @@ const screens: ReadonlyArray<readonly [route: string, screen: string]> = [
 const built: Readonly<Record<string, () => ReactNode>> = {
   '/': SplashScreen,
   '/login': LoginScreen,
+  '/main': MainScreen,
+  '/nodes': NodeListScreen,
   '/signup': SignupScreen,
 };
 

@@ -59,7 +59,8 @@ for (const platform of platforms) {
       await created;
       await expect(page.locator('.route[data-route="/main"]')).toBeVisible();
       await expect(signup.root).toHaveCount(0);
-      expect(await signup.routes()).toEqual(['/main']);
+      // The main screen may show the seeded advertisement on top of itself.
+      expect((await signup.routes()).filter((r) => r !== '/ad')).toEqual(['/main']);
     });
 
     test('an address already taken is refused with its text, by the send button and by sign-up', async () => {

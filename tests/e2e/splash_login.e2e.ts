@@ -35,8 +35,9 @@ async function routes(page: Page): Promise<string[]> {
     .evaluateAll((nodes) => nodes.map((n) => n.getAttribute('data-route') ?? ''));
 }
 
+/** `name` is the only screen; the main screen may show the seeded advertisement ("/ad") on top. */
 async function expectOnlyRoute(page: Page, name: string) {
-  await expect.poll(() => routes(page)).toEqual([name]);
+  await expect.poll(async () => (await routes(page)).filter((r) => r !== '/ad')).toEqual([name]);
 }
 
 interface Account {

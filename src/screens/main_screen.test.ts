@@ -1,0 +1,435 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { ApiError } from '../api/api_server';
+import { attachState, detachState } from '../common/base_state';
+import { _I18n_en_US } from '../generated/i18n';
+import { NavigatorState } from '../platform/navigator';
+import { DNSMode } from '../service/dns_mode';
+import { VpnState } from '../service/vpn_state';
+import { AccountUpdatedEvent, NewVersionAvailableEvent } from '../utils/event_bus';
+import { Account } from '../api/models/account';
+import { AppUpdateData } from '../api/models/app_update_data';
+import { _MainScreenState, formatDuration, formatTraffic } from './main_screen';
+import {
+  accountJson,
+  DAY,
+  deferred,
+  node,
+  NOW,
+  ok,
+  refusal,
+  signedIn,
+  spyOnVpn,
+  type Answer,
+  type SignedIn,
+  type SignedInOptions,
+} from './main_screen.fixture';
+import { NodeListArguments } from './node_list_screen';
+
+const noRoute = () => null;
+const routeNames = ['/main', '/nodes', '/purchase', '/ad', '/settings', '/account'];
+
+interface Fixture extends SignedIn {
+  readonly navigator: NavigatorState;
+  readonly state: _MainScreenState;
+  readonly vpn: ReturnType<typeof spyOnVpn>;
+  routes(): string[];
+  /** Lets the engine's events and the feeds' deliveries run. */
+  settle(): Promise<void>;
+}
+
+let current: Fixture | null = null;
+afterEach(() => {
+  if (current) detachState(current.state);
+  current = null;
+});
+
+/** The main screen as the only route "/main", its first frame not drawn yet. */
+async function mainScreen(options: SignedInOptions = {}): Promise<Fixture> {
+  const signed = await signedIn(options);
+  const navigator = new NavigatorState(
+    Object.fromEntries(routeNames.map((name) => [name, noRoute])),
+    [signed.app.routeObserver],
+    '/main',
+  );
+  const vpn = spyOnVpn(signed.app);
+  const state = new _MainScreenState();
+  attachState(
+    state,
+    { navigator, route: navigator.top!, loc: _I18n_en_US },
+    signed.platform.frames,
+  );
+  current = {
+    ...signed,
+    navigator,
+    state,
+    vpn,
+    routes: () => navigator.history.map((r) => r.settings.name),
+    settle: () => signed.clock.flush(),
+  };
+  return current;
+}
+
+/** The engine reports a state, as the native side does on `vpn_state`. */
+async function engineState(f: Fixture, state: VpnState): Promise<void> {
+  f.platform.engine.steering.sendEvent('vpn_state', state);
+  await f.settle();
+  expect(f.app.vpnService.currentState).toBe(state);
+}
+
+const withNode = { SelectedNode: JSON.stringify(node('jp-1', { type: 'pro' }).toJson()) };
+
+describe('formatDuration', () => {
+  it.each([
+    [0, '00:00:00'],
+    [59, '00:00:59'],
+    [60, '00:01:00'],
+    [3661, '01:01:01'],
+    [36_000, '10:00:00'],
+    [360_000, '100:00:00'],
+  ])('%d seconds read %s', (seconds, text) => {
+    expect(formatDuration(seconds)).toBe(text);
+  });
+});
+
+describe('formatTraffic', () => {
+  it.each([
+    [0, '0.0 MB'],
+    [51_199, '0.0 MB'],
+    [51_200, '0.1 MB'],
+    [102_400, '0.1 MB'],
+    [1_048_576, '1.0 MB'],
+    [5_000_000, '4.9 MB'],
+    [12_800_000, '12.5 MB'],
+    [1_573_068_800, '1536.2 MB'],
+  ])('%d bytes read %s', (bytes, text) => {
+    expect(formatTraffic(bytes)).toBe(text);
+  });
+});
+
+describe('the connect button', () => {
+  it('with no node selected opens the node list; a chosen node is stored and connected', async () => {
+    const f = await mainScreen({ stored: { AllowAppList: ['com.allowed'] } });
+    void f.app.appSettings.setDisallowAppList(['com.bank', 'com.tax']);
+    const press = f.state.connectButtonClicked();
+    expect(f.state.isBusy).toBe(true);
+    await f.settle();
+    expect(f.routes()).toEqual(['/main', '/nodes']);
+    expect(f.navigator.top!.settings.arguments).toEqual(new NodeListArguments(null));
+
+    const chosen = node('de-1');
+    f.navigator.pop(chosen);
+    await press;
+
+    expect(f.app.selectedNode).toBe(chosen);
+    expect(f.app.appSettings.getSelectedNode()?.idname).toBe('de-1');
+    expect(f.vpn.start).toHaveBeenCalledTimes(1);
+    expect(f.vpn.start).toHaveBeenCalledWith(
+      f.state.context,
+      chosen,
+      f.app.account,
+      'proxy-1',
+      true,
+      DNSMode.TCP_Fallback,
+      '8.8.8.8',
+      true,
+      '8.8.4.4',
+      true,
+      ['com.allowed'],
+      ['com.bank', 'com.tax'],
+    );
+    expect(f.state.isBusy).toBe(false);
+  });
+
+  it('opens the node list with the selected node, and leaving it without a choice connects nothing', async () => {
+    const f = await mainScreen({ stored: withNode });
+    // The region button opens the same list.
+    const choosing = f.state.selectNode();
+    await f.settle();
+    expect(f.navigator.top!.settings.arguments).toEqual(new NodeListArguments('jp-1'));
+    f.navigator.pop();
+    await choosing;
+    expect(f.app.selectedNode?.idname).toBe('jp-1');
+
+    f.app.selectedNode = null;
+    const press = f.state.connectButtonClicked();
+    await f.settle();
+    f.navigator.pop();
+    await press;
+    expect(f.calls('/account/proxytoken2')).toBe(0);
+    expect(f.vpn.start).not.toHaveBeenCalled();
+    expect(f.state.isBusy).toBe(false);
+  });
+
+  it.each([VpnState.Connected, VpnState.Connecting, VpnState.Reconnecting])(
+    'while %s disconnects, also with an expired trial',
+    async (state) => {
+      const f = await mainScreen({
+        stored: withNode,
+        account: accountJson({ trialExpirationDate: NOW - DAY }),
+      });
+      await engineState(f, state);
+      await f.state.connectButtonClicked();
+      expect(f.vpn.stop).toHaveBeenCalledTimes(1);
+      expect(f.vpn.start).not.toHaveBeenCalled();
+      expect(f.routes()).toEqual(['/main']);
+    },
+  );
+
+  it.each([VpnState.Disconnected, VpnState.Error, VpnState.Disconnecting])(
+    'with an expired trial while %s sends to the purchase screen and opens no node list',
+    async (state) => {
+      const f = await mainScreen({ account: accountJson({ trialExpirationDate: NOW - DAY }) });
+      if (state !== VpnState.Disconnected) await engineState(f, state);
+      await f.state.connectButtonClicked();
+      expect(f.routes()).toEqual(['/main', '/purchase']);
+      expect(f.vpn.stop).not.toHaveBeenCalled();
+      expect(f.calls('/account/proxytoken2')).toBe(0);
+      expect(f.state.isBusy).toBe(false);
+    },
+  );
+
+  it('with an expired PRO account sends to the purchase screen', async () => {
+    const f = await mainScreen({
+      stored: withNode,
+      account: accountJson({ type: 'pro', expirationDate: NOW - 1000 }),
+    });
+    await f.state.connectButtonClicked();
+    expect(f.routes()).toEqual(['/main', '/purchase']);
+  });
+
+  it('while Disconnecting does nothing once the checks pass', async () => {
+    const f = await mainScreen({ stored: withNode });
+    await engineState(f, VpnState.Disconnecting);
+    await f.state.connectButtonClicked();
+    expect(f.vpn.start).not.toHaveBeenCalled();
+    expect(f.vpn.stop).not.toHaveBeenCalled();
+    expect(f.calls('/account/proxytoken2')).toBe(0);
+  });
+
+  it('ignores presses while one is handled; the token request keeps it busy', async () => {
+    const token = deferred<Answer>();
+    const f = await mainScreen({
+      stored: withNode,
+      handlers: { '/account/proxytoken2': () => token.promise },
+    });
+    const first = f.state.connectButtonClicked();
+    await f.settle();
+    expect(f.state.isBusy).toBe(true);
+    await f.state.connectButtonClicked();
+    expect(f.calls('/account/proxytoken2')).toBe(1);
+
+    token.resolve(ok({ data: { proxyToken: 'proxy-2' } }));
+    await first;
+    expect(f.vpn.start).toHaveBeenCalledTimes(1);
+    expect(f.vpn.start.mock.calls[0]?.[3]).toBe('proxy-2');
+    expect(f.state.isBusy).toBe(false);
+  });
+
+  it('with an empty token asks for a stop instead of a start', async () => {
+    const f = await mainScreen({
+      stored: withNode,
+      handlers: { '/account/proxytoken2': () => ok({ data: { proxyToken: '' } }) },
+    });
+    await f.state.connectButtonClicked();
+    expect(f.vpn.stop).toHaveBeenCalledTimes(1);
+    expect(f.vpn.start).not.toHaveBeenCalled();
+  });
+
+  it('reports and logs a failed token request, shows no dialog and is free again', async () => {
+    const f = await mainScreen({
+      stored: withNode,
+      handlers: { '/account/proxytoken2': () => refusal('AccountExpired', 'Account expired', 403) },
+    });
+    await f.state.connectButtonClicked();
+    expect(f.platform.errorReporter.exceptions).toHaveLength(1);
+    expect(f.platform.errorReporter.exceptions[0]).toBeInstanceOf(ApiError);
+    expect(f.platform.logLines.at(-1)).toContain('Account expired');
+    expect(f.vpn.start).not.toHaveBeenCalled();
+    expect(f.routes()).toEqual(['/main']);
+    expect(f.state.isBusy).toBe(false);
+  });
+
+  it('reports a refused start that it did not wait for', async () => {
+    const f = await mainScreen({ stored: withNode });
+    f.vpn.start.mockRejectedValueOnce(new Error('No VPN permission'));
+    await f.state.connectButtonClicked();
+    await f.settle();
+    expect(f.platform.errorReporter.exceptions).toEqual([new Error('No VPN permission')]);
+    expect(f.platform.logLines).toContain('Error: No VPN permission');
+  });
+
+  it('clears a PRO node when the PRO account ran out while the list was open', async () => {
+    const f = await mainScreen({
+      account: accountJson({ type: 'pro', expirationDate: NOW + 60_000 }),
+    });
+    const press = f.state.connectButtonClicked();
+    await f.settle();
+    await f.clock.advance(120_000);
+    f.navigator.pop(node('us-pro', { type: 'pro' }));
+    await f.settle();
+    // The selection is dropped (not saved) and the list opens again.
+    expect(f.routes()).toEqual(['/main', '/nodes']);
+    expect(f.navigator.top!.settings.arguments).toEqual(new NodeListArguments(null));
+    expect(f.app.appSettings.getSelectedNode()?.idname).toBe('us-pro');
+
+    const free = node('us-free');
+    f.navigator.pop(free);
+    await press;
+    expect(f.vpn.start.mock.calls[0]?.[1]).toBe(free);
+  });
+
+  it('choosing a node while connected only stores it', async () => {
+    const f = await mainScreen({ stored: withNode });
+    await engineState(f, VpnState.Connected);
+    const choosing = f.state.selectNode();
+    await f.settle();
+    f.navigator.pop(node('sg-1'));
+    await choosing;
+    expect(f.app.selectedNode?.idname).toBe('sg-1');
+    expect(f.vpn.start).not.toHaveBeenCalled();
+    expect(f.vpn.stop).not.toHaveBeenCalled();
+  });
+
+  it('a double tap on the region button opens one node list', async () => {
+    const f = await mainScreen();
+    void f.state.selectNode();
+    void f.state.selectNode();
+    await f.settle();
+    expect(f.routes()).toEqual(['/main', '/nodes']);
+  });
+});
+
+describe('what the screen follows', () => {
+  it('takes the state from the state feed and the figures from the statistics feed', async () => {
+    const f = await mainScreen();
+    await engineState(f, VpnState.Connected);
+    expect(f.state.vpnState).toBe(VpnState.Connected);
+
+    f.platform.engine.steering.sendEvent(
+      'vpn_stats',
+      JSON.stringify({
+        bytesIn: 5_000_000,
+        bytesOut: 102_400,
+        connectionStartDate: NOW - 3661_500,
+      }),
+    );
+    await f.settle();
+    expect(f.state.durationText).toBe('01:01:01');
+    expect(f.state.downloadText).toBe('4.9 MB');
+    expect(f.state.uploadText).toBe('0.1 MB');
+
+    f.platform.engine.steering.sendEvent('vpn_stats', JSON.stringify({}));
+    await f.settle();
+    expect(f.state.durationText).toBe('00:00:00');
+    expect(f.state.downloadText).toBe('0.0 MB');
+  });
+
+  it('starts from the service state and ignores what arrives once removed', async () => {
+    const f = await mainScreen();
+    expect(f.state.vpnState).toBe(VpnState.Disconnected);
+    detachState(f.state);
+    f.platform.engine.steering.sendEvent('vpn_state', VpnState.Connected);
+    f.platform.engine.steering.sendEvent(
+      'vpn_stats',
+      JSON.stringify({ connectionStartDate: NOW - 5000 }),
+    );
+    f.app.eventBus.fire(new AccountUpdatedEvent());
+    await f.settle();
+    expect(f.state.vpnState).toBe(VpnState.Disconnected);
+    expect(f.state.durationText).toBe('00:00:00');
+    expect(f.vpn.stop).not.toHaveBeenCalled();
+  });
+
+  it('stops the connection when an account update shows it expired', async () => {
+    const f = await mainScreen();
+    f.app.eventBus.fire(new AccountUpdatedEvent());
+    await f.settle();
+    expect(f.vpn.stop).not.toHaveBeenCalled();
+
+    f.answer('/account', () => ok({ account: accountJson({ trialExpirationDate: NOW - 1000 }) }));
+    await f.app.updateAccount();
+    await f.settle();
+    expect(f.vpn.stop).toHaveBeenCalledTimes(1);
+  });
+
+  it('logs a new version and shows one update dialog', async () => {
+    const f = await mainScreen();
+    const offer = AppUpdateData.fromJson({
+      ForBuildsLowerThen: 115,
+      RedirectUrl: 'https://example.com/download',
+      DialogText: 'Update now',
+    })!;
+    f.app.eventBus.fire(new NewVersionAvailableEvent(offer));
+    f.app.eventBus.fire(new NewVersionAvailableEvent(offer));
+    await f.settle();
+    expect(f.platform.logLines).toContain('New version available for builds before 115');
+    expect(f.routes()).toEqual(['/main', 'updateDialog']);
+    f.navigator.pop();
+    await f.settle();
+  });
+
+  it('refreshes the account when a screen above it closes, stopping an expired connection', async () => {
+    const f = await mainScreen();
+    void f.navigator.pushNamed('/settings');
+    f.app.account = Account.fromJson(accountJson({ trialExpirationDate: NOW - 1000 }));
+    const before = f.calls('/account');
+    f.navigator.pop();
+    await f.settle();
+    expect(f.vpn.stop).toHaveBeenCalledTimes(1);
+    expect(f.calls('/account')).toBe(before + 1);
+  });
+});
+
+describe('after the first frame and on returning to the foreground', () => {
+  const dueAd = {
+    SplashScreenAd: JSON.stringify({
+      imageUrl: 'https://example.com/ad.png',
+      presentNotMoreOftenThenInSec: 3600,
+    }),
+  };
+
+  it('asks for push permission when no advertisement is due', async () => {
+    const f = await mainScreen({
+      stored: { ...dueAd, SplashScreenAdLastShowDate: NOW - 1000 },
+    });
+    const permission = vi.spyOn(f.app.pushService, 'requestPermission');
+    f.platform.frames.drawFrame();
+    await f.settle();
+    expect(permission).toHaveBeenCalledTimes(1);
+    expect(f.routes()).toEqual(['/main']);
+  });
+
+  it('shows a due advertisement with a fade instead, replacing one already on top', async () => {
+    const f = await mainScreen({ stored: dueAd });
+    const permission = vi.spyOn(f.app.pushService, 'requestPermission');
+    f.platform.frames.drawFrame();
+    await f.settle();
+    expect(f.routes()).toEqual(['/main', '/ad']);
+    expect(f.navigator.top!.kind).toBe('fade');
+    expect(permission).not.toHaveBeenCalled();
+
+    const first = f.navigator.top;
+    const before = f.calls('/account');
+    f.resume();
+    await f.settle();
+    expect(f.routes()).toEqual(['/main', '/ad']);
+    expect(f.navigator.top).not.toBe(first);
+    expect(f.calls('/account')).toBe(before + 1);
+    expect(permission).not.toHaveBeenCalled();
+  });
+
+  it('on returning to the foreground refreshes the account and asks for push permission', async () => {
+    const f = await mainScreen();
+    const permission = vi.spyOn(f.app.pushService, 'requestPermission');
+    const before = f.calls('/account');
+    f.resume();
+    await f.settle();
+    expect(f.calls('/account')).toBe(before + 1);
+    expect(permission).toHaveBeenCalledTimes(1);
+
+    detachState(f.state);
+    f.resume();
+    await f.settle();
+    expect(permission).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,208 @@
+import { act, fireEvent, screen, within } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { ManualFrames } from '../platform/testing/fake_platform';
+import { VpnState } from '../service/vpn_state';
+import { renderInWindow, type WindowHarness } from '../ui/testing/render_in_window';
+import { MainScreen } from './main_screen';
+import {
+  accountJson,
+  deferred,
+  node,
+  NOW,
+  signedIn,
+  spyOnVpn,
+  type Answer,
+  type SignedInOptions,
+} from './main_screen.fixture';
+
+let win: WindowHarness | null = null;
+afterEach(() => {
+  win?.unmount();
+  win = null;
+});
+
+const pages = ['/nodes', '/purchase', '/account', '/settings'];
+
+async function open(options: SignedInOptions & { state?: VpnState } = {}) {
+  const signed = await signedIn(options);
+  const vpn = spyOnVpn(signed.app);
+  if (options.state) signed.app.vpnService.currentState = options.state;
+  win = renderInWindow(() => <MainScreen />, {
+    routes: Object.fromEntries(pages.map((name) => [name, () => <p>{name}</p>])),
+  });
+  // The first frame, and the feeds' first values that follow it.
+  await act(async () => {
+    (win!.frames as ManualFrames).drawFrame();
+    await signed.clock.flush();
+  });
+  const routes = () => win!.navigator.history.map((r) => r.settings.name);
+  const screenRoot = () => document.querySelector<HTMLElement>('.route[data-route="/"]')!;
+  const connect = () =>
+    within(screenRoot()).getByRole<HTMLButtonElement>('button', { name: /VPN$/ });
+  return { ...signed, vpn, routes, connect, root: screenRoot };
+}
+
+const storedText = (text: string, url: string | null) => ({
+  MainScreenText: JSON.stringify({ Text: text, URL: url }),
+});
+
+describe('the top bar', () => {
+  it.each([
+    ['a PRO account', 'PRO', { type: 'pro', expirationDate: NOW + 86_400_000 }, '/account'],
+    ['a free account that can upgrade', 'UPGRADE TO PRO', {}, '/purchase'],
+  ])('for %s shows the %s badge, which opens its screen', async (_, title, extra, route) => {
+    const f = await open({ account: accountJson(extra) });
+    const badge = screen.getByRole('button', { name: title });
+    fireEvent.click(badge);
+    expect(f.routes()).toEqual(['/', route]);
+  });
+
+  it('for an account that cannot upgrade shows no badge, and no purchase button', async () => {
+    await open({ account: accountJson({ canUpgradeToPro: false }) });
+    expect(screen.queryByRole('button', { name: 'PRO' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'UPGRADE TO PRO' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'PURCHASE' })).toBeNull();
+  });
+
+  it('the gear opens the settings', async () => {
+    const f = await open();
+    fireEvent.click(screen.getByRole('button', { name: 'Settings' }));
+    expect(f.routes()).toEqual(['/', '/settings']);
+  });
+});
+
+describe('the account line', () => {
+  it.each([
+    [
+      'an expired trial',
+      accountJson({ trialExpirationDate: NOW - 1000 }),
+      'Your free trial has expired!',
+    ],
+    [
+      'an expired PRO account',
+      accountJson({ type: 'pro', expirationDate: NOW - 1000 }),
+      'Your PRO account has expired!',
+    ],
+  ])('for %s shows the notice', async (_, account, text) => {
+    await open({ account });
+    expect(screen.getByRole('alert').textContent).toBe(text);
+  });
+
+  it('is an empty gap otherwise', async () => {
+    const f = await open();
+    expect(f.root().querySelector('.main-account-line')!.textContent).toBe('');
+  });
+});
+
+describe('the connect button', () => {
+  it.each([
+    [VpnState.Disconnected, 'CONNECT VPN'],
+    [VpnState.Error, 'CONNECT VPN'],
+    [VpnState.Connecting, 'DISCONNECT VPN'],
+    [VpnState.Connected, 'DISCONNECT VPN'],
+    [VpnState.Reconnecting, 'DISCONNECT VPN'],
+  ])('reads its title while %s', async (state, title) => {
+    const f = await open({ state });
+    expect(f.connect().textContent).toBe(title);
+  });
+
+  it('shows a spinner while Disconnecting, and is disabled with a spinner while busy', async () => {
+    const token = deferred<Answer>();
+    const f = await open({
+      state: VpnState.Disconnecting,
+      stored: { SelectedNode: JSON.stringify(node('a').toJson()) },
+      handlers: { '/account/proxytoken2': () => token.promise },
+    });
+    expect(f.connect().querySelector('.main-connect-spinner')).not.toBeNull();
+    expect(f.connect().disabled).toBe(false);
+
+    await act(async () => {
+      f.platform.engine.steering.sendEvent('vpn_state', VpnState.Disconnected);
+      await f.clock.flush();
+    });
+    expect(f.connect().textContent).toBe('CONNECT VPN');
+    fireEvent.click(f.connect());
+    expect(f.connect().disabled).toBe(true);
+    expect(f.connect().querySelector('.main-connect-spinner')).not.toBeNull();
+    await act(async () => {
+      token.resolve({ status: 200, body: { success: true, data: { proxyToken: 'p' } } });
+      await f.clock.flush();
+    });
+    expect(f.connect().disabled).toBe(false);
+    expect(f.connect().textContent).toBe('CONNECT VPN');
+    expect(f.vpn.start).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the statistics row', () => {
+  const statsOn = { IsShowVpnStats: true };
+
+  it.each([
+    ['android', statsOn, ['Download', 'Time', 'Upload']],
+    ['android', {}, ['Time']],
+    ['ios', statsOn, ['Time']],
+    ['macos', statsOn, ['Time']],
+    ['windows', statsOn, ['Time']],
+  ] as const)('on %s with %o shows %o while connected', async (name, stored, labels) => {
+    const f = await open({ name, stored, state: VpnState.Connected });
+    const columns = [...f.root().querySelectorAll('.main-stats-label')].map((e) => e.textContent);
+    expect(columns).toEqual(labels);
+  });
+
+  it('is not shown unless connected', async () => {
+    const f = await open({ stored: statsOn, state: VpnState.Connecting });
+    expect(f.root().querySelector('.main-stats')).toBeNull();
+  });
+});
+
+describe('the support link', () => {
+  it.each([
+    ['android', true],
+    ['ios', true],
+    ['macos', false],
+    ['windows', false],
+  ] as const)('on %s is shown: %s', async (name, shown) => {
+    await open({ name });
+    expect(screen.queryByRole('button', { name: 'Customer Support' }) !== null).toBe(shown);
+  });
+});
+
+describe('the footer', () => {
+  it('shows the text as a link when it has an address, which opens outside the app', async () => {
+    const f = await open({ stored: storedText('Invite friends', 'https://example.com/invite') });
+    fireEvent.click(screen.getByRole('button', { name: 'Invite friends' }));
+    expect(f.platform.openedUrls).toEqual(['https://example.com/invite']);
+  });
+
+  it.each([
+    ['an empty address', ''],
+    ['no address', null],
+  ])('shows plain text for %s', async (_, url) => {
+    const f = await open({ stored: storedText('Invite friends', url) });
+    expect(screen.queryByRole('button', { name: 'Invite friends' })).toBeNull();
+    expect(f.root().querySelector('p.main-footer-text')!.textContent).toBe('Invite friends');
+  });
+
+  it.each([
+    ['no record', {}],
+    ['an empty text', storedText('', 'https://example.com')],
+  ])('shows nothing for %s', async (_, stored) => {
+    const f = await open({ stored });
+    expect(f.root().querySelector('.main-footer-text')).toBeNull();
+  });
+
+  it('the region button asks for a region, or names the selected one with its flag', async () => {
+    const f = await open();
+    const region = () => f.root().querySelector<HTMLElement>('.main-region-box')!;
+    expect(region().textContent).toBe('Please, select a region');
+    fireEvent.click(screen.getByRole('button', { name: 'Region' }));
+    expect(f.routes()).toEqual(['/', '/nodes']);
+
+    await act(async () => {
+      win!.navigator.pop(node('jp', { name: 'Japan, Tokyo', country: 'jp' }));
+      await f.clock.flush();
+    });
+    expect(region().textContent).toBe('Japan, Tokyo');
+    expect(region().querySelector('img')!.getAttribute('src')).toContain('jp');
+  });
+});

@@ -1,0 +1,383 @@
+// The main screen and the node list against the reference backend: the phone engine is the
+// browser build's simulator (?platform=android); the desktop flavour (?platform=macos) reaches
+// the reference background service through the preview server's bridge, which finds it through
+// LUMVEX_SERVICE_DIR and installs it with LUMVEX_SERVICE_INSTALLER.
+import { readFile, rm } from 'node:fs/promises';
+import { join } from 'node:path';
+import { expect, test, type APIRequestContext, type Page, type TestInfo } from '@playwright/test';
+import { MainPage } from './pages/main';
+import { NodeListPage } from './pages/node_list';
+
+const BACKEND = 'http://127.0.0.1:18080';
+const ADMIN = { Authorization: 'Bearer dev-admin-token' };
+const PASSWORD = 'secret-123';
+const serviceDir = process.env.LUMVEX_SERVICE_DIR;
+
+interface Account {
+  readonly email: string;
+  readonly tokens: { AccessToken: string; RefreshToken: string };
+}
+
+/** A fresh account, made the way the sign-up screen makes one, and its login tokens. */
+async function createAccount(request: APIRequestContext): Promise<Account> {
+  const email = `main-${Date.now()}-${Math.random().toString(36).slice(2, 8)}@example.com`;
+  const headers = {
+    Platform: 'android',
+    AppMode: 'production',
+    AppVersion: '1.0.0',
+    AppBuild: '114',
+  };
+  const sent = await request.post(`${BACKEND}/account/sendregistrationcode`, {
+    headers,
+    data: { email },
+  });
+  expect(sent.ok()).toBe(true);
+  const mailbox = (await (
+    await request.get(`${BACKEND}/dev/mailbox?to=${encodeURIComponent(email)}`)
+  ).json()) as { data: { items: { code?: string }[] } };
+  const code = mailbox.data.items[0]?.code;
+  expect(code).toBeTruthy();
+  const created = await request.post(`${BACKEND}/register2`, {
+    headers,
+    data: { platform: 'android', email, password: PASSWORD, code },
+  });
+  expect(((await created.json()) as { success: boolean }).success).toBe(true);
+  const login = await request.post(`${BACKEND}/login`, {
+    data: { username: email, password: PASSWORD },
+  });
+  const body = (await login.json()) as { auth: { accessToken: string; refreshToken: string } };
+  return {
+    email,
+    tokens: { AccessToken: body.auth.accessToken, RefreshToken: body.auth.refreshToken },
+  };
+}
+
+async function updateAccount(
+  request: APIRequestContext,
+  email: string,
+  change: Record<string, unknown>,
+): Promise<void> {
+  const answer = await request.post(`${BACKEND}/dev/accounts/update`, {
+    headers: ADMIN,
+    data: { email, ...change },
+  });
+  expect(answer.ok(), await answer.text()).toBe(true);
+}
+
+async function setMainScreenText(request: APIRequestContext, value: unknown): Promise<void> {
+  const answer = await request.put(`${BACKEND}/dev/content/mainScreenText`, {
+    headers: ADMIN,
+    data: value,
+  });
+  expect(answer.ok(), await answer.text()).toBe(true);
+}
+
+async function mainScreenText(request: APIRequestContext): Promise<unknown> {
+  const answer = await request.get(`${BACKEND}/dev/content`, { headers: ADMIN });
+  const body = (await answer.json()) as { data?: Record<string, unknown> } & Record<
+    string,
+    unknown
+  >;
+  return (body.data ?? body)['mainScreenText'] ?? null;
+}
+
+/**
+ * Starts the product page signed in as `account`: its tokens in the preferences store (JSON
+ * text under "CapacitorStorage.<key>"), the advertisement just shown (so that it is not due),
+ * and whatever else the test stores. The splash screen's re-login leads to the main screen.
+ */
+async function openSignedIn(
+  page: Page,
+  platform: 'android' | 'macos',
+  account: Account,
+  stored: Record<string, unknown> = {},
+): Promise<MainPage> {
+  await page.addInitScript(
+    (entries) => {
+      // Once per test: a reload keeps what the app stored meanwhile.
+      if (sessionStorage.getItem('main-e2e-seeded')) return;
+      sessionStorage.setItem('main-e2e-seeded', '1');
+      for (const [key, value] of Object.entries(entries))
+        localStorage.setItem(`CapacitorStorage.${key}`, JSON.stringify(value));
+    },
+    { Version: 46, ...account.tokens, SplashScreenAdLastShowDate: Date.now(), ...stored },
+  );
+  await page.goto(`/?platform=${platform}`);
+  const main = new MainPage(page);
+  await main.expectOpen();
+  return main;
+}
+
+/** The names of the routes on the navigator's stack, bottom first. */
+async function routes(page: Page): Promise<string[]> {
+  return page
+    .locator('.navigator > .route')
+    .evaluateAll((nodes) => nodes.map((n) => n.getAttribute('data-route') ?? ''));
+}
+
+const SIZES = [
+  { width: 390, height: 844 },
+  { width: 1280, height: 800 },
+] as const;
+
+/** A short phone, where the main screen's gaps and band shrink. */
+const SHORT_PHONE = { width: 375, height: 667 } as const;
+
+/** Keeps a picture of the page at the phone size and at the desktop size (and any others). */
+async function screenshots(
+  page: Page,
+  testInfo: TestInfo,
+  name: string,
+  more: readonly { width: number; height: number }[] = [],
+): Promise<void> {
+  const original = page.viewportSize();
+  for (const size of [...SIZES, ...more]) {
+    await page.setViewportSize(size);
+    await page.waitForTimeout(400);
+    await page.screenshot({
+      path: testInfo.outputPath(`${name}-${size.width}x${size.height}.png`),
+      animations: 'disabled',
+    });
+  }
+  if (original) await page.setViewportSize(original);
+}
+
+/** Seconds of a "hh:mm:ss" text. */
+function secondsOf(text: string | null): number {
+  const [h, m, s] = (text ?? '').split(':').map(Number);
+  return (h ?? 0) * 3600 + (m ?? 0) * 60 + (s ?? 0);
+}
+
+function alive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Stops a service the stand-in installer started (it leaves its pid in the directory). */
+async function stopService(dir: string): Promise<void> {
+  const pid = Number(await readFile(join(dir, 'service.pid'), 'utf8').catch(() => ''));
+  if (Number.isInteger(pid) && pid > 0 && alive(pid)) {
+    process.kill(pid, 'SIGTERM');
+    await expect.poll(() => alive(pid), { timeout: 10_000 }).toBe(false);
+  }
+  await rm(join(dir, 'service.pid'), { force: true });
+  await rm(join(dir, 'running_port'), { force: true });
+}
+
+test.describe('connecting on android', () => {
+  test('the connect button opens the node list, a node connects, the figures follow the engine, a second press disconnects', async ({
+    page,
+    request,
+  }, testInfo) => {
+    const account = await createAccount(request);
+    const main = await openSignedIn(page, 'android', account, { IsShowVpnStats: true });
+    await main.expectButton('CONNECT VPN');
+    await expect(main.region).toHaveText('Please, select a region');
+    await expect(main.supportLink).toBeVisible();
+    await expect(main.stats).toHaveCount(0);
+    await screenshots(page, testInfo, 'main-android', [SHORT_PHONE]);
+
+    await main.connect.click();
+    const nodes = new NodeListPage(page);
+    await nodes.expectLoaded();
+    // A free account is offered the free nodes, in the backend's order; none is selected yet.
+    await expect(nodes.rows).toHaveText([
+      'United States, New York',
+      'Germany, Frankfurt',
+      'Singapore',
+    ]);
+    await expect(nodes.checked).toHaveCount(0);
+    await screenshots(page, testInfo, 'nodes-android');
+    await nodes.choose('Germany, Frankfurt');
+
+    await main.expectState('Connected');
+    await main.expectButton('DISCONNECT VPN');
+    await expect(main.region).toHaveText('Germany, Frankfurt');
+    expect(await main.statsLabels()).toEqual(['Download', 'Time', 'Upload']);
+    const firstTime = secondsOf(await main.statsValue('time').textContent());
+    await expect
+      .poll(async () => secondsOf(await main.statsValue('time').textContent()), { timeout: 10_000 })
+      .toBeGreaterThanOrEqual(firstTime + 2);
+    await expect(main.statsValue('download')).not.toHaveText('0.0 MB', { timeout: 10_000 });
+    await expect(main.statsValue('upload')).toHaveText(/^\d+\.\d MB$/);
+    await screenshots(page, testInfo, 'main-android-connected');
+
+    // The selection is remembered: the list marks it.
+    await main.regionButton.click();
+    await nodes.expectLoaded();
+    await expect(nodes.checked).toHaveText(['Germany, Frankfurt']);
+    await screenshots(page, testInfo, 'nodes-android-selected');
+    await nodes.back.click();
+    await expect(nodes.root).toHaveCount(0);
+    await main.expectState('Connected');
+
+    await main.connect.click();
+    await main.expectState('Disconnecting');
+    await expect(main.spinner).toBeVisible();
+    await main.expectButton('CONNECT VPN');
+    await main.expectState('Disconnected');
+    await expect(main.stats).toHaveCount(0);
+  });
+});
+
+test.describe('connecting on macos', () => {
+  test.beforeEach(async () => {
+    expect(serviceDir, 'the preview server needs LUMVEX_SERVICE_DIR').toBeTruthy();
+    await stopService(serviceDir!);
+  });
+
+  test.afterEach(async () => {
+    await stopService(serviceDir!);
+  });
+
+  test('with the service stopped, "Install service" brings it up; the time runs while connected', async ({
+    page,
+    request,
+  }, testInfo) => {
+    const account = await createAccount(request);
+    // Statistics switched on change nothing on a desktop: only the time is shown.
+    const main = await openSignedIn(page, 'macos', account, { IsShowVpnStats: true });
+    await main.expectButton('CONNECT VPN');
+    await expect(main.supportLink).toHaveCount(0);
+    await screenshots(page, testInfo, 'main-macos');
+
+    await main.connect.click();
+    const nodes = new NodeListPage(page);
+    await nodes.expectLoaded();
+    await screenshots(page, testInfo, 'nodes-macos');
+    await nodes.choose('Singapore');
+
+    const question = page.getByRole('dialog').filter({
+      hasText: 'LumvexVPN background service is not installed. Do you want to install it?',
+    });
+    await expect(question).toBeVisible({ timeout: 15_000 });
+    await question.getByRole('button', { name: 'Install service' }).click();
+    const installed = page.getByRole('dialog').filter({
+      hasText: 'LumvexVPN background service has been successfully installed and now running',
+    });
+    await expect(installed).toBeVisible({ timeout: 30_000 });
+    await installed.getByRole('button', { name: 'OK' }).click();
+
+    await main.expectState('Connected');
+    await main.expectButton('DISCONNECT VPN');
+    expect(await main.statsLabels()).toEqual(['Time']);
+    const firstTime = secondsOf(await main.statsValue('time').textContent());
+    await expect
+      .poll(async () => secondsOf(await main.statsValue('time').textContent()), { timeout: 10_000 })
+      .toBeGreaterThanOrEqual(firstTime + 2);
+    await screenshots(page, testInfo, 'main-macos-connected');
+
+    await main.connect.click();
+    await main.expectButton('CONNECT VPN');
+    await main.expectState('Disconnected');
+    await expect(main.stats).toHaveCount(0);
+  });
+});
+
+for (const platform of ['android', 'macos'] as const) {
+  test.describe(`the account on ${platform}`, () => {
+    test('an expired trial is told so, and the connect button sends to the purchase screen', async ({
+      page,
+      request,
+    }, testInfo) => {
+      const account = await createAccount(request);
+      const expired = await request.post(`${BACKEND}/dev/accounts/expire-trial`, {
+        headers: ADMIN,
+        data: { email: account.email },
+      });
+      expect(expired.ok()).toBe(true);
+      const main = await openSignedIn(page, platform, account);
+      await expect(main.accountLine).toHaveText('Your free trial has expired!');
+      await expect(main.purchase).toBeVisible();
+      await screenshots(page, testInfo, `main-${platform}-expired`);
+
+      await main.connect.click();
+      await expect.poll(() => routes(page)).toEqual(['/main', '/purchase']);
+      await expect(page.locator('.route[data-route="/nodes"]')).toHaveCount(0);
+    });
+
+    test('the badges: upgrade for a free account, PRO for a PRO account, none when no upgrade is offered', async ({
+      page,
+      request,
+    }, testInfo) => {
+      const account = await createAccount(request);
+      const main = await openSignedIn(page, platform, account);
+      await expect(main.upgradeBadge).toBeVisible();
+      await expect(main.proBadge).toHaveCount(0);
+      await expect(main.purchase).toBeVisible();
+      await main.upgradeBadge.click();
+      await expect.poll(() => routes(page)).toEqual(['/main', '/purchase']);
+
+      await updateAccount(request, account.email, {
+        type: 'PRO',
+        expirationDate: Date.now() + 30 * 86_400_000,
+        canUpgradeToPro: false,
+      });
+      await page.reload();
+      await main.expectOpen();
+      await expect(main.proBadge).toBeVisible();
+      await expect(main.upgradeBadge).toHaveCount(0);
+      await expect(main.purchase).toHaveCount(0);
+      await expect(main.accountLine).toHaveText('');
+      await screenshots(page, testInfo, `main-${platform}-pro`);
+      await main.proBadge.click();
+      await expect.poll(() => routes(page)).toEqual(['/main', '/account']);
+
+      await updateAccount(request, account.email, { type: 'FREE', canUpgradeToPro: false });
+      await page.reload();
+      await main.expectOpen();
+      await expect(main.proBadge).toHaveCount(0);
+      await expect(main.upgradeBadge).toHaveCount(0);
+    });
+  });
+}
+
+test.describe('the footer text', () => {
+  let seeded: unknown;
+  test.beforeAll(async ({ request }) => {
+    seeded = await mainScreenText(request);
+  });
+  test.afterAll(async ({ request }) => {
+    await setMainScreenText(request, seeded);
+  });
+
+  for (const platform of ['android', 'macos'] as const) {
+    test(`on ${platform}: a link opens its address outside the app; without an address it is plain text`, async ({
+      page,
+      request,
+    }) => {
+      await setMainScreenText(request, {
+        Text: 'Invite friends and earn 20% commission',
+        URL: '/',
+      });
+      const account = await createAccount(request);
+      const main = await openSignedIn(page, platform, account);
+      const link = main.root.getByRole('button', {
+        name: 'Invite friends and earn 20% commission',
+      });
+      await expect(link).toBeVisible();
+      await expect(link).toHaveCSS('text-decoration-line', 'underline');
+      const opened = page.context().waitForEvent('page');
+      await link.click();
+      await (await opened).waitForURL(`${BACKEND}/`);
+
+      await setMainScreenText(request, { Text: 'Servers are being upgraded tonight' });
+      await page.reload();
+      await main.expectOpen();
+      await expect(main.footerText).toHaveText('Servers are being upgraded tonight');
+      await expect(
+        main.root.getByRole('button', { name: 'Servers are being upgraded tonight' }),
+      ).toHaveCount(0);
+      await expect(main.footerText).toHaveCSS('text-decoration-line', 'none');
+
+      await setMainScreenText(request, null);
+      await page.reload();
+      await main.expectOpen();
+      await expect(main.footerText).toHaveCount(0);
+    });
+  }
+});
