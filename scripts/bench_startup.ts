@@ -89,7 +89,7 @@ async function main() {
   ];
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--disable-background-networking'] });
   const times = { app: [] as number[], blank: [] as number[] };
-  let screens: Record<string, number[]> = {};
+  let screens: Record<string, number[]>;
   const stages: Record<string, number[]> = {};
   try {
     for (let i = 0; i < runs; i++) {
