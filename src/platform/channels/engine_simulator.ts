@@ -189,6 +189,9 @@ class SimulatorError extends Error {
 
 type Listener = (event: never) => void;
 
+/** How many of the latest calls the simulator keeps for tests to read. */
+export const MAX_RECORDED_CALLS = 500;
+
 export class EngineSimulator implements LumvexEnginePlugin {
   readonly steering: EngineSteering;
   private readonly _platform: PlatformName;
@@ -231,6 +234,9 @@ export class EngineSimulator implements LumvexEnginePlugin {
     const { channel, method } = options;
     const args = options.args ?? null;
     this._calls.push({ channel, method, args });
+    // The one-second polls would otherwise grow the record for as long as the page runs.
+    if (this._calls.length > MAX_RECORDED_CALLS)
+      this._calls.splice(0, this._calls.length - MAX_RECORDED_CALLS);
     // The desktop shells have no native engine: nothing answers there.
     if (!this._isPhone)
       throw new SimulatorError(
