@@ -69,7 +69,7 @@ export type AppCallOutcome =
 export interface EngineSteering {
   readonly platform: PlatformName;
   state(): SimulatedState;
-  /** Every call received so far, oldest first. */
+  /** The latest calls received (up to MAX_RECORDED_CALLS), oldest first. */
   calls(): RecordedEngineCall[];
   /** The argument map of the last accepted "startConnection", or null. */
   lastStartArguments(): WireMap | null;
