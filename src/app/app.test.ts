@@ -5,7 +5,7 @@ import { Locale } from '../platform/locale';
 import { createFakePlatform } from '../platform/testing/fake_platform';
 import type { PlatformName, PreferenceValue } from '../platform/types';
 import { DNSMode } from '../service/dns_mode';
-import { AppImpl } from './app';
+import { AppImpl, platformServices } from './app';
 
 async function initialized(stored: Record<string, PreferenceValue>, name: PlatformName = 'android') {
   const platform = createFakePlatform({ name, stored: { Version: 46, ...stored } });
@@ -94,5 +94,43 @@ describe('AppImpl update prompt operations', () => {
     await app.remindAboutUpdateLater(1);
     await app.ignoreThisUpdate();
     expect(app.appSettings.getAppUpdateData()).toBeNull();
+  });
+});
+
+describe('AppImpl.initialize order', () => {
+  it('opens the store before the services, initializes push before the VPN, and monitors last', async () => {
+    const order: string[] = [];
+    const platform = createFakePlatform({
+      name: 'android',
+      stored: { Version: 46, AccessToken: 't', Account: JSON.stringify({ uid: 'u1' }) },
+    });
+    const open = platform.openPreferences;
+    platform.openPreferences = () => {
+      order.push('store');
+      return open();
+    };
+    const app: AppImpl = new AppImpl(platform, {
+      createPushService: (a) => {
+        const push = platformServices.createPushService(a);
+        const init = push.initialize.bind(push);
+        push.initialize = async () => {
+          order.push(`push (monitoring ${a.isMonitoringAccount})`);
+          await init();
+        };
+        return push;
+      },
+      createVpnService: (a) => {
+        const vpn = platformServices.createVpnService(a);
+        const init = vpn.initialize.bind(vpn);
+        vpn.initialize = async () => {
+          order.push(`vpn (monitoring ${a.isMonitoringAccount})`);
+          await init();
+        };
+        return vpn;
+      },
+    });
+    await app.initialize();
+    order.push(`done (monitoring ${app.isMonitoringAccount})`);
+    expect(order).toEqual(['store', 'push (monitoring false)', 'vpn (monitoring false)', 'done (monitoring true)']);
   });
 });
