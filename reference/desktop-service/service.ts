@@ -15,15 +15,8 @@ import type { DesktopServiceSettings } from './settings.ts';
 import { trafficAfter, type Traffic } from './traffic.ts';
 
 /** The running proxy connection; the token and the e-mail address are not kept. */
-export interface ProxyConnection {
+export interface ProxyConnection extends Omit<EnableProxyRequest, 'proxy' | 'password' | 'email'> {
   readonly startedAt: number;
-  readonly transport: 'ws' | 'wss';
-  readonly host: string;
-  readonly port: number;
-  readonly path: string;
-  readonly accountType: 'pro' | 'trial';
-  readonly accountId: string;
-  readonly useSmartRouting: boolean;
 }
 
 export interface TrafficStats extends Traffic {

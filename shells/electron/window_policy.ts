@@ -1,15 +1,8 @@
 // Which pages may talk to the host and which addresses leave for the user's browser.
 
-/** The address as an absolute http or https URL, or null: nothing else is handed to the system. */
-export function externalWebAddress(url: string): string | null {
-  let parsed: URL;
-  try {
-    parsed = new URL(url.trim());
-  } catch {
-    return null;
-  }
-  return parsed.protocol === 'http:' || parsed.protocol === 'https:' ? parsed.href : null;
-}
+// The address as an absolute http or https URL, or null: nothing else is handed to the system.
+// The rule is the browser URL opener's, kept in one place.
+export { safeWebUrl as externalWebAddress } from '../../src/platform/url.ts';
 
 /** Where the window's page comes from: the packaged web build's file or, in development, a server. */
 export type AppEntry =

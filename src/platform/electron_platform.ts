@@ -1,5 +1,5 @@
 import type { DesktopBridge } from '../../shells/electron/ipc_schema';
-import { browserFrames, createDebugLog, realClock } from './browser_platform';
+import { browserFrames, browserLifecycle, createDebugLog, realClock } from './browser_platform';
 import { unavailableEngineChannels } from './channels/engine_channels';
 import { capacitorPreferencesBackend } from './capacitor_preferences';
 import { createElectronDesktopHost } from './desktop_host';
@@ -8,6 +8,7 @@ import { MemoryBackedPreferences } from './preferences';
 import { openElectronSecretStore } from './secret_store';
 import { createSentryReporter } from './sentry_reporter';
 import { identityOf, type HttpClient, type Platform, type PlatformName } from './types';
+import { safeWebUrl } from './url';
 
 declare global {
   interface Window {
@@ -58,7 +59,8 @@ export async function createElectronPlatform(bridge: DesktopBridge): Promise<Pla
     debugLog,
     urlOpener: {
       open: (url) => bridge.shell.openExternal({ url }),
-      canOpen: async (url) => /^https?:\/\//i.test(url.trim()),
+      // The main process opens only what this rule lets through.
+      canOpen: async (url) => safeWebUrl(url) !== null,
     },
     getPackageInfo: async () => ({ version: '1.0.0', buildNumber: '114' }),
     device: {
@@ -67,16 +69,7 @@ export async function createElectronPlatform(bridge: DesktopBridge): Promise<Pla
     },
     randomUUID: () => crypto.randomUUID(),
     frames: browserFrames,
-    lifecycle: {
-      onResumed(listener) {
-        const onVisibility = () => {
-          if (document.visibilityState === 'visible') listener();
-        };
-        document.addEventListener('visibilitychange', onVisibility);
-        return () => document.removeEventListener('visibilitychange', onVisibility);
-      },
-      onBackButton: () => () => undefined,
-    },
+    lifecycle: browserLifecycle,
     deviceLocale: () => Locale.parse(navigator.language || 'en-US'),
     channels: unavailableEngineChannels(),
     desktopHost: createElectronDesktopHost(bridge.desktopHost),

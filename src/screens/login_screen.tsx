@@ -1,10 +1,10 @@
-import { createRef, type ClipboardEvent, type KeyboardEvent, type ReactNode } from 'react';
+import { createRef, type KeyboardEvent, type ReactNode } from 'react';
 import { App } from '../app/app';
 import { BaseState, defineScreen } from '../common/base_state';
-import { assetImageUrl } from '../common/images';
 import { BoxWithShadows } from '../ui/box_with_shadows';
 import { CommonUI } from '../ui/common';
 import { showErrorDialog } from '../ui/dialogs';
+import { FormBusyLabel, FormField, LogoTile, type FormFieldProps } from '../ui/form';
 import { GradientButton } from '../ui/gradient_button';
 import { reportGuiStart } from './splash_screen';
 import './login_screen.css';
@@ -22,8 +22,6 @@ export class FocusNode {
     this.ref.current?.focus();
   }
 }
-
-const preventDefault = (event: ClipboardEvent) => event.preventDefault();
 
 export class _LoginScreenState extends BaseState {
   readonly usernameController = new TextEditingController();
@@ -91,16 +89,7 @@ export class _LoginScreenState extends BaseState {
   }
 
   buildTitle(): ReactNode {
-    return (
-      <div className="login-logo">
-        <img
-          src={assetImageUrl('assets/images/logo.png') ?? undefined}
-          width={65}
-          height={65}
-          alt=""
-        />
-      </div>
-    );
+    return <LogoTile className="login-logo" />;
   }
 
   buildForm(): ReactNode {
@@ -124,68 +113,30 @@ export class _LoginScreenState extends BaseState {
           <form className="login-form" noValidate onSubmit={(event) => event.preventDefault()}>
             <h2 className="login-card-title">{loc.LoginScreenBodyTitle}</h2>
             <div className="login-fields">
-              <label className="login-field">
-                <img
-                  className="login-field-icon"
-                  src={assetImageUrl('assets/images/username.png') ?? undefined}
-                  width={24}
-                  height={24}
-                  alt=""
-                />
-                <input
-                  ref={this.usernameFocusNode.ref}
-                  className="login-input"
-                  name="username"
-                  type="text"
-                  inputMode="email"
-                  enterKeyHint="next"
-                  autoComplete="username"
-                  autoCapitalize="none"
-                  autoCorrect="off"
-                  spellCheck={false}
-                  placeholder={loc.LoginScreenUsernameInputHintText}
-                  aria-label={loc.LoginScreenUsernameInputHintText}
-                  value={this.usernameController.text}
-                  onChange={(event) =>
-                    this.setState(() => (this.usernameController.text = event.target.value))
-                  }
-                  onKeyDown={onUsernameKey}
-                />
-              </label>
-              <label className="login-field">
-                <img
-                  className="login-field-icon"
-                  src={assetImageUrl('assets/images/password.png') ?? undefined}
-                  width={24}
-                  height={24}
-                  alt=""
-                />
-                <input
-                  ref={this.passwordFocusNode.ref}
-                  className="login-input"
-                  name="password"
-                  type="password"
-                  enterKeyHint="go"
-                  autoComplete="current-password"
-                  autoCapitalize="none"
-                  autoCorrect="off"
-                  spellCheck={false}
-                  placeholder={loc.LoginScreenPasswordInputHintText}
-                  aria-label={loc.LoginScreenPasswordInputHintText}
-                  value={this.passwordController.text}
-                  onChange={(event) =>
-                    this.setState(() => (this.passwordController.text = event.target.value))
-                  }
-                  onKeyDown={onPasswordKey}
-                  onCopy={preventDefault}
-                  onCut={preventDefault}
-                />
-              </label>
+              {this.buildField(this.usernameController, this.usernameFocusNode, {
+                icon: 'assets/images/username.png',
+                hint: loc.LoginScreenUsernameInputHintText,
+                name: 'username',
+                type: 'text',
+                inputMode: 'email',
+                enterKeyHint: 'next',
+                autoComplete: 'username',
+                onKeyDown: onUsernameKey,
+              })}
+              {this.buildField(this.passwordController, this.passwordFocusNode, {
+                icon: 'assets/images/password.png',
+                hint: loc.LoginScreenPasswordInputHintText,
+                name: 'password',
+                type: 'password',
+                enterKeyHint: 'go',
+                autoComplete: 'current-password',
+                onKeyDown: onPasswordKey,
+              })}
             </div>
             <div className="login-forgot-row">
               <button
                 type="button"
-                className="login-link"
+                className="form-link login-link"
                 onClick={() => this.forgotPasswordClicked()}
               >
                 {loc.LoginScreenForgotPasswordButtonText}
@@ -200,10 +151,7 @@ export class _LoginScreenState extends BaseState {
                 onPressed={this.isBusy ? null : () => void this.loginButtonClicked()}
                 child={
                   this.isBusy ? (
-                    <span className="login-button-busy">
-                      <span className="login-button-spinner" aria-hidden="true" />
-                      <span>{loc.LoginScreenSignInButtonSigningTitle}</span>
-                    </span>
+                    <FormBusyLabel text={loc.LoginScreenSignInButtonSigningTitle} />
                   ) : (
                     loc.LoginScreenSignInButtonNormalTitle
                   )
@@ -212,6 +160,23 @@ export class _LoginScreenState extends BaseState {
             </div>
           </form>
         }
+      />
+    );
+  }
+
+  /** A row whose input shows and edits `controller`'s text and takes `focusNode`'s focus. */
+  private buildField(
+    controller: TextEditingController,
+    focusNode: FocusNode,
+    props: Omit<FormFieldProps, 'asLabel' | 'inputRef' | 'value' | 'onChange'>,
+  ): ReactNode {
+    return (
+      <FormField
+        {...props}
+        asLabel
+        inputRef={focusNode.ref}
+        value={controller.text}
+        onChange={(event) => this.setState(() => (controller.text = event.target.value))}
       />
     );
   }

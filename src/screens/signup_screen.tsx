@@ -1,4 +1,4 @@
-import type { ChangeEvent, ClipboardEvent, KeyboardEvent, ReactNode } from 'react';
+import type { ChangeEvent, KeyboardEvent, ReactNode } from 'react';
 import { ApiError } from '../api/api_server';
 import { App } from '../app/app';
 import { BaseState, defineScreen } from '../common/base_state';
@@ -8,6 +8,7 @@ import type { TimerHandle } from '../platform/types';
 import { BoxWithShadows } from '../ui/box_with_shadows';
 import { CommonUI } from '../ui/common';
 import { showErrorDialog, showSuccessDialog } from '../ui/dialogs';
+import { FormBusyLabel, FormField } from '../ui/form';
 import { GradientButton } from '../ui/gradient_button';
 import { StringHelper } from '../utils/strings';
 import './signup_screen.css';
@@ -50,9 +51,6 @@ function apiErrorText(loc: I18n, error: ApiError): string {
 function characterCount(text: string): number {
   return [...text].length;
 }
-
-// Passwords may be pasted in, but never copied or cut out.
-const refuseClipboard = (event: ClipboardEvent<HTMLInputElement>) => event.preventDefault();
 
 interface FieldOptions {
   readonly controller: TextFieldController;
@@ -352,34 +350,25 @@ export class _SignupState extends BaseState {
         () => (controller.text = maxLength === undefined ? value : value.slice(0, maxLength)),
       );
     };
-    const isPassword = kind === 'password';
     return (
-      <div className="signup-field">
-        <img className="signup-field-icon" src={assetImageUrl(icon) ?? undefined} alt="" />
-        <input
-          ref={controller.ref}
-          className="signup-input"
-          name={name}
-          type={isPassword ? 'password' : 'text'}
-          inputMode={kind === 'email' ? 'email' : kind === 'code' ? 'numeric' : 'text'}
-          autoComplete={
-            kind === 'email' ? 'email' : kind === 'code' ? 'one-time-code' : 'new-password'
-          }
-          autoCorrect="off"
-          autoCapitalize="none"
-          spellCheck={false}
-          enterKeyHint={enterKeyHint}
-          placeholder={hint}
-          aria-label={hint}
-          maxLength={maxLength}
-          value={controller.text}
-          onChange={onChange}
-          onKeyDown={this.onFieldKeyDown}
-          onCopy={isPassword ? refuseClipboard : undefined}
-          onCut={isPassword ? refuseClipboard : undefined}
-        />
-        {trailing}
-      </div>
+      <FormField
+        rowClassName="signup-field"
+        icon={icon}
+        hint={hint}
+        inputRef={controller.ref}
+        name={name}
+        type={kind === 'password' ? 'password' : 'text'}
+        inputMode={kind === 'email' ? 'email' : kind === 'code' ? 'numeric' : 'text'}
+        autoComplete={
+          kind === 'email' ? 'email' : kind === 'code' ? 'one-time-code' : 'new-password'
+        }
+        enterKeyHint={enterKeyHint}
+        maxLength={maxLength}
+        value={controller.text}
+        onChange={onChange}
+        onKeyDown={this.onFieldKeyDown}
+        trailing={trailing}
+      />
     );
   }
 
@@ -394,11 +383,10 @@ export class _SignupState extends BaseState {
         onPressed={this.isSigningUp ? null : () => void this.confirmButtonClicked()}
         child={
           this.isSigningUp ? (
-            <span className="signup-button-label">
-              {/* The label beside it says what is going on; the spinner only shows it moving. */}
-              <span className="signup-spinner" aria-hidden="true" />
-              <span>{loc.SignupScreenSignupButtonSigningUpText}</span>
-            </span>
+            <FormBusyLabel
+              className="signup-button-label"
+              text={loc.SignupScreenSignupButtonSigningUpText}
+            />
           ) : (
             <span className="signup-button-label">{loc.SignupScreenSignupButtonNormalText}</span>
           )
@@ -409,7 +397,11 @@ export class _SignupState extends BaseState {
 
   buildLoginLink(): ReactNode {
     return (
-      <button type="button" className="signup-link" onClick={() => this.loginButtonClicked()}>
+      <button
+        type="button"
+        className="form-link signup-link"
+        onClick={() => this.loginButtonClicked()}
+      >
         {this.loc.SignupScreenLoginButtonText}
       </button>
     );
@@ -417,7 +409,11 @@ export class _SignupState extends BaseState {
 
   buildSupportChatLink(): ReactNode {
     return (
-      <button type="button" className="signup-link" onClick={() => this.supportChatButtonClicked()}>
+      <button
+        type="button"
+        className="form-link signup-link"
+        onClick={() => this.supportChatButtonClicked()}
+      >
         {this.loc.MainScreenCustomerSupportButtonTitle}
       </button>
     );

@@ -119,7 +119,7 @@ describe('SignupScreen', () => {
     fireEvent.click(signupButton());
     expect(signupButton().textContent).toBe('Signing up ...');
     expect(signupButton()).toHaveProperty('disabled', true);
-    expect(signupButton().querySelector('.signup-spinner')).not.toBeNull();
+    expect(signupButton().querySelector('.form-spinner')).not.toBeNull();
     await act(async () => backend.release());
   });
 

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { DesktopApiService } from '../api/desktop_api_service';
 import { App } from '../app/app';
 import { BaseState, defineScreen } from '../common/base_state';
-import { assetImageUrl } from '../common/images';
+import { LogoTile } from '../ui/form';
 import { GradientButton } from '../ui/gradient_button';
 import './splash_screen.css';
 
@@ -31,16 +31,7 @@ export function reportGuiStart(deviceIdentifier: string, email: string): void {
 
 /** The logo on a faint translucent tile; shared by the splash views. */
 export function buildLogo(): ReactNode {
-  return (
-    <div className="splash-logo">
-      <img
-        src={assetImageUrl('assets/images/logo.png') ?? undefined}
-        width={65}
-        height={65}
-        alt=""
-      />
-    </div>
-  );
+  return <LogoTile className="splash-logo" />;
 }
 
 export class _SplashScreenState extends BaseState {
@@ -196,7 +187,7 @@ export class _SplashScreenState extends BaseState {
     return (
       <button
         type="button"
-        className="splash-link"
+        className="form-link splash-link"
         onClick={() => void App.showSupportChat().catch((error: unknown) => App.reportError(error))}
       >
         {this.loc.MainScreenCustomerSupportButtonTitle}

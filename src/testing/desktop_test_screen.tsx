@@ -4,30 +4,19 @@
 import type { ReactNode } from 'react';
 import { DesktopApiService } from '../api/desktop_api_service';
 import { Account } from '../api/models/account';
-import { VpnNode } from '../api/models/node';
 import { BaseState, defineScreen, type BuildContext } from '../common/base_state';
 import type { RouteTable } from '../platform/navigator';
 import type { FeedSubscription } from '../service/broadcast';
-import { DNSMode } from '../service/dns_mode';
 import type { VpnService } from '../service/vpn';
 import { VpnState } from '../service/vpn_state';
+import { startTestConnection, testNode } from './test_connection';
 
 export const DESKTOP_TEST_ROUTE = '/_test/desktop';
 
 /** What this page uses of the VPN service. */
 export type DesktopTestVpn = Pick<VpnService<BuildContext>, 'startConnection' | 'stateStream'>;
 
-const testNode = VpnNode.fromJson({
-  idname: 'de-frankfurt-1',
-  name: 'Frankfurt 1',
-  country: 'de',
-  type: 'pro',
-  transport: 'wss',
-  protocol: 'socks5',
-  host: 'de1.example.net',
-  port: 443,
-  path: '/tunnel',
-})!;
+const node = testNode('de-frankfurt-1', 'Frankfurt 1', 'de', 'de1.example.net');
 
 function testAccount(): Account {
   return Account.fromJson({ uid: 'e2e-desktop-user', type: 'pro', email: 'e2e@example.org' })!;
@@ -59,20 +48,7 @@ class _DesktopTestScreenState extends BaseState {
       this.busy = true;
       this.finishedAt = null;
     });
-    await this.vpn().startConnection(
-      this.context,
-      testNode,
-      testAccount(),
-      'e2e-proxy-token',
-      true,
-      DNSMode.TCP_Fallback,
-      '8.8.8.8',
-      true,
-      '8.8.4.4',
-      true,
-      [],
-      [],
-    );
+    await startTestConnection(this.vpn(), this.context, node, testAccount());
     if (!this.mounted) return;
     this.setState(() => {
       this.busy = false;

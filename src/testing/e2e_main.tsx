@@ -7,15 +7,12 @@ import { Locale } from '../platform/locale';
 import { desktopTestRoutes } from './desktop_test_screen';
 import { dialogsTestRoutes } from './dialogs_test_screen';
 import { localeTestRoutes } from './locale_test_screen';
+import type { LumvexTestHook } from './test_hook';
 import { vpnTestRoutes } from './vpn_test_screen';
 
 declare global {
   interface Window {
-    __lumvexTest?: {
-      push(route: string): void;
-      routes(): string[];
-      changeLocale(tag: string): Promise<void>;
-    };
+    __lumvexTest?: LumvexTestHook;
   }
 }
 

@@ -3,31 +3,20 @@
 import type { ReactNode } from 'react';
 import { DesktopApiService } from '../api/desktop_api_service';
 import { Account } from '../api/models/account';
-import { VpnNode } from '../api/models/node';
 import { App } from '../app/app';
 import { BaseState, defineScreen } from '../common/base_state';
 import { createCapacitorEngineChannels } from '../platform/channels/capacitor_engine';
 import type { RouteTable } from '../platform/navigator';
 import { reportError } from '../platform/report';
 import type { FeedSubscription } from '../service/broadcast';
-import { DNSMode } from '../service/dns_mode';
 import { VpnService, type DialogParent, type VpnServiceDialogs } from '../service/vpn';
 import type { VpnState } from '../service/vpn_state';
 import type { VpnStats } from '../service/vpn_stats';
+import { startTestConnection, testNode } from './test_connection';
 
 export const VPN_TEST_ROUTE = '/_test/vpn';
 
-const testNode = VpnNode.fromJson({
-  idname: 'jp-tokyo-1',
-  name: 'Tokyo 1',
-  country: 'jp',
-  type: 'pro',
-  transport: 'wss',
-  protocol: 'socks5',
-  host: 'jp1.example.net',
-  port: 443,
-  path: '/tunnel',
-})!;
+const node = testNode('jp-tokyo-1', 'Tokyo 1', 'jp', 'jp1.example.net');
 
 function testAccount(): Account {
   return Account.fromJson({
@@ -101,20 +90,7 @@ class _VpnTestScreenState extends BaseState {
     const { service, ready } = this.vpn;
     void ready
       .then(() =>
-        service.startConnection(
-          this.context,
-          testNode,
-          testAccount(),
-          'e2e-proxy-token',
-          true,
-          DNSMode.TCP_Fallback,
-          '8.8.8.8',
-          true,
-          '8.8.4.4',
-          true,
-          [],
-          ['com.example.bank'],
-        ),
+        startTestConnection(service, this.context, node, testAccount(), ['com.example.bank']),
       )
       .catch((error: unknown) => {
         if (this.mounted) this.setState(() => (this.error = String(error)));

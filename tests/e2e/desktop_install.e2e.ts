@@ -1,11 +1,12 @@
 // The desktop install flow in the browser build (?platform=macos): the preview server's desktop
 // bridge reads the running-port file of LUMVEX_SERVICE_DIR and runs the stand-in installer of
 // LUMVEX_SERVICE_INSTALLER, which starts the reference background service there.
-import { readFile, rm } from 'node:fs/promises';
+import { readFile } from 'node:fs/promises';
 import { request } from 'node:http';
 import { join } from 'node:path';
-import { openTestPage, pushRoute } from './test_page';
 import { expect, test } from '@playwright/test';
+import { stopService } from './support/desktop_service';
+import { openTestPage, pushRoute } from './test_page';
 
 const serviceDir = process.env.LUMVEX_SERVICE_DIR;
 
@@ -24,26 +25,6 @@ function isRunning(port: number): Promise<boolean> {
     req.on('error', () => resolve(false));
     req.end();
   });
-}
-
-function alive(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-/** Stops a service the stand-in installer started in `dir` (it leaves its pid there). */
-async function stopService(dir: string): Promise<void> {
-  const pid = Number(await readFile(join(dir, 'service.pid'), 'utf8').catch(() => ''));
-  if (Number.isInteger(pid) && pid > 0 && alive(pid)) {
-    process.kill(pid, 'SIGTERM');
-    await expect.poll(() => alive(pid), { timeout: 10_000 }).toBe(false);
-  }
-  await rm(join(dir, 'service.pid'), { force: true });
-  await rm(join(dir, 'running_port'), { force: true });
 }
 
 test.describe('installing the desktop service on macOS', () => {

@@ -1,14 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
+import { storePreferences } from './support/window';
 import { openTestPage, pushRoute } from './test_page';
-
-// The Capacitor preferences store of the browser build keeps each key as JSON text here.
-async function storePreferences(page: Page, values: Record<string, unknown>) {
-  await page.addInitScript((entries) => {
-    for (const [key, value] of Object.entries(entries)) {
-      localStorage.setItem(`CapacitorStorage.${key}`, JSON.stringify(value));
-    }
-  }, values);
-}
 
 const localeCode = (page: Page) => page.locator('[data-route="/_test/locale"] [data-testid="locale-code"]');
 

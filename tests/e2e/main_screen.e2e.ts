@@ -2,54 +2,31 @@
 // browser build's simulator (?platform=android); the desktop flavour (?platform=macos) reaches
 // the reference background service through the preview server's bridge, which finds it through
 // LUMVEX_SERVICE_DIR and installs it with LUMVEX_SERVICE_INSTALLER.
-import { readFile, rm } from 'node:fs/promises';
-import { join } from 'node:path';
-import { expect, test, type APIRequestContext, type Page, type TestInfo } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { MainPage } from './pages/main';
 import { NodeListPage } from './pages/node_list';
+import {
+  BACKEND_ORIGIN as BACKEND,
+  createAccount,
+  loginTokens,
+  type StoredTokens,
+  type TestAccount,
+} from './support/backend';
+import { stopService } from './support/desktop_service';
+import { screenshots } from './support/screenshots';
+import { routes } from './support/window';
 
-const BACKEND = 'http://127.0.0.1:18080';
 const ADMIN = { Authorization: 'Bearer dev-admin-token' };
-const PASSWORD = 'secret-123';
 const serviceDir = process.env.LUMVEX_SERVICE_DIR;
 
-interface Account {
-  readonly email: string;
-  readonly tokens: { AccessToken: string; RefreshToken: string };
+interface Account extends TestAccount {
+  readonly tokens: StoredTokens;
 }
 
-/** A fresh account, made the way the sign-up screen makes one, and its login tokens. */
-async function createAccount(request: APIRequestContext): Promise<Account> {
-  const email = `main-${Date.now()}-${Math.random().toString(36).slice(2, 8)}@example.com`;
-  const headers = {
-    Platform: 'android',
-    AppMode: 'production',
-    AppVersion: '1.0.0',
-    AppBuild: '114',
-  };
-  const sent = await request.post(`${BACKEND}/account/sendregistrationcode`, {
-    headers,
-    data: { email },
-  });
-  expect(sent.ok()).toBe(true);
-  const mailbox = (await (
-    await request.get(`${BACKEND}/dev/mailbox?to=${encodeURIComponent(email)}`)
-  ).json()) as { data: { items: { code?: string }[] } };
-  const code = mailbox.data.items[0]?.code;
-  expect(code).toBeTruthy();
-  const created = await request.post(`${BACKEND}/register2`, {
-    headers,
-    data: { platform: 'android', email, password: PASSWORD, code },
-  });
-  expect(((await created.json()) as { success: boolean }).success).toBe(true);
-  const login = await request.post(`${BACKEND}/login`, {
-    data: { username: email, password: PASSWORD },
-  });
-  const body = (await login.json()) as { auth: { accessToken: string; refreshToken: string } };
-  return {
-    email,
-    tokens: { AccessToken: body.auth.accessToken, RefreshToken: body.auth.refreshToken },
-  };
+/** A fresh account and its login tokens. */
+async function createSignedInAccount(request: APIRequestContext): Promise<Account> {
+  const account = await createAccount(request, 'main');
+  return { ...account, tokens: await loginTokens(request, account) };
 }
 
 async function updateAccount(
@@ -108,39 +85,8 @@ async function openSignedIn(
   return main;
 }
 
-/** The names of the routes on the navigator's stack, bottom first. */
-async function routes(page: Page): Promise<string[]> {
-  return page
-    .locator('.navigator > .route')
-    .evaluateAll((nodes) => nodes.map((n) => n.getAttribute('data-route') ?? ''));
-}
-
-const SIZES = [
-  { width: 390, height: 844 },
-  { width: 1280, height: 800 },
-] as const;
-
 /** A short phone, where the main screen's gaps and band shrink. */
 const SHORT_PHONE = { width: 375, height: 667 } as const;
-
-/** Keeps a picture of the page at the phone size and at the desktop size (and any others). */
-async function screenshots(
-  page: Page,
-  testInfo: TestInfo,
-  name: string,
-  more: readonly { width: number; height: number }[] = [],
-): Promise<void> {
-  const original = page.viewportSize();
-  for (const size of [...SIZES, ...more]) {
-    await page.setViewportSize(size);
-    await page.waitForTimeout(400);
-    await page.screenshot({
-      path: testInfo.outputPath(`${name}-${size.width}x${size.height}.png`),
-      animations: 'disabled',
-    });
-  }
-  if (original) await page.setViewportSize(original);
-}
 
 /** Seconds of a "hh:mm:ss" text. */
 function secondsOf(text: string | null): number {
@@ -148,32 +94,12 @@ function secondsOf(text: string | null): number {
   return (h ?? 0) * 3600 + (m ?? 0) * 60 + (s ?? 0);
 }
 
-function alive(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-/** Stops a service the stand-in installer started (it leaves its pid in the directory). */
-async function stopService(dir: string): Promise<void> {
-  const pid = Number(await readFile(join(dir, 'service.pid'), 'utf8').catch(() => ''));
-  if (Number.isInteger(pid) && pid > 0 && alive(pid)) {
-    process.kill(pid, 'SIGTERM');
-    await expect.poll(() => alive(pid), { timeout: 10_000 }).toBe(false);
-  }
-  await rm(join(dir, 'service.pid'), { force: true });
-  await rm(join(dir, 'running_port'), { force: true });
-}
-
 test.describe('connecting on android', () => {
   test('the connect button opens the node list, a node connects, the figures follow the engine, a second press disconnects', async ({
     page,
     request,
   }, testInfo) => {
-    const account = await createAccount(request);
+    const account = await createSignedInAccount(request);
     const main = await openSignedIn(page, 'android', account, { IsShowVpnStats: true });
     await main.expectButton('CONNECT VPN');
     await expect(main.region).toHaveText('Please, select a region');
@@ -238,7 +164,7 @@ test.describe('connecting on macos', () => {
     page,
     request,
   }, testInfo) => {
-    const account = await createAccount(request);
+    const account = await createSignedInAccount(request);
     // Statistics switched on change nothing on a desktop: only the time is shown.
     const main = await openSignedIn(page, 'macos', account, { IsShowVpnStats: true });
     await main.expectButton('CONNECT VPN');
@@ -284,7 +210,7 @@ for (const platform of ['android', 'macos'] as const) {
       page,
       request,
     }, testInfo) => {
-      const account = await createAccount(request);
+      const account = await createSignedInAccount(request);
       const expired = await request.post(`${BACKEND}/dev/accounts/expire-trial`, {
         headers: ADMIN,
         data: { email: account.email },
@@ -304,7 +230,7 @@ for (const platform of ['android', 'macos'] as const) {
       page,
       request,
     }, testInfo) => {
-      const account = await createAccount(request);
+      const account = await createSignedInAccount(request);
       const main = await openSignedIn(page, platform, account);
       await expect(main.upgradeBadge).toBeVisible();
       await expect(main.proBadge).toHaveCount(0);
@@ -354,7 +280,7 @@ test.describe('the footer text', () => {
         Text: 'Invite friends and earn 20% commission',
         URL: '/',
       });
-      const account = await createAccount(request);
+      const account = await createSignedInAccount(request);
       const main = await openSignedIn(page, platform, account);
       const link = main.root.getByRole('button', {
         name: 'Invite friends and earn 20% commission',

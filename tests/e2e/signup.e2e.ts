@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { freshEmail, mailedCode, SignupPage, type Platform } from './pages/signup';
+import { SCREENSHOT_SIZES } from './support/screenshots';
 
 // A seeded account of the reference backend.
 const TAKEN_EMAIL = 'free@lumvex.test';
@@ -57,7 +58,8 @@ for (const platform of platforms) {
       const created = page.waitForResponse((r) => r.url().endsWith('/register2') && r.ok());
       await signup.submit();
       await created;
-      await expect(page.locator('.route[data-route="/main"]')).toBeVisible();
+      // Attached, not visible: the seeded advertisement may already cover the main screen.
+      await expect(page.locator('.route[data-route="/main"]')).toBeAttached();
       await expect(signup.root).toHaveCount(0);
       // The main screen may show the seeded advertisement on top of itself.
       expect((await signup.routes()).filter((r) => r !== '/ad')).toEqual(['/main']);
@@ -158,10 +160,7 @@ for (const platform of platforms) {
       await expect(signup.root).toBeHidden();
     });
 
-    for (const size of [
-      { width: 390, height: 844 },
-      { width: 1280, height: 800 },
-    ]) {
+    for (const size of SCREENSHOT_SIZES) {
       test(`looks right at ${size.width}×${size.height}`, async ({ page }, testInfo) => {
         await page.setViewportSize(size);
         await signup.open(platform);

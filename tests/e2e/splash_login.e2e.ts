@@ -1,9 +1,15 @@
-import { expect, test, type APIRequestContext, type Page, type TestInfo } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { LoginPage } from './pages/login';
 import { SplashPage } from './pages/splash';
+import {
+  BACKEND_ORIGIN as BACKEND,
+  createAccount,
+  loginTokens,
+  type TestAccount,
+} from './support/backend';
+import { screenshots } from './support/screenshots';
+import { routes, storePreferences } from './support/window';
 
-const BACKEND = 'http://127.0.0.1:18080';
-const PASSWORD = 'secret-123';
 /** Where the reports of each platform's builds go: the project number of its endpoint. */
 const REPORT_PROJECT = { android: '2', macos: '3' } as const;
 type PlatformName = keyof typeof REPORT_PROJECT;
@@ -14,75 +20,14 @@ const isBackendCall = (url: URL) =>
   url.port === '18080' &&
   !url.pathname.startsWith('/api/');
 
-// The Capacitor preferences store of the browser build keeps each key as JSON text here.
-async function storePreferences(page: Page, values: Record<string, unknown>) {
-  await page.addInitScript((entries) => {
-    for (const [key, value] of Object.entries(entries)) {
-      localStorage.setItem(`CapacitorStorage.${key}`, JSON.stringify(value));
-    }
-  }, values);
-}
-
 async function readPreference(page: Page, key: string): Promise<unknown> {
   const text = await page.evaluate((k) => localStorage.getItem(`CapacitorStorage.${k}`), key);
   return text === null ? null : (JSON.parse(text) as unknown);
 }
 
-/** The names of the routes on the navigator's stack, bottom first. */
-async function routes(page: Page): Promise<string[]> {
-  return page
-    .locator('.navigator > .route')
-    .evaluateAll((nodes) => nodes.map((n) => n.getAttribute('data-route') ?? ''));
-}
-
 /** `name` is the only screen; the main screen may show the seeded advertisement ("/ad") on top. */
 async function expectOnlyRoute(page: Page, name: string) {
   await expect.poll(async () => (await routes(page)).filter((r) => r !== '/ad')).toEqual([name]);
-}
-
-interface Account {
-  readonly email: string;
-  readonly password: string;
-}
-
-/** A fresh account, made the way the sign-up screen makes one: a mailed code, then register2. */
-async function createAccount(request: APIRequestContext): Promise<Account> {
-  const email = `splash-${Date.now()}-${Math.random().toString(36).slice(2, 8)}@example.com`;
-  const headers = {
-    Platform: 'android',
-    AppMode: 'production',
-    AppVersion: '1.0.0',
-    AppBuild: '114',
-  };
-  expect(
-    (
-      await request.post(`${BACKEND}/account/sendregistrationcode`, { headers, data: { email } })
-    ).ok(),
-  ).toBe(true);
-  const mailbox = (await (
-    await request.get(`${BACKEND}/dev/mailbox?to=${encodeURIComponent(email)}`)
-  ).json()) as {
-    data: { items: { code?: string }[] };
-  };
-  const code = mailbox.data.items[0]?.code;
-  expect(code).toBeTruthy();
-  const created = await request.post(`${BACKEND}/register2`, {
-    headers,
-    data: { platform: 'android', email, password: PASSWORD, code },
-  });
-  expect(((await created.json()) as { success: boolean }).success).toBe(true);
-  return { email, password: PASSWORD };
-}
-
-async function accessTokenOf(
-  request: APIRequestContext,
-  account: Account,
-): Promise<Record<string, string>> {
-  const answer = await request.post(`${BACKEND}/login`, {
-    data: { username: account.email, password: account.password },
-  });
-  const body = (await answer.json()) as { auth: { accessToken: string; refreshToken: string } };
-  return { AccessToken: body.auth.accessToken, RefreshToken: body.auth.refreshToken };
 }
 
 interface ReportedEvent {
@@ -142,9 +87,9 @@ async function startWithStoredToken(
   page: Page,
   request: APIRequestContext,
   url: string,
-): Promise<Account> {
-  const account = await createAccount(request);
-  await storePreferences(page, { Version: 46, ...(await accessTokenOf(request, account)) });
+): Promise<TestAccount> {
+  const account = await createAccount(request, 'splash');
+  await storePreferences(page, { Version: 46, ...(await loginTokens(request, account)) });
   await page.clock.install();
   await page.clock.pauseAt(Date.now() + 1_000);
   await page.goto(url);
@@ -173,26 +118,6 @@ async function runToFailureView(
   await splash.expectFailed();
   expect(backend.refusedAccountCalls).toBe(100);
   return splash;
-}
-
-const SIZES = [
-  { width: 390, height: 844 },
-  { width: 1280, height: 800 },
-] as const;
-
-/** Keeps a picture of the page at the phone size and at the desktop size. */
-async function screenshots(page: Page, testInfo: TestInfo, name: string) {
-  const original = page.viewportSize();
-  for (const size of SIZES) {
-    await page.setViewportSize(size);
-    // Let entrance animations finish before the picture is taken.
-    await page.waitForTimeout(400);
-    await page.screenshot({
-      path: testInfo.outputPath(`${name}-${size.width}x${size.height}.png`),
-      animations: 'disabled',
-    });
-  }
-  if (original) await page.setViewportSize(original);
 }
 
 for (const platform of ['android', 'macos'] as const) {
@@ -225,7 +150,7 @@ for (const platform of ['android', 'macos'] as const) {
       page,
       request,
     }, testInfo) => {
-      const account = await createAccount(request);
+      const account = await createAccount(request, 'splash');
       await page.goto(url);
       await expectOnlyRoute(page, '/signup');
       await page.getByRole('button', { name: 'Login, if you have an account' }).click();

@@ -1,12 +1,8 @@
 // What the test page (e2e.html) exposes to browser tests.
-export {};
+import type { LumvexTestHook } from '../../src/testing/test_hook';
 
 declare global {
   interface Window {
-    __lumvexTest?: {
-      push(route: string): void;
-      routes(): string[];
-      changeLocale(tag: string): Promise<void>;
-    };
+    __lumvexTest?: LumvexTestHook;
   }
 }

@@ -1,7 +1,6 @@
-import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 
-/** The reference backend's dev endpoints (started by the test run). */
-export const BACKEND_ORIGIN = 'http://127.0.0.1:18080';
+export { BACKEND_ORIGIN, mailedCode } from '../support/backend';
 
 export type Platform = 'android' | 'ios' | 'macos' | 'windows';
 
@@ -16,18 +15,6 @@ export interface SignupForm {
 export function freshEmail(tag: string): string {
   const unique = `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 8)}`;
   return `signup-${tag}-${unique}@lumvex.test`;
-}
-
-/** The newest code the backend mailed to `email`, read from its dev mailbox. */
-export async function mailedCode(request: APIRequestContext, email: string): Promise<string> {
-  const response = await request.get(
-    `${BACKEND_ORIGIN}/dev/mailbox?to=${encodeURIComponent(email)}`,
-  );
-  expect(response.ok()).toBe(true);
-  const answer = (await response.json()) as { data?: { items?: Array<{ code?: unknown }> } };
-  const code = answer.data?.items?.[0]?.code;
-  if (typeof code !== 'string') throw new Error(`No code was mailed to ${email}`);
-  return code;
 }
 
 /** The sign-up screen ("/signup"). */

@@ -1,0 +1,107 @@
+// The pieces the account screens (splash, login, sign-up) draw alike; their looks are in form.css.
+import type { ClipboardEvent, InputHTMLAttributes, ReactNode, Ref } from 'react';
+import { assetImageUrl } from '../common/images';
+import './form.css';
+
+function classes(base: string, extra: string | undefined): string {
+  return extra === undefined ? base : `${base} ${extra}`;
+}
+
+/** The logo on a tile; the screen's class gives the tile its size and finish. */
+export function LogoTile({ className }: { readonly className: string }): ReactNode {
+  return (
+    <div className={classes('logo-tile', className)}>
+      <img
+        src={assetImageUrl('assets/images/logo.png') ?? undefined}
+        width={65}
+        height={65}
+        alt=""
+      />
+    </div>
+  );
+}
+
+// Passwords may be pasted in, but never copied or cut out.
+const refuseClipboard = (event: ClipboardEvent<HTMLInputElement>) => event.preventDefault();
+
+type InputProps = Omit<
+  InputHTMLAttributes<HTMLInputElement>,
+  | 'className'
+  | 'children'
+  | 'placeholder'
+  | 'aria-label'
+  | 'autoCapitalize'
+  | 'autoCorrect'
+  | 'spellCheck'
+  | 'onCopy'
+  | 'onCut'
+>;
+
+export interface FormFieldProps extends InputProps {
+  /** The asset path of the icon at the start of the row. */
+  readonly icon: string;
+  /** The placeholder, which is also the input's accessible name. */
+  readonly hint: string;
+  readonly inputRef?: Ref<HTMLInputElement>;
+  /** A label row gives its input the focus on a tap anywhere in it. */
+  readonly asLabel?: boolean;
+  /** A class of the row, beside the shared one. */
+  readonly rowClassName?: string;
+  /** Drawn after the input, inside the row (a button of the field). */
+  readonly trailing?: ReactNode;
+}
+
+/** One row of a form card: an icon, then the input, with no autocorrection or capitals. */
+export function FormField({
+  icon,
+  hint,
+  inputRef,
+  asLabel = false,
+  rowClassName,
+  trailing,
+  ...input
+}: FormFieldProps): ReactNode {
+  const Row = asLabel ? 'label' : 'div';
+  const clipboard = input.type === 'password' ? refuseClipboard : undefined;
+  return (
+    <Row className={classes('form-field', rowClassName)}>
+      <img
+        className="form-field-icon"
+        src={assetImageUrl(icon) ?? undefined}
+        width={24}
+        height={24}
+        alt=""
+      />
+      <input
+        ref={inputRef}
+        className="form-input"
+        autoCapitalize="none"
+        autoCorrect="off"
+        spellCheck={false}
+        placeholder={hint}
+        aria-label={hint}
+        onCopy={clipboard}
+        onCut={clipboard}
+        {...input}
+      />
+      {trailing}
+    </Row>
+  );
+}
+
+/** A primary button's label while its action runs: a spinner, then the text. */
+export function FormBusyLabel({
+  text,
+  className,
+}: {
+  readonly text: string;
+  readonly className?: string;
+}): ReactNode {
+  return (
+    <span className={classes('form-busy', className)}>
+      {/* The text says what is going on; the spinner only shows it moving. */}
+      <span className="form-spinner" aria-hidden="true" />
+      <span>{text}</span>
+    </span>
+  );
+}

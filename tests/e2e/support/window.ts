@@ -1,0 +1,18 @@
+import type { Page } from '@playwright/test';
+
+/** Stores values before the page loads, as the browser build's preferences store keeps them. */
+export async function storePreferences(page: Page, values: Record<string, unknown>): Promise<void> {
+  await page.addInitScript((entries) => {
+    // The Capacitor preferences store keeps each key as JSON text here.
+    for (const [key, value] of Object.entries(entries)) {
+      localStorage.setItem(`CapacitorStorage.${key}`, JSON.stringify(value));
+    }
+  }, values);
+}
+
+/** The names of the routes on the navigator's stack, bottom first. */
+export async function routes(page: Page): Promise<string[]> {
+  return page
+    .locator('.navigator > .route')
+    .evaluateAll((nodes) => nodes.map((n) => n.getAttribute('data-route') ?? ''));
+}
