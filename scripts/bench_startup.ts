@@ -34,7 +34,10 @@ interface ManifestChunk {
 
 /** The files the product page loads at start: its entry, static imports and their CSS. */
 function startupFiles(dist: string, entry: string): string[] {
-  const manifest = JSON.parse(readFileSync(join(dist, '.vite/manifest.json'), 'utf8')) as Record<string, ManifestChunk>;
+  const manifest = JSON.parse(readFileSync(join(dist, '.vite/manifest.json'), 'utf8')) as Record<
+    string,
+    ManifestChunk
+  >;
   const files = new Set<string>();
   const visit = (key: string) => {
     const chunk = manifest[key];
@@ -65,7 +68,9 @@ function median(values: number[]): number {
 }
 
 function chromiumPath(): string {
-  return process.env.CHROMIUM_PATH ?? execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
+  return (
+    process.env.CHROMIUM_PATH ?? execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim()
+  );
 }
 
 async function main() {
@@ -85,9 +90,18 @@ async function main() {
 
   const servers: PreviewServer[] = [
     await preview({ root, logLevel: 'warn', preview: { port: 4311, strictPort: true } }),
-    await preview({ root: blankRoot, configFile: false, logLevel: 'warn', build: { outDir: blankDist }, preview: { port: 4312, strictPort: true } }),
+    await preview({
+      root: blankRoot,
+      configFile: false,
+      logLevel: 'warn',
+      build: { outDir: blankDist },
+      preview: { port: 4312, strictPort: true },
+    }),
   ];
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--disable-background-networking'] });
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--disable-background-networking'],
+  });
   const times = { app: [] as number[], blank: [] as number[] };
   let screens: Record<string, number[]>;
   const stages: Record<string, number[]> = {};
@@ -109,7 +123,10 @@ async function main() {
         if (name === 'app') {
           const marks = await page.evaluate(() =>
             Object.fromEntries(
-              ['lumvex:reporter-ready', 'lumvex:initialized'].map((m) => [m, performance.getEntriesByName(m)[0]?.startTime ?? NaN]),
+              ['lumvex:reporter-ready', 'lumvex:initialized'].map((m) => [
+                m,
+                performance.getEntriesByName(m)[0]?.startTime ?? NaN,
+              ]),
             ),
           );
           for (const [mark, value] of Object.entries(marks)) (stages[mark] ??= []).push(value);
@@ -120,7 +137,8 @@ async function main() {
     screens = await screenTimes(browser);
   } finally {
     await browser.close();
-    for (const server of servers) await new Promise<void>((done) => server.httpServer.close(() => done()));
+    for (const server of servers)
+      await new Promise<void>((done) => server.httpServer.close(() => done()));
   }
 
   const kb = (n: number) => `${(n / 1024).toFixed(1)} KiB`;
@@ -130,9 +148,13 @@ async function main() {
     console.log(`  app ${mark.replace('lumvex:', '')} at ${median(values).toFixed(1)} ms (median)`);
   }
   for (const [name, values] of Object.entries(screens)) {
-    console.log(`navigation to the first frame of ${name}, median of ${values.length}: ${median(values).toFixed(1)} ms`);
+    console.log(
+      `navigation to the first frame of ${name}, median of ${values.length}: ${median(values).toFixed(1)} ms`,
+    );
   }
-  console.log(`navigation to first frame, median of ${runs}: app ${median(times.app).toFixed(1)} ms (${appPath}), blank ${median(times.blank).toFixed(1)} ms`);
+  console.log(
+    `navigation to first frame, median of ${runs}: app ${median(times.app).toFixed(1)} ms (${appPath}), blank ${median(times.blank).toFixed(1)} ms`,
+  );
 }
 
 /** Records, in the page, the time of the first frame drawn after a route appeared. */
@@ -169,7 +191,10 @@ async function screenTimes(browser: Browser): Promise<Record<string, number[]>> 
   };
   const backend = createBackend(settings);
   await backend.listen();
-  const result: Record<string, number[]> = { 'sign-up (fresh start)': [], 'main (stored token)': [] };
+  const result: Record<string, number[]> = {
+    'sign-up (fresh start)': [],
+    'main (stored token)': [],
+  };
   try {
     const login = await fetch('http://127.0.0.1:18080/login', {
       method: 'POST',

@@ -53,7 +53,8 @@ for (const service of services) {
   const prefix = `[${service.name}] `;
   for (const stream of [child.stdout, child.stderr]) {
     stream?.on('data', (chunk: Buffer) => {
-      for (const line of chunk.toString().split('\n')) if (line) process.stdout.write(prefix + line + '\n');
+      for (const line of chunk.toString().split('\n'))
+        if (line) process.stdout.write(prefix + line + '\n');
     });
   }
   child.on('exit', (code) => {

@@ -12,7 +12,11 @@ beforeAll(async () => {
     const chunks: Buffer[] = [];
     req.on('data', (c: Buffer) => chunks.push(c));
     req.on('end', () => {
-      last = { method: req.method, headers: req.headers, body: Buffer.concat(chunks).toString('utf8') };
+      last = {
+        method: req.method,
+        headers: req.headers,
+        body: Buffer.concat(chunks).toString('utf8'),
+      };
       if (req.url === '/slow') return; // never answers
       res.writeHead(422, { 'Content-Type': 'application/json' });
       res.end(JSON.stringify({ success: false, message: 'Ключ' }));
@@ -43,7 +47,9 @@ describe('backend requests of the desktop window', () => {
     expect(last!.headers['platform']).toBe('mac');
     expect(answer.status).toBe(422);
     expect(answer.headers['content-type']).toBe('application/json');
-    expect(Buffer.from(answer.bodyBase64, 'base64').toString('utf8')).toBe('{"success":false,"message":"Ключ"}');
+    expect(Buffer.from(answer.bodyBase64, 'base64').toString('utf8')).toBe(
+      '{"success":false,"message":"Ключ"}',
+    );
   });
 
   it('gives up when the backend does not answer in time', async () => {
@@ -52,11 +58,13 @@ describe('backend requests of the desktop window', () => {
     ).rejects.toThrow();
   });
 
-  it.each(['file:///etc/passwd', 'javascript:alert(1)', 'http://user:pw@example.test/', 'not a url'])(
-    'refuses %s',
-    async (url) => {
-      expect(backendUrl(url)).toBeNull();
-      await expect(backendRequest({ method: 'GET', url, headers: [] })).rejects.toThrow(/Refused/);
-    },
-  );
+  it.each([
+    'file:///etc/passwd',
+    'javascript:alert(1)',
+    'http://user:pw@example.test/',
+    'not a url',
+  ])('refuses %s', async (url) => {
+    expect(backendUrl(url)).toBeNull();
+    await expect(backendRequest({ method: 'GET', url, headers: [] })).rejects.toThrow(/Refused/);
+  });
 });

@@ -31,7 +31,11 @@ function handlers(
 ): HandlerApi<IpcSchema, FakeEvent> {
   return {
     backend: {
-      request: async (request) => ({ status: 200, headers: {}, bodyBase64: request.bodyBase64 ?? '' }),
+      request: async (request) => ({
+        status: 200,
+        headers: {},
+        bodyBase64: request.bodyBase64 ?? '',
+      }),
     },
     desktopHost: {
       post: async (request) => ({ status: 200, body: `${request.url} ${request.body}` }),

@@ -62,7 +62,10 @@ export const backendRequestSchema = z.object({
   method: z.enum(['GET', 'POST']),
   url: z.string().max(8 * 1024),
   headers: z.array(z.tuple([z.string().max(256), z.string().max(8 * 1024)])).max(32),
-  bodyBase64: z.string().max(4 * 1024 * 1024).optional(),
+  bodyBase64: z
+    .string()
+    .max(4 * 1024 * 1024)
+    .optional(),
 });
 export type BackendRequest = z.infer<typeof backendRequestSchema>;
 

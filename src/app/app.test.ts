@@ -7,7 +7,10 @@ import type { PlatformName, PreferenceValue } from '../platform/types';
 import { DNSMode } from '../service/dns_mode';
 import { AppImpl, platformServices } from './app';
 
-async function initialized(stored: Record<string, PreferenceValue>, name: PlatformName = 'android') {
+async function initialized(
+  stored: Record<string, PreferenceValue>,
+  name: PlatformName = 'android',
+) {
   const platform = createFakePlatform({ name, stored: { Version: 46, ...stored } });
   const app = new AppImpl(platform);
   await expect(app.initialize()).resolves.toBe(true);
@@ -77,7 +80,11 @@ describe('AppImpl.initialize', () => {
 });
 
 describe('AppImpl update prompt operations', () => {
-  const prompt = JSON.stringify({ ForBuildsLowerThen: 200, RedirectUrl: 'https://x.test/dl', DialogText: 'New!' });
+  const prompt = JSON.stringify({
+    ForBuildsLowerThen: 200,
+    RedirectUrl: 'https://x.test/dl',
+    DialogText: 'New!',
+  });
 
   it('postpones and ignores the stored prompt', async () => {
     const { app, platform } = await initialized({ AppUpdateData: prompt });
@@ -131,6 +138,11 @@ describe('AppImpl.initialize order', () => {
     });
     await app.initialize();
     order.push(`done (monitoring ${app.isMonitoringAccount})`);
-    expect(order).toEqual(['store', 'push (monitoring false)', 'vpn (monitoring false)', 'done (monitoring true)']);
+    expect(order).toEqual([
+      'store',
+      'push (monitoring false)',
+      'vpn (monitoring false)',
+      'done (monitoring true)',
+    ]);
   });
 });

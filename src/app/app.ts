@@ -272,7 +272,9 @@ export class AppImpl {
         this.reportError(error);
       }
     }
-    void this.pushService.unregisterFromNotifications().catch((error: unknown) => this.reportError(error));
+    void this.pushService
+      .unregisterFromNotifications()
+      .catch((error: unknown) => this.reportError(error));
     this.stopMonitoringAccount();
     this.account = null;
     this.authData = null;
@@ -342,7 +344,8 @@ export class AppImpl {
       if (!accessToken) return;
       const data = await ApiServer.getAccountData(accessToken);
       if (!data) return;
-      const upgraded = data.account.type === AccountType.PRO && this.account?.type !== AccountType.PRO;
+      const upgraded =
+        data.account.type === AccountType.PRO && this.account?.type !== AccountType.PRO;
       this.storeAccountData(data);
       this.eventBus.fire(new AccountUpdatedEvent());
       if (upgraded) this.eventBus.fire(new AccountUpgradedEvent());
@@ -385,12 +388,20 @@ export class AppImpl {
 
   isExpiredFreeTrial(): boolean {
     const account = this.account;
-    return account !== null && account.type === AccountType.FREE && account.isTrialExpired(this.platform.clock.now());
+    return (
+      account !== null &&
+      account.type === AccountType.FREE &&
+      account.isTrialExpired(this.platform.clock.now())
+    );
   }
 
   isExpiredProAccount(): boolean {
     const account = this.account;
-    return account !== null && account.type === AccountType.PRO && account.isExpired(this.platform.clock.now());
+    return (
+      account !== null &&
+      account.type === AccountType.PRO &&
+      account.isExpired(this.platform.clock.now())
+    );
   }
 
   /** Whether the splash advertisement is due. */
@@ -474,7 +485,11 @@ export class AppImpl {
     return customized;
   }
 
-  purchase(plan: PaymentPlan, method: PaymentMethod, useNativeApp: boolean): Promise<PaymentData | null> {
+  purchase(
+    plan: PaymentPlan,
+    method: PaymentMethod,
+    useNativeApp: boolean,
+  ): Promise<PaymentData | null> {
     return ApiServer.purchase(this.authData?.accessToken, plan.uid, method.uid, useNativeApp);
   }
 

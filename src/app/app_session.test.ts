@@ -21,7 +21,9 @@ function fakeBackend(handlers: Record<string, Handler>) {
       calls.push(path);
       const handler = handlers[path];
       if (!handler) return jsonResponse(404, { success: false });
-      const body = request.body ? (JSON.parse(new TextDecoder().decode(request.body)) as Record<string, unknown>) : {};
+      const body = request.body
+        ? (JSON.parse(new TextDecoder().decode(request.body)) as Record<string, unknown>)
+        : {};
       return jsonResponse(200, handler(body, request));
     });
   }
@@ -40,7 +42,11 @@ const account = (type = 'free', extra: Record<string, unknown> = {}) => ({
 const loginOk: Handler = () => ({
   success: true,
   auth: { accessToken: 'access-1', refreshToken: 'refresh-1' },
-  splashScreenAd: { imageUrl: 'https://ads.test/a.png', redirectUrl: 'https://ads.test', hideDelayInSec: 5 },
+  splashScreenAd: {
+    imageUrl: 'https://ads.test/a.png',
+    redirectUrl: 'https://ads.test',
+    hideDelayInSec: 5,
+  },
 });
 
 async function facade(
@@ -79,13 +85,18 @@ const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('login', () => {
   it('stores the tokens and the account and starts monitoring', async () => {
-    const { app, platform } = await facade({ '/login': loginOk, '/account': () => ({ success: true, account: account() }) });
+    const { app, platform } = await facade({
+      '/login': loginOk,
+      '/account': () => ({ success: true, account: account() }),
+    });
     await expect(app.login('a@b.co', 'secret1')).resolves.toBe(true);
     expect(app.authData).toEqual(new AuthData('access-1', 'refresh-1'));
     expect(app.account?.uid).toBe('u1');
     expect(app.isMonitoringAccount).toBe(true);
     expect(platform.storage.raw.get('AccessToken')).toBe('"access-1"');
-    expect(JSON.parse(JSON.parse(platform.storage.raw.get('SplashScreenAd')!) as string)).toBeDefined();
+    expect(
+      JSON.parse(JSON.parse(platform.storage.raw.get('SplashScreenAd')!) as string),
+    ).toBeDefined();
   });
 
   it('reports and logs a refused login and stores nothing', async () => {
@@ -99,7 +110,10 @@ describe('login', () => {
   });
 
   it('keeps the new tokens when the account fetch fails', async () => {
-    const { app, platform } = await facade({ '/login': loginOk, '/account': () => ({ success: true, account: { uid: ' ' } }) });
+    const { app, platform } = await facade({
+      '/login': loginOk,
+      '/account': () => ({ success: true, account: { uid: ' ' } }),
+    });
     await expect(app.login('a@b.co', 'secret1')).resolves.toBe(false);
     expect(platform.storage.raw.get('AccessToken')).toBe('"access-1"');
     expect(app.account).toBeNull();
@@ -109,7 +123,10 @@ describe('login', () => {
 
 describe('logIntoAccount', () => {
   it('loads the account with the stored token without starting monitoring', async () => {
-    const { app } = await facade({ '/account': () => ({ success: true, account: account() }) }, { stored: { AccessToken: 't' } });
+    const { app } = await facade(
+      { '/account': () => ({ success: true, account: account() }) },
+      { stored: { AccessToken: 't' } },
+    );
     await expect(app.logIntoAccount()).resolves.toBe(true);
     expect(app.account?.uid).toBe('u1');
     expect(app.isMonitoringAccount).toBe(false);
@@ -135,9 +152,15 @@ describe('logIntoAccount', () => {
 describe('register2', () => {
   it('passes the backend code to the caller', async () => {
     const { app } = await facade({
-      '/register2': () => ({ success: false, message: 'Bad code', code: 'InvalidVerificationCode' }),
+      '/register2': () => ({
+        success: false,
+        message: 'Bad code',
+        code: 'InvalidVerificationCode',
+      }),
     });
-    await expect(app.register2('a@b.co', 'secret1', '000000')).rejects.toMatchObject({ code: 'InvalidVerificationCode' });
+    await expect(app.register2('a@b.co', 'secret1', '000000')).rejects.toMatchObject({
+      code: 'InvalidVerificationCode',
+    });
   });
 
   it('stores nothing when the account cannot be loaded, and everything when it can', async () => {
@@ -156,7 +179,9 @@ describe('register2', () => {
     await expect(app.register2('a@b.co', 'secret1', '123456')).resolves.toBe(true);
     expect(app.authData?.accessToken).toBe('a2');
     expect(app.isMonitoringAccount).toBe(true);
-    const sent = backend.http.requests.filter((r) => r.path === '/register2').map((r) => JSON.parse(r.bodyText!) as { deviceUid: string });
+    const sent = backend.http.requests
+      .filter((r) => r.path === '/register2')
+      .map((r) => JSON.parse(r.bodyText!) as { deviceUid: string });
     // The Android identifier is asked once and kept.
     expect(sent.map((b) => b.deviceUid)).toEqual(['device-id-1', 'device-id-1']);
   });
@@ -257,17 +282,22 @@ describe('device identity', () => {
     ['android', 'device-id-1'],
     ['ios', 'device-id-1'],
     ['macos', '00000000-0000-4000-8000-000000000001'],
-  ])('on %s the identifier is %s and a second call returns the stored one', async (name, expected) => {
-    const { app, platform } = await facade({}, { name });
-    await expect(app.generateOrRecoverDeviceIdentifier()).resolves.toBe(expected);
-    platform.device.getIdentifier = () => Promise.reject(new Error('not asked again'));
-    await expect(app.generateOrRecoverDeviceIdentifier()).resolves.toBe(expected);
-  });
+  ])(
+    'on %s the identifier is %s and a second call returns the stored one',
+    async (name, expected) => {
+      const { app, platform } = await facade({}, { name });
+      await expect(app.generateOrRecoverDeviceIdentifier()).resolves.toBe(expected);
+      platform.device.getIdentifier = () => Promise.reject(new Error('not asked again'));
+      await expect(app.generateOrRecoverDeviceIdentifier()).resolves.toBe(expected);
+    },
+  );
 
   it('keeps the UUID and reports when the platform fails', async () => {
     const { app, platform } = await facade({});
     platform.device.getIdentifier = () => Promise.reject(new Error('no id'));
-    await expect(app.generateOrRecoverDeviceIdentifier()).resolves.toMatch(/^00000000-0000-4000-8000-/);
+    await expect(app.generateOrRecoverDeviceIdentifier()).resolves.toMatch(
+      /^00000000-0000-4000-8000-/,
+    );
     expect(platform.errorReporter.exceptions).toHaveLength(1);
   });
 
@@ -332,12 +362,18 @@ describe('account monitoring', () => {
   });
 
   describe('update prompts', () => {
-    const offer = (below: number) => ({ ForBuildsLowerThen: below, RedirectUrl: 'https://dl.test', DialogText: 'Update' });
+    const offer = (below: number) => ({
+      ForBuildsLowerThen: below,
+      RedirectUrl: 'https://dl.test',
+      DialogText: 'Update',
+    });
 
     async function withOffer(below: number) {
       let current = below;
       const setup = await facade(
-        { '/account': () => ({ success: true, account: account(), appUpdateData: offer(current) }) },
+        {
+          '/account': () => ({ success: true, account: account(), appUpdateData: offer(current) }),
+        },
         { stored: signedIn, packageInfo: { version: '1.0.0', buildNumber: '114' } },
       );
       // Refreshes here are driven by the test alone.
@@ -388,11 +424,18 @@ describe('account monitoring', () => {
 
 describe('the advertisement rule', () => {
   const ad = (interval?: number) =>
-    JSON.stringify({ imageUrl: 'i', redirectUrl: 'r', hideDelayInSec: 3, presentNotMoreOftenThenInSec: interval ?? null });
+    JSON.stringify({
+      imageUrl: 'i',
+      redirectUrl: 'r',
+      hideDelayInSec: 3,
+      presentNotMoreOftenThenInSec: interval ?? null,
+    });
 
   it('is due for an advertisement without an interval and never without one stored', async () => {
     expect((await facade({})).app.shouldShowSplashScreenAd()).toBe(false);
-    expect((await facade({}, { stored: { SplashScreenAd: ad() } })).app.shouldShowSplashScreenAd()).toBe(true);
+    expect(
+      (await facade({}, { stored: { SplashScreenAd: ad() } })).app.shouldShowSplashScreenAd(),
+    ).toBe(true);
   });
 
   it('is due again one second after the interval has passed', async () => {
@@ -415,7 +458,9 @@ describe('showSupportChat', () => {
     const { app, platform } = await facade({}, { name, stored });
     await app.showSupportChat();
     await flush();
-    const chatCalls = platform.engine.steering.calls().filter((c) => c.method === 'showSupportChat');
+    const chatCalls = platform.engine.steering
+      .calls()
+      .filter((c) => c.method === 'showSupportChat');
     expect(chatCalls.map((c) => (c.args as { email: string | null }).email)).toEqual(chats);
     expect(platform.openedUrls).toEqual(opened);
   });
@@ -424,14 +469,25 @@ describe('showSupportChat', () => {
 describe('referral codes', () => {
   it('updates the account and announces it when the code is bound or customized', async () => {
     const { app, events } = await facade(
-      { '/account/bindreferralcode': () => ({ success: true }), '/account/customizereferralcode': () => ({ success: true }) },
-      { stored: { AccessToken: 't', Account: JSON.stringify(account('pro', { canBindReferrer: true })) } },
+      {
+        '/account/bindreferralcode': () => ({ success: true }),
+        '/account/customizereferralcode': () => ({ success: true }),
+      },
+      {
+        stored: {
+          AccessToken: 't',
+          Account: JSON.stringify(account('pro', { canBindReferrer: true })),
+        },
+      },
     );
     await expect(app.bindReferralCode('FRIEND1')).resolves.toBe(true);
     await expect(app.customizeReferralCode('MYCODE7')).resolves.toBe(true);
     await flush();
     expect(app.account).toMatchObject({ canBindReferrer: false, customReferralCode: 'MYCODE7' });
-    expect(app.appSettings.getAccount()).toMatchObject({ canBindReferrer: false, customReferralCode: 'MYCODE7' });
+    expect(app.appSettings.getAccount()).toMatchObject({
+      canBindReferrer: false,
+      customReferralCode: 'MYCODE7',
+    });
     expect(events).toEqual(['AccountUpdatedEvent', 'AccountUpdatedEvent']);
   });
 });

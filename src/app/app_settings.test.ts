@@ -3,11 +3,19 @@ import { Account } from '../api/models/account';
 import { AuthData } from '../api/models/auth_data';
 import { Locale } from '../platform/locale';
 import { InMemoryPreferencesBackend, MemoryBackedPreferences } from '../platform/preferences';
-import { identityOf, PreferenceKindError, type PlatformName, type PreferenceValue } from '../platform/types';
+import {
+  identityOf,
+  PreferenceKindError,
+  type PlatformName,
+  type PreferenceValue,
+} from '../platform/types';
 import { DNSMode } from '../service/dns_mode';
 import { AppSettings, CURRENT_SCHEMA_VERSION } from './app_settings';
 
-async function settingsWith(stored: Record<string, PreferenceValue> = {}, platform: PlatformName = 'android') {
+async function settingsWith(
+  stored: Record<string, PreferenceValue> = {},
+  platform: PlatformName = 'android',
+) {
   const backend = new InMemoryPreferencesBackend(stored);
   const store = await MemoryBackedPreferences.open(backend);
   return { settings: new AppSettings(store, identityOf(platform)), store, backend };
@@ -71,7 +79,9 @@ describe('AppSettings', () => {
     expect(store.getString('PrimaryDNS')).toBe(emptied ? undefined : '1.1.1.1');
     expect(settings.getVersion()).toBe(CURRENT_SCHEMA_VERSION);
     await new Promise((resolve) => setTimeout(resolve, 0));
-    expect([...backend.raw.keys()].sort()).toEqual(emptied ? ['Version'] : ['PrimaryDNS', 'Version']);
+    expect([...backend.raw.keys()].sort()).toEqual(
+      emptied ? ['Version'] : ['PrimaryDNS', 'Version'],
+    );
   });
 
   it('writes and reads the interface locale, and forgets it for an empty language', async () => {
@@ -118,7 +128,12 @@ describe('AppSettings', () => {
 
   it('round-trips the account as the JSON text of its record', async () => {
     const { settings, store } = await settingsWith();
-    const account = Account.fromJson({ uid: 'u1', type: 'PRO', email: 'a@b.co', expirationDate: 1_800_000_000_000 })!;
+    const account = Account.fromJson({
+      uid: 'u1',
+      type: 'PRO',
+      email: 'a@b.co',
+      expirationDate: 1_800_000_000_000,
+    })!;
     await settings.saveAccount(account);
     expect(JSON.parse(store.getString('Account')!)).toMatchObject({ uid: 'u1', type: 'pro' });
     expect(settings.getAccount()).toEqual(account);
@@ -130,7 +145,11 @@ describe('AppSettings', () => {
     ['a record text that is not JSON', { Account: '{oops' }, (s) => s.getAccount()],
     ['a record that is a list', { Account: '[1]' }, (s) => s.getAccount()],
     ['a DNS mode naming no member', { DNSMode: 'DNSMode.UDP' }, (s) => s.getDNSMode()],
-    ['a boolean key holding a text', { IsGlobalRoutingMode: 'true' }, (s) => s.isGlobalRoutingMode()],
+    [
+      'a boolean key holding a text',
+      { IsGlobalRoutingMode: 'true' },
+      (s) => s.isGlobalRoutingMode(),
+    ],
     ['a port holding a text', { SOCKS5Port: '1080' }, (s) => s.getSOCKS5Port()],
   ])('fails the read of %s', async (_case, stored, read) => {
     const { settings } = await settingsWith(stored);

@@ -97,9 +97,10 @@ export class AppSettings {
 
   saveAuthData(auth: AuthData | null | undefined): Promise<void> {
     if (!auth) {
-      return Promise.all([this.secrets.remove(K.AccessToken), this.secrets.remove(K.RefreshToken)]).then(
-        () => undefined,
-      );
+      return Promise.all([
+        this.secrets.remove(K.AccessToken),
+        this.secrets.remove(K.RefreshToken),
+      ]).then(() => undefined);
     }
     return Promise.all([
       this.putSecretOrRemove(K.AccessToken, auth.accessToken),
@@ -131,7 +132,9 @@ export class AppSettings {
 
   getSplashScreenAd(): SplashScreenAd | null {
     const text = this.preferences.getString(K.SplashScreenAd);
-    return text === undefined ? null : SplashScreenAd.fromJson(decodeObject(K.SplashScreenAd, text));
+    return text === undefined
+      ? null
+      : SplashScreenAd.fromJson(decodeObject(K.SplashScreenAd, text));
   }
 
   saveSplashScreenAd(ad: SplashScreenAd | null | undefined): Promise<void> {
@@ -140,7 +143,9 @@ export class AppSettings {
 
   getMainScreenText(): MainScreenText | null {
     const text = this.preferences.getString(K.MainScreenText);
-    return text === undefined ? null : MainScreenText.fromJson(decodeObject(K.MainScreenText, text));
+    return text === undefined
+      ? null
+      : MainScreenText.fromJson(decodeObject(K.MainScreenText, text));
   }
 
   saveMainScreenText(value: MainScreenText | null | undefined): Promise<void> {
@@ -300,7 +305,10 @@ export class AppSettings {
     return this.preferences.getString(K.PushToken);
   }
 
-  private putSecretOrRemove(key: 'AccessToken' | 'RefreshToken', value: string | null | undefined): Promise<void> {
+  private putSecretOrRemove(
+    key: 'AccessToken' | 'RefreshToken',
+    value: string | null | undefined,
+  ): Promise<void> {
     return value == null ? this.secrets.remove(key) : this.secrets.set(key, value);
   }
 

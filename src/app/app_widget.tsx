@@ -1,11 +1,7 @@
 import { useEffect, useMemo, useReducer, useRef, type ReactNode } from 'react';
 import { assetImageUrl } from '../common/images';
 import { windowTable, WindowScopeContext, type WindowScope } from '../common/base_state';
-import {
-  fallbackLocale,
-  GeneratedLocalizationsDelegate,
-  I18n,
-} from '../generated/i18n';
+import { fallbackLocale, GeneratedLocalizationsDelegate, I18n } from '../generated/i18n';
 import type { Locale } from '../platform/locale';
 import { NavigatorState, type RouteTable } from '../platform/navigator';
 import { NavigatorView } from '../platform/navigator_view';
@@ -32,7 +28,10 @@ export function LumvexApp({ extraRoutes }: { extraRoutes?: RouteTable } = {}): R
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  useEffect(() => App.platform.lifecycle.onBackButton(() => void navigator.maybePop()), [navigator]);
+  useEffect(
+    () => App.platform.lifecycle.onBackButton(() => void navigator.maybePop()),
+    [navigator],
+  );
 
   useMemo(() => {
     I18n.onLocaleChanged = (locale: Locale) => {

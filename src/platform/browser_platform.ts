@@ -111,6 +111,8 @@ export function createBrowserPlatform(): Platform {
     lifecycle: browserLifecycle,
     deviceLocale: () => Locale.parse(navigator.language || 'en-US'),
     desktopHost: createBrowserDesktopHost(),
-    channels: createCapacitorEngineChannels((error) => reportError({ errorReporter, debugLog }, error)),
+    channels: createCapacitorEngineChannels((error) =>
+      reportError({ errorReporter, debugLog }, error),
+    ),
   };
 }

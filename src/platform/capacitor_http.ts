@@ -20,7 +20,8 @@ export const capacitorHttp: HttpClient = async (request) => {
     responseType: 'text',
   });
   if (request.signal?.aborted) throw request.signal.reason;
-  const text = typeof response.data === 'string' ? response.data : JSON.stringify(response.data ?? null);
+  const text =
+    typeof response.data === 'string' ? response.data : JSON.stringify(response.data ?? null);
   const lowered: Record<string, string> = {};
   for (const [name, value] of Object.entries(response.headers)) lowered[name.toLowerCase()] = value;
   const contentType = lowered['content-type'];

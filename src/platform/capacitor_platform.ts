@@ -1,7 +1,12 @@
 import { App as CapacitorApp } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import { Device } from '@capacitor/device';
-import { browserFrames, createBrowserUrlOpener, createDebugLog, realClock } from './browser_platform';
+import {
+  browserFrames,
+  createBrowserUrlOpener,
+  createDebugLog,
+  realClock,
+} from './browser_platform';
 import { capacitorHttp } from './capacitor_http';
 import { capacitorPreferencesBackend } from './capacitor_preferences';
 import { createCapacitorEngineChannels } from './channels/capacitor_engine';
@@ -60,6 +65,8 @@ export function createCapacitorPlatform(): Platform {
     },
     deviceLocale: () => Locale.parse(navigator.language || 'en-US'),
     desktopHost: noDesktopHost,
-    channels: createCapacitorEngineChannels((error) => reportError({ errorReporter, debugLog }, error)),
+    channels: createCapacitorEngineChannels((error) =>
+      reportError({ errorReporter, debugLog }, error),
+    ),
   };
 }

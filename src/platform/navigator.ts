@@ -179,7 +179,11 @@ export class NavigatorState {
   }
 
   /** Replaces the top route; the replaced route's push completes with `result`. */
-  pushReplacementNamed<T = unknown, R = unknown>(name: string, result?: R, args?: unknown): Promise<T | undefined> {
+  pushReplacementNamed<T = unknown, R = unknown>(
+    name: string,
+    result?: R,
+    args?: unknown,
+  ): Promise<T | undefined> {
     const route = this.createNamed(name, args) as Route<T>;
     const old = this.stack.pop();
     this.stack.push(route as Route);
@@ -189,11 +193,18 @@ export class NavigatorState {
   }
 
   /** Pushes, then removes the routes below it until `predicate` holds for one. */
-  pushNamedAndRemoveUntil<T = unknown>(name: string, predicate: RoutePredicate, args?: unknown): Promise<T | undefined> {
+  pushNamedAndRemoveUntil<T = unknown>(
+    name: string,
+    predicate: RoutePredicate,
+    args?: unknown,
+  ): Promise<T | undefined> {
     return this.pushAndRemoveUntil(this.createNamed(name, args) as Route<T>, predicate);
   }
 
-  pushAndRemoveUntil<T = unknown>(route: Route<T>, predicate: RoutePredicate): Promise<T | undefined> {
+  pushAndRemoveUntil<T = unknown>(
+    route: Route<T>,
+    predicate: RoutePredicate,
+  ): Promise<T | undefined> {
     const removed: Route[] = [];
     while (this.stack.length > 0 && !predicate(this.top!)) removed.push(this.stack.pop()!);
     this.stack.push(route as Route);

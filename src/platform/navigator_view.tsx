@@ -1,4 +1,11 @@
-import { createContext, useContext, useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useRef,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 import type { NavigatorState, Route } from './navigator';
 
 export interface RouteScope {
@@ -90,7 +97,9 @@ export function DialogFrame({ children, label }: { children: ReactNode; label?: 
   const card = useRef<HTMLDivElement>(null);
   useEffect(() => {
     const previous = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-    const first = card.current?.querySelector<HTMLElement>('button, [href], input, [tabindex]:not([tabindex="-1"])');
+    const first = card.current?.querySelector<HTMLElement>(
+      'button, [href], input, [tabindex]:not([tabindex="-1"])',
+    );
     (first ?? card.current)?.focus();
     return () => previous?.focus();
   }, []);
@@ -103,7 +112,14 @@ export function DialogFrame({ children, label }: { children: ReactNode; label?: 
           if (route.barrierDismissible) navigator.removeRoute(route);
         }}
       />
-      <div className="dialog-card" role="dialog" aria-modal="true" aria-label={label} tabIndex={-1} ref={card}>
+      <div
+        className="dialog-card"
+        role="dialog"
+        aria-modal="true"
+        aria-label={label}
+        tabIndex={-1}
+        ref={card}
+      >
         {children}
       </div>
     </div>

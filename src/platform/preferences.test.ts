@@ -1,5 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { InMemoryPreferencesBackend, MemoryBackedPreferences, type PreferencesBackend } from './preferences';
+import {
+  InMemoryPreferencesBackend,
+  MemoryBackedPreferences,
+  type PreferencesBackend,
+} from './preferences';
 import { PreferenceKindError } from './types';
 
 describe('MemoryBackedPreferences', () => {
@@ -26,10 +30,15 @@ describe('MemoryBackedPreferences', () => {
     ['getBool', 'true', 'boolean'],
     ['getStringList', 'a', 'list of texts'],
     ['getStringList', [1, 2], 'list of texts'],
-  ] as const)('%s of a key holding %j fails as a value of another kind', async (read, stored, kind) => {
-    const store = await MemoryBackedPreferences.open(new InMemoryPreferencesBackend({ k: stored as never }));
-    expect(() => store[read]('k')).toThrow(new PreferenceKindError('k', kind));
-  });
+  ] as const)(
+    '%s of a key holding %j fails as a value of another kind',
+    async (read, stored, kind) => {
+      const store = await MemoryBackedPreferences.open(
+        new InMemoryPreferencesBackend({ k: stored as never }),
+      );
+      expect(() => store[read]('k')).toThrow(new PreferenceKindError('k', kind));
+    },
+  );
 
   it('reads a missing key as absent and a foreign non-JSON text as a text', async () => {
     const backend = new InMemoryPreferencesBackend();

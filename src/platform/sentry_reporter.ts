@@ -27,7 +27,8 @@ export function scrubBreadcrumb(breadcrumb: Sentry.Breadcrumb): Sentry.Breadcrum
     delete data.body;
     delete data.request_body;
     delete data.response_body;
-    if (data.headers && typeof data.headers === 'object') scrubRecord(data.headers as Record<string, unknown>);
+    if (data.headers && typeof data.headers === 'object')
+      scrubRecord(data.headers as Record<string, unknown>);
     if (data.request_headers && typeof data.request_headers === 'object') {
       scrubRecord(data.request_headers as Record<string, unknown>);
     }

@@ -76,7 +76,11 @@ function AlertDialog({ title, body, actions }: AlertDialogProps) {
 }
 
 /** Pushes a modal dialog route; the promise completes with the closing button's value. */
-function showModal<T>(context: DialogContext, name: string, build: () => ReactNode): Promise<T | undefined> {
+function showModal<T>(
+  context: DialogContext,
+  name: string,
+  build: () => ReactNode,
+): Promise<T | undefined> {
   const route = new Route<T>({
     settings: { name },
     kind: 'dialog',

@@ -1,5 +1,10 @@
 import { vpnDialogTexts, type VpnServiceDialogs } from '../service/vpn';
-import { showErrorDialog, showQuestionDialog, showSuccessDialog, type DialogContext } from './dialogs';
+import {
+  showErrorDialog,
+  showQuestionDialog,
+  showSuccessDialog,
+  type DialogContext,
+} from './dialogs';
 
 /** The desktop install flow's six dialogs over the shared dialogs. */
 export const vpnServiceDialogs: VpnServiceDialogs<DialogContext> = {

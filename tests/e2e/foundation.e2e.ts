@@ -2,7 +2,8 @@ import { expect, test, type Page } from '@playwright/test';
 import { storePreferences } from './support/window';
 import { openTestPage, pushRoute } from './test_page';
 
-const localeCode = (page: Page) => page.locator('[data-route="/_test/locale"] [data-testid="locale-code"]');
+const localeCode = (page: Page) =>
+  page.locator('[data-route="/_test/locale"] [data-testid="locale-code"]');
 
 async function openLocaleScreen(page: Page) {
   await openTestPage(page, 'android');
@@ -55,7 +56,9 @@ test.describe('a stored locale', () => {
   });
 });
 
-test('a language switch redraws every mounted screen at once, also those below the top', async ({ page }) => {
+test('a language switch redraws every mounted screen at once, also those below the top', async ({
+  page,
+}) => {
   await openLocaleScreen(page);
   await page.evaluate(() => window.__lumvexTest!.push('/_test/locale'));
   const screens = page.locator('[data-route="/_test/locale"]');

@@ -4,15 +4,16 @@ import type { Page } from '@playwright/test';
  * Opens the test page (e2e.html) and waits until the splash screen has settled on its next
  * screen, so that a test route pushed afterwards is not swept away by the splash's navigation.
  */
-export async function openTestPage(page: Page, platform: string, settledOn = '/signup'): Promise<void> {
+export async function openTestPage(
+  page: Page,
+  platform: string,
+  settledOn = '/signup',
+): Promise<void> {
   await page.goto(`/e2e.html?platform=${platform}`);
-  await page.waitForFunction(
-    (route) => {
-      const routes = window.__lumvexTest?.routes() ?? [];
-      return routes.length === 1 && routes[0] === route;
-    },
-    settledOn,
-  );
+  await page.waitForFunction((route) => {
+    const routes = window.__lumvexTest?.routes() ?? [];
+    return routes.length === 1 && routes[0] === route;
+  }, settledOn);
 }
 
 /** Pushes a route on the test page's navigator. */

@@ -50,7 +50,6 @@ export class ManualFrames implements Frames {
   }
 }
 
-
 export interface FakePlatformOptions {
   name?: PlatformName;
   stored?: Record<string, PreferenceValue>;
@@ -87,9 +86,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     identity: identityOf(name),
     openPreferences: () => MemoryBackedPreferences.open(storage),
     openSecretStore: async (preferences) => preferencesSecretStore(preferences),
-    http:
-      options.http ??
-      (() => Promise.reject(new Error('No HTTP in this test'))),
+    http: options.http ?? (() => Promise.reject(new Error('No HTTP in this test'))),
     clock,
     errorReporter: new RecordingErrorReporter(),
     debugLog: { log: (line) => logLines.push(line) },
@@ -102,7 +99,8 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     },
     getPackageInfo: async () => options.packageInfo ?? { version: '2.0.0', buildNumber: '200' },
     device: {
-      getIdentifier: async () => (options.deviceIdentifier === undefined ? 'device-id-1' : options.deviceIdentifier),
+      getIdentifier: async () =>
+        options.deviceIdentifier === undefined ? 'device-id-1' : options.deviceIdentifier,
       getName: async () => (options.deviceName === undefined ? 'Test Phone' : options.deviceName),
     },
     randomUUID: (() => {
