@@ -1,7 +1,9 @@
 import type { ReactNode } from 'react';
 import { BaseState, defineScreen } from '../common/base_state';
+import { CommonUI } from '../ui/common';
+import './placeholder_screen.css';
 
-/** Stands for a screen that is not built yet, naming its route. */
+/** Stands for a screen that is not built yet: names its route and lets the user go back. */
 class _PlaceholderScreenState extends BaseState {
   constructor(private readonly routeName: string) {
     super();
@@ -10,7 +12,10 @@ class _PlaceholderScreenState extends BaseState {
   build(): ReactNode {
     return (
       <main className="placeholder-screen" data-testid="placeholder-screen">
-        <p>{this.routeName}</p>
+        <div className="placeholder-screen-band">{CommonUI.buildBackground('100%')}</div>
+        <div className="placeholder-screen-content">
+          {CommonUI.buildAppBar(this.context, this.routeName)}
+        </div>
       </main>
     );
   }
