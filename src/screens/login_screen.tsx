@@ -95,12 +95,12 @@ export class _LoginScreenState extends BaseState {
   buildForm(): ReactNode {
     const loc = this.loc;
     const onUsernameKey = (event: KeyboardEvent<HTMLInputElement>) => {
-      if (event.key !== 'Enter') return;
+      if (event.key !== 'Enter' || event.nativeEvent.isComposing) return;
       event.preventDefault();
       this.passwordFocusNode.requestFocus();
     };
     const onPasswordKey = (event: KeyboardEvent<HTMLInputElement>) => {
-      if (event.key !== 'Enter') return;
+      if (event.key !== 'Enter' || event.nativeEvent.isComposing) return;
       event.preventDefault();
       void this.loginButtonClicked();
     };

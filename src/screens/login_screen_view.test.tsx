@@ -53,6 +53,13 @@ describe('LoginScreen', () => {
     const { backend, username, password } = await open();
     type(username, 'kim');
     type(password, 'secret1');
+    // An Enter that confirms an input method's candidate belongs to the composition.
+    username.focus();
+    fireEvent.keyDown(username, { key: 'Enter', isComposing: true });
+    fireEvent.keyDown(password, { key: 'Enter', isComposing: true });
+    await settle();
+    expect(document.activeElement).toBe(username);
+    expect(backend.pending).toHaveLength(0);
     fireEvent.keyDown(username, { key: 'Enter' });
     expect(document.activeElement).toBe(password);
     expect(backend.pending).toHaveLength(0);
