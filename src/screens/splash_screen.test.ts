@@ -138,6 +138,15 @@ describe('start-up without a stored access token', () => {
     },
   );
 
+  it('goes on to sign-up when the device identifier cannot be stored, reporting why', async () => {
+    const f = await splash();
+    f.platform.storage.write = () => Promise.reject(new Error('quota exceeded'));
+    await start(f);
+    expect(f.routes()).toEqual(['/signup']);
+    expect(f.platform.errorReporter.exceptions).toEqual([new Error('quota exceeded')]);
+    expect(f.platform.errorReporter.user).toEqual({ id: '', email: '', ipAddress: '{{auto}}' });
+  });
+
   it('does nothing before the first frame has been drawn', async () => {
     const f = await splash();
     await f.clock.advance(10_000);

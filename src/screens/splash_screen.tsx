@@ -51,7 +51,7 @@ export class _SplashScreenState extends BaseState {
       if (!this.mounted) return;
     }
     if (!App.authData?.accessToken) {
-      const deviceIdentifier = await App.generateOrRecoverDeviceIdentifier();
+      const deviceIdentifier = await this.deviceIdentifierForReport();
       if (!this.mounted) return;
       reportGuiStart(deviceIdentifier, '');
       this.navigateToSignupScreen();
@@ -93,7 +93,7 @@ export class _SplashScreenState extends BaseState {
     }
 
     if (success) {
-      const deviceIdentifier = await App.generateOrRecoverDeviceIdentifier();
+      const deviceIdentifier = await this.deviceIdentifierForReport();
       if (!this.mounted) return;
       reportGuiStart(deviceIdentifier, App.account?.email ?? '');
       if (App.isExpiredFreeTrial()) App.disconnect();
@@ -110,6 +110,19 @@ export class _SplashScreenState extends BaseState {
   navigateToMainScreen(): void {
     this.setState(() => (this.step = SplashScreenStep.Loaded));
     void this.context.navigator.pushNamedAndRemoveUntil('/main', () => false);
+  }
+
+  /**
+   * The identifier only names the user in error reports; a store that cannot keep it must not
+   * hold the window on its progress view, so the failure is reported and the start goes on.
+   */
+  private async deviceIdentifierForReport(): Promise<string> {
+    try {
+      return await App.generateOrRecoverDeviceIdentifier();
+    } catch (error) {
+      App.reportError(error);
+      return '';
+    }
   }
 
   navigateToSignupScreen(): void {
