@@ -7,7 +7,7 @@ import {
   APP_IMAGE_FILES,
   FLAG_FILES,
   FLAG_SIZE,
-  IMAGE_SPECS,
+  IMAGE_RECIPES,
   ISO_COUNTRY_CODES,
   PAYMENT_METHOD_IMAGE_FILES,
   SCALE,
@@ -26,7 +26,7 @@ function pngSize(file: string): { width: number; height: number } | null {
 }
 
 describe('generated images', () => {
-  it.each(IMAGE_SPECS.map((s) => [s.file, s.width, s.height] as const))(
+  it.each(IMAGE_RECIPES.map((s) => [s.file, s.width, s.height] as const))(
     '%s is a PNG of %i x %i at the render scale',
     (file, width, height) => {
       expect(existsSync(join(imagesDir, file))).toBe(true);

@@ -39,7 +39,7 @@ type Drawing =
   | { readonly kind: 'feature'; readonly icon: IconRef }
   | { readonly kind: 'logo' };
 
-export interface ImageSpec {
+export interface ImageRecipe {
   /** File name under assets/images/. */
   readonly file: string;
   /** The size the screens show it at, in logical pixels (the PNG is SCALE times that). */
@@ -59,7 +59,7 @@ const feature = (icon: IconRef): Drawing => ({ kind: 'feature', icon });
 // Sizes are the largest at which any screen shows the image; where a screen
 // gives a non-square box (18 × 20, 22 × 20, 20 × 16) the canvas keeps that
 // shape so the picture is not stretched when drawn into it.
-export const IMAGE_SPECS: readonly ImageSpec[] = [
+export const IMAGE_RECIPES: readonly ImageRecipe[] = [
   // Splash, login, sign-up, affiliate (64-65) and the main screen (135).
   { file: 'logo.png', width: 135, height: 135, drawing: { kind: 'logo' } },
 
@@ -146,7 +146,7 @@ export const IMAGE_SPECS: readonly ImageSpec[] = [
 ];
 
 /** Every image the screens name, as paths under assets/images/. */
-export const APP_IMAGE_FILES: readonly string[] = IMAGE_SPECS.map((s) => s.file);
+export const APP_IMAGE_FILES: readonly string[] = IMAGE_RECIPES.map((s) => s.file);
 
 /** Pictures a payment method's "image_url" may name (a subset of APP_IMAGE_FILES). */
 export const PAYMENT_METHOD_IMAGE_FILES: readonly string[] = [
@@ -311,8 +311,8 @@ function featureSvg(icon: IconRef, w: number, h: number): string {
   );
 }
 
-export function imageSvg(spec: ImageSpec): string {
-  const { width: w, height: h, drawing } = spec;
+export function imageSvg(recipe: ImageRecipe): string {
+  const { width: w, height: h, drawing } = recipe;
   switch (drawing.kind) {
     case 'logo':
       return logoSvg(w);
@@ -391,9 +391,9 @@ export async function generateAssets(assetsDir: string): Promise<void> {
   const missing = FLAG_CODES.filter((c) => !existsSync(join(flagsDir, `${c}.svg`)));
   if (missing.length > 0) throw new Error(`flag-icons has no flag for: ${missing.join(', ')}`);
 
-  for (const spec of IMAGE_SPECS) {
-    const png = await render(imageSvg(spec), spec.width * SCALE);
-    writeFileSync(join(imagesDir, spec.file), png);
+  for (const recipe of IMAGE_RECIPES) {
+    const png = await render(imageSvg(recipe), recipe.width * SCALE);
+    writeFileSync(join(imagesDir, recipe.file), png);
   }
   for (const code of FLAG_CODES) {
     writeFileSync(join(countriesDir, `${code}.png`), await render(flagSvg(code), FLAG_SIZE));
