@@ -83,11 +83,10 @@ export function withName(name: string): RoutePredicate {
 }
 
 export interface RouteAware {
-  didPopNext?(): void;
-  didPushNext?(): void;
+  didPopNext(): void;
 }
 
-/** Tells subscribed screens when the page route above theirs was popped or another was pushed. */
+/** Tells subscribed screens when the page route above theirs was popped. */
 export class RouteObserver {
   private readonly subscribers = new Map<Route, Set<RouteAware>>();
 
@@ -109,12 +108,7 @@ export class RouteObserver {
 
   didPop(route: Route, previousRoute: Route | undefined): void {
     if (!route.isPage || !previousRoute?.isPage) return;
-    for (const aware of [...(this.subscribers.get(previousRoute) ?? [])]) aware.didPopNext?.();
-  }
-
-  didPush(route: Route, previousRoute: Route | undefined): void {
-    if (!route.isPage || !previousRoute?.isPage) return;
-    for (const aware of [...(this.subscribers.get(previousRoute) ?? [])]) aware.didPushNext?.();
+    for (const aware of [...(this.subscribers.get(previousRoute) ?? [])]) aware.didPopNext();
   }
 }
 
@@ -171,10 +165,8 @@ export class NavigatorState {
   }
 
   push<T = unknown>(route: Route<T>): Promise<T | undefined> {
-    const previous = this.top;
     this.stack.push(route as Route);
     this.publish();
-    for (const o of this.observers) o.didPush(route as Route, previous);
     return route.popped;
   }
 
