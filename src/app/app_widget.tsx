@@ -33,7 +33,7 @@ export function LumvexApp({ extraRoutes }: { extraRoutes?: RouteTable } = {}): R
     [navigator],
   );
 
-  useMemo(() => {
+  useEffect(() => {
     I18n.onLocaleChanged = (locale: Locale) => {
       I18n.setCurrentLocale(locale);
       App.setEffectiveLocaleCode(`${locale.languageCode}_${locale.countryCode ?? ''}`);
@@ -42,6 +42,11 @@ export function LumvexApp({ extraRoutes }: { extraRoutes?: RouteTable } = {}): R
     // Warm the image cache so that the splash screen shows the logo at once.
     const logoUrl = assetImageUrl('assets/images/logo.png');
     if (logoUrl) new Image().src = logoUrl;
+    // For the start-up benchmark: the first frame of the window has been drawn.
+    requestAnimationFrame(() => performance.mark('lumvex:first-frame'));
+    return () => {
+      I18n.onLocaleChanged = null;
+    };
   }, []);
 
   // What the toolkit's localization does on each build: load the first time, and again after
@@ -53,11 +58,6 @@ export function LumvexApp({ extraRoutes }: { extraRoutes?: RouteTable } = {}): R
   windowTable.current = loc;
 
   const scope = useMemo<WindowScope>(() => ({ loc, frames: App.platform.frames }), [loc]);
-
-  useEffect(() => {
-    // For the start-up benchmark: the first frame of the window has been drawn.
-    requestAnimationFrame(() => performance.mark('lumvex:first-frame'));
-  }, []);
 
   useEffect(() => {
     document.title = APP_TITLE;
