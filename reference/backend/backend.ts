@@ -23,6 +23,8 @@ export interface BackendOptions {
   readonly now?: () => number;
   /** Request and server log lines; console by default. */
   readonly log?: (line: string) => void;
+  /** Errors, which a quiet launcher must still show; stderr by default, `log` when only it is given. */
+  readonly warn?: (line: string) => void;
 }
 
 export interface BoundAddress {
@@ -48,6 +50,7 @@ export function createBackend(settings: Settings, options: BackendOptions = {}):
   checkSettings(settings);
   const now = options.now ?? Date.now;
   const log = options.log ?? ((line: string) => console.log(line));
+  const warn = options.warn ?? (options.log ? options.log : (line: string) => console.error(line));
   const { db, created } = openDatabase(settings.dbPath);
   const mailer = new Mailer({
     db,
@@ -114,7 +117,7 @@ export function createBackend(settings: Settings, options: BackendOptions = {}):
     publicUrl: settings.publicUrl,
     log: settings.requestLog ? log : null,
     onError: (error) =>
-      log(
+      warn(
         `Unexpected error: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`,
       ),
   });

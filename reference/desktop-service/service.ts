@@ -83,6 +83,8 @@ export class DesktopServiceState {
 export interface DesktopServiceHooks {
   /** One line per request, and notices; defaults to the console. */
   readonly log?: (line: string) => void;
+  /** Errors and warnings; stderr by default, `log` when only it is given. */
+  readonly warn?: (line: string) => void;
   /** Clock in milliseconds since the Unix epoch. */
   readonly now?: () => number;
 }
@@ -134,6 +136,7 @@ export function createDesktopService(
   hooks: DesktopServiceHooks = {},
 ): DesktopService {
   const log = hooks.log ?? ((line: string) => console.log(line));
+  const warn = hooks.warn ?? (hooks.log ? hooks.log : (line: string) => console.error(line));
   const now = hooks.now ?? Date.now;
   const state = new DesktopServiceState(
     settings.dnscryptInstalled,
@@ -236,7 +239,7 @@ export function createDesktopService(
       else if (error instanceof BodyTooLarge)
         reply = { status: 413, body: 'request body too large' };
       else {
-        log(`error: ${error instanceof Error ? error.message : String(error)}`);
+        warn(`error: ${error instanceof Error ? error.message : String(error)}`);
         reply = { status: 500, body: 'internal error' };
       }
     }
@@ -286,7 +289,7 @@ export function createDesktopService(
         log(`running port written to ${path}`);
       } catch (error) {
         // Clients fall back to the default port, so the service stays useful without the file.
-        log(
+        warn(
           `warning: cannot write the running-port file in ${settings.dir}: ${error instanceof Error ? error.message : String(error)}`,
         );
       }
