@@ -279,10 +279,24 @@ function gradientDef(id: string): string {
   );
 }
 
-function logoSvg(size: number): string {
+/** The ground the app's logo sits on: the in-app tile, or a launcher's full-bleed or round one. */
+export type LogoGround = 'rounded' | 'square' | 'circle';
+
+/** The logo: the shield on the gradient; `shieldShare` is the shield's share of the side. */
+export function logoSvg(size: number, ground: LogoGround = 'rounded', shieldShare = 0.64): string {
   const radius = size * 0.225;
-  const shield = size * 0.64;
+  const shield = size * shieldShare;
   const inset = (size - shield) / 2;
+  const shape = (fill: string): string => {
+    switch (ground) {
+      case 'rounded':
+        return `<rect width="${size}" height="${size}" rx="${num(radius)}" fill="${fill}"/>`;
+      case 'square':
+        return `<rect width="${size}" height="${size}" fill="${fill}"/>`;
+      case 'circle':
+        return `<circle cx="${num(size / 2)}" cy="${num(size / 2)}" r="${num(size / 2)}" fill="${fill}"/>`;
+    }
+  };
   return svgDocument(
     size,
     size,
@@ -293,8 +307,8 @@ function logoSvg(size: number): string {
       `<filter id="lift" x="-30%" y="-30%" width="160%" height="170%">` +
       `<feDropShadow dx="0" dy="${num(size * 0.02)}" stdDeviation="${num(size * 0.03)}" flood-color="#26408F" flood-opacity="0.30"/>` +
       `</filter></defs>` +
-      `<rect width="${size}" height="${size}" rx="${num(radius)}" fill="url(#bg)"/>` +
-      `<rect width="${size}" height="${size}" rx="${num(radius)}" fill="url(#shine)"/>` +
+      shape('url(#bg)') +
+      shape('url(#shine)') +
       `<g filter="url(#lift)">${placeGlyph(filled('shield-check'), inset, inset + size * 0.01, shield, shield, WHITE)}</g>`,
   );
 }
@@ -340,7 +354,7 @@ export function flagSvg(code: string): string {
   );
 }
 
-async function render(svg: string, widthPx: number): Promise<Buffer> {
+export async function render(svg: string, widthPx: number): Promise<Buffer> {
   // Loaded here so that importing the tables (tests do) needs no native module.
   const { Resvg } = await import('@resvg/resvg-js');
   // No system fonts: none of the pictures has text, and the output must not
