@@ -184,21 +184,30 @@ export class _AccountState extends BaseState {
     const content = (
       <>
         <Icon path="assets/images/referral.png" />
-        <span className="account-row-label">{this.loc.AccountScreenDetailsReferralCode}</span>
-        <FadedText
-          text={code}
-          className={
-            customizable ? 'account-referral-code' : 'account-referral-code account-referral-end'
-          }
-        />
-        {customizable && (
-          <>
-            <span className="account-customize">
-              {this.loc.AccountScreenDetailsReferralCodeCustomize}
-            </span>
-            <Arrow />
-          </>
-        )}
+        {/* Label and code share a line while they fit; on a narrow screen the code wraps below. */}
+        <span className="account-referral-body">
+          <span className="account-referral-label">
+            {this.loc.AccountScreenDetailsReferralCode}
+          </span>
+          <span className="account-referral-value">
+            <FadedText
+              text={code}
+              className={
+                customizable
+                  ? 'account-referral-code'
+                  : 'account-referral-code account-referral-end'
+              }
+            />
+            {customizable && (
+              <>
+                <span className="account-customize">
+                  {this.loc.AccountScreenDetailsReferralCodeCustomize}
+                </span>
+                <Arrow />
+              </>
+            )}
+          </span>
+        </span>
       </>
     );
     if (!customizable) return <div className="account-row account-referral-row">{content}</div>;
