@@ -18,14 +18,14 @@ export interface OpenedScreen<S extends BaseState> extends SignedIn {
 const noScreen = () => null;
 
 /**
- * Attaches `state` on a route `name` pushed over `below`, draws the first frame and lets its
+ * Attaches `state` on a route `route` pushed over `below`, draws the first frame and lets its
  * after-frame work run. `fields` name the state's fields; each focus request is written to
  * `seen` as "focus <name>".
  */
 export async function openScreen<S extends BaseState>(
   create: () => S,
   options: SignedInOptions & {
-    readonly name: string;
+    readonly route: string;
     readonly below?: readonly string[];
     readonly fields?: (state: S) => Record<string, TextFieldController>;
     readonly seen: string[];
@@ -53,13 +53,13 @@ export async function openScreen<S extends BaseState>(
       '/account',
       '/changePassword',
       '/account/customize_referral_code',
-      options.name,
+      options.route,
       ...below,
     ].map((n) => [n, noScreen]),
   );
   const navigator = new NavigatorState(table, [], below[0]);
   for (const name of below.slice(1)) void navigator.pushNamed(name);
-  void navigator.pushNamed(options.name);
+  void navigator.pushNamed(options.route);
   const state = create();
   for (const [name, field] of Object.entries(options.fields?.(state) ?? {})) {
     field.requestFocus = () => void options.seen.push(`focus ${name}`);

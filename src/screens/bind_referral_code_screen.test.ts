@@ -20,7 +20,7 @@ afterEach(() => {
 
 async function open(handlers: Record<string, Handler> = {}) {
   return openScreen(() => new _BindReferralCodeState(), {
-    name: '/settings/bindreferrer',
+    route: '/settings/bindreferrer',
     below: ['/main', '/settings'],
     account: accountJson({ canBindReferrer: true }),
     seen,

@@ -33,7 +33,7 @@ async function closeDialog(): Promise<void> {
 
 async function open(handlers: Record<string, Handler> = {}) {
   const screen = await openScreen(() => new _ChangePasswordState(), {
-    name: '/changePassword',
+    route: '/changePassword',
     below: ['/main', '/account'],
     seen,
     handlers,
@@ -57,7 +57,7 @@ describe('the checks, in order', () => {
     { form: ['secret1', '  '], then: ['focus confirmation'] },
   ] as const)('$form: $then, nothing sent', async ({ form, then }) => {
     const { state, fill, calls } = await open({ '/account/changemypassword': () => ok() });
-    fill(...form);
+    fill(...(form as readonly string[] as Parameters<typeof fill>));
     void state.confirmButtonClicked();
     await closeDialog();
     expect(seen).toEqual(then);

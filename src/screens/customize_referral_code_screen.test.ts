@@ -22,7 +22,7 @@ async function open(
   account: Record<string, unknown> = { referralCode: 'gen12345', customReferralCode: null },
 ) {
   return openScreen(() => new _CustomizeReferralCodeState(), {
-    name: '/account/customize_referral_code',
+    route: '/account/customize_referral_code',
     below: ['/main', '/account'],
     account: accountJson(account),
     seen,

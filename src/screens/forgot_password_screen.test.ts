@@ -26,7 +26,7 @@ const signedInAgain: Handler = () => ok({ auth: { accessToken: 'a2', refreshToke
 /** The reset screen over the login screen, signed out, as the login screen's link opens it. */
 async function open(handlers: Record<string, Handler> = {}) {
   const screen = await openScreen(() => new _ForgotPasswordState(), {
-    name: '/forgotPassword',
+    route: '/forgotPassword',
     below: ['/', '/login'],
     account: null,
     stored: { AccessToken: '', RefreshToken: '' },
@@ -155,7 +155,7 @@ describe('the confirm button', () => {
     { form: ['kim@x', '1', 'secret1', 'secret2'], then: ['focus confirmation'] },
   ] as const)('$form: $then, nothing sent', async ({ form, then }) => {
     const { state, fill, calls } = await open({ '/auth/changepassword': () => ok() });
-    fill(...form);
+    fill(...(form as readonly string[] as Parameters<typeof fill>));
     await state.confirmButtonClicked();
     expect(seen).toEqual(then);
     expect(calls('/auth/changepassword')).toBe(0);
