@@ -267,6 +267,68 @@ describe('password reset', () => {
   });
 });
 
+describe('reset code', () => {
+  const email = 'forgot@example.com';
+  const change = (code: string, password = 'new-password') =>
+    r.client.post('/auth/changepassword', { email, code, password });
+  const wrongFor = (code: string) => (code === '000000' ? '111111' : '000000');
+
+  beforeEach(async () => {
+    await r.client.signUp(email, 'old-password');
+    await expectOk(r.client.post('/auth/sendpasswordresetcode', { email }));
+  });
+
+  it.each([
+    ['once ten minutes have passed', async () => r.clock.advance(10 * 60_000)],
+    [
+      'after five wrong tries',
+      async (code: string) => {
+        for (let i = 0; i < 5; i++)
+          expect(await refusal(change(wrongFor(code)))).toBe('422 InvalidVerificationCode');
+      },
+    ],
+    ['once it has been used', async (code: string) => void (await expectOk(change(code)))],
+  ])('is refused %s', async (_case, before) => {
+    const code = await r.client.mailedCode(email);
+    await before(code);
+    expect(await refusal(change(code, 'third-password'))).toBe('422 InvalidVerificationCode');
+    await expect(login(email, 'third-password')).rejects.toThrow();
+  });
+
+  it('still works after four wrong tries', async () => {
+    const code = await r.client.mailedCode(email);
+    for (let i = 0; i < 4; i++) await refusal(change(wrongFor(code)));
+    await expectOk(change(code));
+    await login(email, 'new-password');
+  });
+
+  it('is not the sign-up code: a reset code does not create an account, nor the reverse', async () => {
+    const resetCode = await r.client.mailedCode(email);
+    const other = 'other@example.com';
+    await expectOk(r.client.post('/account/sendregistrationcode', { email: other }));
+    expect(
+      await refusal(
+        r.client.post('/register2', {
+          platform: 'android',
+          email,
+          password: 'x-secret',
+          code: resetCode,
+        }),
+      ),
+    ).toBe('422 EmailAlreadyTaken');
+    const signupCode = await r.client.mailedCode(other);
+    expect(
+      await refusal(
+        r.client.post('/auth/changepassword', {
+          email,
+          code: signupCode,
+          password: 'new-password',
+        }),
+      ),
+    ).toBe('422 InvalidVerificationCode');
+  });
+});
+
 describe('change of password', () => {
   it('keeps the current session and ends the others', async () => {
     const current = await r.client.signUp('me@example.com', 'old-password');
@@ -294,6 +356,24 @@ describe('rate limits', () => {
     await expectOk(r.client.post('/account/sendregistrationcode', { email: 'calm@example.com' }));
     r.clock.advance(61_000);
     await expectOk(send());
+  });
+
+  it('counts reset codes against the same limit per address, also for unknown addresses', async () => {
+    await r.close();
+    r = await startTestBackend({
+      rateLimits: { ...defaultSettings().rateLimits, codePerEmail: { limit: 3, windowSec: 60 } },
+    });
+    const email = 'limited@example.com';
+    // The sign-up's own code is the first of the three.
+    await r.client.signUp(email);
+    const reset = (to = email) => r.client.post('/auth/sendpasswordresetcode', { email: to });
+    await expectOk(reset());
+    await expectOk(reset());
+    expect(await refusal(reset())).toBe('422 TooManyRequests');
+    for (let i = 0; i < 3; i++) await refusal(reset('ghost@example.com'));
+    expect(await refusal(reset('ghost@example.com'))).toBe('422 TooManyRequests');
+    r.clock.advance(61_000);
+    await expectOk(reset());
   });
 
   it('limits login attempts per user name', async () => {

@@ -1,6 +1,14 @@
 import { randomUUID } from 'node:crypto';
 import { z } from 'zod';
-import { accountById, isExpired, issueSession, requireAccount, type AccountRow } from './auth.ts';
+import {
+  accountById,
+  endAllSessions,
+  endOtherSessions,
+  isExpired,
+  issueSession,
+  requireAccount,
+  type AccountRow,
+} from './auth.ts';
 import { appUpdateDataJson, mainScreenTextJson, splashScreenAdJson } from './content.ts';
 import type { Context } from './context.ts';
 import { isConstraintViolation } from './db.ts';
@@ -281,7 +289,7 @@ export function registerAccountRoutes(router: Router, ctx: Context): void {
     ctx.db.transaction(() => {
       ctx.sql(`UPDATE accounts SET password_hash = ? WHERE id = ?`).run(passwordHash, account.id);
       // Whoever knew the old password is signed out everywhere.
-      ctx.sql(`DELETE FROM sessions WHERE account_id = ?`).run(account.id);
+      endAllSessions(ctx, account.id);
     })();
     return ok();
   });
@@ -293,7 +301,7 @@ export function registerAccountRoutes(router: Router, ctx: Context): void {
     ctx.db.transaction(() => {
       ctx.sql(`UPDATE accounts SET password_hash = ? WHERE id = ?`).run(passwordHash, account.id);
       // The app keeps its token after a change, so only the other sessions end.
-      ctx.sql(`DELETE FROM sessions WHERE account_id = ? AND id <> ?`).run(account.id, sessionId);
+      endOtherSessions(ctx, account.id, sessionId);
     })();
     return ok();
   });

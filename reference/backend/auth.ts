@@ -106,3 +106,13 @@ export function isExpired(account: AccountRow, now: number): boolean {
 export function hasRunningPro(account: AccountRow, now: number): boolean {
   return account.type === 'PRO' && !isExpired(account, now);
 }
+
+/** Signs the account out everywhere (a password reset: whoever knew the old one is out). */
+export function endAllSessions(ctx: Context, accountId: number): void {
+  ctx.sql(`DELETE FROM sessions WHERE account_id = ?`).run(accountId);
+}
+
+/** Signs the account out everywhere but `keepSessionId`, the session that asked. */
+export function endOtherSessions(ctx: Context, accountId: number, keepSessionId: number): void {
+  ctx.sql(`DELETE FROM sessions WHERE account_id = ? AND id <> ?`).run(accountId, keepSessionId);
+}

@@ -1,5 +1,10 @@
 import type { ReactNode } from 'react';
 import type { RouteTable } from '../platform/navigator';
+import { AccountScreen } from '../screens/account_screen';
+import { BindReferralCodeScreen } from '../screens/bind_referral_code_screen';
+import { ChangePasswordScreen } from '../screens/change_password_screen';
+import { CustomizeReferralCodeScreen } from '../screens/customize_referral_code_screen';
+import { ForgotPasswordScreen } from '../screens/forgot_password_screen';
 import { LoginScreen } from '../screens/login_screen';
 import { MainScreen } from '../screens/main_screen';
 import { NodeListScreen } from '../screens/node_list_screen';
@@ -43,6 +48,11 @@ const built: Readonly<Record<string, () => ReactNode>> = {
   '/main': MainScreen,
   '/nodes': NodeListScreen,
   '/signup': SignupScreen,
+  '/forgotPassword': ForgotPasswordScreen,
+  '/account': AccountScreen,
+  '/changePassword': ChangePasswordScreen,
+  '/settings/bindreferrer': BindReferralCodeScreen,
+  '/account/customize_referral_code': CustomizeReferralCodeScreen,
 };
 
 function screenFor(route: string, name: string): () => ReactNode {

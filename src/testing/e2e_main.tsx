@@ -26,6 +26,12 @@ window.__lumvexTest = {
   async changeLocale(tag) {
     await App.changeLocale(Locale.parse(tag));
   },
+  account() {
+    const account = App.account;
+    if (!account) return null;
+    const { canBindReferrer, referralCode, customReferralCode } = account;
+    return { canBindReferrer, referralCode, customReferralCode };
+  },
 };
 
 installEngineTestHook();

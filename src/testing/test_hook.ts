@@ -5,4 +5,12 @@ export interface LumvexTestHook {
   push(route: string): void;
   routes(): string[];
   changeLocale(tag: string): Promise<void>;
+  /** What the facade holds of the signed-in account's referral state; null when signed out. */
+  account(): TestAccountState | null;
+}
+
+export interface TestAccountState {
+  readonly canBindReferrer: boolean;
+  readonly referralCode: string | null;
+  readonly customReferralCode: string | null;
 }

@@ -1,7 +1,39 @@
 // The pieces the account screens (splash, login, sign-up) draw alike; their looks are in form.css.
-import type { ClipboardEvent, InputHTMLAttributes, ReactNode, Ref } from 'react';
+import type { ClipboardEvent, InputHTMLAttributes, KeyboardEvent, ReactNode, Ref } from 'react';
 import { assetImageUrl } from '../common/images';
 import './form.css';
+
+/** The text of one input and a way to give it the keyboard focus. */
+export class TextFieldController {
+  text = '';
+  private element: HTMLInputElement | null = null;
+
+  /** Handed to the input as its ref. */
+  readonly ref = (element: HTMLInputElement | null): void => {
+    this.element = element;
+  };
+
+  requestFocus(): void {
+    this.element?.focus();
+  }
+}
+
+/** Keeps only the characters `allowed` matches (one character each), at most `maxLength`. */
+export function filterInput(value: string, allowed: RegExp, maxLength: number): string {
+  return [...value]
+    .filter((c) => allowed.test(c))
+    .slice(0, maxLength)
+    .join('');
+}
+
+/** Enter in a field runs `action`, except the Enter that confirms an input method's candidate. */
+export function onEnterKey(action: () => void) {
+  return (event: KeyboardEvent<HTMLInputElement>): void => {
+    if (event.key !== 'Enter' || event.nativeEvent.isComposing) return;
+    event.preventDefault();
+    action();
+  };
+}
 
 function classes(base: string, extra: string | undefined): string {
   return extra === undefined ? base : `${base} ${extra}`;

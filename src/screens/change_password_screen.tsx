@@ -1,0 +1,169 @@
+import { createRef, type ReactNode } from 'react';
+import { App } from '../app/app';
+import { BaseState, defineScreen } from '../common/base_state';
+import { BoxWithShadows } from '../ui/box_with_shadows';
+import { CommonUI } from '../ui/common';
+import { showErrorDialog, showSuccessDialog } from '../ui/dialogs';
+import {
+  FormField,
+  LogoTile,
+  onEnterKey,
+  TextFieldController,
+  type FormFieldProps,
+} from '../ui/form';
+import { GradientButton } from '../ui/gradient_button';
+import './forgot_password_screen.css';
+
+const MIN_PASSWORD_LENGTH = 6;
+
+/** A new password for the signed-in account; the app's own session stays signed in. */
+export class _ChangePasswordState extends BaseState {
+  readonly newPasswordField = new TextFieldController();
+  readonly confirmPasswordField = new TextFieldController();
+  readonly titleRef = createRef<HTMLHeadingElement>();
+  isBusy = false;
+
+  override async initStateAsync(): Promise<void> {
+    this.titleRef.current?.focus({ preventScroll: true });
+  }
+
+  async confirmButtonClicked(): Promise<void> {
+    if (this.isBusy) return;
+    const loc = this.loc;
+    const password = this.newPasswordField.text.trim();
+    if (password === '') return this.newPasswordField.requestFocus();
+    if ([...password].length < MIN_PASSWORD_LENGTH) {
+      this.newPasswordField.requestFocus();
+      void showErrorDialog(this.context, loc.SignupScreenMinimumPasswordLengthErrorDialogText);
+      return;
+    }
+    const confirmation = this.confirmPasswordField.text.trim();
+    if (confirmation === '') return this.confirmPasswordField.requestFocus();
+    if (confirmation !== password) {
+      this.setState(() => (this.confirmPasswordField.text = ''));
+      await showErrorDialog(this.context, loc.SignupScreenPasswordsDoNotMatchText);
+      if (this.mounted) this.confirmPasswordField.requestFocus();
+      return;
+    }
+
+    this.setState(() => (this.isBusy = true));
+    let changed = false;
+    try {
+      changed = await App.changeMyPassword(password);
+    } catch (error) {
+      // The facade swallows its own failures; anything thrown here is unexpected.
+      App.reportError(error);
+    }
+    if (!this.mounted) return;
+    if (changed) {
+      await showSuccessDialog(
+        this.context,
+        this.loc.ChangePasswordScreenSuccededToChangePasswordDialogText,
+      );
+      if (!this.mounted) return;
+      const { navigator, route } = this.context;
+      if (navigator.history.includes(route)) navigator.removeRoute(route);
+      this.isBusy = false;
+      return;
+    }
+    void showErrorDialog(
+      this.context,
+      this.loc.ChangePasswordScreenFailedToChangePasswordDialogText,
+    );
+    this.setState(() => (this.isBusy = false));
+  }
+
+  build(): ReactNode {
+    return (
+      <main className="password-form-screen">
+        <div className="password-form-scroller">
+          <div className="password-form-band">{CommonUI.buildBackground('100%', 112, 180)}</div>
+          <div className="password-form-layer">
+            {CommonUI.buildAppBar(this.context, this.loc.ChangePasswordScreenAppBarTitle)}
+            <div className="password-form-column">
+              {this.buildTitle()}
+              {this.buildForm()}
+            </div>
+          </div>
+        </div>
+      </main>
+    );
+  }
+
+  buildTitle(): ReactNode {
+    return (
+      <>
+        <LogoTile className="password-form-logo" />
+        <p className="password-form-header">{this.loc.ChangePasswordScreenHeaderTitle}</p>
+      </>
+    );
+  }
+
+  buildForm(): ReactNode {
+    const loc = this.loc;
+    const confirm = onEnterKey(() => void this.confirmButtonClicked());
+    return (
+      <BoxWithShadows
+        className="password-form-card"
+        radius={16}
+        insets={{ top: 24, horizontal: 20, bottom: 28 }}
+        child={
+          <form className="password-form" noValidate onSubmit={(event) => event.preventDefault()}>
+            <h2 className="password-form-title" ref={this.titleRef} tabIndex={-1}>
+              {loc.ChangePasswordScreenBodyTitle}
+            </h2>
+            <div className="password-form-fields">
+              {this.buildField(this.newPasswordField, {
+                icon: 'assets/images/password.png',
+                hint: loc.ChangePasswordScreenNewPasswordInputHintText,
+                name: 'new-password',
+                enterKeyHint: 'next',
+                onKeyDown: confirm,
+              })}
+              {this.buildField(this.confirmPasswordField, {
+                icon: 'assets/images/password.png',
+                hint: loc.ChangePasswordScreenConfirmNewPasswordInputHintText,
+                name: 'confirm-password',
+                enterKeyHint: 'go',
+                onKeyDown: confirm,
+              })}
+            </div>
+            <div className="password-form-button-row password-form-button-row-spaced">
+              <GradientButton
+                className="password-form-button"
+                width={220}
+                height={60}
+                borderRadius={30}
+                onPressed={this.isBusy ? null : () => void this.confirmButtonClicked()}
+                child={loc.ChangePasswordScreenConfirmButtonText}
+              />
+            </div>
+          </form>
+        }
+      />
+    );
+  }
+
+  private buildField(
+    controller: TextFieldController,
+    props: Omit<FormFieldProps, 'inputRef' | 'value' | 'onChange' | 'type' | 'autoComplete'>,
+  ): ReactNode {
+    return (
+      <FormField
+        {...props}
+        asLabel
+        type="password"
+        autoComplete="new-password"
+        rowClassName="password-form-field"
+        inputRef={controller.ref}
+        value={controller.text}
+        onChange={(event) => this.setState(() => (controller.text = event.target.value))}
+      />
+    );
+  }
+}
+
+export const ChangePasswordScreen = defineScreen(
+  'ChangePasswordScreen',
+  () => new _ChangePasswordState(),
+);

@@ -1,0 +1,103 @@
+import { createRef, type ReactNode } from 'react';
+import { ApiError } from '../api/api_server';
+import { App } from '../app/app';
+import { BaseState, defineScreen } from '../common/base_state';
+import type { I18n } from '../generated/i18n';
+import { showErrorDialog } from '../ui/dialogs';
+import { TextFieldController } from '../ui/form';
+import { GradientButton } from '../ui/gradient_button';
+import {
+  buildReferralCodePage,
+  cleanReferralCode,
+  closeOwnRoute,
+  REFERRAL_CODE_MAX_LENGTH,
+} from './bind_referral_code_screen';
+
+export const CUSTOM_CODE_MIN_LENGTH = 7;
+
+/** The customize refusals with a text of their own; any other failure shows the generic text. */
+export function customizeErrorText(loc: I18n, code: string | null): string {
+  switch (code) {
+    case 'ReferralCodeAlreadyCustomized':
+      return loc.CustomizeCodeScreenReferralCodeAlreadyCustomizedErrorDialogText;
+    case 'CustomReferralCodeAlreadyTaken':
+      return loc.CustomizeCodeScreenReferallCodeUnavailableErrorDialogText;
+    default:
+      return loc.CustomizeCodeScreenFailedToCustomizeCodeErrorDialogText;
+  }
+}
+
+/** Replaces the user's own referral code with one of their choice, once. */
+export class _CustomizeReferralCodeState extends BaseState {
+  readonly codeField = new TextFieldController();
+  readonly titleRef = createRef<HTMLHeadingElement>();
+
+  override initState(): void {
+    const account = App.account;
+    this.codeField.text = account?.customReferralCode ?? account?.referralCode ?? '';
+  }
+
+  override async initStateAsync(): Promise<void> {
+    this.titleRef.current?.focus({ preventScroll: true });
+  }
+
+  showErrorDialog(text: string): Promise<void> {
+    return showErrorDialog(this.context, text);
+  }
+
+  /** Each press sends its own request; there is no busy state on this screen. */
+  async bindButtonClicked(): Promise<void> {
+    const code = cleanReferralCode(this.codeField.text);
+    if (code.length < CUSTOM_CODE_MIN_LENGTH || code.length > REFERRAL_CODE_MAX_LENGTH) {
+      this.setState(() => (this.codeField.text = code));
+      void this.showErrorDialog(
+        code.length < CUSTOM_CODE_MIN_LENGTH
+          ? this.loc.CustomizeCodeScreenMinimumLengthErrorDialogText
+          : this.loc.CustomizeCodeScreenMaximumLengthErrorDialogText,
+      );
+      this.codeField.requestFocus();
+      return;
+    }
+    try {
+      const customized = await App.customizeReferralCode(code);
+      if (!this.mounted) return;
+      if (customized) closeOwnRoute(this.context);
+      else
+        void this.showErrorDialog(this.loc.CustomizeCodeScreenFailedToCustomizeCodeErrorDialogText);
+    } catch (error) {
+      if (!(error instanceof ApiError)) App.reportError(error);
+      if (!this.mounted) return;
+      void this.showErrorDialog(
+        customizeErrorText(this.loc, error instanceof ApiError ? error.code : null),
+      );
+    }
+  }
+
+  build(): ReactNode {
+    const loc = this.loc;
+    return buildReferralCodePage({
+      state: this,
+      field: this.codeField,
+      titleRef: this.titleRef,
+      appBarTitle: loc.CustomizeCodeScreenAppBarTitle,
+      title: loc.CustomizeCodeScreenBodyTitle,
+      hint: loc.CustomizeCodeScreenNewCodeInputHintText,
+      onSubmit: () => void this.bindButtonClicked(),
+      button: (
+        <GradientButton
+          className="referral-code-button"
+          width={220}
+          height={60}
+          borderRadius={30}
+          onPressed={() => void this.bindButtonClicked()}
+          child={loc.CustomizeCodeScreenConfirmButtonTitle}
+        />
+      ),
+    });
+  }
+}
+
+export const CustomizeReferralCodeScreen = defineScreen(
+  'CustomizeReferralCodeScreen',
+  () => new _CustomizeReferralCodeState(),
+);

@@ -1,0 +1,319 @@
+import { createRef, type ReactNode } from 'react';
+import { ApiError } from '../api/api_server';
+import { App } from '../app/app';
+import { BaseState, defineScreen } from '../common/base_state';
+import { fillPlaceholders } from '../generated/i18n';
+import type { TimerHandle } from '../platform/types';
+import { BoxWithShadows } from '../ui/box_with_shadows';
+import { CommonUI } from '../ui/common';
+import { showErrorDialog, showSuccessDialog } from '../ui/dialogs';
+import {
+  FormField,
+  LogoTile,
+  onEnterKey,
+  TextFieldController,
+  type FormFieldProps,
+} from '../ui/form';
+import { GradientButton } from '../ui/gradient_button';
+import { StringHelper } from '../utils/strings';
+import './forgot_password_screen.css';
+
+export const MIN_PASSWORD_LENGTH = 6;
+export const SEND_CODE_COUNTDOWN_SECONDS = 60;
+/** The only refusal of a code request this screen tells apart; it compares the message. */
+export const ACCOUNT_NOT_FOUND_MESSAGE = 'Account not found or banned';
+
+/** Counted in code points, so that a character outside the basic plane counts once. */
+function characterCount(text: string): number {
+  return [...text].length;
+}
+
+export class _ForgotPasswordState extends BaseState {
+  readonly emailField = new TextFieldController();
+  readonly codeField = new TextFieldController();
+  readonly newPasswordField = new TextFieldController();
+  readonly confirmPasswordField = new TextFieldController();
+  readonly titleRef = createRef<HTMLHeadingElement>();
+  sendButtonTitle = '';
+  /** Seconds until a new code may be asked for; 0 when one may. */
+  countdown = 0;
+  isSendingCode = false;
+  isChangingPassword = false;
+  private timer: TimerHandle | null = null;
+
+  override async initStateAsync(): Promise<void> {
+    this.titleRef.current?.focus({ preventScroll: true });
+    this.setState(() => (this.sendButtonTitle = this.loc.ForgotPasswordScreenSendButtonTitle));
+  }
+
+  /** A change of language relabels the send button at once instead of at the next tick. */
+  override didChangeDependencies(): void {
+    if (this.sendButtonTitle === '') return;
+    this.sendButtonTitle =
+      this.timer === null
+        ? this.loc.ForgotPasswordScreenSendButtonTitle
+        : fillPlaceholders(this.loc.ForgotPasswordScreenSendButtonWithTimerTitle, this.countdown);
+  }
+
+  override dispose(): void {
+    this.cancelTimer();
+  }
+
+  get canSendCode(): boolean {
+    return !this.isSendingCode && this.countdown === 0;
+  }
+
+  async sendCodeButtonClicked(): Promise<void> {
+    if (this.isSendingCode || this.countdown !== 0) return;
+    const email = this.emailField.text.trim();
+    if (email === '' || !StringHelper.isEmail(email)) {
+      this.emailField.requestFocus();
+      return;
+    }
+    this.setState(() => (this.isSendingCode = true));
+    try {
+      const sent = await App.sendPasswordResetCode(email);
+      if (!this.mounted) return;
+      if (sent) {
+        this.startSendCodeTimer();
+        void showSuccessDialog(
+          this.context,
+          this.loc.ForgotPasswordScreenVerificationCodeSentDialogText,
+        );
+      } else {
+        void showErrorDialog(
+          this.context,
+          this.loc.ForgotPasswordScreenFailedToSendVerificationCodeDialogText,
+        );
+      }
+    } catch (error) {
+      if (!(error instanceof ApiError)) App.reportError(error);
+      if (!this.mounted) return;
+      if (error instanceof ApiError) {
+        // The backend's own message is never shown here; only this one is told apart.
+        void showErrorDialog(
+          this.context,
+          error.message === ACCOUNT_NOT_FOUND_MESSAGE
+            ? this.loc.ForgotPasswordScreenAccountNotFoundDialogText
+            : this.loc.ForgotPasswordScreenFailedToSendVerificationCodeDialogText,
+        );
+        this.setState(() => (this.isSendingCode = false));
+        return;
+      }
+      void showErrorDialog(
+        this.context,
+        this.loc.ForgotPasswordScreenFailedToSendVerificationCodeDialogText,
+      );
+    }
+    this.setState(() => (this.isSendingCode = false));
+    this.codeField.requestFocus();
+  }
+
+  /** Blocks the send button for a minute, relabelling it every second. */
+  startSendCodeTimer(): void {
+    this.cancelTimer();
+    this.countdown = SEND_CODE_COUNTDOWN_SECONDS;
+    this.timer = App.platform.clock.setInterval(() => this.onSendCodeTimerTick(), 1000);
+  }
+
+  private onSendCodeTimerTick(): void {
+    if (!this.mounted) return;
+    if (this.countdown > 0) {
+      this.setState(() => {
+        this.countdown -= 1;
+        this.sendButtonTitle = fillPlaceholders(
+          this.loc.ForgotPasswordScreenSendButtonWithTimerTitle,
+          this.countdown,
+        );
+      });
+    } else {
+      this.setState(() => {
+        this.cancelTimer();
+        this.countdown = 0;
+        this.sendButtonTitle = this.loc.ForgotPasswordScreenSendButtonTitle;
+      });
+    }
+  }
+
+  private cancelTimer(): void {
+    if (this.timer === null) return;
+    App.platform.clock.clearInterval(this.timer);
+    this.timer = null;
+  }
+
+  /** Checks the form top to bottom, stopping at the first failure, then changes and logs in. */
+  async confirmButtonClicked(): Promise<void> {
+    if (this.isChangingPassword) return;
+    // Only the send button checks the address's syntax.
+    const email = this.emailField.text.trim();
+    if (StringHelper.isNullOrWhitespace(email)) return this.emailField.requestFocus();
+    const code = this.codeField.text.trim();
+    if (code === '') return this.codeField.requestFocus();
+    const password = this.newPasswordField.text.trim();
+    if (password === '') return this.newPasswordField.requestFocus();
+    if (characterCount(password) < MIN_PASSWORD_LENGTH) {
+      // The field gets the focus first, so that it has it back once the dialog has closed.
+      this.newPasswordField.requestFocus();
+      void showErrorDialog(this.context, this.loc.SignupScreenMinimumPasswordLengthErrorDialogText);
+      return;
+    }
+    const confirmation = this.confirmPasswordField.text.trim();
+    if (confirmation === '' || confirmation !== password) {
+      return this.confirmPasswordField.requestFocus();
+    }
+
+    this.setState(() => (this.isChangingPassword = true));
+    try {
+      const changed = await App.changePassword(email, code, password);
+      if (!this.mounted) return;
+      if (!changed) {
+        // The table's own text for this case reads as the minimum-length rule in most
+        // languages, which would send the user after the wrong field.
+        void showErrorDialog(
+          this.context,
+          this.loc.ChangePasswordScreenFailedToChangePasswordDialogText,
+        );
+        this.setState(() => (this.isChangingPassword = false));
+        return;
+      }
+      if (await App.login(email, password)) {
+        if (!this.mounted) return;
+        void this.context.navigator.pushNamedAndRemoveUntil('/main', () => false);
+        return;
+      }
+    } catch (error) {
+      // The facade swallows its own failures; anything thrown here is unexpected.
+      App.reportError(error);
+    }
+    // The password has been changed; the user may still log in from the login screen.
+    if (!this.mounted) return;
+    this.setState(() => (this.isChangingPassword = false));
+  }
+
+  build(): ReactNode {
+    return (
+      <main className="password-form-screen">
+        <div className="password-form-scroller">
+          <div className="password-form-band">{CommonUI.buildBackground('100%', 112, 180)}</div>
+          <div className="password-form-layer">
+            {CommonUI.buildAppBar(this.context, this.loc.ForgotPasswordScreenAppBarTitle)}
+            <div className="password-form-column">
+              {this.buildTitle()}
+              {this.buildForm()}
+            </div>
+          </div>
+        </div>
+      </main>
+    );
+  }
+
+  buildTitle(): ReactNode {
+    return (
+      <>
+        <LogoTile className="password-form-logo" />
+        <p className="password-form-header">{this.loc.ForgotPasswordScreenHeaderTitle}</p>
+      </>
+    );
+  }
+
+  buildForm(): ReactNode {
+    const loc = this.loc;
+    const confirm = onEnterKey(() => void this.confirmButtonClicked());
+    const sendButton = (
+      <GradientButton
+        className="password-form-send-button"
+        height={32}
+        borderRadius={16}
+        insets={{ horizontal: 12 }}
+        onPressed={this.canSendCode ? () => void this.sendCodeButtonClicked() : null}
+        child={<span className="password-form-send-label">{this.sendButtonTitle}</span>}
+      />
+    );
+    return (
+      <BoxWithShadows
+        className="password-form-card"
+        radius={16}
+        insets={{ top: 24, horizontal: 20, bottom: 28 }}
+        child={
+          <form className="password-form" noValidate onSubmit={(event) => event.preventDefault()}>
+            <h2 className="password-form-title" ref={this.titleRef} tabIndex={-1}>
+              {loc.ForgotPasswordScreenBodyTitle}
+            </h2>
+            <div className="password-form-fields">
+              {this.buildField(this.emailField, {
+                icon: 'assets/images/email.png',
+                hint: loc.ForgotPasswordScreenEmailInputHintText,
+                name: 'email',
+                type: 'text',
+                inputMode: 'email',
+                autoComplete: 'email',
+                enterKeyHint: 'next',
+                onKeyDown: onEnterKey(() => this.codeField.requestFocus()),
+              })}
+              {this.buildField(this.codeField, {
+                icon: 'assets/images/confirm_password.png',
+                hint: loc.ForgotPasswordScreenVerificationCodeInputHintText,
+                name: 'code',
+                type: 'text',
+                inputMode: 'numeric',
+                autoComplete: 'one-time-code',
+                enterKeyHint: 'next',
+                onKeyDown: confirm,
+                trailing: sendButton,
+              })}
+              {this.buildField(this.newPasswordField, {
+                icon: 'assets/images/password.png',
+                hint: loc.ForgotPasswordScreenNewPasswordInputHintText,
+                name: 'new-password',
+                type: 'password',
+                autoComplete: 'new-password',
+                enterKeyHint: 'next',
+                onKeyDown: confirm,
+              })}
+              {this.buildField(this.confirmPasswordField, {
+                icon: 'assets/images/password.png',
+                hint: loc.ForgotPasswordScreenConfirmNewPasswordInputHintText,
+                name: 'confirm-password',
+                type: 'password',
+                autoComplete: 'new-password',
+                enterKeyHint: 'go',
+                onKeyDown: confirm,
+              })}
+            </div>
+            <p className="password-form-footer">{loc.ForgotPasswordScreenBodyFooterText}</p>
+            <div className="password-form-button-row">
+              <GradientButton
+                className="password-form-button"
+                width={220}
+                height={60}
+                borderRadius={30}
+                onPressed={this.isChangingPassword ? null : () => void this.confirmButtonClicked()}
+                child={loc.ForgotPasswordScreenConfirmButtonText}
+              />
+            </div>
+          </form>
+        }
+      />
+    );
+  }
+
+  private buildField(
+    controller: TextFieldController,
+    props: Omit<FormFieldProps, 'inputRef' | 'value' | 'onChange'>,
+  ): ReactNode {
+    return (
+      <FormField
+        {...props}
+        rowClassName="password-form-field"
+        inputRef={controller.ref}
+        value={controller.text}
+        onChange={(event) => this.setState(() => (controller.text = event.target.value))}
+      />
+    );
+  }
+}
+
+export const ForgotPasswordScreen = defineScreen(
+  'ForgotPasswordScreen',
+  () => new _ForgotPasswordState(),
+);
