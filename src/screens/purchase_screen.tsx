@@ -365,7 +365,8 @@ export class _PurchaseState extends BaseState {
   }
 
   buildPaymentPlansList(): ReactNode {
-    if (this.isLoadingPlans) {
+    // Lists are not fetched again: without plans the text stays, beside the back button.
+    if (this.isLoadingPlans || this.plans.length === 0) {
       return (
         <p className="purchase-plans-loading" role="status">
           {this.loc.PurchaseScreenLoadingPaymentsPlansText}
