@@ -50,7 +50,7 @@ describe('PurchaseScreen', () => {
     expect(cards().map((c) => c.textContent)).toEqual(['Plan a$10.0$0.33 per day', 'Plan b$9.99']);
     expect(cards()[0]!.getAttribute('aria-pressed')).toBe('true');
     expect(payButton().textContent).toBe('Pay now $10.0');
-    act(() => fireEvent.click(cards()[1]!));
+    fireEvent.click(cards()[1]!);
     expect(cards()[1]!.getAttribute('aria-pressed')).toBe('true');
     expect(payButton().textContent).toBe('Pay now $9.99');
   });
@@ -67,7 +67,7 @@ describe('PurchaseScreen', () => {
     ]);
     // No icon address: an empty 16 × 16 area.
     expect(rows[1]!.querySelector('.purchase-method-no-image')).toBeTruthy();
-    act(() => fireEvent.click(rows[1]!));
+    fireEvent.click(rows[1]!);
     expect([marker(0).getAttribute('width'), marker(1).getAttribute('width')]).toEqual([
       '16',
       '32',
