@@ -160,6 +160,22 @@ describe('purchase', () => {
     expect(account.expirationDate).toBe(r.clock.now() - 5 * DAY + (30 + 365) * DAY);
   });
 
+  it('pays an order once when Pay is pressed twice at the same moment', async () => {
+    const data = await upgrade({
+      paymentPlan: 'plan-monthly',
+      paymentMethod: 'method-card',
+      useNativeApp: false,
+    });
+    const presses = await Promise.all([
+      press(String(data.paymentUrl), 'pay'),
+      press(String(data.paymentUrl), 'pay'),
+      press(String(data.paymentUrl), 'fail'),
+    ]);
+    expect(presses.map((p) => p.status)).toEqual([303, 303, 303]);
+    expect(await orderStatus(String(data.orderUid))).toMatchObject({ status: 'Completed' });
+    expect((await r.client.account(token)).expirationDate).toBe(r.clock.now() + 30 * DAY);
+  });
+
   it('fails an order with Fail and leaves the account alone', async () => {
     const data = await upgrade({
       paymentPlan: 'plan-monthly',

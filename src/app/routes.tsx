@@ -9,6 +9,7 @@ import { LoginScreen } from '../screens/login_screen';
 import { MainScreen } from '../screens/main_screen';
 import { NodeListScreen } from '../screens/node_list_screen';
 import { placeholderScreen } from '../screens/placeholder_screen';
+import { PurchaseScreen } from '../screens/purchase_screen';
 import { SplashScreen } from '../screens/splash_screen';
 import { SignupScreen } from '../screens/signup_screen';
 
@@ -47,6 +48,7 @@ const built: Readonly<Record<string, () => ReactNode>> = {
   '/login': LoginScreen,
   '/main': MainScreen,
   '/nodes': NodeListScreen,
+  '/purchase': PurchaseScreen,
   '/signup': SignupScreen,
   '/forgotPassword': ForgotPasswordScreen,
   '/account': AccountScreen,

@@ -69,7 +69,10 @@ export function createBrowserUrlOpener(debugLog: DebugLog): UrlOpener {
       return true;
     },
     async canOpen(url) {
-      return safeWebUrl(url) !== null;
+      if (safeWebUrl(url) !== null) return true;
+      // Another app's address: the simulated phone says whether it has that app.
+      const { browserEngineSimulator } = await import('./channels/browser_engine');
+      return browserEngineSimulator().canOpenApp(url);
     },
   };
 }
@@ -86,11 +89,38 @@ export const browserLifecycle: AppLifecycle = {
   onBackButton: () => () => undefined,
 };
 
+/**
+ * A desktop window also comes back when it regains the focus. One return is reported once,
+ * however many of the two signals (shown again, focused again) announce it.
+ */
+export const desktopWindowLifecycle: AppLifecycle = {
+  onResumed(listener) {
+    let away = document.visibilityState !== 'visible' || !document.hasFocus();
+    const leave = () => (away = true);
+    const come = () => {
+      if (!away || document.visibilityState !== 'visible') return;
+      away = false;
+      listener();
+    };
+    const onVisibility = () => (document.visibilityState === 'visible' ? come() : leave());
+    document.addEventListener('visibilitychange', onVisibility);
+    window.addEventListener('blur', leave);
+    window.addEventListener('focus', come);
+    return () => {
+      document.removeEventListener('visibilitychange', onVisibility);
+      window.removeEventListener('blur', leave);
+      window.removeEventListener('focus', come);
+    };
+  },
+  onBackButton: () => () => undefined,
+};
+
 export function createBrowserPlatform(): Platform {
   const debugLog = createDebugLog();
   const errorReporter = createSentryReporter();
+  const identity = identityOf(platformFromQuery(window.location.search));
   return {
-    identity: identityOf(platformFromQuery(window.location.search)),
+    identity,
     openPreferences: () => MemoryBackedPreferences.open(capacitorPreferencesBackend),
     // The browser has no secret store of its own; the tokens stay with the other settings.
     openSecretStore: async (preferences) => preferencesSecretStore(preferences),
@@ -108,7 +138,7 @@ export function createBrowserPlatform(): Platform {
     },
     randomUUID: () => crypto.randomUUID(),
     frames: browserFrames,
-    lifecycle: browserLifecycle,
+    lifecycle: identity.isDesktop ? desktopWindowLifecycle : browserLifecycle,
     deviceLocale: () => Locale.parse(navigator.language || 'en-US'),
     desktopHost: createBrowserDesktopHost(),
     channels: createCapacitorEngineChannels((error) =>

@@ -1,12 +1,9 @@
 import { App as CapacitorApp } from '@capacitor/app';
+import { AppLauncher } from '@capacitor/app-launcher';
+import { Browser } from '@capacitor/browser';
 import { Capacitor } from '@capacitor/core';
 import { Device } from '@capacitor/device';
-import {
-  browserFrames,
-  createBrowserUrlOpener,
-  createDebugLog,
-  realClock,
-} from './browser_platform';
+import { browserFrames, createDebugLog, realClock } from './browser_platform';
 import { capacitorHttp } from './capacitor_http';
 import { capacitorPreferencesBackend } from './capacitor_preferences';
 import { createCapacitorEngineChannels } from './channels/capacitor_engine';
@@ -16,7 +13,8 @@ import { MemoryBackedPreferences } from './preferences';
 import { openCapacitorSecretStore } from './secret_store';
 import { reportError } from './report';
 import { createSentryReporter } from './sentry_reporter';
-import { identityOf, type Platform } from './types';
+import { identityOf, type DebugLog, type Platform, type UrlOpener } from './types';
+import { safeWebUrl } from './url';
 
 /** Phones have no desktop service; nothing asks this host on them. */
 const noDesktopHost: DesktopHost = {
@@ -24,6 +22,28 @@ const noDesktopHost: DesktopHost = {
   readRunningPortFile: () => Promise.reject(new Error('No desktop service on phones')),
   runInstaller: () => Promise.reject(new Error('No desktop service on phones')),
 };
+
+/**
+ * Web pages open in the platform's browser (a browser tab over the app); other apps are only
+ * asked whether they are there, which the app's manifest must declare ("alipays").
+ */
+function capacitorUrlOpener(debugLog: DebugLog): UrlOpener {
+  return {
+    async open(url) {
+      const safe = safeWebUrl(url);
+      if (safe === null) {
+        debugLog.log(`Refused to open a non-web address: ${url}`);
+        return false;
+      }
+      await Browser.open({ url: safe });
+      return true;
+    },
+    async canOpen(url) {
+      if (safeWebUrl(url) !== null) return true;
+      return (await AppLauncher.canOpenUrl({ url })).value;
+    },
+  };
+}
 
 /** The phone shells: identity, package information and lifecycle from the native side. */
 export function createCapacitorPlatform(): Platform {
@@ -38,7 +58,7 @@ export function createCapacitorPlatform(): Platform {
     clock: realClock,
     errorReporter,
     debugLog,
-    urlOpener: createBrowserUrlOpener(debugLog),
+    urlOpener: capacitorUrlOpener(debugLog),
     getPackageInfo: async () => {
       const info = await CapacitorApp.getInfo();
       return { version: info.version, buildNumber: info.build };

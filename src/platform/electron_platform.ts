@@ -1,5 +1,10 @@
 import type { DesktopBridge } from '../../shells/electron/ipc_schema';
-import { browserFrames, browserLifecycle, createDebugLog, realClock } from './browser_platform';
+import {
+  browserFrames,
+  createDebugLog,
+  desktopWindowLifecycle,
+  realClock,
+} from './browser_platform';
 import { unavailableEngineChannels } from './channels/engine_channels';
 import { capacitorPreferencesBackend } from './capacitor_preferences';
 import { createElectronDesktopHost } from './desktop_host';
@@ -69,7 +74,7 @@ export async function createElectronPlatform(bridge: DesktopBridge): Promise<Pla
     },
     randomUUID: () => crypto.randomUUID(),
     frames: browserFrames,
-    lifecycle: browserLifecycle,
+    lifecycle: desktopWindowLifecycle,
     deviceLocale: () => Locale.parse(navigator.language || 'en-US'),
     channels: unavailableEngineChannels(),
     desktopHost: createElectronDesktopHost(bridge.desktopHost),

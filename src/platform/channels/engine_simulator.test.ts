@@ -407,3 +407,49 @@ describe('the bridge adapter', () => {
     expect(removed).toEqual(['vpn_state']);
   });
 });
+
+describe('the simulated payment apps', () => {
+  const sheet = (channels: EngineChannels, method: 'showAlipayInApp' | 'showUnionPayInApp') =>
+    channels.vpnChannel.invokeMethod(method, { orderInfo: 'reference=o-1' });
+
+  it('opens the Alipay sheet only when the app is there, and says so to the launcher', async () => {
+    const { clock, simulator, channels } = setup('android');
+    expect(simulator.canOpenApp('alipays://')).toBe(false);
+    await expect(sheet(channels, 'showAlipayInApp')).rejects.toMatchObject({
+      code: 'paymentAppMissing',
+    });
+
+    simulator.steering.setAlipayInstalled(true);
+    expect(simulator.canOpenApp('alipays://')).toBe(true);
+    expect(simulator.canOpenApp('weixin://')).toBe(false);
+    let closed = false;
+    void sheet(channels, 'showAlipayInApp').then(() => (closed = true));
+    await clock.advance(599);
+    expect(closed).toBe(false);
+    await clock.advance(1);
+    expect(closed).toBe(true);
+    expect(simulator.steering.calls().at(-1)).toEqual({
+      channel: 'vpn_channel',
+      method: 'showAlipayInApp',
+      args: { orderInfo: 'reference=o-1' },
+    });
+  });
+
+  it('fails the next sheet once when told to', async () => {
+    const { clock, simulator, channels } = setup('android');
+    simulator.steering.setAlipayInstalled(true);
+    simulator.steering.failNextPaymentSheet('sheet broke');
+    await expect(sheet(channels, 'showUnionPayInApp')).rejects.toMatchObject({
+      code: 'paymentAppFailed',
+    });
+    const next = sheet(channels, 'showAlipayInApp');
+    await clock.advance(600);
+    await expect(next).resolves.toBeNull();
+  });
+
+  it('has no apps on a desktop flavour', () => {
+    const { simulator } = setup('macos');
+    simulator.steering.setAlipayInstalled(true);
+    expect(simulator.canOpenApp('alipays://')).toBe(false);
+  });
+});

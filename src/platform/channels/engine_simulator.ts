@@ -90,6 +90,11 @@ export interface EngineSteering {
   reportToken(token: string): Promise<AppCallOutcome>;
   /** Any call on `push_notifications`, for the malformed cases. */
   callApp(method: string, args: WireValue): Promise<AppCallOutcome>;
+  // ---- payment apps ----
+  /** Whether the phone has the Alipay app (answers "can open alipays://"). */
+  setAlipayInstalled(installed: boolean): void;
+  /** The next "showAlipayInApp" or "showUnionPayInApp" fails with this message. */
+  failNextPaymentSheet(message?: string): void;
 }
 
 interface SimulatedApp {
@@ -214,6 +219,8 @@ export class EngineSimulator implements LumvexEnginePlugin {
   private readonly _pendingCalls = new Map<string, (outcome: AppCallOutcome) => void>();
   /** Calls made before the app listened; the native side keeps them until it does. */
   private readonly _queuedCalls: IncomingCall[] = [];
+  private _alipayInstalled = false;
+  private _failNextPaymentSheet: string | null = null;
 
   constructor(options: EngineSimulatorOptions) {
     this._platform = options.platform;
@@ -316,13 +323,27 @@ export class EngineSimulator implements LumvexEnginePlugin {
         return null;
       case 'showAlipayInApp':
       case 'showUnionPayInApp':
-        // The payment sheet is up until the user closes it.
-        await this._wait(this._delays.paymentSheet);
-        return null;
+        return this._showPaymentSheet(method);
       default:
         // logout, showSupportChat: accepted, nothing to show here.
         return null;
     }
+  }
+
+  private async _showPaymentSheet(method: string): Promise<null> {
+    const failure = this._failNextPaymentSheet;
+    this._failNextPaymentSheet = null;
+    if (failure !== null) throw new SimulatorError('paymentAppFailed', failure);
+    if (method === 'showAlipayInApp' && !this._alipayInstalled)
+      throw new SimulatorError('paymentAppMissing', 'The Alipay app is not installed');
+    // The payment sheet is up until the user closes it.
+    await this._wait(this._delays.paymentSheet);
+    return null;
+  }
+
+  /** Whether an app answers the address, as the phone's launcher would tell. */
+  canOpenApp(url: string): boolean {
+    return this._isPhone && this._alipayInstalled && /^alipays?:/i.test(url);
   }
 
   private _start(args: WireMap): void {
@@ -502,6 +523,12 @@ export class EngineSimulator implements LumvexEnginePlugin {
       deliverPush: (body, url) => this._callApp('onPushReceived', { userInfo: { url }, body }),
       reportToken: (token) => this._callApp('onToken', token),
       callApp: (method, args) => this._callApp(method, args),
+      setAlipayInstalled: (installed) => {
+        this._alipayInstalled = installed;
+      },
+      failNextPaymentSheet: (message = 'Simulated payment app failure') => {
+        this._failNextPaymentSheet = message;
+      },
     };
   }
 }

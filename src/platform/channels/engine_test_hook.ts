@@ -29,6 +29,8 @@ const methods = [
   'deliverPush',
   'reportToken',
   'callApp',
+  'setAlipayInstalled',
+  'failNextPaymentSheet',
 ] as const satisfies readonly SteeringMethod[];
 
 // A steering method left out of the list above fails the type check here.
