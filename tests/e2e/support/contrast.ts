@@ -26,7 +26,10 @@ export async function measureTextContrast(page: Page): Promise<TextContrast[]> {
   const probes = await page.evaluate((): Probe[] => {
     const parse = (value: string): [number, number, number, number] => {
       const m = /rgba?\(([^)]+)\)/.exec(value);
-      const parts = (m?.[1] ?? '0,0,0').split(/[ ,/]+/).filter(Boolean).map(Number);
+      const parts = (m?.[1] ?? '0,0,0')
+        .split(/[ ,/]+/)
+        .filter(Boolean)
+        .map(Number);
       return [parts[0] ?? 0, parts[1] ?? 0, parts[2] ?? 0, parts[3] ?? 1];
     };
     const found: Probe[] = [];
@@ -50,7 +53,10 @@ export async function measureTextContrast(page: Page): Promise<TextContrast[]> {
       element.dataset.contrastProbe = String(found.length);
       found.push({
         index: found.length,
-        text: ownText.map((n) => n.textContent?.trim()).join(' ').slice(0, 40),
+        text: ownText
+          .map((n) => n.textContent?.trim())
+          .join(' ')
+          .slice(0, 40),
         color: parse(style.color),
         required: size >= 24 || (bold && size >= 18.66) ? 3 : 4.5,
         clip: {
@@ -80,7 +86,12 @@ export async function measureTextContrast(page: Page): Promise<TextContrast[]> {
       async ({ sel, data, color }) => {
         const el = document.querySelector<HTMLElement>(sel);
         if (el) {
-          for (const p of ['color', '-webkit-text-fill-color', 'text-shadow', 'text-decoration-color'])
+          for (const p of [
+            'color',
+            '-webkit-text-fill-color',
+            'text-shadow',
+            'text-decoration-color',
+          ])
             el.style.removeProperty(p);
           delete el.dataset.contrastProbe;
         }
@@ -116,7 +127,11 @@ export async function measureTextContrast(page: Page): Promise<TextContrast[]> {
       },
       { sel: selector, data: png.toString('base64'), color: probe.color },
     );
-    results.push({ text: probe.text, ratio: Math.round(ratio * 100) / 100, required: probe.required });
+    results.push({
+      text: probe.text,
+      ratio: Math.round(ratio * 100) / 100,
+      required: probe.required,
+    });
   }
   return results;
 }
