@@ -75,7 +75,7 @@ describe('LoginScreen', () => {
     expect(password).toHaveProperty('type', 'password');
     fireEvent.click(button());
 
-    expect(button()).toHaveProperty('disabled', true);
+    expect(button().getAttribute('aria-disabled')).toBe('true');
     expect(button().textContent).toBe('Signing in ...');
 
     await settle();
@@ -86,7 +86,7 @@ describe('LoginScreen', () => {
     const dialog = screen.getByRole('dialog');
     expect(within(dialog).getByRole('heading').textContent).toBe('Error');
     expect(dialog.textContent).toContain('Failed to login. Please, check your password.');
-    expect(button()).toHaveProperty('disabled', false);
+    expect(button().getAttribute('aria-disabled')).toBeNull();
     expect(button().textContent).toBe('Confirm');
     expect([(username as HTMLInputElement).value, (password as HTMLInputElement).value]).toEqual([
       'kim',

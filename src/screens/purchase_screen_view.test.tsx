@@ -79,7 +79,7 @@ describe('PurchaseScreen', () => {
     ['no methods', ok({ data: [plan('a', 10, 0.33)] }), ok({ data: [] })],
   ])('with %s the pay button stays a disabled progress indicator', async (_case, p, m) => {
     await open(p, m);
-    expect((payButton() as HTMLButtonElement).disabled).toBe(true);
+    expect(payButton().getAttribute('aria-disabled')).toBe('true');
     expect(payButton().querySelector('.purchase-spinner')).toBeTruthy();
   });
 });

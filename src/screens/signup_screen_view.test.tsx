@@ -118,7 +118,7 @@ describe('SignupScreen', () => {
     }
     fireEvent.click(signupButton());
     expect(signupButton().textContent).toBe('Signing up ...');
-    expect(signupButton()).toHaveProperty('disabled', true);
+    expect(signupButton().getAttribute('aria-disabled')).toBe('true');
     expect(signupButton().querySelector('.form-spinner')).not.toBeNull();
     await act(async () => backend.release());
   });
@@ -128,16 +128,16 @@ describe('SignupScreen', () => {
     const { input, sendButton, clock } = await open({ http: backend.http });
     fireEvent.change(input('email'), { target: { value: 'new@lumvex.test' } });
     fireEvent.click(sendButton());
-    expect(sendButton()).toHaveProperty('disabled', true);
+    expect(sendButton().getAttribute('aria-disabled')).toBe('true');
     await act(async () => backend.release());
     const dialog = await screen.findByRole('dialog');
     expect(dialog.textContent).toContain('Check your email for the verification code');
     fireEvent.click(within(dialog).getByRole('button', { name: 'OK' }));
     await act(() => clock.advance(1000));
     expect(sendButton().textContent).toBe('59 s');
-    expect(sendButton()).toHaveProperty('disabled', true);
+    expect(sendButton().getAttribute('aria-disabled')).toBe('true');
     await act(() => clock.advance(59_000));
-    expect(sendButton()).toHaveProperty('disabled', false);
+    expect(sendButton().getAttribute('aria-disabled')).toBeNull();
   });
 
   it('pushes the login screen over itself', async () => {

@@ -23,16 +23,29 @@ describe('GradientButton', () => {
     expect(button.querySelectorAll('.gradient-button-ripple')).toHaveLength(1);
   });
 
-  it('becomes disabled and ignores taps once onPressed is none', () => {
+  it('becomes disabled and ignores taps once onPressed is none, keeping its focus', () => {
     const onPressed = vi.fn();
     const { rerender } = render(<GradientButton child="Confirm" onPressed={onPressed} />);
+    screen.getByRole('button', { name: 'Confirm' }).focus();
     rerender(<GradientButton child="Confirm" onPressed={null} />);
     const button = screen.getByRole<HTMLButtonElement>('button', { name: 'Confirm' });
-    expect(button.disabled).toBe(true);
+    expect(button.getAttribute('aria-disabled')).toBe('true');
+    expect(document.activeElement).toBe(button);
     expect(button.classList.contains('gradient-button-disabled')).toBe(true);
     fireEvent.pointerDown(button, { button: 0 });
     fireEvent.click(button);
     expect(onPressed).not.toHaveBeenCalled();
     expect(button.querySelectorAll('.gradient-button-ripple')).toHaveLength(0);
+  });
+
+  it('does not send its form while unavailable', () => {
+    const onSubmit = vi.fn((event: { preventDefault(): void }) => event.preventDefault());
+    render(
+      <form onSubmit={onSubmit}>
+        <GradientButton child="Confirm" type="submit" onPressed={null} />
+      </form>,
+    );
+    fireEvent.click(screen.getByRole('button', { name: 'Confirm' }));
+    expect(onSubmit).not.toHaveBeenCalled();
   });
 });

@@ -13,7 +13,7 @@ import './gradient_button.css';
 export interface GradientButtonProps {
   /** The label or content, centred. */
   readonly child: ReactNode;
-  /** What a tap does; none disables the button (translucent, no reaction). */
+  /** What a tap does; none disables the button (translucent, no reaction, still focusable). */
   readonly onPressed?: (() => void) | null;
   /** Fixed size; none lets the parent decide. */
   readonly width?: Length | null;
@@ -72,7 +72,9 @@ export function GradientButton({
       className={['gradient-button', enabled ? '' : 'gradient-button-disabled', className ?? '']
         .filter(Boolean)
         .join(' ')}
-      disabled={!enabled}
+      // Not `disabled`: a busy or unavailable button keeps its place in the tab order and its
+      // focus, and says so to assistive technology; presses are ignored below.
+      aria-disabled={enabled ? undefined : true}
       aria-label={ariaLabel}
       style={compactStyle({
         width: lengthToCss(width),
@@ -80,7 +82,11 @@ export function GradientButton({
         borderRadius: radius,
       })}
       onPointerDown={startRipple}
-      onClick={enabled ? () => onPressed() : undefined}
+      onClick={(event) => {
+        // Also keeps an unavailable submit button from sending its form.
+        if (!enabled) event.preventDefault();
+        else onPressed();
+      }}
     >
       <span className="gradient-button-surface" aria-hidden="true">
         {ripples.map((r) => (
