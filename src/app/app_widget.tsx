@@ -61,6 +61,8 @@ export function LumvexApp({ extraRoutes }: { extraRoutes?: RouteTable } = {}): R
 
   useEffect(() => {
     document.title = APP_TITLE;
+    // The table in force, not the wish: a device language without a table reads English.
+    document.documentElement.lang = loc.LocaleCode.replace('_', '-');
     document.documentElement.dir = loc.textDirection;
   }, [loc]);
 

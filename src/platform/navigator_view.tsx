@@ -2,9 +2,11 @@ import {
   createContext,
   useContext,
   useEffect,
+  useLayoutEffect,
   useRef,
   useSyncExternalStore,
   type ReactNode,
+  type RefObject,
 } from 'react';
 import type { NavigatorState, Route } from './navigator';
 
@@ -73,12 +75,15 @@ function RouteView({
 }) {
   const scope = useRef<RouteScope>({ navigator, route }).current;
   const content = useRef<ReactNode>(null);
+  const element = useRef<HTMLDivElement>(null);
   // Built once: the route's screen keeps its state for as long as the route lives.
   content.current ??= route.builder();
+  useRouteFocus(element, route.kind !== 'dialog');
   const className = `route route-${route.kind}`;
   return (
     <RouteScopeContext.Provider value={scope}>
       <div
+        ref={element}
         className={className}
         hidden={hidden}
         inert={inert}
@@ -89,6 +94,45 @@ function RouteView({
       </div>
     </RouteScopeContext.Provider>
   );
+}
+
+const FOCUSABLE =
+  'button:not([disabled]), [href], input:not([disabled]), select, textarea, [tabindex]:not([tabindex="-1"])';
+
+/**
+ * A new page route takes the focus (unless its screen already placed it): its first heading,
+ * else its first control, so that keyboard and screen-reader users start on the new screen.
+ * When it goes, the focus returns to the control that had it when the route came.
+ */
+function useRouteFocus(element: RefObject<HTMLElement | null>, enabled: boolean): void {
+  const opener = useRef<HTMLElement | null>(null);
+  useLayoutEffect(() => {
+    if (!enabled) return;
+    const active = document.activeElement;
+    opener.current = active instanceof HTMLElement && active !== document.body ? active : null;
+  }, [enabled]);
+  useEffect(() => {
+    if (!enabled) return;
+    const frame = requestAnimationFrame(() => {
+      const root = element.current;
+      if (!root || root.contains(document.activeElement)) return;
+      const heading = Array.from(root.querySelectorAll<HTMLElement>('h1, h2')).find(
+        (h) => h.textContent?.trim() !== '',
+      );
+      if (heading) {
+        if (!heading.hasAttribute('tabindex')) heading.tabIndex = -1;
+        heading.focus({ preventScroll: true });
+      } else {
+        root.querySelector<HTMLElement>(FOCUSABLE)?.focus({ preventScroll: true });
+      }
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      const back = opener.current;
+      const lost = document.activeElement === null || document.activeElement === document.body;
+      if (back?.isConnected && lost) back.focus({ preventScroll: true });
+    };
+  }, [element, enabled]);
 }
 
 /** The modal frame of a dialog route: barrier, focus trap start and the card. */

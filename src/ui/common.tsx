@@ -109,7 +109,12 @@ function AppBar({
   return (
     <header className="app-bar" style={{ backgroundColor: backgroundColor ?? 'transparent' }}>
       {leading}
-      <h1 className="app-bar-title">{title}</h1>
+      {/* No empty heading: a screen without a title keeps only the space between the slots. */}
+      {title !== '' ? (
+        <h1 className="app-bar-title">{title}</h1>
+      ) : (
+        <div className="app-bar-title" />
+      )}
       {trailing}
     </header>
   );
