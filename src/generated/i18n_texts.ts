@@ -172,6 +172,7 @@ export const baseTexts = {
   MainScreenConnectButtonTitleConnect: 'CONNECT VPN',
   MainScreenConnectButtonTitleDisconnect: 'DISCONNECT VPN',
   MainScreenCustomerSupportButtonTitle: 'Customer Support',
+  MainScreenFailedToConnectDialogText: 'Failed to connect. Please, try again later.',
   MainScreenFreeTrialHasExpiredText: 'Your free trial has expired!',
   MainScreenPurchaseButtonTitle: 'PURCHASE',
   MainScreenSelectNodeButtonEmptyText: 'Please, select a region',

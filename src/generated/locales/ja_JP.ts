@@ -183,6 +183,7 @@ export const ja_JP = {
     MainScreenConnectButtonTitleConnect: 'VPN に接続',
     MainScreenConnectButtonTitleDisconnect: 'VPN を切断',
     MainScreenCustomerSupportButtonTitle: 'カスタマーサポート',
+    MainScreenFailedToConnectDialogText: '接続できませんでした。しばらくしてからもう一度お試しください。',
     MainScreenFreeTrialHasExpiredText: '無料体験期間が終了しました！',
     MainScreenPurchaseButtonTitle: '購入',
     MainScreenSelectNodeButtonEmptyText: '地域を選択してください',

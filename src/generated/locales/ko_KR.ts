@@ -179,6 +179,7 @@ export const ko_KR = {
     MainScreenConnectButtonTitleConnect: 'VPN 연결',
     MainScreenConnectButtonTitleDisconnect: 'VPN 연결 해제',
     MainScreenCustomerSupportButtonTitle: '고객 지원',
+    MainScreenFailedToConnectDialogText: '연결하지 못했습니다. 잠시 후 다시 시도해 주세요.',
     MainScreenFreeTrialHasExpiredText: '무료 체험 기간이 끝났습니다!',
     MainScreenPurchaseButtonTitle: '구매',
     MainScreenSelectNodeButtonEmptyText: '지역을 선택하세요',

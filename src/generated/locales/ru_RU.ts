@@ -175,6 +175,7 @@ export const ru_RU = {
     MainScreenConnectButtonTitleConnect: 'ПОДКЛЮЧИТЬ VPN',
     MainScreenConnectButtonTitleDisconnect: 'ОТКЛЮЧИТЬ VPN',
     MainScreenCustomerSupportButtonTitle: 'Служба поддержки',
+    MainScreenFailedToConnectDialogText: 'Не удалось подключиться. Пожалуйста, попробуйте позже.',
     MainScreenFreeTrialHasExpiredText: 'Ваш пробный период закончился!',
     MainScreenPurchaseButtonTitle: 'КУПИТЬ',
     MainScreenSelectNodeButtonEmptyText: 'Пожалуйста, выберите регион',

@@ -168,6 +168,7 @@ export const zh_CN = {
     MainScreenConnectButtonTitleConnect: '连接 VPN',
     MainScreenConnectButtonTitleDisconnect: '断开 VPN',
     MainScreenCustomerSupportButtonTitle: '联系客服',
+    MainScreenFailedToConnectDialogText: '连接失败，请稍后再试。',
     MainScreenFreeTrialHasExpiredText: '您的免费试用已到期！',
     MainScreenPurchaseButtonTitle: '购买',
     MainScreenSelectNodeButtonEmptyText: '请选择地区',

@@ -168,6 +168,7 @@ export const zh_TW = {
     MainScreenConnectButtonTitleConnect: '連線 VPN',
     MainScreenConnectButtonTitleDisconnect: '中斷 VPN',
     MainScreenCustomerSupportButtonTitle: '聯絡客服',
+    MainScreenFailedToConnectDialogText: '連線失敗，請稍後再試。',
     MainScreenFreeTrialHasExpiredText: '您的免費試用已到期！',
     MainScreenPurchaseButtonTitle: '購買',
     MainScreenSelectNodeButtonEmptyText: '請選擇地區',
