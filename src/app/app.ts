@@ -124,6 +124,7 @@ export class AppImpl {
       preferences,
       identity,
       await this.platform.openSecretStore(preferences),
+      (error) => this.reportError(error),
     );
     this.appSettings.upgradeSchema();
 
