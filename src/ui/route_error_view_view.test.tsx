@@ -34,9 +34,9 @@ describe('a route that throws while drawing', () => {
 
     expect(screen.getByRole('alert').textContent).toBe('This page could not be shown.');
     expect(reported).toEqual([new SyntaxError('Unexpected token in stored MainScreenText')]);
-    expect(screen.getByText('the screen below', { includeHidden: true })).toBeTruthy();
+    expect(win.container.querySelector('[data-route="/"]')?.textContent).toBe('the screen below');
 
-    act(() => fireEvent.click(screen.getByRole('button', { name: 'Back' })));
+    act(() => void fireEvent.click(screen.getByRole('button', { name: 'Back' })));
     expect(win.navigator.history.map((r) => r.settings.name)).toEqual(['/']);
     expect(screen.queryByRole('alert')).toBeNull();
     expect(reported).toHaveLength(1);
@@ -48,7 +48,7 @@ describe('a route that throws while drawing', () => {
     vi.spyOn(window, 'location', 'get').mockReturnValue({ ...window.location, reload });
     win = renderInWindow(() => <Broken />, { failure });
 
-    act(() => fireEvent.click(screen.getByRole('button', { name: 'Restart' })));
+    act(() => void fireEvent.click(screen.getByRole('button', { name: 'Restart' })));
     expect(reload).toHaveBeenCalledTimes(1);
     expect(reported).toHaveLength(1);
   });
