@@ -31,6 +31,7 @@ import {
 import { VpnState } from '../../src/service/vpn_state.ts';
 import {
   createNodeDesktopHost,
+  INSTALLER_PROMPT,
   osascriptArguments,
   PRODUCT_INSTALLER,
 } from './desktop_host_node.ts';
@@ -149,7 +150,12 @@ function configure(
 ): void {
   const host = createNodeDesktopHost(
     { serviceDir: dir, installer: { kind: 'elevated', path: PRODUCT_INSTALLER } },
-    { osascriptPath: options.osascriptPath ?? join(dir, 'no-osascript') },
+    {
+      osascriptPath: options.osascriptPath ?? join(dir, 'no-osascript'),
+      ...(options.defaultBaseUrl === undefined
+        ? {}
+        : { defaultServicePort: Number(new URL(options.defaultBaseUrl).port) }),
+    },
   );
   const recording: DesktopHost = {
     post: (request) => {
@@ -237,6 +243,8 @@ describe('the wire', () => {
 
   it('names the service by its own address and port, and no page origin', async () => {
     const { baseUrl, seen } = await startStandIn(() => ({ body: 'true' }));
+    // The host posts only to the service's port: the running-port file names this one.
+    await writeFile(join(dir, 'running_port'), new URL(baseUrl).port);
     await DesktopApiService.isServiceRunning(baseUrl);
     expect(seen[0]!.headers.host).toBe(new URL(baseUrl).host);
     expect(seen[0]!.headers.origin).toBeUndefined();
@@ -373,6 +381,7 @@ describe('against the reference service', () => {
 
   it('is answered because it names the service exactly as the service checks the Host', async () => {
     const { baseUrl } = await startReference();
+    await writeFile(join(dir, 'running_port'), new URL(baseUrl).port);
     // What a page under a rebound name would send: the service refuses it.
     const foreign = await rawPost(`${baseUrl}/isrunning`, {
       host: `evil.test:${new URL(baseUrl).port}`,
@@ -464,7 +473,7 @@ describe('reinstallService', () => {
 
   const prompt = `LumvexVPN "installs" it\\ \\" $(touch pwned) \`id\` 'quoted' & "; do shell script "id" --\nsecond line`;
 
-  it('passes the prompt to osascript as an argument of its own, never as script text', async () => {
+  it('passes its own fixed prompt to osascript as an argument, never the window’s text', async () => {
     const osascript = await standInOsascript({
       code: 0,
       stdout: 'Service installed\n',
@@ -474,8 +483,8 @@ describe('reinstallService', () => {
     expect(await DesktopApiService.reinstallService(prompt)).toBe(true);
 
     const argv = (await osascript.recorded()) as string[];
-    expect(argv).toEqual(osascriptArguments(PRODUCT_INSTALLER, prompt));
-    expect(argv.slice(-2)).toEqual([PRODUCT_INSTALLER, prompt]);
+    expect(argv).toEqual(osascriptArguments(PRODUCT_INSTALLER, INSTALLER_PROMPT));
+    expect(argv.slice(-2)).toEqual([PRODUCT_INSTALLER, INSTALLER_PROMPT]);
     // The script lines are constants: nothing of the prompt or the path is in them.
     const script = argv.filter((_arg, i) => argv[i - 1] === '-e');
     expect(script.join('\n')).not.toMatch(/Lumvex|pwned|\/Library/);

@@ -114,6 +114,37 @@ describe('loopbackPost', () => {
   });
 });
 
+describe('the host posts only to the background service', () => {
+  const host = () =>
+    createNodeDesktopHost({ serviceDir: dir, installer: { kind: 'direct', argv: ['true'] } });
+  const request = (url: string): LoopbackRequest => ({
+    url,
+    headers: [],
+    body: '',
+    timeoutMs: 1000,
+  });
+
+  it.each<[string, string | null, string]>([
+    ['the backend’s login on loopback', null, 'http://127.0.0.1:18080/login'],
+    ['another port than the port file’s', '4242', 'http://127.0.0.1:4243/isrunning'],
+    ['a port file that is not a port', '18080; rm -rf /', 'http://127.0.0.1:18080/isrunning'],
+  ])('refuses %s', async (_name, portFile, url) => {
+    if (portFile !== null) await writeFile(join(dir, 'running_port'), portFile);
+    await expect(host().post(request(url))).rejects.toThrow(
+      /not the port of the background service/,
+    );
+  });
+
+  it('reaches the port the running-port file names', async () => {
+    const { port } = await listen((res) => res.end('true'));
+    await writeFile(join(dir, 'running_port'), `${port}\n`);
+    await expect(host().post(request(`http://127.0.0.1:${port}/isrunning`))).resolves.toEqual({
+      status: 200,
+      body: 'true',
+    });
+  });
+});
+
 describe('the running-port file', () => {
   const host = () =>
     createNodeDesktopHost({ serviceDir: dir, installer: { kind: 'direct', argv: ['true'] } });

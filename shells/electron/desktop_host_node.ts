@@ -12,6 +12,10 @@ export const PRODUCT_SERVICE_DIR = '/Library/LumvexVPN';
 export const RUNNING_PORT_FILE_NAME = 'running_port';
 export const PRODUCT_INSTALLER = '/Library/LumvexVPN/lumvex-service';
 export const OSASCRIPT = '/usr/bin/osascript';
+/** The service's port when no running-port file names another. */
+export const DEFAULT_SERVICE_PORT = 33333;
+/** The installer's reason in the system's password dialog: ours, never the window's. */
+export const INSTALLER_PROMPT = 'LumvexVPN is installing the background service';
 
 /** How the installer is started. */
 export type InstallerSetting =
@@ -29,6 +33,8 @@ export interface NodeDesktopHostSettings {
 /** For tests only: a stand-in for osascript that records what it is given. */
 export interface NodeDesktopHostTestHooks {
   readonly osascriptPath?: string;
+  /** Another default port of the service. */
+  readonly defaultServicePort?: number;
 }
 
 export interface LoopbackRequest {
@@ -243,14 +249,37 @@ export function createNodeDesktopHost(
 ): NodeDesktopHost {
   const portFile = join(settings.serviceDir, RUNNING_PORT_FILE_NAME);
   const osascript = testHooks.osascriptPath ?? OSASCRIPT;
+  const defaultPort = testHooks.defaultServicePort ?? DEFAULT_SERVICE_PORT;
+  const readPortFile = () => readSmallFile(portFile, MAX_PORT_FILE_BYTES);
+
+  /** The service's ports: the default one, and the one its running-port file names. */
+  async function servicePorts(): Promise<Set<number>> {
+    const ports = new Set([defaultPort]);
+    try {
+      const text = (await readPortFile()).trim();
+      if (/^\d{1,5}$/.test(text)) ports.add(Number(text));
+    } catch {
+      // No file: only the default port.
+    }
+    return ports;
+  }
+
   return {
-    post: loopbackPost,
-    readRunningPortFile: () => readSmallFile(portFile, MAX_PORT_FILE_BYTES),
-    async runInstaller(prompt) {
+    async post(request) {
+      const { port } = loopbackTarget(request.url);
+      if (!(await servicePorts()).has(port)) {
+        throw new Error('Refused: not the port of the background service');
+      }
+      return loopbackPost(request);
+    },
+    readRunningPortFile: readPortFile,
+    // The window's prompt is not used: what the password dialog says is fixed here.
+    async runInstaller(_prompt) {
       const installer = settings.installer;
       if (installer.kind === 'elevated') {
         // The script's `2>&1` joins the installer's error output to its output.
-        return (await runCommand(osascript, osascriptArguments(installer.path, prompt))).stdout;
+        return (await runCommand(osascript, osascriptArguments(installer.path, INSTALLER_PROMPT)))
+          .stdout;
       }
       const [file, ...args] = installer.argv;
       if (file === undefined) throw new Error('No installer command is set');

@@ -66,6 +66,8 @@ export const backendRequestSchema = z.object({
     .string()
     .max(4 * 1024 * 1024)
     .optional(),
+  /** The host fails the request when nothing arrives for this long. */
+  silenceLimitMs: z.number().int().min(1).max(30_000).optional(),
 });
 export type BackendRequest = z.infer<typeof backendRequestSchema>;
 

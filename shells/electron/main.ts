@@ -1,5 +1,6 @@
 // The Electron main process: one window with the web build, and the host calls of the IPC schema
 // answered here. The work itself lives in plain modules beside this file, tested under Node.
+import { readFileSync } from 'node:fs';
 import { hostname } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -19,6 +20,13 @@ import { registerIpcHandlers } from './ipc_helpers.ts';
 import { ipcSchema, type HandlerApi, type IpcSchema } from './ipc_schema.ts';
 import { SecretFileStore } from './secret_file_store.ts';
 import { externalWebAddress, isAppPage, platformNameOf, type AppEntry } from './window_policy.ts';
+import {
+  buildOriginsFromEnv,
+  parseWindowSettings,
+  WINDOW_SETTINGS_FILE,
+  windowSettings,
+  type WindowSettings,
+} from './window_settings.ts';
 
 // A packaged app uses the product's paths, always; the variables serve unpackaged runs only.
 const hostSettings = app.isPackaged ? PRODUCT_HOST_SETTINGS : hostSettingsFromEnv(process.env);
@@ -30,6 +38,17 @@ const entry: AppEntry =
     : { kind: 'server', origin: new URL(devServerUrl).origin };
 
 const desktopHost = createNodeDesktopHost(hostSettings);
+
+/** The built page's own settings; a dev-server run takes them from its variables. */
+function loadWindowSettings(): WindowSettings {
+  if (devServerUrl !== undefined) return windowSettings(buildOriginsFromEnv(process.env));
+  const path = join(app.getAppPath(), 'dist', WINDOW_SETTINGS_FILE);
+  return parseWindowSettings(readFileSync(path, 'utf8'));
+}
+
+// The window's content policy is the meta tag of the page it loads, made from the same settings.
+const allowed = loadWindowSettings();
+const backendOrigins: ReadonlySet<string> = new Set(allowed.backendOrigins);
 
 function isTrustedSender(event: IpcMainInvokeEvent): boolean {
   const frame = event.senderFrame;
@@ -82,7 +101,7 @@ async function start(): Promise<void> {
   });
   const handlers: HandlerApi<IpcSchema, IpcMainInvokeEvent> = {
     backend: {
-      request: (request) => backendRequest(request),
+      request: (request) => backendRequest(request, { allowedOrigins: backendOrigins }),
     },
     desktopHost: {
       post: (request) => desktopHost.post(request),

@@ -2,7 +2,9 @@ import type { PlatformName } from '../platform/types';
 import { ApiError, ApiServer, type RequestParams, type ResponseParser } from './api_server';
 import {
   answer,
+  endlessBody,
   hang,
+  trickle,
   jsonResponse,
   ManualResponder,
   rawResponse,
@@ -89,21 +91,78 @@ describe('failover', () => {
     expect(ApiServer.currentBaseUrlIndex).toBe(3);
   });
 
-  it('returns the default after ten POST attempts that all time out, index where it started', async () => {
-    ApiServer.resetBaseUrlIndex(3);
-    for (const origin of TEST_BASE_URLS) api.http.route(origin, hang);
+  it.each<[string, FakeResponder, number, string[]]>([
+    // A network that swallows requests: the first attempt hears nothing for the silence limit,
+    // the second gets what is left of the call's failover deadline.
+    ['silent', hang, 6_000, [url(3), url(4)]],
+    ['an endless body', endlessBody, 6_000, [url(3), url(4)]],
+  ])(
+    'returns the default once a %s network has used up the failover deadline',
+    async (_name, responder, endsAfterMs, origins) => {
+      ApiServer.resetBaseUrlIndex(3);
+      for (const origin of TEST_BASE_URLS) api.http.route(origin, responder);
+      let settled = false;
+      const call = post(identity, 'default').finally(() => (settled = true));
+
+      await api.clock.advance(endsAfterMs - 1);
+      expect(settled).toBe(false);
+      await api.clock.advance(1);
+      await expect(call).resolves.toBe('default');
+      expect(api.http.origins).toEqual(origins);
+      expect(ApiServer.currentBaseUrlIndex).toBe(5);
+      // Running out of time is no error of the program's.
+      expect(api.reporting.captured).toEqual([]);
+      expect(api.clock.pendingTimerCount).toBe(0);
+    },
+  );
+
+  it('still tries every address when they fail at once', async () => {
+    const call = post(identity, 'default');
+    await expect(call).resolves.toBe('default');
+    expect(api.http.origins).toEqual([...TEST_BASE_URLS]);
+  });
+
+  it('moves on after one silent address and takes the next answer', async () => {
+    api.http.route(url(0), hang).route(url(1), ok);
+    const call = post(identity, null);
+    await api.clock.advance(5_000);
+    await expect(call).resolves.toEqual({ success: true, value: 42 });
+    expect(api.http.origins).toEqual([url(0), url(1)]);
+  });
+
+  it('waits the full 30 s for a slow answer that keeps arriving', async () => {
+    const slow = jsonResponse(200, { success: true, value: 7 });
+    api.http.route(url(0), trickle(api.clock, slow, 29_000, 4_000));
+    const call = post(identity, null);
+    await api.clock.advance(29_000);
+    await expect(call).resolves.toEqual({ success: true, value: 7 });
+    expect(api.http.origins).toEqual([url(0)]);
+  });
+
+  it('cuts an answer that is still arriving after 30 s and tries no further address', async () => {
+    const slow = jsonResponse(200, { success: true });
+    for (const origin of TEST_BASE_URLS)
+      api.http.route(origin, trickle(api.clock, slow, 60_000, 4_000));
     let settled = false;
     const call = post(identity, 'default').finally(() => (settled = true));
-
-    await api.clock.advance(10 * 30_000 - 1);
+    await api.clock.advance(29_999);
     expect(settled).toBe(false);
     await api.clock.advance(1);
     await expect(call).resolves.toBe('default');
-    expect(api.http.origins).toEqual([...TEST_BASE_URLS.slice(3), ...TEST_BASE_URLS.slice(0, 3)]);
-    expect(ApiServer.currentBaseUrlIndex).toBe(3);
-    // Running out of time is no error of the program's.
-    expect(api.reporting.captured).toEqual([]);
-    expect(api.clock.pendingTimerCount).toBe(0);
+    expect(api.http.origins).toEqual([url(0)]);
+  });
+
+  it('leaves the silence watch to a client that reports no progress', async () => {
+    api = configureTestApi({ reportsProgress: false });
+    for (const origin of TEST_BASE_URLS) api.http.route(origin, hang);
+    let settled = false;
+    const call = post(identity, 'default').finally(() => (settled = true));
+    await api.clock.advance(29_999);
+    // The client's own read time-out stands for the limit; this one never fires.
+    expect(settled).toBe(false);
+    await api.clock.advance(1);
+    await expect(call).resolves.toBe('default');
+    expect(api.http.requests.map((r) => r.silenceLimitMs)).toEqual([5_000]);
   });
 
   it('gives a GET attempt the same time limit, then moves on', async () => {

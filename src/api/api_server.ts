@@ -79,6 +79,19 @@ type Header = readonly [string, string];
 /** Each attempt, POST or GET, gets this long to bring its whole answer. */
 export const REQUEST_TIME_LIMIT_MS = 30_000;
 
+/**
+ * An attempt that hears nothing for this long (no headers yet, or a body that stopped) has
+ * failed: a network that swallows requests would otherwise hold every attempt for the full limit.
+ */
+export const SILENCE_LIMIT_MS = 5_000;
+
+/**
+ * A call tries a further address only while its failed attempts have taken less than this in
+ * all, so a network where every address hangs ends the call in seconds, not minutes. Addresses
+ * that fail at once (refused, an error status) cost next to nothing of it.
+ */
+export const FAILOVER_DEADLINE_MS = 6_000;
+
 /** Statuses whose body is the backend's answer; 401 and 403 carry its envelope too. */
 const ANSWER_STATUSES: ReadonlySet<number> = new Set([200, 401, 403, 422]);
 
@@ -151,6 +164,26 @@ function isSuccess(answer: unknown): boolean {
 
 function dataObject(root: JsonObject): JsonObject {
   return asJsonObject(root['data'], 'data');
+}
+
+/** What is left of one call's failover deadline: the time its failed attempts took counts. */
+class FailoverBudget {
+  private _spentMs = 0;
+  private _attemptStart = 0;
+
+  constructor(private readonly _clock: Clock) {}
+
+  left(): number {
+    return FAILOVER_DEADLINE_MS - this._spentMs;
+  }
+
+  startAttempt(): void {
+    this._attemptStart = this._clock.now();
+  }
+
+  endFailedAttempt(): void {
+    this._spentMs += this._clock.now() - this._attemptStart;
+  }
 }
 
 /**
@@ -526,7 +559,9 @@ export class ApiServer {
   ): Promise<T | D> {
     const deps = ApiServer._requireDeps();
     const common = ApiServer._commonHeaders(deps);
-    for (let attempt = 0; attempt < deps.baseUrls.length; attempt++) {
+    const budget = new FailoverBudget(deps.clock);
+    for (let attempt = 0; attempt < deps.baseUrls.length && budget.left() > 0; attempt++) {
+      budget.startAttempt();
       try {
         const baseUrl = await ApiServer._resolveApiBaseURL();
         const headers: Header[] = [
@@ -536,12 +571,11 @@ export class ApiServer {
           ...common,
         ];
         const body = params === null ? undefined : utf8Encoder.encode(JSON.stringify(params));
-        const response = await ApiServer._send(deps, {
-          method: 'POST',
-          url: baseUrl + method,
-          headers,
-          body,
-        });
+        const response = await ApiServer._send(
+          deps,
+          { method: 'POST', url: baseUrl + method, headers, body },
+          budget.left(),
+        );
         if (response !== null && ANSWER_STATUSES.has(response.status)) {
           return ApiServer._readPostAnswer(response, parser, defaultValue);
         }
@@ -555,6 +589,7 @@ export class ApiServer {
         deps.reporting.debugLog.log(`Error calling api method 2 ${method}: ${errorText(error)}`);
         ApiServer._tryNextApiBaseURL();
       }
+      budget.endFailedAttempt();
     }
     return defaultValue;
   }
@@ -571,7 +606,9 @@ export class ApiServer {
   ): Promise<T | null> {
     const deps = ApiServer._requireDeps();
     const common = ApiServer._commonHeaders(deps);
-    for (let attempt = 0; attempt < deps.baseUrls.length; attempt++) {
+    const budget = new FailoverBudget(deps.clock);
+    for (let attempt = 0; attempt < deps.baseUrls.length && budget.left() > 0; attempt++) {
+      budget.startAttempt();
       try {
         const baseUrl = await ApiServer._resolveApiBaseURL();
         const headers: Header[] = [
@@ -579,11 +616,11 @@ export class ApiServer {
           ['Accept', 'application/json'],
           ...common,
         ];
-        const response = await ApiServer._send(deps, {
-          method: 'GET',
-          url: baseUrl + method,
-          headers,
-        });
+        const response = await ApiServer._send(
+          deps,
+          { method: 'GET', url: baseUrl + method, headers },
+          budget.left(),
+        );
         if (response !== null && response.status === 200) {
           const answer = parseJson(
             decodeBody(response.body, response.headers['content-type'], true),
@@ -600,6 +637,7 @@ export class ApiServer {
         reportError(deps.reporting, error);
         ApiServer._tryNextApiBaseURL();
       }
+      budget.endFailedAttempt();
     }
     return null;
   }
@@ -622,23 +660,47 @@ export class ApiServer {
     return parser === null ? defaultValue : parser(answer);
   }
 
-  /** One attempt within the time limit; null when the time ran out. */
+  /**
+   * One attempt: null when it ran out of time, whether overall, or because nothing arrived for
+   * the silence limit (cut to what is left of the call's failover deadline).
+   */
   private static async _send(
     deps: ApiServerDeps,
-    request: Omit<HttpRequest, 'signal'>,
+    request: Omit<HttpRequest, 'signal' | 'onProgress' | 'silenceLimitMs'>,
+    budgetLeftMs: number,
   ): Promise<HttpResponse | null> {
     const controller = new AbortController();
+    const silenceLimitMs = Math.max(1, Math.min(SILENCE_LIMIT_MS, budgetLeftMs));
     let expired = false;
     let timer: TimerHandle | undefined;
+    let silenceTimer: TimerHandle | undefined;
+    let expire: () => void = () => {};
     const timeLimit = new Promise<null>((resolve) => {
-      timer = deps.clock.setTimeout(() => {
+      expire = () => {
+        if (expired) return;
         expired = true;
         resolve(null);
         controller.abort(new DOMException('The backend did not answer in time', 'TimeoutError'));
-      }, REQUEST_TIME_LIMIT_MS);
+      };
+      timer = deps.clock.setTimeout(expire, REQUEST_TIME_LIMIT_MS);
     });
+    const watchSilence = deps.http.reportsProgress === true;
+    const restartSilence = (): void => {
+      deps.clock.clearTimeout(silenceTimer);
+      silenceTimer = deps.clock.setTimeout(expire, silenceLimitMs);
+    };
+    if (watchSilence) silenceTimer = deps.clock.setTimeout(expire, silenceLimitMs);
     const exchange = deps
-      .http({ ...request, signal: controller.signal })
+      .http({
+        ...request,
+        signal: controller.signal,
+        onProgress: watchSilence
+          ? () => {
+              if (!expired) restartSilence();
+            }
+          : undefined,
+        silenceLimitMs: watchSilence ? undefined : silenceLimitMs,
+      })
       .catch((error: unknown) => {
         // The abort of an expired attempt is not a failure of its own.
         if (expired) return null;
@@ -648,6 +710,7 @@ export class ApiServer {
       return await Promise.race([exchange, timeLimit]);
     } finally {
       deps.clock.clearTimeout(timer);
+      deps.clock.clearTimeout(silenceTimer);
     }
   }
 

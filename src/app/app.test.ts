@@ -59,9 +59,25 @@ describe('AppImpl.initialize', () => {
     expect(platform.logLines).toEqual(['Error: Unknown DNS mode: DNSMode.Unknown']);
   });
 
-  it('fails for a stored account that cannot be read', async () => {
-    const platform = createFakePlatform({ stored: { Version: 46, Account: '{' } });
-    await expect(new AppImpl(platform).initialize()).rejects.toThrow(SyntaxError);
+  it('starts as signed out when the stored account cannot be read, and reports it', async () => {
+    const platform = createFakePlatform({
+      stored: {
+        Version: 46,
+        Account: '{',
+        SelectedNode: 'not json',
+        DNSMode: 'DNSMode.TCP_Override',
+      },
+    });
+    const app = new AppImpl(platform);
+    await expect(app.initialize()).resolves.toBe(true);
+    expect(app.account).toBeNull();
+    expect(app.selectedNode).toBeNull();
+    // One unreadable record does not cost the settings read after it.
+    expect(app.dnsMode).toBe(DNSMode.TCP_Override);
+    expect(platform.errorReporter.exceptions.map((e) => (e as Error).name)).toEqual([
+      'SyntaxError',
+      'SyntaxError',
+    ]);
   });
 
   it('empties a store of an older schema before reading it', async () => {

@@ -124,6 +124,7 @@ export class AppImpl {
       preferences,
       identity,
       await this.platform.openSecretStore(preferences),
+      (error) => this.reportError(error),
     );
     this.appSettings.upgradeSchema();
 
@@ -156,17 +157,34 @@ export class AppImpl {
     return true;
   }
 
-  /** Registers a new device token with the backend, dropping the one registered before. */
+  /**
+   * Registers a new device token with the backend, dropping the one registered before. Without
+   * a session (a fresh install publishes its token before anyone signs in) the token waits for
+   * the next login or sign-up: the backend would refuse it, and it would be lost.
+   */
   async onPushToken(token: string): Promise<void> {
     try {
       const last = this.appSettings.getLastPushToken();
       if (last === token) return;
-      const { accessToken } = this.requireAuthData();
+      const accessToken = this.authData?.accessToken;
+      if (!accessToken) {
+        this.pendingPushToken = token;
+        return;
+      }
+      this.pendingPushToken = null;
       if (last !== undefined) await ApiServer.removeDeviceToken(accessToken, last);
       await ApiServer.addDeviceToken(accessToken, token);
     } catch (error) {
       this.reportError(error);
     }
+  }
+
+  /** A device token that arrived while nobody was signed in, registered once someone is. */
+  private pendingPushToken: string | null = null;
+
+  private registerPendingPushToken(): void {
+    const token = this.pendingPushToken;
+    if (token !== null) void this.onPushToken(token);
   }
 
   /** Shows a push message on the navigator's overlay. */
@@ -221,6 +239,7 @@ export class AppImpl {
       if (!data) return false;
       this.storeAccountData(data);
       this.startMonitoringAccount();
+      this.registerPendingPushToken();
       return true;
     } catch (error) {
       this.reportError(error);
@@ -256,6 +275,7 @@ export class AppImpl {
     void this.appSettings.saveAuthData(this.authData);
     this.storeAccountData(data);
     this.startMonitoringAccount();
+    this.registerPendingPushToken();
     return true;
   }
 
@@ -265,8 +285,11 @@ export class AppImpl {
     const pushToken = this.pushService.pushToken;
     if (pushToken) {
       try {
-        void ApiServer.removeDeviceToken(this.requireAuthData().accessToken, pushToken).catch(
-          (error: unknown) => this.reportError(error),
+        const { accessToken } = this.requireAuthData();
+        // A device-token request without a session is refused anyway.
+        if (!accessToken) throw new Error('Not signed in: no access token');
+        void ApiServer.removeDeviceToken(accessToken, pushToken).catch((error: unknown) =>
+          this.reportError(error),
         );
       } catch (error) {
         this.reportError(error);

@@ -236,14 +236,8 @@ describe('the push handlers', () => {
       ['/account/removedevicetoken Bearer t old', '/account/adddevicetoken Bearer t new'],
       0,
     ],
-    // Nobody is left to register the device for: the handler fails before sending anything.
-    [
-      'after a logout nothing is sent and the failure is reported',
-      { PushToken: 'old' },
-      true,
-      [],
-      1,
-    ],
+    // Nobody is left to register the device for: the token waits for the next session.
+    ['after a logout nothing is sent', { PushToken: 'old' }, true, [], 0],
   ])('%s', async (_what, stored, loggedOut, expected, reports) => {
     const { app, platform, backend } = await facade(deviceTokenPaths, {
       stored: { AccessToken: 't', ...stored },
@@ -254,6 +248,37 @@ describe('the push handlers', () => {
     expect(sentTokens(backend)).toEqual(expected);
     expect(platform.errorReporter.exceptions).toHaveLength(reports);
   });
+
+  it.each<[string, (app: AppImpl) => Promise<boolean>]>([
+    ['login', (app) => app.login('a@b.co', 'secret1')],
+    ['sign-up', (app) => app.register2('a@b.co', 'secret1', '123456')],
+  ])(
+    'registers a token that came before anyone was signed in after the next %s',
+    async (_name, signIn) => {
+      const { app, platform, backend } = await facade({
+        ...deviceTokenPaths,
+        '/login': () => ({ success: true, auth: { accessToken: 'fresh', refreshToken: 'r' } }),
+        '/register2': () => ({ success: true, auth: { accessToken: 'fresh', refreshToken: 'r' } }),
+        '/account': () => ({ success: true, account: account() }),
+      });
+      await platform.engine.steering.reportToken('early');
+      for (let i = 0; i < 5; i++) await flush();
+      expect(backend.calls).toEqual([]);
+
+      await expect(signIn(app)).resolves.toBe(true);
+      for (let i = 0; i < 5; i++) await flush();
+      const tokenRequests = backend.http.requests.filter((r) => r.path.includes('devicetoken'));
+      expect(
+        tokenRequests.map(
+          (r) => `${r.path} ${r.headers.find(([n]) => n === 'Authorization')?.[1]}`,
+        ),
+      ).toEqual(['/account/adddevicetoken Bearer fresh']);
+      expect(tokenRequests.map((r) => r.bodyText)).toEqual([
+        JSON.stringify({ platform: 'android', deviceToken: 'early' }),
+      ]);
+      expect(platform.errorReporter.exceptions).toEqual([]);
+    },
+  );
 
   it('a second logout sends no device token without a session, and reports it', async () => {
     const { app, platform, backend } = await facade(deviceTokenPaths, {

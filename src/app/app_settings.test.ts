@@ -142,8 +142,28 @@ describe('AppSettings', () => {
   });
 
   it.each<[string, Record<string, PreferenceValue>, (s: AppSettings) => unknown]>([
-    ['a record text that is not JSON', { Account: '{oops' }, (s) => s.getAccount()],
-    ['a record that is a list', { Account: '[1]' }, (s) => s.getAccount()],
+    ['an account that is not JSON', { Account: '{oops' }, (s) => s.getAccount()],
+    ['an account that is a list', { Account: '[1]' }, (s) => s.getAccount()],
+    ['a node of another kind', { SelectedNode: 7 }, (s) => s.getSelectedNode()],
+    ['a node whose reader fails', { SelectedNode: '{"idname":[]}' }, (s) => s.getSelectedNode()],
+    ['an advertisement that is not JSON', { SplashScreenAd: 'x' }, (s) => s.getSplashScreenAd()],
+    ['a main-screen text that is null', { MainScreenText: 'null' }, (s) => s.getMainScreenText()],
+    ['an update offer that is not JSON', { AppUpdateData: '{' }, (s) => s.getAppUpdateData()],
+  ])('reads %s as absent and reports it once', async (_case, stored, read) => {
+    const backend = new InMemoryPreferencesBackend(stored);
+    const store = await MemoryBackedPreferences.open(backend);
+    const reported: unknown[] = [];
+    const settings = new AppSettings(store, identityOf('android'), undefined, (error) =>
+      reported.push(error),
+    );
+    expect(read(settings)).toBeNull();
+    expect(read(settings)).toBeNull();
+    expect(reported).toHaveLength(1);
+    // The text stays as it was: nothing is thrown away on a guess.
+    expect(store.keys()).toEqual(Object.keys(stored));
+  });
+
+  it.each<[string, Record<string, PreferenceValue>, (s: AppSettings) => unknown]>([
     ['a DNS mode naming no member', { DNSMode: 'DNSMode.UDP' }, (s) => s.getDNSMode()],
     [
       'a boolean key holding a text',

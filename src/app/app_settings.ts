@@ -60,7 +60,11 @@ export class AppSettings {
     private readonly identity: PlatformIdentity,
     /** The login tokens; where the shell has a secret store they never touch the preferences. */
     private readonly secrets: SecretStore = preferencesSecretStore(preferences),
+    /** Told once per key of a cached record that cannot be read; the record then reads as absent. */
+    private readonly onUnreadable: (error: unknown) => void = () => {},
   ) {}
+
+  private readonly reportedUnreadable = new Set<string>();
 
   // Schema version
 
@@ -111,9 +115,7 @@ export class AppSettings {
   // Cached records
 
   getAccount(): Account | null {
-    const text = this.preferences.getString(K.Account);
-    if (text === undefined) return null;
-    return Account.fromJson(decodeObject(K.Account, text));
+    return this.readRecord(K.Account, (json) => Account.fromJson(json));
   }
 
   saveAccount(account: Account | null | undefined): Promise<void> {
@@ -121,9 +123,7 @@ export class AppSettings {
   }
 
   getSelectedNode(): VpnNode | null {
-    const text = this.preferences.getString(K.SelectedNode);
-    if (text === undefined || text.trim() === '') return null;
-    return VpnNode.fromJson(decodeObject(K.SelectedNode, text));
+    return this.readRecord(K.SelectedNode, (json) => VpnNode.fromJson(json));
   }
 
   saveSelectedNode(node: VpnNode | null | undefined): Promise<void> {
@@ -131,10 +131,7 @@ export class AppSettings {
   }
 
   getSplashScreenAd(): SplashScreenAd | null {
-    const text = this.preferences.getString(K.SplashScreenAd);
-    return text === undefined
-      ? null
-      : SplashScreenAd.fromJson(decodeObject(K.SplashScreenAd, text));
+    return this.readRecord(K.SplashScreenAd, (json) => SplashScreenAd.fromJson(json));
   }
 
   saveSplashScreenAd(ad: SplashScreenAd | null | undefined): Promise<void> {
@@ -142,10 +139,7 @@ export class AppSettings {
   }
 
   getMainScreenText(): MainScreenText | null {
-    const text = this.preferences.getString(K.MainScreenText);
-    return text === undefined
-      ? null
-      : MainScreenText.fromJson(decodeObject(K.MainScreenText, text));
+    return this.readRecord(K.MainScreenText, (json) => MainScreenText.fromJson(json));
   }
 
   saveMainScreenText(value: MainScreenText | null | undefined): Promise<void> {
@@ -153,8 +147,7 @@ export class AppSettings {
   }
 
   getAppUpdateData(): AppUpdateData | null {
-    const text = this.preferences.getString(K.AppUpdateData);
-    return text === undefined ? null : AppUpdateData.fromJson(decodeObject(K.AppUpdateData, text));
+    return this.readRecord(K.AppUpdateData, (json) => AppUpdateData.fromJson(json));
   }
 
   saveAppUpdateData(data: AppUpdateData | null | undefined): Promise<void> {
@@ -303,6 +296,24 @@ export class AppSettings {
 
   getLastPushToken(): string | undefined {
     return this.preferences.getString(K.PushToken);
+  }
+
+  /**
+   * A cached record, or null when there is none or it cannot be read (not JSON, not an object,
+   * a value of another kind, a reader that fails): the program then goes on as without it.
+   */
+  private readRecord<T>(key: string, read: (json: Record<string, unknown>) => T | null): T | null {
+    try {
+      const text = this.preferences.getString(key);
+      if (text === undefined || text.trim() === '') return null;
+      return read(decodeObject(key, text));
+    } catch (error) {
+      if (!this.reportedUnreadable.has(key)) {
+        this.reportedUnreadable.add(key);
+        this.onUnreadable(error);
+      }
+      return null;
+    }
   }
 
   private putSecretOrRemove(

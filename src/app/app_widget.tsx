@@ -4,13 +4,20 @@ import { windowTable, WindowScopeContext, type WindowScope } from '../common/bas
 import { fallbackLocale, GeneratedLocalizationsDelegate, I18n } from '../generated/i18n';
 import type { Locale } from '../platform/locale';
 import { NavigatorState, type RouteTable } from '../platform/navigator';
-import { NavigatorView } from '../platform/navigator_view';
+import { NavigatorView, type RouteFailureHandling } from '../platform/navigator_view';
+import { RouteErrorView } from '../ui/route_error_view';
 import { App } from './app';
 import { routeTable } from './routes';
 
 export const APP_TITLE = 'Lumvex VPN';
 
 const resolveLocale = GeneratedLocalizationsDelegate.resolution(fallbackLocale);
+
+/** A screen that throws while drawing is reported and replaced by the error view. */
+const routeFailure: RouteFailureHandling = {
+  report: (error) => App.reportError(error),
+  render: (actions) => <RouteErrorView actions={actions} />,
+};
 
 /**
  * The window root: the navigator over the route table, the string tables in force and the
@@ -69,7 +76,7 @@ export function LumvexApp({ extraRoutes }: { extraRoutes?: RouteTable } = {}): R
   return (
     <WindowScopeContext.Provider value={scope}>
       <div className="app-window">
-        <NavigatorView navigator={navigator} />
+        <NavigatorView navigator={navigator} failure={routeFailure} />
       </div>
     </WindowScopeContext.Provider>
   );

@@ -18,6 +18,9 @@ export const capacitorHttp: HttpClient = async (request) => {
     headers,
     data: request.body === undefined ? undefined : utf8Decoder.decode(request.body),
     responseType: 'text',
+    // The native layer cannot tell us of progress, so it watches for silence itself.
+    connectTimeout: request.silenceLimitMs,
+    readTimeout: request.silenceLimitMs,
   });
   if (request.signal?.aborted) throw request.signal.reason;
   const text =

@@ -44,6 +44,7 @@ export function electronHttp(bridge: DesktopBridge): HttpClient {
       url: request.url,
       headers: request.headers.map(([name, value]): [string, string] => [name, value]),
       bodyBase64: request.body === undefined ? undefined : toBase64(request.body),
+      silenceLimitMs: request.silenceLimitMs,
     });
     if (request.signal?.aborted) throw request.signal.reason;
     return { status: answer.status, headers: answer.headers, body: fromBase64(answer.bodyBase64) };

@@ -1,4 +1,5 @@
 import {
+  Component,
   createContext,
   useContext,
   useEffect,
@@ -9,6 +10,46 @@ import {
   type RefObject,
 } from 'react';
 import type { NavigatorState, Route } from './navigator';
+
+/** What a route that failed to draw offers in place of its content. */
+export interface RouteErrorActions {
+  readonly route: Route;
+  /** Another route lies below: the failed one can be left. */
+  readonly canGoBack: boolean;
+  back(): void;
+  /** Starts the window afresh. */
+  restart(): void;
+}
+
+/** How the window contains a route that throws while drawing: told once, then shown instead. */
+export interface RouteFailureHandling {
+  report(error: unknown): void;
+  render(actions: RouteErrorActions): ReactNode;
+}
+
+interface BoundaryProps {
+  readonly failure: RouteFailureHandling | undefined;
+  readonly actions: RouteErrorActions;
+  readonly children: ReactNode;
+}
+
+/** One per route, so a screen that throws takes only itself down. */
+class RouteErrorBoundary extends Component<BoundaryProps, { failed: boolean }> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  override componentDidCatch(error: unknown): void {
+    this.props.failure?.report(error);
+  }
+
+  override render(): ReactNode {
+    if (!this.state.failed) return this.props.children;
+    return this.props.failure?.render(this.props.actions) ?? null;
+  }
+}
 
 export interface RouteScope {
   readonly navigator: NavigatorState;
@@ -27,7 +68,13 @@ export function useRouteScope(): RouteScope {
  * Draws the stack: every route stays mounted; only those from the top-most opaque route up are
  * visible, and all but the top are inert. Escape (and the phone's back action) pops the top.
  */
-export function NavigatorView({ navigator }: { navigator: NavigatorState }) {
+export function NavigatorView({
+  navigator,
+  failure,
+}: {
+  navigator: NavigatorState;
+  failure?: RouteFailureHandling;
+}) {
   const routes = useSyncExternalStore(navigator.subscribe, navigator.getSnapshot);
   let firstVisible = 0;
   for (let i = routes.length - 1; i >= 0; i--) {
@@ -56,6 +103,8 @@ export function NavigatorView({ navigator }: { navigator: NavigatorState }) {
           route={route}
           hidden={index < firstVisible}
           inert={index < routes.length - 1}
+          canGoBack={index > 0}
+          failure={failure}
         />
       ))}
     </div>
@@ -67,11 +116,15 @@ function RouteView({
   route,
   hidden,
   inert,
+  canGoBack,
+  failure,
 }: {
   navigator: NavigatorState;
   route: Route;
   hidden: boolean;
   inert: boolean;
+  canGoBack: boolean;
+  failure: RouteFailureHandling | undefined;
 }) {
   const scope = useRef<RouteScope>({ navigator, route }).current;
   const content = useRef<ReactNode>(null);
@@ -90,7 +143,17 @@ function RouteView({
         aria-hidden={inert || undefined}
         data-route={route.settings.name}
       >
-        {content.current}
+        <RouteErrorBoundary
+          failure={failure}
+          actions={{
+            route,
+            canGoBack,
+            back: () => navigator.removeRoute(route),
+            restart: () => window.location.reload(),
+          }}
+        >
+          {content.current}
+        </RouteErrorBoundary>
       </div>
     </RouteScopeContext.Provider>
   );

@@ -67,6 +67,13 @@ export interface HttpRequest {
   readonly body?: Uint8Array;
   /** Aborting cancels the request; the promise then rejects. */
   readonly signal?: AbortSignal;
+  /** Called when the answer's headers arrive and again with every piece of its body. */
+  readonly onProgress?: () => void;
+  /**
+   * For a client that cannot call `onProgress`: it fails the request itself when nothing arrives
+   * for this long (a native read time-out).
+   */
+  readonly silenceLimitMs?: number;
 }
 
 export interface HttpResponse {
@@ -77,7 +84,13 @@ export interface HttpResponse {
 }
 
 /** Sends one request; rejects on a network failure or an abort, never on an HTTP status. */
-export type HttpClient = (request: HttpRequest) => Promise<HttpResponse>;
+export type HttpClient = ((request: HttpRequest) => Promise<HttpResponse>) & {
+  /** True when the client calls `onProgress`; the caller then watches for silence itself. */
+  readonly reportsProgress?: boolean;
+};
+
+/** Larger answers are refused: nothing the backend sends comes near it. */
+export const MAX_HTTP_ANSWER_BYTES = 5 * 1024 * 1024;
 
 export type TimerHandle = { readonly __timer: unique symbol } | number;
 

@@ -225,17 +225,22 @@ describe('the connect button', () => {
     expect(f.state.isBusy).toBe(false);
   });
 
-  it('with an empty token asks for a stop instead of a start', async () => {
+  it.each<[string, () => Answer | Promise<Answer>]>([
+    ['an empty token', () => ok({ data: { proxyToken: '' } })],
+    ['no answer from any address', () => Promise.reject(new TypeError('Failed to fetch'))],
+  ])('with %s asks for a stop instead of a start and says so', async (_name, handler) => {
     const f = await mainScreen({
       stored: withNode,
-      handlers: { '/account/proxytoken2': () => ok({ data: { proxyToken: '' } }) },
+      handlers: { '/account/proxytoken2': handler },
     });
     await f.state.connectButtonClicked();
     expect(f.vpn.stop).toHaveBeenCalledTimes(1);
     expect(f.vpn.start).not.toHaveBeenCalled();
+    expect(f.routes()).toEqual(['/main', 'errorDialog']);
+    expect(f.state.isBusy).toBe(false);
   });
 
-  it('reports and logs a failed token request, shows no dialog and is free again', async () => {
+  it('reports and logs a failed token request, shows its text and is free again', async () => {
     const f = await mainScreen({
       stored: withNode,
       handlers: { '/account/proxytoken2': () => refusal('AccountExpired', 'Account expired', 403) },
@@ -245,17 +250,18 @@ describe('the connect button', () => {
     expect(f.platform.errorReporter.exceptions[0]).toBeInstanceOf(ApiError);
     expect(f.platform.logLines.at(-1)).toContain('Account expired');
     expect(f.vpn.start).not.toHaveBeenCalled();
-    expect(f.routes()).toEqual(['/main']);
+    expect(f.routes()).toEqual(['/main', 'errorDialog']);
     expect(f.state.isBusy).toBe(false);
   });
 
-  it('reports a refused start that it did not wait for', async () => {
+  it('reports a refused start that it did not wait for, and says so', async () => {
     const f = await mainScreen({ stored: withNode });
     f.vpn.start.mockRejectedValueOnce(new Error('No VPN permission'));
     await f.state.connectButtonClicked();
     await f.settle();
     expect(f.platform.errorReporter.exceptions).toEqual([new Error('No VPN permission')]);
     expect(f.platform.logLines).toContain('Error: No VPN permission');
+    expect(f.routes()).toEqual(['/main', 'errorDialog']);
   });
 
   it('clears a PRO node when the PRO account ran out while the list was open', async () => {

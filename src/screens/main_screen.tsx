@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { ApiError } from '../api/api_server';
 import { AccountType } from '../api/models/account';
 import { VpnNodeType, type VpnNode } from '../api/models/node';
 import { App } from '../app/app';
@@ -9,7 +10,7 @@ import type { FeedSubscription } from '../service/broadcast';
 import { VpnState } from '../service/vpn_state';
 import type { VpnStats } from '../service/vpn_stats';
 import { CommonUI } from '../ui/common';
-import { showUpdateDialog } from '../ui/dialogs';
+import { showErrorDialog, showUpdateDialog } from '../ui/dialogs';
 import { FadeInRoute } from '../ui/fade_in_route';
 import { GradientButton } from '../ui/gradient_button';
 import {
@@ -151,6 +152,7 @@ export class _MainScreenState extends BaseState implements RouteAware {
       await this.handleConnectPress();
     } catch (error) {
       App.reportError(error);
+      if (this.mounted) this.showConnectFailure(error instanceof ApiError ? error.message : null);
     } finally {
       this.setState(() => (this.isBusy = false));
     }
@@ -188,6 +190,8 @@ export class _MainScreenState extends BaseState implements RouteAware {
         const account = App.account;
         if (!token || !node || !account) {
           void vpn.stopConnection();
+          // A refused or unanswered token request must not end in silence.
+          if (!token) this.showConnectFailure();
           return;
         }
         const settings = App.appSettings;
@@ -207,7 +211,10 @@ export class _MainScreenState extends BaseState implements RouteAware {
             settings.getAllowAppList(),
             settings.getDisallowAppList(),
           )
-          .catch((error: unknown) => App.reportError(error));
+          .catch((error: unknown) => {
+            App.reportError(error);
+            if (this.mounted) this.showConnectFailure();
+          });
         return;
       }
       case VpnState.Connecting:
@@ -218,6 +225,12 @@ export class _MainScreenState extends BaseState implements RouteAware {
       case VpnState.Disconnecting:
         return;
     }
+  }
+
+  /** Tells the user that the connection could not be started: the backend's words, or ours. */
+  private showConnectFailure(message: string | null = null): void {
+    const text = message === null || message.trim() === '' ? null : message;
+    void showErrorDialog(this.context, text ?? this.loc.MainScreenFailedToConnectDialogText);
   }
 
   /** Opens the node list and keeps what comes back (the region button does the same). */

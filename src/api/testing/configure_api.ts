@@ -1,5 +1,5 @@
 import { FakeClock } from '../../platform/testing/fake_clock';
-import { identityOf, type PlatformName } from '../../platform/types';
+import { identityOf, type HttpRequest, type PlatformName } from '../../platform/types';
 import { ApiServer, type ApiSession } from '../api_server';
 import { FakeHttp, RecordingReporting } from './fake_http';
 
@@ -27,7 +27,9 @@ export interface TestApi {
  * Configures ApiServer over fakes, with the index back at 0. Every origin refuses until the
  * test routes it.
  */
-export function configureTestApi(options: { platform?: PlatformName } = {}): TestApi {
+export function configureTestApi(
+  options: { platform?: PlatformName; reportsProgress?: boolean } = {},
+): TestApi {
   const http = new FakeHttp();
   const clock = new FakeClock();
   const reporting = new RecordingReporting();
@@ -46,7 +48,11 @@ export function configureTestApi(options: { platform?: PlatformName } = {}): Tes
     },
   };
   ApiServer.configure({
-    http: http.client,
+    // A native client tells of no progress; it watches for silence itself.
+    http:
+      options.reportsProgress === false
+        ? Object.assign((request: HttpRequest) => http.client(request), { reportsProgress: false })
+        : http.client,
     clock,
     reporting,
     identity: identityOf(options.platform ?? 'android'),

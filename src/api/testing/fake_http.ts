@@ -1,5 +1,5 @@
 import type { Reporting } from '../../platform/report';
-import type { HttpRequest, HttpResponse } from '../../platform/types';
+import type { HttpClient, HttpRequest, HttpResponse } from '../../platform/types';
 
 /** How one fake origin answers a request. */
 export type FakeResponder = (request: HttpRequest) => Promise<HttpResponse>;
@@ -58,6 +58,30 @@ export const hang: FakeResponder = (request) =>
     else signal.addEventListener('abort', abort, { once: true });
   });
 
+/** Sends its headers, then a body that never ends; only an abort ends it. */
+export const endlessBody: FakeResponder = (request) => {
+  request.onProgress?.();
+  return hang(request);
+};
+
+/**
+ * Answers after `ms` of the given clock, announcing a piece of body every `everyMs`: a slow
+ * answer that does arrive.
+ */
+export function trickle(
+  clock: { setTimeout(callback: () => void, ms: number): unknown },
+  response: HttpResponse,
+  ms: number,
+  everyMs: number,
+): FakeResponder {
+  return (request) =>
+    new Promise((resolve) => {
+      request.onProgress?.();
+      for (let t = everyMs; t < ms; t += everyMs) clock.setTimeout(() => request.onProgress?.(), t);
+      clock.setTimeout(() => resolve(response), ms);
+    });
+}
+
 /** An exchange held open until the test settles it. */
 export interface PendingExchange {
   readonly request: HttpRequest;
@@ -100,14 +124,17 @@ export class FakeHttp {
     return this;
   }
 
-  /** The function to hand to the code under test. */
-  readonly client = (request: HttpRequest): Promise<HttpResponse> => {
-    const url = new URL(request.url);
-    const bodyText =
-      request.body === undefined ? undefined : new TextDecoder().decode(request.body);
-    this.requests.push({ ...request, origin: url.origin, path: url.pathname, bodyText });
-    return (this._responders.get(url.origin) ?? refuse)(request);
-  };
+  /** The function to hand to the code under test; it reports progress like fetch does. */
+  readonly client: HttpClient = Object.assign(
+    (request: HttpRequest): Promise<HttpResponse> => {
+      const url = new URL(request.url);
+      const bodyText =
+        request.body === undefined ? undefined : new TextDecoder().decode(request.body);
+      this.requests.push({ ...request, origin: url.origin, path: url.pathname, bodyText });
+      return (this._responders.get(url.origin) ?? refuse)(request);
+    },
+    { reportsProgress: true },
+  );
 
   /** The origins of the requests so far, in order. */
   get origins(): string[] {

@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { WindowScopeContext, type BuildContext, type WindowScope } from '../../common/base_state';
 import { _I18n_en_US, type I18n } from '../../generated/i18n';
 import { NavigatorState, Route, type RouteTable } from '../../platform/navigator';
-import { NavigatorView } from '../../platform/navigator_view';
+import { NavigatorView, type RouteFailureHandling } from '../../platform/navigator_view';
 import { ManualFrames } from '../../platform/testing/fake_platform';
 import type { Frames } from '../../platform/types';
 
@@ -14,6 +14,8 @@ export interface RenderInWindowOptions {
   readonly frames?: Frames;
   /** More named routes, for screens that push by name. */
   readonly routes?: RouteTable;
+  /** How a route that throws while drawing is contained. */
+  readonly failure?: RouteFailureHandling;
 }
 
 export interface WindowHarness extends RenderResult {
@@ -41,7 +43,7 @@ export function renderInWindow(
   const result = render(
     <WindowScopeContext.Provider value={scope}>
       <div className="app-window">
-        <NavigatorView navigator={navigator} />
+        <NavigatorView navigator={navigator} failure={options.failure} />
       </div>
     </WindowScopeContext.Provider>,
   );
