@@ -78,7 +78,7 @@ for (const platform of platforms) {
 
     test('main screen and node list', async ({ page, request }) => {
       const tokens = await loginTokens(request, await createAccount(request, 'a11y'));
-      await storePreferences(page, tokens);
+      await storePreferences(page, { ...tokens });
       await page.setViewportSize(PHONE);
       await openTestPage(page, platform, '/main');
       for (const language of languages) {
