@@ -1,7 +1,16 @@
 // Smoke test of the built desktop shell: the main bundle and the preload that
 // `npm run build:desktop` makes, loaded under Node with a recording stand-in for `electron`.
 // It checks the wiring a real start relies on, as far as it can be seen without Electron.
-import { copyFileSync, existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import {
+  copyFileSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { builtinModules } from 'node:module';
 import { tmpdir } from 'node:os';
 import { dirname, isAbsolute, join } from 'node:path';
@@ -16,6 +25,7 @@ import {
 } from '../../scripts/build_desktop.ts';
 import { BRIDGE_GLOBAL, channelOf, ipcSchema } from './ipc_schema.ts';
 import { electronStandIn as electron, type StandInOptions } from './testing/electron_stand_in.ts';
+import { WINDOW_SETTINGS_FILE, windowSettings } from './window_settings.ts';
 
 vi.mock('electron', async () => {
   const { electronStandIn } = await import('./testing/electron_stand_in.ts');
@@ -35,6 +45,19 @@ let loads = 0;
 beforeAll(async () => {
   workDir = mkdtempSync(join(tmpdir(), 'lumvex-desktop-bundle-'));
   bundles = await buildDesktopBundles(join(workDir, 'dist-electron'));
+  // What the web build puts beside the bundles: the page with its policy and the window settings.
+  const settings = windowSettings({
+    apiBaseUrls: ['https://127.0.0.1:18080', 'http://127.0.0.1:18080'],
+    errorReportDsns: ['http://key@127.0.0.1:18080/3'],
+    imageOrigins: [],
+  });
+  const dist = join(workDir, 'app', 'dist');
+  mkdirSync(dist, { recursive: true });
+  writeFileSync(join(dist, WINDOW_SETTINGS_FILE), JSON.stringify(settings));
+  writeFileSync(
+    join(dist, 'index.html'),
+    `<!doctype html><meta http-equiv="Content-Security-Policy" content="${settings.contentSecurityPolicy}">`,
+  );
 }, 60_000);
 
 afterAll(() => {
@@ -241,7 +264,7 @@ describe('the main bundle, packaged', () => {
 
   // The window's Content-Security-Policy may come from a response-header hook on a session or
   // from the page's own meta element; either counts, wherever it is set.
-  it('gives the window a Content-Security-Policy', async (context) => {
+  it('gives the window a Content-Security-Policy', () => {
     const policies: string[] = [];
     const hooks = electron.calls.filter((call) =>
       call.path.endsWith('webRequest.onHeadersReceived'),
@@ -257,14 +280,12 @@ describe('the main bundle, packaged', () => {
         },
       );
     }
-    const page = readFileSync(join(import.meta.dirname, '..', '..', 'index.html'), 'utf8');
-    const meta = /<meta[^>]+http-equiv=["']Content-Security-Policy["'][^>]*content=["']([^"']+)/i;
+    const page = readFileSync(join(electron.options.appPath, 'dist', 'index.html'), 'utf8');
+    const meta = /<meta[^>]+http-equiv="Content-Security-Policy"[^>]*content="([^"]+)"/i;
     const fromPage = meta.exec(page)?.[1];
     if (fromPage !== undefined) policies.push(fromPage);
-    if (policies.length === 0) {
-      context.skip('no Content-Security-Policy is set for the window yet');
-    }
-    for (const policy of policies) expect(policy).toMatch(/(default|script)-src/);
+    expect(policies.length).toBeGreaterThan(0);
+    for (const policy of policies) expect(policy).toMatch(/script-src 'self'/);
   });
 });
 
