@@ -295,12 +295,12 @@ export class _MainScreenState extends BaseState implements RouteAware {
   build(): ReactNode {
     const { identity } = App.platform;
     return (
-      <div
+      <main
         className={identity.isDesktop ? 'main-screen main-screen-desktop' : 'main-screen'}
         data-vpn-state={this.vpnState}
       >
         {CommonUI.buildScrollerWithFooter(this.buildContent(), this.buildFooter())}
-      </div>
+      </main>
     );
   }
 

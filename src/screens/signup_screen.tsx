@@ -249,7 +249,7 @@ export class _SignupState extends BaseState {
 
   build(): ReactNode {
     return (
-      <div className="signup-screen">
+      <main className="signup-screen">
         <div className="signup-band">{CommonUI.buildBackground('100%', 128, 120)}</div>
         <div className="signup-scroller">
           <div className="signup-column">
@@ -257,15 +257,18 @@ export class _SignupState extends BaseState {
               {this.buildSmallLogo()}
               <h1 className="signup-title">{this.loc.SignupScreenAppBarTitle}</h1>
             </header>
-            {this.buildForm()}
-            <div className="signup-submit">{this.buildSignupButton()}</div>
+            {/* A form, so that password managers offer to save the new account. */}
+            <form className="signup-form" noValidate onSubmit={(event) => event.preventDefault()}>
+              {this.buildForm()}
+              <div className="signup-submit">{this.buildSignupButton()}</div>
+            </form>
             <hr className="signup-divider" />
             {this.buildLoginLink()}
             <hr className="signup-divider" />
             {this.buildSupportChatLink()}
           </div>
         </div>
-      </div>
+      </main>
     );
   }
 
