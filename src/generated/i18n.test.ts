@@ -158,9 +158,9 @@ describe('string tables', () => {
   it('has every English text and method on every table, frozen', () => {
     for (const [, table] of allTables) {
       expect(Object.isFrozen(table)).toBe(true);
-      expect(Object.keys(table)).toHaveLength(238 + 3);
+      expect(Object.keys(table)).toHaveLength(241 + 3);
     }
-    expect(Object.keys(baseTexts)).toHaveLength(238);
+    expect(Object.keys(baseTexts)).toHaveLength(241);
     expect(_I18n_en_US).toEqual(expect.objectContaining(baseTexts));
   });
 

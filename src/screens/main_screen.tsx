@@ -6,6 +6,7 @@ import { App } from '../app/app';
 import { BaseState, defineScreen } from '../common/base_state';
 import { assetImageUrl } from '../common/images';
 import type { RouteAware } from '../platform/navigator';
+import type { TimerHandle } from '../platform/types';
 import type { FeedSubscription } from '../service/broadcast';
 import { VpnState } from '../service/vpn_state';
 import type { VpnStats } from '../service/vpn_stats';
@@ -22,6 +23,8 @@ import { NodeListArguments, nodeFlagUrl } from './node_list_screen';
 import './main_screen.css';
 
 const BYTES_PER_TENTH_MB = 102_400;
+/** The longest the button shows progress for a press that no new state follows. */
+const AWAIT_STATE_LIMIT_MS = 30_000;
 
 function twoDigits(value: number): string {
   return value <= 9 ? `0${value}` : String(value);
@@ -65,6 +68,13 @@ export class _MainScreenState extends BaseState implements RouteAware {
   uploadText = '0.0 MB';
   vpnState: VpnState = App.vpnService.currentState;
   isBusy = false;
+  /**
+   * From a press that asks for a new connection state until the engine or service publishes
+   * one, the button shows its progress form. Only the view: the state still comes from the feed.
+   */
+  awaitingState = false;
+  private stateAtPress: VpnState | null = null;
+  private awaitingTimer: TimerHandle | undefined;
 
   private stateSubscription: FeedSubscription | null = null;
   private statsSubscription: FeedSubscription | null = null;
@@ -111,6 +121,7 @@ export class _MainScreenState extends BaseState implements RouteAware {
     this.statsSubscription?.cancel();
     this.accountUpdatedSubscription?.cancel();
     this.newVersionSubscription?.cancel();
+    App.platform.clock.clearTimeout(this.awaitingTimer);
   }
 
   /** A screen above this one was closed. */
@@ -130,7 +141,27 @@ export class _MainScreenState extends BaseState implements RouteAware {
 
   onVpnState(state: VpnState): void {
     if (!this.mounted) return;
-    this.setState(() => (this.vpnState = state));
+    this.setState(() => {
+      this.vpnState = state;
+      if (state !== this.stateAtPress) this.stopAwaitingState();
+    });
+  }
+
+  private awaitNextState(): void {
+    this.stateAtPress = App.vpnService.currentState;
+    this.setState(() => (this.awaitingState = true));
+    App.platform.clock.clearTimeout(this.awaitingTimer);
+    // A service that never answers must not leave the button spinning.
+    this.awaitingTimer = App.platform.clock.setTimeout(() => {
+      if (this.mounted) this.setState(() => this.stopAwaitingState());
+    }, AWAIT_STATE_LIMIT_MS);
+  }
+
+  private stopAwaitingState(): void {
+    this.awaitingState = false;
+    this.stateAtPress = null;
+    App.platform.clock.clearTimeout(this.awaitingTimer);
+    this.awaitingTimer = undefined;
   }
 
   onVpnStats(stats: VpnStats): void {
@@ -146,7 +177,7 @@ export class _MainScreenState extends BaseState implements RouteAware {
 
   /** The connect button: disconnects, sends to the purchase screen, or connects. */
   async connectButtonClicked(): Promise<void> {
-    if (this.isBusy) return;
+    if (this.isBusy || this.awaitingState) return;
     this.setState(() => (this.isBusy = true));
     try {
       await this.handleConnectPress();
@@ -161,6 +192,7 @@ export class _MainScreenState extends BaseState implements RouteAware {
   private async handleConnectPress(): Promise<void> {
     const vpn = App.vpnService;
     if (isActive(vpn.currentState)) {
+      this.awaitNextState();
       App.disconnect();
       return;
     }
@@ -195,6 +227,7 @@ export class _MainScreenState extends BaseState implements RouteAware {
           return;
         }
         const settings = App.appSettings;
+        this.awaitNextState();
         // Not waited for: the button follows the state feed from here on.
         void vpn
           .startConnection(
@@ -213,13 +246,16 @@ export class _MainScreenState extends BaseState implements RouteAware {
           )
           .catch((error: unknown) => {
             App.reportError(error);
-            if (this.mounted) this.showConnectFailure();
+            if (!this.mounted) return;
+            this.setState(() => this.stopAwaitingState());
+            this.showConnectFailure();
           });
         return;
       }
       case VpnState.Connecting:
       case VpnState.Connected:
       case VpnState.Reconnecting:
+        this.awaitNextState();
         void vpn.stopConnection();
         return;
       case VpnState.Disconnecting:
@@ -322,6 +358,7 @@ export class _MainScreenState extends BaseState implements RouteAware {
         <div className="main-column">
           {this.buildLogo()}
           {this.buildConnectButton()}
+          {this.buildStatusLine()}
           {this.buildAccountLine()}
           {this.vpnState === VpnState.Connected && this.buildStats()}
           {(identity.isIOS || identity.isAndroid) && (
@@ -405,7 +442,8 @@ export class _MainScreenState extends BaseState implements RouteAware {
 
   private buildConnectButton(): ReactNode {
     const loc = this.loc;
-    const showSpinner = this.isBusy || this.vpnState === VpnState.Disconnecting;
+    const showSpinner =
+      this.isBusy || this.awaitingState || this.vpnState === VpnState.Disconnecting;
     const title = isActive(this.vpnState)
       ? loc.MainScreenConnectButtonTitleDisconnect
       : loc.MainScreenConnectButtonTitleConnect;
@@ -413,7 +451,8 @@ export class _MainScreenState extends BaseState implements RouteAware {
       <button
         type="button"
         className={isActive(this.vpnState) ? 'main-connect main-connect-active' : 'main-connect'}
-        disabled={this.isBusy}
+        // Focus stays on the button while it works; presses are ignored meanwhile.
+        aria-disabled={this.isBusy || this.awaitingState || undefined}
         aria-busy={showSpinner}
         aria-label={showSpinner ? title : undefined}
         onClick={() => void this.connectButtonClicked()}
@@ -424,6 +463,30 @@ export class _MainScreenState extends BaseState implements RouteAware {
           <span className="main-connect-title">{title}</span>
         )}
       </button>
+    );
+  }
+
+  /** The state in words beside the button's label, announced when it changes. */
+  private buildStatusLine(): ReactNode {
+    const loc = this.loc;
+    const [kind, text] = ((): [string, string] => {
+      switch (this.vpnState) {
+        case VpnState.Connected:
+          return ['connected', loc.MainScreenStatusConnected];
+        case VpnState.Connecting:
+        case VpnState.Reconnecting:
+          return ['connecting', loc.MainScreenStatusConnecting];
+        case VpnState.Disconnected:
+        case VpnState.Disconnecting:
+        case VpnState.Error:
+          return ['disconnected', loc.MainScreenStatusDisconnected];
+      }
+    })();
+    return (
+      <p className={`main-status main-status-${kind}`} role="status">
+        <span className="main-status-dot" aria-hidden="true" />
+        {text}
+      </p>
     );
   }
 

@@ -106,7 +106,7 @@ describe('the connect button', () => {
     expect(f.connect().textContent).toBe(title);
   });
 
-  it('shows a spinner while Disconnecting, and is disabled with a spinner while busy', async () => {
+  it('shows a spinner while Disconnecting, and keeps its focus with a spinner while busy, until the next state', async () => {
     const token = deferred<Answer>();
     const f = await open({
       state: VpnState.Disconnecting,
@@ -114,23 +114,34 @@ describe('the connect button', () => {
       handlers: { '/account/proxytoken2': () => token.promise },
     });
     expect(f.connect().querySelector('.main-connect-spinner')).not.toBeNull();
-    expect(f.connect().disabled).toBe(false);
+    expect(f.connect().getAttribute('aria-disabled')).toBeNull();
 
     await act(async () => {
       f.platform.engine.steering.sendEvent('vpn_state', VpnState.Disconnected);
       await f.clock.flush();
     });
     expect(f.connect().textContent).toBe('CONNECT VPN');
+    f.connect().focus();
     fireEvent.click(f.connect());
-    expect(f.connect().disabled).toBe(true);
+    expect(f.connect().getAttribute('aria-disabled')).toBe('true');
+    expect(document.activeElement).toBe(f.connect());
     expect(f.connect().querySelector('.main-connect-spinner')).not.toBeNull();
     await act(async () => {
       token.resolve({ status: 200, body: { success: true, data: { proxyToken: 'p' } } });
       await f.clock.flush();
     });
-    expect(f.connect().disabled).toBe(false);
-    expect(f.connect().textContent).toBe('CONNECT VPN');
     expect(f.vpn.start).toHaveBeenCalledTimes(1);
+    // The start was asked for; the button works on until the engine says where it is.
+    expect(f.connect().querySelector('.main-connect-spinner')).not.toBeNull();
+    fireEvent.click(f.connect());
+    expect(f.vpn.start).toHaveBeenCalledTimes(1);
+    await act(async () => {
+      f.platform.engine.steering.sendEvent('vpn_state', VpnState.Connecting);
+      await f.clock.flush();
+    });
+    expect(f.connect().getAttribute('aria-disabled')).toBeNull();
+    expect(f.connect().textContent).toBe('DISCONNECT VPN');
+    expect(f.root().querySelector('[role="status"]')?.textContent).toBe('Connecting ...');
   });
 });
 
