@@ -59,6 +59,10 @@ for (const platform of platforms) {
         await check(page, `sign-up on ${platform}`, language);
         if (language === 'en-US') await checkContrast(page, `sign-up on ${platform}`);
 
+        // An address the form refuses brings up its error dialog.
+        const fields = page.locator('.signup-screen input');
+        for (const [i, value] of ['not-an-address', '123456', 'secret1', 'secret1'].entries())
+          await fields.nth(i).fill(value);
         await page.locator('.signup-button').click();
         await expect(page.getByRole('dialog')).toBeVisible();
         await page.waitForTimeout(300);
@@ -66,6 +70,7 @@ for (const platform of platforms) {
         if (language === 'en-US') await checkContrast(page, `a dialog on ${platform}`);
         await page.keyboard.press('Escape');
         await expect(page.getByRole('dialog')).toHaveCount(0);
+        for (let i = 0; i < 4; i++) await fields.nth(i).fill('');
 
         await pushRoute(page, '/login');
         await settle(page, '/login');

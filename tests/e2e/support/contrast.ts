@@ -95,13 +95,16 @@ export async function measureTextContrast(page: Page): Promise<TextContrast[]> {
             el.style.removeProperty(p);
           delete el.dataset.contrastProbe;
         }
-        const image = await createImageBitmap(
-          await (await fetch(`data:image/png;base64,${data}`)).blob(),
-        );
-        const canvas = new OffscreenCanvas(image.width, image.height);
+        // Through an image element: the page's content policy allows data: images, not fetches.
+        const image = new Image();
+        image.src = `data:image/png;base64,${data}`;
+        await image.decode();
+        const canvas = document.createElement('canvas');
+        canvas.width = image.naturalWidth;
+        canvas.height = image.naturalHeight;
         const context = canvas.getContext('2d')!;
         context.drawImage(image, 0, 0);
-        const pixels = context.getImageData(0, 0, image.width, image.height).data;
+        const pixels = context.getImageData(0, 0, canvas.width, canvas.height).data;
         const channel = (v: number) => {
           const c = v / 255;
           return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
