@@ -1,11 +1,14 @@
 import type { ReactNode } from 'react';
 import type { RouteTable } from '../platform/navigator';
+import { AppListScreen } from '../screens/app_list_screen';
+import { DNSScreen } from '../screens/dns_screen';
 import { LoginScreen } from '../screens/login_screen';
 import { MainScreen } from '../screens/main_screen';
 import { NodeListScreen } from '../screens/node_list_screen';
 import { placeholderScreen } from '../screens/placeholder_screen';
 import { SplashScreen } from '../screens/splash_screen';
 import { SignupScreen } from '../screens/signup_screen';
+import { SocksPortScreen } from '../screens/socks_port_screen';
 
 /** Every screen of the window by route name; screens push exactly these names. */
 const screens: ReadonlyArray<readonly [route: string, screen: string]> = [
@@ -43,6 +46,9 @@ const built: Readonly<Record<string, () => ReactNode>> = {
   '/main': MainScreen,
   '/nodes': NodeListScreen,
   '/signup': SignupScreen,
+  '/dns': DNSScreen,
+  '/settings/socksport': SocksPortScreen,
+  '/apps': AppListScreen,
 };
 
 function screenFor(route: string, name: string): () => ReactNode {
