@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { DesktopApiService } from '../api/desktop_api_service';
 import { ApiError } from '../api/api_server';
 import { attachState, detachState } from '../common/base_state';
@@ -34,8 +34,8 @@ describe('reading a port field', () => {
 interface Fixture extends SignedIn {
   readonly navigator: NavigatorState;
   readonly state: _SocksPortState;
-  readonly available: ReturnType<typeof vi.spyOn<typeof DesktopApiService, 'isPortAvailable'>>;
-  readonly setPorts: ReturnType<typeof vi.spyOn<typeof DesktopApiService, 'setSOCKSPorts'>>;
+  readonly available: MockInstance<typeof DesktopApiService.isPortAvailable>;
+  readonly setPorts: MockInstance<typeof DesktopApiService.setSOCKSPorts>;
   routes(): string[];
   /** The texts of the error dialogs shown so far. */
   readonly dialogs: string[];
