@@ -184,6 +184,52 @@ test.describe('excluded applications on android', () => {
   });
 });
 
+/** Elements of the route whose content is wider than their box where the overflow is cut. */
+function clipped(page: Page, route: string): Promise<string[]> {
+  return page.evaluate((name) => {
+    const root = document.querySelector(`.route[data-route="${name}"]`);
+    const found: string[] = [];
+    for (const el of root?.querySelectorAll<HTMLElement>('*') ?? []) {
+      const style = getComputedStyle(el);
+      const cuts =
+        style.overflowX === 'hidden' ||
+        style.overflowX === 'clip' ||
+        style.textOverflow === 'ellipsis';
+      if (cuts && el.scrollWidth > el.clientWidth + 1)
+        found.push(`${el.className}: ${el.scrollWidth} > ${el.clientWidth}`);
+    }
+    return found;
+  }, route);
+}
+
+test.describe('the three screens in every language', () => {
+  test('nothing is cut at 375×667', async ({ page }, testInfo) => {
+    await page.setViewportSize({ width: 375, height: 667 });
+    await openTestPage(page, 'android');
+    for (const tag of ['en-US', 'ru-RU', 'zh-CN', 'zh-TW', 'ja-JP', 'ko-KR']) {
+      await page.evaluate((t) => window.__lumvexTest!.changeLocale(t), tag);
+      for (const route of ['/dns', '/settings/socksport', '/apps']) {
+        await page.evaluate((r) => window.__lumvexTest!.push(r), route);
+        const screen = page.locator(`.route[data-route="${route}"] main`);
+        await expect(screen).toBeVisible();
+        if (route === '/apps')
+          await expect(screen).toHaveAttribute('data-loading', 'false', { timeout: 10_000 });
+        // The SOCKS screen's warnings (no desktop service here) must fit too.
+        if (route === '/settings/socksport')
+          await expect(screen.locator('.socks-port-warning')).toHaveCount(2);
+        expect(await clipped(page, route), `${route} in ${tag}`).toEqual([]);
+        if (tag === 'ru-RU')
+          await page.screenshot({
+            path: testInfo.outputPath(`${route.replaceAll('/', '_')}-ru-375x667.png`),
+          });
+        if (route === '/apps') await screen.locator('.app-list-confirm').click();
+        else await screen.getByRole('button', { name: /./ }).first().click();
+        await expect(page.locator(`.route[data-route="${route}"]`)).toHaveCount(0);
+      }
+    }
+  });
+});
+
 test.describe('SOCKS ports on macos', () => {
   let page5: HttpServer | null = null;
   let held: Server | null = null;
