@@ -29,8 +29,8 @@ async function open(taken: number[] = []) {
   act(() => frames.drawFrame());
   await settle();
   return {
-    socks5: screen.getByRole('textbox', { name: 'SOCKS5 Port' }) as HTMLInputElement,
-    socks4: screen.getByRole('textbox', { name: 'SOCKS4 Port' }) as HTMLInputElement,
+    socks5: screen.getByRole<HTMLInputElement>('textbox', { name: 'SOCKS5 Port' }),
+    socks4: screen.getByRole<HTMLInputElement>('textbox', { name: 'SOCKS4 Port' }),
     confirm: () => screen.getByRole('button', { name: 'Confirm', hidden: true }),
   };
 }
