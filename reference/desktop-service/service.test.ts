@@ -6,7 +6,6 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createDesktopService, type DesktopService } from './service.ts';
 import { defaultSettings, type DesktopServiceSettings } from './settings.ts';
-import { trafficAfter } from './traffic.ts';
 
 interface Answer {
   readonly status: number;
@@ -110,8 +109,17 @@ afterEach(async () => {
   await rm(dir, { recursive: true, force: true });
 });
 
+/** Moves the proxies off 1080/1081, which other programs on this machine may be using. */
+async function useFreeSocksPorts(): Promise<void> {
+  service.state.socksPort4 = await freePort();
+  service.state.socksPort5 = await freePort();
+}
+
 describe('the eight paths', () => {
-  beforeEach(() => start());
+  beforeEach(async () => {
+    await start();
+    await useFreeSocksPorts();
+  });
 
   it.each<[string, Call]>([
     ['/isrunning', {}],
@@ -279,25 +287,25 @@ describe('/setsocksport', () => {
 });
 
 describe('proxy connection', () => {
-  beforeEach(() => start());
+  beforeEach(async () => {
+    await start();
+    await useFreeSocksPorts();
+  });
 
-  it('enable → start time and growing counters → disable', async () => {
+  it('enable → start time, counters of what went through the proxies → disable', async () => {
     const startedAt = clock;
     await call(port, '/enable_proxy', json(ENABLE));
     clock += 3_000;
     const first = await call(port, '/proxy_stats');
     expect(first.body).toBe(String(startedAt));
-    clock += 5_000;
+    expect([first.headers['x-bytes-in'], first.headers['x-bytes-out']]).toEqual(['0', '0']);
+    service.state.counter.add(5_000, 700);
     const second = await call(port, '/proxy_stats');
     expect(second.body).toBe(String(startedAt));
-    expect(Number(second.headers['x-bytes-in'])).toBeGreaterThan(
-      Number(first.headers['x-bytes-in']),
-    );
-    expect(Number(second.headers['x-bytes-out'])).toBeGreaterThan(
-      Number(first.headers['x-bytes-out']),
-    );
+    expect([second.headers['x-bytes-in'], second.headers['x-bytes-out']]).toEqual(['5000', '700']);
     expect(JSON.parse((await call(port, '/traffic_stats')).body)).toEqual({
-      ...trafficAfter(8_000),
+      bytesIn: 5_000,
+      bytesOut: 700,
       connectionStartDate: startedAt,
     });
 
@@ -356,20 +364,6 @@ describe('proxy connection', () => {
     expect(answer.body).toMatch(/^bad request: /);
     expect(answer.body).not.toContain('SECRET');
     expect(service.state.connection).toBeNull();
-  });
-});
-
-describe('traffic counters', () => {
-  it('start at zero and never go back', () => {
-    expect(trafficAfter(0)).toEqual({ bytesIn: 0, bytesOut: 0 });
-    let last = trafficAfter(0);
-    for (let ms = 250; ms <= 120_000; ms += 250) {
-      const next = trafficAfter(ms);
-      expect(next.bytesIn).toBeGreaterThanOrEqual(last.bytesIn);
-      expect(next.bytesOut).toBeGreaterThanOrEqual(last.bytesOut);
-      last = next;
-    }
-    expect(last.bytesIn).toBeGreaterThan(last.bytesOut);
   });
 });
 

@@ -12,7 +12,12 @@ import {
   type EnableProxyRequest,
 } from './requests.ts';
 import type { DesktopServiceSettings } from './settings.ts';
-import { trafficAfter, type Traffic } from './traffic.ts';
+import { startSocksListener, type ByteCounter, type SocksListener } from './socks.ts';
+
+export interface Traffic {
+  readonly bytesIn: number;
+  readonly bytesOut: number;
+}
 
 /** The running proxy connection; the token and the e-mail address are not kept. */
 export interface ProxyConnection extends Omit<EnableProxyRequest, 'proxy' | 'password' | 'email'> {
@@ -31,6 +36,17 @@ export class DesktopServiceState {
   // The app's defaults, so a fresh app and a fresh service agree.
   socksPort4 = 1081;
   socksPort5 = 1080;
+  /** Bytes that went through the SOCKS proxies during the present connection. */
+  bytesIn = 0;
+  bytesOut = 0;
+  readonly counter: ByteCounter = {
+    add: (bytesIn, bytesOut) => {
+      // Late bytes of a connection that has ended count for none.
+      if (this.connection === null) return;
+      this.bytesIn += bytesIn;
+      this.bytesOut += bytesOut;
+    },
+  };
 
   constructor(
     dnscryptInstalled: boolean,
@@ -42,6 +58,8 @@ export class DesktopServiceState {
 
   enableProxy(request: EnableProxyRequest): ProxyConnection {
     // A new enable while connected is a switch of node: a new connection with its own start.
+    this.bytesIn = 0;
+    this.bytesOut = 0;
     this.connection = {
       startedAt: this.now(),
       transport: request.transport,
@@ -57,6 +75,8 @@ export class DesktopServiceState {
 
   disableProxy(): void {
     this.connection = null;
+    this.bytesIn = 0;
+    this.bytesOut = 0;
   }
 
   stopDnsCrypt(): void {
@@ -74,9 +94,73 @@ export class DesktopServiceState {
     const connection = this.connection;
     if (connection === null) return { bytesIn: 0, bytesOut: 0, connectionStartDate: null };
     return {
-      ...trafficAfter(this.now() - connection.startedAt),
+      bytesIn: this.bytesIn,
+      bytesOut: this.bytesOut,
       connectionStartDate: connection.startedAt,
     };
+  }
+}
+
+/**
+ * The SOCKS5 and SOCKS4 listeners, up while a connection runs. A port that cannot be bound is
+ * logged and left out; it never takes the service down.
+ */
+export class SocksProxies {
+  private listeners: SocksListener[] = [];
+
+  constructor(
+    private readonly counter: ByteCounter,
+    private readonly log: (line: string) => void,
+  ) {}
+
+  get running(): boolean {
+    return this.listeners.length > 0;
+  }
+
+  /** Whether one of our own listeners holds the port. */
+  holds(port: number): boolean {
+    return this.listeners.some((listener) => listener.port === port);
+  }
+
+  /** Both listeners; true when both are up. */
+  async start(port4: number, port5: number): Promise<boolean> {
+    await this.stop();
+    const started: SocksListener[] = [];
+    let ok = true;
+    for (const [version, port] of [
+      [5, port5],
+      [4, port4],
+    ] as const) {
+      try {
+        started.push(
+          await startSocksListener({ version, port, counter: this.counter, log: this.log }),
+        );
+        this.log(`SOCKS${version} on 127.0.0.1:${port}`);
+      } catch (error) {
+        ok = false;
+        this.log(
+          `warning: SOCKS${version} cannot listen on 127.0.0.1:${port}: ${error instanceof Error ? error.message : String(error)}`,
+        );
+      }
+    }
+    this.listeners = started;
+    return ok;
+  }
+
+  /** Moves running listeners to new ports; on failure puts the old ones back and says false. */
+  async move(
+    from: { port4: number; port5: number },
+    to: { port4: number; port5: number },
+  ): Promise<boolean> {
+    if (await this.start(to.port4, to.port5)) return true;
+    await this.start(from.port4, from.port5);
+    return false;
+  }
+
+  async stop(): Promise<void> {
+    const closing = this.listeners;
+    this.listeners = [];
+    await Promise.all(closing.map((listener) => listener.close()));
   }
 }
 
@@ -143,6 +227,7 @@ export function createDesktopService(
     settings.dnscryptReinstallWorks,
     now,
   );
+  const proxies = new SocksProxies(state.counter, log);
   let server: Server | null = null;
   let boundPort: number | null = null;
   let portFileWritten = false;
@@ -160,13 +245,17 @@ export function createDesktopService(
       parseEmptyBody(body);
       return yes(state.reinstallDnsCrypt());
     },
-    '/enable_proxy': ({ body, contentType }) => {
+    '/enable_proxy': async ({ body, contentType }) => {
       state.enableProxy(parseEnableProxy(body, contentType));
+      // A switch of node keeps the proxies up; a port taken by another program is logged, and
+      // the connection runs without that proxy, as the answer convention leaves no other way.
+      if (!proxies.running) await proxies.start(state.socksPort4, state.socksPort5);
       return yes(true);
     },
-    '/disable_proxy': ({ body }) => {
+    '/disable_proxy': async ({ body }) => {
       parseEmptyBody(body);
       state.disableProxy();
+      await proxies.stop();
       return yes(true);
     },
     '/proxy_stats': ({ body }) => {
@@ -180,13 +269,21 @@ export function createDesktopService(
         headers: { 'x-bytes-in': String(stats.bytesIn), 'x-bytes-out': String(stats.bytesOut) },
       };
     },
-    '/isportavailable': async ({ body, contentType }) =>
-      yes(await isPortFree(parsePortBody(body, contentType))),
+    '/isportavailable': async ({ body, contentType }) => {
+      const port = parsePortBody(body, contentType);
+      // A port our own proxy holds is available to it: the screen asks about the ports in use.
+      return yes(proxies.holds(port) || (await isPortFree(port)));
+    },
     '/setsocksport': async ({ body, contentType }) => {
       const { port4, port5 } = parseSocksPorts(body, contentType);
-      const ours = new Set([state.socksPort4, state.socksPort5]);
-      for (const port of [port4, port5]) {
-        if (!ours.has(port) && !(await isPortFree(port))) return yes(false);
+      const from = { port4: state.socksPort4, port5: state.socksPort5 };
+      if (proxies.running) {
+        if (!(await proxies.move(from, { port4, port5 }))) return yes(false);
+      } else {
+        const ours = new Set([from.port4, from.port5]);
+        for (const port of [port4, port5]) {
+          if (!ours.has(port) && !(await isPortFree(port))) return yes(false);
+        }
       }
       state.socksPort4 = port4;
       state.socksPort5 = port5;
@@ -298,6 +395,7 @@ export function createDesktopService(
   }
 
   async function close(): Promise<void> {
+    await proxies.stop();
     const running = server;
     if (running === null) return;
     server = null;

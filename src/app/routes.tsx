@@ -5,6 +5,8 @@ import { BindReferralCodeScreen } from '../screens/bind_referral_code_screen';
 import { ChangePasswordScreen } from '../screens/change_password_screen';
 import { CustomizeReferralCodeScreen } from '../screens/customize_referral_code_screen';
 import { ForgotPasswordScreen } from '../screens/forgot_password_screen';
+import { AppListScreen } from '../screens/app_list_screen';
+import { DNSScreen } from '../screens/dns_screen';
 import { LoginScreen } from '../screens/login_screen';
 import { MainScreen } from '../screens/main_screen';
 import { NodeListScreen } from '../screens/node_list_screen';
@@ -12,6 +14,7 @@ import { placeholderScreen } from '../screens/placeholder_screen';
 import { PurchaseScreen } from '../screens/purchase_screen';
 import { SplashScreen } from '../screens/splash_screen';
 import { SignupScreen } from '../screens/signup_screen';
+import { SocksPortScreen } from '../screens/socks_port_screen';
 
 /** Every screen of the window by route name; screens push exactly these names. */
 const screens: ReadonlyArray<readonly [route: string, screen: string]> = [
@@ -55,6 +58,9 @@ const built: Readonly<Record<string, () => ReactNode>> = {
   '/changePassword': ChangePasswordScreen,
   '/settings/bindreferrer': BindReferralCodeScreen,
   '/account/customize_referral_code': CustomizeReferralCodeScreen,
+  '/dns': DNSScreen,
+  '/settings/socksport': SocksPortScreen,
+  '/apps': AppListScreen,
 };
 
 function screenFor(route: string, name: string): () => ReactNode {

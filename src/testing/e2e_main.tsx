@@ -8,6 +8,7 @@ import { desktopTestRoutes } from './desktop_test_screen';
 import { dialogsTestRoutes } from './dialogs_test_screen';
 import { localeTestRoutes } from './locale_test_screen';
 import type { LumvexTestHook } from './test_hook';
+import { vpnSettingsTestRoutes } from './vpn_settings_test_screen';
 import { vpnTestRoutes } from './vpn_test_screen';
 
 declare global {
@@ -39,5 +40,6 @@ main({
   ...dialogsTestRoutes,
   ...localeTestRoutes,
   ...vpnTestRoutes,
+  ...vpnSettingsTestRoutes,
   ...desktopTestRoutes(() => App.vpnService),
 });

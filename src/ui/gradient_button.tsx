@@ -24,6 +24,8 @@ export interface GradientButtonProps {
   readonly type?: 'button' | 'submit';
   readonly className?: string;
   readonly ariaLabel?: string;
+  /** Busy: still focusable and pressable (the screen ignores the press), announced as unavailable. */
+  readonly ariaDisabled?: boolean;
 }
 
 interface Ripple {
@@ -44,6 +46,7 @@ export function GradientButton({
   type = 'button',
   className,
   ariaLabel,
+  ariaDisabled,
 }: GradientButtonProps) {
   const enabled = typeof onPressed === 'function';
   const [ripples, setRipples] = useState<readonly Ripple[]>([]);
@@ -74,7 +77,7 @@ export function GradientButton({
         .join(' ')}
       // Not `disabled`: a busy or unavailable button keeps its place in the tab order and its
       // focus, and says so to assistive technology; presses are ignored below.
-      aria-disabled={enabled ? undefined : true}
+      aria-disabled={!enabled || ariaDisabled || undefined}
       aria-label={ariaLabel}
       style={compactStyle({
         width: lengthToCss(width),

@@ -9,6 +9,14 @@ export function browserEngineSimulator(): EngineSimulator {
     platform: platformFromQuery(window.location.search),
     clock: realClock,
     seed: Date.now() & 0xffff,
+    appCount: appCountFromQuery(window.location.search),
   });
   return simulator;
+}
+
+/** "?apps=1000": a phone with that many applications, for the list's benchmark. */
+function appCountFromQuery(search: string): number | undefined {
+  const text = new URLSearchParams(search).get('apps');
+  if (text === null || !/^[0-9]{1,5}$/.test(text)) return undefined;
+  return Number(text);
 }

@@ -8,7 +8,7 @@ import {
   type StartConnectionArgs,
 } from './channel_types';
 import { createEngineChannels } from './engine_channels';
-import { EngineSimulator } from './engine_simulator';
+import { EngineSimulator, simulatedAppList } from './engine_simulator';
 import { crc32 } from './png';
 import type { LumvexEnginePlugin } from './wire';
 
@@ -305,10 +305,20 @@ describe('the simulated application list', () => {
       package_name: string;
     }>;
     expect(apps.map((a) => a.name)).toContain('eBay');
+    // A phone's worth, each package once.
+    expect(apps.length).toBeGreaterThanOrEqual(150);
+    expect(new Set(apps.map((a) => a.package_name)).size).toBe(apps.length);
     for (const app of apps) {
       expect(app.package_name).toMatch(/^[a-z0-9]+(\.[a-z0-9]+)+$/);
       await expectValidPng(app.icon, 48);
     }
+  });
+
+  it('as many as asked for, the later ones as numbered copies', () => {
+    const apps = simulatedAppList(1000);
+    expect(apps).toHaveLength(1000);
+    expect(new Set(apps.map((a) => a['package_name'])).size).toBe(1000);
+    expect(apps.map((a) => a['name'])).toContain('Maps 2');
   });
 
   it('does not come on iOS', async () => {

@@ -50,6 +50,8 @@ export interface EngineSimulatorOptions {
   readonly seed?: number;
   /** Android hands out a push token by itself; tests of other things turn that off. */
   readonly autoPushToken?: boolean;
+  /** How many applications the Android phone has (the benchmark asks for many). */
+  readonly appCount?: number;
 }
 
 /** One call the simulator received, as it arrived. */
@@ -105,69 +107,239 @@ interface SimulatedApp {
   readonly shape: IconMark;
 }
 
-// Unsorted on purpose: the app sorts them. "eBay" checks that the sort is by character codes.
-const installedApps: readonly SimulatedApp[] = [
-  {
-    name: 'Messages',
-    packageName: 'com.android.messaging',
-    background: [26, 115, 232],
-    mark: [255, 255, 255],
-    shape: 'circle',
-  },
-  {
-    name: 'eBay',
-    packageName: 'com.ebay.mobile',
-    background: [245, 175, 2],
-    mark: [229, 50, 56],
-    shape: 'diamond',
-  },
-  {
-    name: 'Calendar',
-    packageName: 'com.android.calendar',
-    background: [66, 133, 244],
-    mark: [255, 255, 255],
-    shape: 'bar',
-  },
-  {
-    name: 'Zoom',
-    packageName: 'us.zoom.videomeetings',
-    background: [45, 140, 255],
-    mark: [255, 255, 255],
-    shape: 'ring',
-  },
-  {
-    name: 'Camera',
-    packageName: 'com.android.camera2',
-    background: [60, 64, 67],
-    mark: [138, 180, 248],
-    shape: 'ring',
-  },
-  {
-    name: 'Files',
-    packageName: 'com.android.documentsui',
-    background: [52, 168, 83],
-    mark: [255, 255, 255],
-    shape: 'bar',
-  },
-  {
-    name: 'Music',
-    packageName: 'com.example.music',
-    background: [234, 67, 53],
-    mark: [255, 255, 255],
-    shape: 'circle',
-  },
+// "Name|package", unsorted on purpose: the app sorts them. "eBay" checks that the sort is by
+// character codes.
+const catalogue: readonly string[] = [
+  'Messages|com.android.messaging',
+  'eBay|com.ebay.mobile',
+  'Calendar|com.android.calendar',
+  'Zoom|us.zoom.videomeetings',
+  'Camera|com.android.camera2',
+  'Files|com.android.documentsui',
+  'Music|com.example.music',
+  'Phone|com.android.dialer',
+  'Contacts|com.android.contacts',
+  'Clock|com.android.deskclock',
+  'Calculator|com.android.calculator2',
+  'Settings|com.android.settings',
+  'Gallery|com.android.gallery3d',
+  'Chrome|com.android.chrome',
+  'Gmail|com.google.android.gm',
+  'Maps|com.google.android.apps.maps',
+  'YouTube|com.google.android.youtube',
+  'Drive|com.google.android.apps.docs',
+  'Photos|com.google.android.apps.photos',
+  'Play Store|com.android.vending',
+  'Keep Notes|com.google.android.keep',
+  'Translate|com.google.android.apps.translate',
+  'Meet|com.google.android.apps.tachyon',
+  'Wallet|com.google.android.apps.walletnfcrel',
+  'Fit|com.google.android.apps.fitness',
+  'Podcasts|com.google.android.apps.podcasts',
+  'Recorder|com.google.android.apps.recorder',
+  'Weather|com.example.weather',
+  'News|com.example.news',
+  'Notes|com.example.notes',
+  'Reminders|com.example.reminders',
+  'Voice Recorder|com.example.voicerecorder',
+  'Flashlight|com.example.flashlight',
+  'Compass|com.example.compass',
+  'Scanner|com.example.docscanner',
+  'QR Reader|com.example.qrreader',
+  'Radio|com.example.fmradio',
+  'Sound Meter|com.example.soundmeter',
+  'Unit Converter|com.example.unitconverter',
+  'Alarm Plus|com.example.alarmplus',
+  'Sleep Tracker|com.example.sleeptracker',
+  'Step Counter|com.example.stepcounter',
+  'Water Reminder|com.example.waterreminder',
+  'Meditation|com.example.meditation',
+  'Yoga Daily|com.example.yogadaily',
+  'Home Workout|com.example.homeworkout',
+  'Running Coach|com.example.runningcoach',
+  'Cycling Log|com.example.cyclinglog',
+  'Recipes|com.example.recipes',
+  'Grocery List|com.example.grocerylist',
+  'Food Delivery|com.example.fooddelivery',
+  'Pizza Order|com.example.pizzaorder',
+  'Coffee Club|com.example.coffeeclub',
+  'Taxi|com.example.taxi',
+  'Ride Share|com.example.rideshare',
+  'Metro Map|com.example.metromap',
+  'Train Tickets|com.example.traintickets',
+  'Flight Status|com.example.flightstatus',
+  'Hotel Booking|com.example.hotelbooking',
+  'Travel Guide|com.example.travelguide',
+  'Currency|com.example.currency',
+  'Bank|com.example.bank',
+  'Mobile Banking|com.example.mobilebanking',
+  'Stocks|com.example.stocks',
+  'Crypto Wallet|com.example.cryptowallet',
+  'Budget|com.example.budget',
+  'Expense Tracker|com.example.expensetracker',
+  'Tax Helper|com.example.taxhelper',
+  'Insurance|com.example.insurance',
+  'Shopping|com.example.shopping',
+  'Marketplace|com.example.marketplace',
+  'Fashion Store|com.example.fashionstore',
+  'Electronics Deals|com.example.electronicsdeals',
+  'Coupons|com.example.coupons',
+  'Price Compare|com.example.pricecompare',
+  'Parcel Tracker|com.example.parceltracker',
+  'Post Office|com.example.postoffice',
+  'Email|com.example.email',
+  'Mail Pro|com.example.mailpro',
+  'Chat|com.example.chat',
+  'Messenger Lite|com.example.messengerlite',
+  'Video Call|com.example.videocall',
+  'Walkie Talkie|com.example.walkietalkie',
+  'Social|com.example.social',
+  'Photo Share|com.example.photoshare',
+  'Short Videos|com.example.shortvideos',
+  'Forum|com.example.forum',
+  'Dating|com.example.dating',
+  'Blog Reader|com.example.blogreader',
+  'RSS Reader|com.example.rssreader',
+  'E-Books|com.example.ebooks',
+  'Audiobooks|com.example.audiobooks',
+  'Comics|com.example.comics',
+  'Dictionary|com.example.dictionary',
+  'Language Tutor|com.example.languagetutor',
+  'Flashcards|com.example.flashcards',
+  'Math Solver|com.example.mathsolver',
+  'Kids Learning|com.example.kidslearning',
+  'Classroom|com.example.classroom',
+  'Office|com.example.office',
+  'Documents|com.example.documents',
+  'Spreadsheets|com.example.spreadsheets',
+  'Slides|com.example.slides',
+  'PDF Viewer|com.example.pdfviewer',
+  'Cloud Storage|com.example.cloudstorage',
+  'File Manager|com.example.filemanager',
+  'Zip Extractor|com.example.zipextractor',
+  'Password Safe|com.example.passwordsafe',
+  'Authenticator|com.example.authenticator',
+  'Antivirus|com.example.antivirus',
+  'Cleaner|com.example.cleaner',
+  'Battery Saver|com.example.batterysaver',
+  'Wi-Fi Analyzer|com.example.wifianalyzer',
+  'Speed Test|com.example.speedtest',
+  'Remote Desktop|com.example.remotedesktop',
+  'Terminal|com.example.terminal',
+  'SSH Client|com.example.sshclient',
+  'Smart Home|com.example.smarthome',
+  'Thermostat|com.example.thermostat',
+  'Security Camera|com.example.securitycamera',
+  'Car Connect|com.example.carconnect',
+  'Parking|com.example.parking',
+  'Fuel Prices|com.example.fuelprices',
+  'Navigation|com.example.navigation',
+  'Offline Maps|com.example.offlinemaps',
+  'Hiking Trails|com.example.hikingtrails',
+  'Fishing Forecast|com.example.fishingforecast',
+  'Star Chart|com.example.starchart',
+  'Plant Identifier|com.example.plantid',
+  'Bird Songs|com.example.birdsongs',
+  'Pet Care|com.example.petcare',
+  'Baby Tracker|com.example.babytracker',
+  'Period Tracker|com.example.periodtracker',
+  'Pharmacy|com.example.pharmacy',
+  'Doctor Online|com.example.doctoronline',
+  'Health Records|com.example.healthrecords',
+  'Blood Pressure|com.example.bloodpressure',
+  'Streaming TV|com.example.streamingtv',
+  'Movies|com.example.movies',
+  'Cinema Tickets|com.example.cinematickets',
+  'Concerts|com.example.concerts',
+  'Music Stream|com.example.musicstream',
+  'Karaoke|com.example.karaoke',
+  'Guitar Tuner|com.example.guitartuner',
+  'Drum Pad|com.example.drumpad',
+  'Photo Editor|com.example.photoeditor',
+  'Video Editor|com.example.videoeditor',
+  'Collage Maker|com.example.collagemaker',
+  'Wallpapers|com.example.wallpapers',
+  'Launcher|com.example.launcher',
+  'Keyboard|com.example.keyboard',
+  'Emoji Stickers|com.example.emojistickers',
+  'Chess|com.example.chess',
+  'Sudoku|com.example.sudoku',
+  'Solitaire|com.example.solitaire',
+  'Crossword|com.example.crossword',
+  'Puzzle Blocks|com.example.puzzleblocks',
+  'Racing|com.example.racing',
+  'Football Manager|com.example.footballmanager',
+  'Sports Scores|com.example.sportsscores',
+  'Fantasy League|com.example.fantasyleague',
+  'Lottery|com.example.lottery',
+  'Job Search|com.example.jobsearch',
+  'Real Estate|com.example.realestate',
+  'Car Rental|com.example.carrental',
+  'Bike Sharing|com.example.bikesharing',
+  'Scooter|com.example.scooter',
+  'Government Services|com.example.govservices',
+  'Voting Info|com.example.votinginfo',
+  'Charity|com.example.charity',
 ];
 
-let iconCache: readonly WireMap[] | null = null;
+/** How many applications the simulated phone has unless told otherwise. */
+export const SIMULATED_APP_COUNT = catalogue.length;
+
+const shapes: readonly IconMark[] = ['circle', 'bar', 'ring', 'diamond'];
+
+/** A launcher colour from a hue: saturated enough for a white mark to read on it. */
+function hueColour(hue: number): Rgb {
+  const f = (n: number) => {
+    const k = (n + hue / 30) % 12;
+    return Math.round(255 * (0.5 - 0.42 * Math.max(-1, Math.min(k - 3, 9 - k, 1))));
+  };
+  return [f(0), f(8), f(4)];
+}
+
+function hashOf(text: string): number {
+  let h = 2166136261;
+  for (let i = 0; i < text.length; i++) h = Math.imul(h ^ text.charCodeAt(i), 16777619);
+  return h >>> 0;
+}
+
+/**
+ * `count` applications: the catalogue first, then numbered second copies ("Maps 2") as a
+ * phone with many work profiles or clones would list them. Icons follow from the package name.
+ */
+export function simulatedApps(count = SIMULATED_APP_COUNT): SimulatedApp[] {
+  const apps: SimulatedApp[] = [];
+  for (let i = 0; i < count; i++) {
+    const [name = '', packageName = ''] = catalogue[i % catalogue.length]!.split('|');
+    const copy = Math.floor(i / catalogue.length);
+    const app =
+      copy === 0
+        ? { name, packageName }
+        : { name: `${name} ${copy + 1}`, packageName: `${packageName}.clone${copy + 1}` };
+    const hash = hashOf(app.packageName);
+    apps.push({
+      ...app,
+      background: hueColour(hash % 360),
+      mark: [255, 255, 255],
+      shape: shapes[(hash >>> 9) % shapes.length]!,
+    });
+  }
+  return apps;
+}
+
+const iconCache = new Map<number, readonly WireMap[]>();
 
 /** The app_list entries: name, icon (PNG bytes as base64 on the bridge), package name. */
-export function simulatedAppList(): readonly WireMap[] {
-  iconCache ??= installedApps.map((app) => ({
-    name: app.name,
-    icon: bytesToBase64(launcherIconPng(48, app.background, app.mark, app.shape)),
-    package_name: app.packageName,
-  }));
-  return iconCache;
+export function simulatedAppList(count = SIMULATED_APP_COUNT): readonly WireMap[] {
+  let list = iconCache.get(count);
+  if (list === undefined) {
+    list = simulatedApps(count).map((app) => ({
+      name: app.name,
+      icon: bytesToBase64(launcherIconPng(48, app.background, app.mark, app.shape)),
+      package_name: app.packageName,
+    }));
+    iconCache.set(count, list);
+  }
+  return list;
 }
 
 /** A small repeatable random source (mulberry32). */
@@ -201,6 +373,7 @@ export class EngineSimulator implements LumvexEnginePlugin {
   readonly steering: EngineSteering;
   private readonly _platform: PlatformName;
   private readonly _autoPushToken: boolean;
+  private readonly _appCount: number;
   private readonly _clock: Clock;
   private readonly _delays: SimulatorDelays;
   private readonly _random: () => number;
@@ -225,6 +398,7 @@ export class EngineSimulator implements LumvexEnginePlugin {
   constructor(options: EngineSimulatorOptions) {
     this._platform = options.platform;
     this._autoPushToken = options.autoPushToken ?? true;
+    this._appCount = options.appCount ?? SIMULATED_APP_COUNT;
     this._clock = options.clock;
     this._delays = { ...defaultSimulatorDelays, ...options.delays };
     this._random = randomSource(options.seed ?? 0x5eed);
@@ -316,7 +490,7 @@ export class EngineSimulator implements LumvexEnginePlugin {
       case 'queryInstalledApps':
         if (this._platform === 'android') {
           this._clock.setTimeout(
-            () => this._emit('app_list', { value: simulatedAppList() }),
+            () => this._emit('app_list', { value: simulatedAppList(this._appCount) }),
             this._delays.appList,
           );
         }

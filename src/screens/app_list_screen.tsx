@@ -1,0 +1,212 @@
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { createRef, useRef, type ReactNode } from 'react';
+import { App } from '../app/app';
+import { BaseState, defineScreen } from '../common/base_state';
+import { assetImageUrl } from '../common/images';
+import { fillPlaceholders, type I18n } from '../generated/i18n';
+import type { AppInfo } from '../service/app_info';
+import type { FeedSubscription } from '../service/broadcast';
+import { CommonUI } from '../ui/common';
+import { GradientButton } from '../ui/gradient_button';
+import './app_list_screen.css';
+
+/** What "/apps" is opened with: a title (the screen shows its own) and the packages ticked. */
+export class AppListArguments {
+  constructor(
+    readonly title: string,
+    readonly list: readonly string[],
+  ) {}
+}
+
+/** The settings row's count of excluded applications: "None", or "3 apps". */
+export function disallowAppsCountText(loc: I18n, count: number): string {
+  return count === 0
+    ? loc.SettingsScreenDisallowAppsNoneText
+    : fillPlaceholders(loc.SettingsScreenDisallowAppsCountTemplate, count);
+}
+
+const ROW_HEIGHT = 60;
+
+// Icons are decoded from their bytes once per record, only when their row is drawn.
+const iconUrls = new WeakMap<AppInfo, string>();
+
+export function appIconUrl(app: AppInfo): string {
+  let url = iconUrls.get(app);
+  if (url === undefined) {
+    let binary = '';
+    for (let i = 0; i < app.icon.length; i += 0x8000)
+      binary += String.fromCharCode(...app.icon.subarray(i, i + 0x8000));
+    url = `data:image/png;base64,${btoa(binary)}`;
+    iconUrls.set(app, url);
+  }
+  return url;
+}
+
+/**
+ * The installed applications of an Android phone with a tick on each one kept out of the
+ * tunnel. Closes with the ticked package names, and only through its confirm button.
+ */
+export class _AppListScreenState extends BaseState {
+  isLoading = true;
+  apps: readonly AppInfo[] = [];
+  selectedPackages: string[] = [];
+  private subscription: FeedSubscription | null = null;
+  private readonly rootRef = createRef<HTMLElement>();
+
+  override initState(): void {
+    this.subscription = App.vpnService.appListStream.listen((apps) => {
+      // An empty list is no answer: keep waiting for one.
+      if (apps.length === 0) return;
+      this.setState(() => {
+        this.apps = apps;
+        this.isLoading = false;
+      });
+    });
+  }
+
+  override async initStateAsync(): Promise<void> {
+    const args = this.context.route.settings.arguments;
+    // A copy: the caller's list stays as it was when the screen is left without confirming.
+    if (args instanceof AppListArguments) this.selectedPackages = [...args.list];
+    focusTitle(this.rootRef.current);
+    try {
+      await App.vpnService.queryInstalledApps();
+    } catch (error) {
+      App.reportError(error);
+    }
+  }
+
+  override dispose(): void {
+    this.subscription?.cancel();
+    this.subscription = null;
+  }
+
+  appTapped(app: AppInfo): void {
+    this.setState(() => {
+      const index = this.selectedPackages.indexOf(app.packageName);
+      if (index >= 0) this.selectedPackages.splice(index, 1);
+      else this.selectedPackages.push(app.packageName);
+    });
+  }
+
+  confirmButtonClicked(): void {
+    if (this.isLoading) return;
+    const { navigator, route } = this.context;
+    if (navigator.history.includes(route)) navigator.removeRoute(route, this.selectedPackages);
+  }
+
+  build(): ReactNode {
+    const loc = this.loc;
+    return (
+      <main
+        className="app-list-screen"
+        ref={this.rootRef}
+        data-loading={this.isLoading ? 'true' : 'false'}
+      >
+        <div className="app-list-band">{CommonUI.buildBackground('100%', 128, 180)}</div>
+        <div className="app-list-layer">
+          {CommonUI.buildAppBarNoBackButton(this.context, loc.DisallowAppListScreenTitle)}
+          {this.isLoading ? (
+            <div className="app-list-progress">
+              <span className="app-list-spinner" role="progressbar" aria-label="Loading" />
+            </div>
+          ) : (
+            <AppRows
+              apps={this.apps}
+              selected={this.selectedPackages}
+              onTap={(app) => this.appTapped(app)}
+            />
+          )}
+          <div className="app-list-footer">
+            <GradientButton
+              className="app-list-confirm"
+              width={220}
+              height={48}
+              borderRadius={24}
+              onPressed={this.isLoading ? null : () => this.confirmButtonClicked()}
+              child={loc.DisallowAppListScreenConfirmButtonText}
+            />
+          </div>
+        </div>
+      </main>
+    );
+  }
+}
+
+/** The rows, windowed: only those in view (and a few around them) are in the document. */
+function AppRows({
+  apps,
+  selected,
+  onTap,
+}: {
+  readonly apps: readonly AppInfo[];
+  readonly selected: readonly string[];
+  readonly onTap: (app: AppInfo) => void;
+}): ReactNode {
+  const scroller = useRef<HTMLDivElement>(null);
+  const virtualizer = useVirtualizer({
+    count: apps.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => ROW_HEIGHT,
+    getItemKey: (index) => apps[index]!.packageName,
+    overscan: 6,
+    initialRect: { width: 390, height: 640 },
+  });
+  const ticked = new Set(selected);
+  const check = assetImageUrl('assets/images/selected_node.png') ?? undefined;
+  return (
+    <div className="app-list-scroller" ref={scroller}>
+      <div className="app-list-card">
+        <ul className="app-list-rows" style={{ height: virtualizer.getTotalSize() }}>
+          {virtualizer.getVirtualItems().map((item) => {
+            const app = apps[item.index]!;
+            const isTicked = ticked.has(app.packageName);
+            return (
+              <li
+                key={item.key}
+                className="app-list-item"
+                data-index={item.index}
+                ref={virtualizer.measureElement}
+                aria-setsize={apps.length}
+                aria-posinset={item.index + 1}
+                style={{ transform: `translateY(${item.start}px)` }}
+              >
+                <button
+                  type="button"
+                  className="app-list-row"
+                  aria-pressed={isTicked}
+                  onClick={() => onTap(app)}
+                >
+                  <img
+                    className="app-list-icon"
+                    src={appIconUrl(app)}
+                    width={32}
+                    height={32}
+                    alt=""
+                  />
+                  <span className="app-list-texts">
+                    <span className="app-list-name">{app.name}</span>
+                    <span className="app-list-package">{app.packageName}</span>
+                  </span>
+                  {isTicked && (
+                    <img className="app-list-check" src={check} width={24} height={24} alt="" />
+                  )}
+                </button>
+              </li>
+            );
+          })}
+        </ul>
+      </div>
+    </div>
+  );
+}
+
+/** A new screen starts with the focus on its title, so a screen reader reads where it is. */
+function focusTitle(root: HTMLElement | null): void {
+  const title = root?.querySelector<HTMLElement>('.app-bar-title');
+  if (!title) return;
+  title.tabIndex = -1;
+  title.focus({ preventScroll: true });
+}
+
+export const AppListScreen = defineScreen('AppListScreen', () => new _AppListScreenState());

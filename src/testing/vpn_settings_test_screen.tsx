@@ -1,0 +1,66 @@
+// A page for the browser tests: the three rows of the settings screen that open the DNS, SOCKS
+// port and application list screens, with the rows' texts made by the same helpers and the
+// list stored through the same settings call, until the settings screen itself takes over.
+import type { ReactNode } from 'react';
+import { App } from '../app/app';
+import { BaseState, defineScreen } from '../common/base_state';
+import type { RouteTable } from '../platform/navigator';
+import { AppListArguments, disallowAppsCountText } from '../screens/app_list_screen';
+import { dnsSummaryText } from '../screens/dns_screen';
+
+export const VPN_SETTINGS_TEST_ROUTE = '/_test/vpn_settings';
+
+class _VpnSettingsTestScreenState extends BaseState {
+  async dnsClicked(): Promise<void> {
+    await this.context.navigator.pushNamed('/dns');
+    if (this.mounted) this.setState();
+  }
+
+  async disallowAppsClicked(): Promise<void> {
+    const result = await this.context.navigator.pushNamed<string[]>(
+      '/apps',
+      new AppListArguments('Select disallowed apps', App.appSettings.getDisallowAppList()),
+    );
+    if (Array.isArray(result)) await App.appSettings.setDisallowAppList(result);
+    if (this.mounted) this.setState();
+  }
+
+  socksPortClicked(): void {
+    void this.context.navigator.pushNamed('/settings/socksport');
+  }
+
+  build(): ReactNode {
+    const loc = this.loc;
+    return (
+      <main className="placeholder-screen">
+        <h1>VPN settings (test page)</h1>
+        <button type="button" data-testid="row-dns" onClick={() => void this.dnsClicked()}>
+          {loc.SettingsScreenDNSTitle}{' '}
+          <span data-testid="row-dns-value">{dnsSummaryText(loc, App)}</span>
+        </button>
+        <button
+          type="button"
+          data-testid="row-apps"
+          onClick={() => void this.disallowAppsClicked()}
+        >
+          {loc.SettingsScreenDisallowAppsTitle}{' '}
+          <span data-testid="row-apps-value">
+            {disallowAppsCountText(loc, App.appSettings.getDisallowAppList().length)}
+          </span>
+        </button>
+        <button type="button" data-testid="row-socks" onClick={() => this.socksPortClicked()}>
+          {loc.SettingsScreenSOCKSPortsTitle}
+        </button>
+      </main>
+    );
+  }
+}
+
+const VpnSettingsTestScreen = defineScreen(
+  'VpnSettingsTestScreen',
+  () => new _VpnSettingsTestScreenState(),
+);
+
+export const vpnSettingsTestRoutes: RouteTable = {
+  [VPN_SETTINGS_TEST_ROUTE]: () => <VpnSettingsTestScreen />,
+};

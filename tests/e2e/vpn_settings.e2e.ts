@@ -1,0 +1,359 @@
+// The VPN settings screens against the reference peers: DNS and the excluded applications on
+// Android (the browser build's engine simulator), the SOCKS ports on macOS with the reference
+// desktop service, whose real local proxies a SOCKS client in the test goes through.
+import { execFile } from 'node:child_process';
+import { readFile } from 'node:fs/promises';
+import { createServer as createHttpServer, type Server as HttpServer } from 'node:http';
+import { connect, createServer, type AddressInfo, type Server } from 'node:net';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+import AxeBuilder from '@axe-core/playwright';
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { SocksClient } from 'socks';
+import { MainPage } from './pages/main';
+import { NodeListPage } from './pages/node_list';
+import { AppListPage, DnsPage, SocksPortPage, VpnSettingsRows } from './pages/vpn_settings';
+import { createAccount, loginTokens } from './support/backend';
+import { stopService } from './support/desktop_service';
+import { screenshots } from './support/screenshots';
+import { routes, storePreferences } from './support/window';
+import { openTestPage } from './test_page';
+
+const serviceDir = process.env.LUMVEX_SERVICE_DIR;
+
+interface Steering {
+  lastStartArguments(): Promise<Record<string, unknown> | null>;
+}
+
+const lastStartArguments = (page: Page) =>
+  page.evaluate(() =>
+    (window as unknown as { __lumvexEngine: Steering }).__lumvexEngine.lastStartArguments(),
+  );
+
+const stored = (page: Page, key: string) =>
+  page.evaluate((k) => localStorage.getItem(`CapacitorStorage.${k}`), key);
+
+/** The test page signed in as a fresh account, settled on the main screen. */
+async function openSignedIn(
+  page: Page,
+  request: APIRequestContext,
+  platform: 'android' | 'macos',
+): Promise<MainPage> {
+  const account = await createAccount(request, 'vpn-settings');
+  await storePreferences(page, {
+    Version: 46,
+    ...(await loginTokens(request, account)),
+    SplashScreenAdLastShowDate: Date.now(),
+  });
+  await openTestPage(page, platform, '/main');
+  return new MainPage(page);
+}
+
+/** Closes the top route the way the Escape key does. */
+async function closeTop(page: Page): Promise<void> {
+  await page.keyboard.press('Escape');
+}
+
+/** Connects from the main screen, choosing a node on the way. */
+async function connect_(page: Page, main: MainPage): Promise<void> {
+  await expect.poll(() => routes(page)).toEqual(['/main']);
+  await main.connect.click();
+  const nodes = new NodeListPage(page);
+  await nodes.expectLoaded();
+  await nodes.choose('Singapore');
+  await main.expectState('Connected');
+}
+
+/** No critical or serious axe finding in the route's screen. */
+async function expectAccessible(page: Page, route: string): Promise<void> {
+  const result = await new AxeBuilder({ page }).include(`.route[data-route="${route}"]`).analyze();
+  const bad = result.violations.filter((v) => v.impact === 'critical' || v.impact === 'serious');
+  expect(bad.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual(
+    [],
+  );
+}
+
+test.describe('DNS on android', () => {
+  test('a choice is summed up in the row, kept over a reload and sent with the next connection; while connected the restart message comes first', async ({
+    page,
+    request,
+  }, testInfo) => {
+    const main = await openSignedIn(page, request, 'android');
+    const rows = new VpnSettingsRows(page);
+    await rows.open();
+    await expect(rows.dnsValue).toHaveText('Mode 1, 8.8.8.8 / 8.8.4.4');
+
+    await rows.dns.click();
+    const dns = new DnsPage(page);
+    await dns.expectOpen();
+    await expect(dns.title).toBeFocused();
+    await expect(dns.checked).toHaveText([
+      'Mode 1Slower, but more stable',
+      'Google (8.8.8.8)',
+      'Google (8.8.4.4)',
+    ]);
+    await expectAccessible(page, '/dns');
+    await screenshots(page, testInfo, 'dns-android');
+
+    await dns.row('Mode 2').click();
+    await dns.row('Cloudflare (1.1.1.1)').click();
+    await dns.primarySwitch.uncheck();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    await expect(dns.checked).toHaveText([
+      'Mode 2Faster, but less stable',
+      'Cloudflare (1.1.1.1)',
+      'Google (8.8.4.4)',
+    ]);
+    await dns.back.click();
+    await expect(rows.dnsValue).toHaveText('Mode 2, 1.1.1.1 / 8.8.4.4');
+
+    await page.reload();
+    await page.waitForFunction(() => (window.__lumvexTest?.routes() ?? []).join() === '/main');
+    await rows.open();
+    await expect(rows.dnsValue).toHaveText('Mode 2, 1.1.1.1 / 8.8.4.4');
+    await closeTop(page);
+
+    await connect_(page, main);
+    expect(await lastStartArguments(page)).toMatchObject({
+      dnsMode: 'TCP_Override',
+      primaryDNS: '1.1.1.1',
+      isPrimaryDNSOverVPN: false,
+      secondaryDNS: '8.8.4.4',
+      isSecondaryDNSOverVPN: true,
+    });
+
+    await rows.open();
+    await rows.dns.click();
+    await dns.expectOpen();
+    await dns.row('Quad9 (9.9.9.9)').click();
+    const message = page.getByRole('dialog').filter({
+      hasText: 'You need to restart the VPN connection for DNS settings to take effect',
+    });
+    await expect(message).toBeVisible();
+    await expect(dns.row('Quad9 (9.9.9.9)')).toHaveAttribute('aria-pressed', 'true');
+    // Stored once the message is closed.
+    expect(await stored(page, 'PrimaryDNS')).toBe(JSON.stringify('1.1.1.1'));
+    await screenshots(page, testInfo, 'dns-android-restart-message');
+    await message.getByRole('button', { name: 'OK' }).click();
+    await expect.poll(() => stored(page, 'PrimaryDNS')).toBe(JSON.stringify('9.9.9.9'));
+    await dns.back.click();
+    await expect(rows.dnsValue).toHaveText('Mode 2, 9.9.9.9 / 8.8.4.4');
+  });
+});
+
+test.describe('excluded applications on android', () => {
+  test('three ticked applications are counted, sent to the engine and ticked again; none left reads "None"', async ({
+    page,
+    request,
+  }, testInfo) => {
+    const main = await openSignedIn(page, request, 'android');
+    const rows = new VpnSettingsRows(page);
+    await rows.open();
+    await expect(rows.appsValue).toHaveText('None');
+
+    await rows.apps.click();
+    const apps = new AppListPage(page);
+    await apps.expectLoaded();
+    await expect(apps.title).toBeFocused();
+    // Sorted by name, capitals first: the first rows in view.
+    await expect(apps.rows.first()).toContainText('Alarm Pluscom.example.alarmplus');
+    // Windowed: far fewer rows in the document than applications.
+    expect(await apps.rows.count()).toBeLessThan(60);
+    const picked = ['Antivirus', 'Audiobooks', 'Baby Tracker'];
+    for (const name of picked) await apps.row(name).click();
+    await expect(apps.ticked).toHaveCount(3);
+    await expectAccessible(page, '/apps');
+    await screenshots(page, testInfo, 'apps-android');
+    await apps.confirm.click();
+    await expect(rows.appsValue).toHaveText('3 apps');
+
+    await closeTop(page);
+    await connect_(page, main);
+    expect((await lastStartArguments(page))?.['disallowApps']).toBe(
+      'com.example.antivirus,com.example.audiobooks,com.example.babytracker',
+    );
+
+    await rows.open();
+    await rows.apps.click();
+    await apps.expectLoaded();
+    await expect(apps.ticked).toHaveCount(3);
+    for (const name of picked) await apps.row(name).click();
+    await expect(apps.ticked).toHaveCount(0);
+    await apps.confirm.click();
+    await expect(rows.appsValue).toHaveText('None');
+  });
+});
+
+/** Elements of the route whose content is wider than their box where the overflow is cut. */
+function clipped(page: Page, route: string): Promise<string[]> {
+  return page.evaluate((name) => {
+    const root = document.querySelector(`.route[data-route="${name}"]`);
+    const found: string[] = [];
+    for (const el of root?.querySelectorAll<HTMLElement>('*') ?? []) {
+      const style = getComputedStyle(el);
+      const cuts =
+        style.overflowX === 'hidden' ||
+        style.overflowX === 'clip' ||
+        style.textOverflow === 'ellipsis';
+      if (cuts && el.scrollWidth > el.clientWidth + 1)
+        found.push(`${el.className}: ${el.scrollWidth} > ${el.clientWidth}`);
+    }
+    return found;
+  }, route);
+}
+
+test.describe('the three screens in every language', () => {
+  test('nothing is cut at 375×667', async ({ page }, testInfo) => {
+    await page.setViewportSize({ width: 375, height: 667 });
+    await openTestPage(page, 'android');
+    for (const tag of ['en-US', 'ru-RU', 'zh-CN', 'zh-TW', 'ja-JP', 'ko-KR']) {
+      await page.evaluate((t) => window.__lumvexTest!.changeLocale(t), tag);
+      for (const route of ['/dns', '/settings/socksport', '/apps']) {
+        await page.evaluate((r) => window.__lumvexTest!.push(r), route);
+        const screen = page.locator(`.route[data-route="${route}"] main`);
+        await expect(screen).toBeVisible();
+        if (route === '/apps')
+          await expect(screen).toHaveAttribute('data-loading', 'false', { timeout: 10_000 });
+        // The SOCKS screen's warnings (no desktop service here) must fit too.
+        if (route === '/settings/socksport')
+          await expect(screen.locator('.socks-port-warning')).toHaveCount(2);
+        expect(await clipped(page, route), `${route} in ${tag}`).toEqual([]);
+        if (tag === 'ru-RU')
+          await page.screenshot({
+            path: testInfo.outputPath(`${route.replaceAll('/', '_')}-ru-375x667.png`),
+          });
+        if (route === '/apps') await screen.locator('.app-list-confirm').click();
+        else await screen.getByRole('button', { name: /./ }).first().click();
+        await expect(page.locator(`.route[data-route="${route}"]`)).toHaveCount(0);
+      }
+    }
+  });
+});
+
+test.describe('SOCKS ports on macos', () => {
+  let page5: HttpServer | null = null;
+  let held: Server | null = null;
+
+  test.beforeEach(async () => {
+    expect(serviceDir, 'the preview server needs LUMVEX_SERVICE_DIR').toBeTruthy();
+    await stopService(serviceDir!);
+    // The service runs before the page starts, so the splash screen finds it.
+    const installer = JSON.parse(process.env.LUMVEX_SERVICE_INSTALLER ?? '[]') as string[];
+    await promisify(execFile)(installer[0]!, installer.slice(1), { timeout: 30_000 });
+  });
+
+  test.afterEach(async () => {
+    page5?.closeAllConnections();
+    await new Promise((done) => (page5 ? page5.close(done) : done(undefined)));
+    await new Promise((done) => (held ? held.close(done) : done(undefined)));
+    page5 = held = null;
+    await stopService(serviceDir!);
+  });
+
+  test('taken and equal ports are refused; 2081 and 2080 carry a page while connected and are closed after', async ({
+    page,
+    request,
+  }, testInfo) => {
+    const main = await openSignedIn(page, request, 'macos');
+    const rows = new VpnSettingsRows(page);
+    await rows.open();
+    await rows.socks.click();
+    const socks = new SocksPortPage(page);
+    await socks.expectOpen();
+    await expect(socks.title).toBeFocused();
+    await expect(socks.socks5).toHaveValue('1080');
+    await expect(socks.socks4).toHaveValue('1081');
+    await expectAccessible(page, '/settings/socksport');
+    await screenshots(page, testInfo, 'socks-ports-macos');
+
+    // A port another program holds.
+    held = createServer();
+    await new Promise<void>((done) => held!.listen({ host: '127.0.0.1', port: 0 }, done));
+    const heldPort = (held.address() as AddressInfo).port;
+    await socks.enter(String(heldPort), '2080');
+    const taken = page.getByRole('dialog').filter({
+      hasText: `Port ${heldPort} is not available for SOCKS5. Please, choose another port in range 1080-65536.`,
+    });
+    await expect(taken).toBeVisible();
+    await screenshots(page, testInfo, 'socks-ports-macos-taken');
+    await taken.getByRole('button', { name: 'OK' }).click();
+    await expect(socks.socks5).toBeFocused();
+    expect(await stored(page, 'SOCKS5Port')).toBeNull();
+
+    await socks.enter('2080', '2_080');
+    const equal = page.getByRole('dialog').filter({
+      hasText: 'SOCKS5 and SOCKS4 ports should be different',
+    });
+    await expect(equal).toBeVisible();
+    await equal.getByRole('button', { name: 'OK' }).click();
+    await expect(socks.socks4).toBeFocused();
+
+    await socks.enter('2081', '2080');
+    await expect(socks.root).toHaveCount(0);
+    expect(await stored(page, 'SOCKS5Port')).toBe('2081');
+    expect(await stored(page, 'SOCKS4Port')).toBe('2080');
+
+    await closeTop(page);
+    await connect_(page, main);
+
+    const body = Buffer.alloc(256 * 1024, 'lumvex ');
+    page5 = createHttpServer((_, res) => {
+      res.writeHead(200, { 'content-type': 'text/plain', 'content-length': body.length });
+      res.end(body);
+    });
+    await new Promise<void>((done) => page5!.listen({ host: '127.0.0.1', port: 0 }, done));
+    const pagePort = (page5.address() as AddressInfo).port;
+    const before = await serviceTraffic();
+    for (const [type, port] of [
+      [5, 2081],
+      [4, 2080],
+    ] as const) {
+      const answer = await fetchThrough(type, port, pagePort);
+      expect(answer.toString('latin1')).toMatch(/^HTTP\/1\.1 200 OK/);
+      expect(answer.length).toBeGreaterThan(body.length);
+    }
+    // The service's statistics count what went through (the main screen shows no traffic on
+    // desktops: only the time).
+    const after = await serviceTraffic();
+    expect(after.bytesIn - before.bytesIn).toBeGreaterThanOrEqual(2 * body.length);
+
+    await main.connect.click();
+    await main.expectState('Disconnected');
+    await expect.poll(() => refused(2081)).toBe(true);
+    await expect.poll(() => refused(2080)).toBe(true);
+  });
+});
+
+/** The service's own counters, asked the way tools ask it (no Origin, its own Host). */
+async function serviceTraffic(): Promise<{ bytesIn: number; bytesOut: number }> {
+  const port = (await readFile(join(serviceDir!, 'running_port'), 'utf8')).trim();
+  const response = await fetch(`http://127.0.0.1:${port}/traffic_stats`, { method: 'POST' });
+  return (await response.json()) as { bytesIn: number; bytesOut: number };
+}
+
+async function fetchThrough(type: 4 | 5, proxyPort: number, pagePort: number): Promise<Buffer> {
+  const { socket } = await SocksClient.createConnection({
+    proxy: { host: '127.0.0.1', port: proxyPort, type },
+    command: 'connect',
+    destination: { host: '127.0.0.1', port: pagePort },
+    timeout: 5_000,
+  });
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    socket.on('data', (chunk: Buffer) => chunks.push(chunk));
+    socket.once('end', () => resolve(Buffer.concat(chunks)));
+    socket.once('error', reject);
+    socket.write('GET / HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n');
+  });
+}
+
+function refused(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const socket = connect({ host: '127.0.0.1', port });
+    socket.once('connect', () => {
+      socket.destroy();
+      resolve(false);
+    });
+    socket.once('error', (error: NodeJS.ErrnoException) => resolve(error.code === 'ECONNREFUSED'));
+  });
+}
