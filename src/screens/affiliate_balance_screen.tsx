@@ -33,13 +33,17 @@ export class _AffiliateBalanceState extends BaseState {
     });
   }
 
+  /** From the minimum on; while loading the balance is 0, so never. */
+  get canPayOut(): boolean {
+    return this.balance >= MINIMUM_PAYOUT;
+  }
+
   payoutButtonClicked(): void {
     void this.context.navigator.pushNamed('/affiliate/payout');
   }
 
   build(): ReactNode {
     const loc = this.loc;
-    const canPayOut = this.balance >= MINIMUM_PAYOUT;
     return (
       <main
         className="affiliate-screen affiliate-balance-screen"
@@ -77,7 +81,7 @@ export class _AffiliateBalanceState extends BaseState {
             <GradientButton
               className="affiliate-action-button"
               borderRadius={24}
-              onPressed={canPayOut ? () => this.payoutButtonClicked() : null}
+              onPressed={this.canPayOut ? () => this.payoutButtonClicked() : null}
               child={loc.AffiliateBalanceScreenPayoutButtonTitle}
             />
           </div>

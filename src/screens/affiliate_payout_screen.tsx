@@ -63,6 +63,10 @@ export class _AffiliatePayoutState extends BaseState {
     });
   }
 
+  get canConfirm(): boolean {
+    return !this.isLoadingBalance && !this.isRequesting && this.balance >= MINIMUM_PAYOUT;
+  }
+
   scrolled(offset: number): void {
     const isScrolled = offset > 0;
     if (isScrolled !== this.isScrolled) this.setState(() => (this.isScrolled = isScrolled));
@@ -179,8 +183,6 @@ export class _AffiliatePayoutState extends BaseState {
         focusNode: this.accountFocusNode,
       },
     ];
-    const canConfirm =
-      !this.isLoadingBalance && !this.isRequesting && this.balance >= MINIMUM_PAYOUT;
     return (
       <form
         className="affiliate-payout-form"
@@ -213,7 +215,7 @@ export class _AffiliatePayoutState extends BaseState {
           type="submit"
           className="affiliate-action-button"
           borderRadius={24}
-          onPressed={canConfirm ? () => undefined : null}
+          onPressed={this.canConfirm ? () => undefined : null}
           child={
             this.isRequesting ? (
               <span className="affiliate-payout-busy">
