@@ -1,5 +1,5 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useRef, type ReactNode } from 'react';
+import { memo, useRef, type ReactNode } from 'react';
 import { PullToRefresh, type RefreshController } from './pull_to_refresh';
 import './history_list.css';
 
@@ -13,6 +13,17 @@ export function identityKeys<T>(items: readonly T[], keyOf: (item: T) => string)
     return n === 0 ? base : `${base}#${n}`;
   });
 }
+
+/** An item's content; rows already drawn are not drawn again while the list scrolls. */
+const HistoryRow = memo(function HistoryRow({
+  index,
+  renderItem,
+}: {
+  index: number;
+  renderItem: (index: number) => ReactNode;
+}): ReactNode {
+  return renderItem(index);
+});
 
 export interface HistoryListProps {
   readonly controller: RefreshController;
@@ -75,7 +86,7 @@ export function HistoryList({
             className="history-list-item"
             style={{ transform: `translateY(${item.start}px)` }}
           >
-            {renderItem(item.index)}
+            <HistoryRow index={item.index} renderItem={renderItem} />
           </div>
         ))}
       </div>
