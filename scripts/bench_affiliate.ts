@@ -228,15 +228,26 @@ async function main() {
   if (!args.includes('--no-build')) await buildApp();
   const backend = await startBackend();
   const server = await startPreview();
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--disable-background-networking'],
-  });
+  const launch = () =>
+    chromium.launch({
+      executablePath: chromiumPath(),
+      args: ['--disable-gpu', '--disable-background-networking'],
+    });
+  let browser = await launch();
   const samples: Sample[] = [];
   try {
     const stored = await createAgent();
     for (let i = 0; i < runs; i++) {
-      const s = await measureRun(browser, stored);
+      let s: Sample;
+      try {
+        s = await measureRun(browser, stored);
+      } catch (error) {
+        // A browser lost under a loaded machine costs that run only: start afresh and redo it.
+        console.log(`run ${i + 1} failed (${String(error).split('\n')[0]}); once more`);
+        await browser.close().catch(() => undefined);
+        browser = await launch();
+        s = await measureRun(browser, stored);
+      }
       samples.push(s);
       console.log(
         `run ${i + 1}: open ${s.openMs.toFixed(0)} ms, longest frame ${s.longestFrameMs.toFixed(1)} ms (${s.framesOver16} of ${s.frames} frames missed), heap ${mb(s.heapMain)} -> ${mb(s.heapList)}`,

@@ -282,3 +282,55 @@ test('the free variant: the rules and the upgrade to the purchase route', async 
   await free.upgrade.click();
   await expect.poll(() => routes(page)).toEqual(['/main', '/affiliateFree', '/purchase']);
 });
+
+/** Elements of the screen on top whose text is cut: wider or taller than the box shows. */
+async function clippedTexts(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const top = [...document.querySelectorAll('.navigator > .route')].at(-1)!;
+    const out: string[] = [];
+    for (const element of top.querySelectorAll<HTMLElement>('h1, h2, p, li, span, button, label')) {
+      if (!element.textContent?.trim() || element.closest('[hidden]')) continue;
+      if (element.getClientRects().length === 0) continue;
+      const style = getComputedStyle(element);
+      const cuts = style.overflow !== 'visible' || style.textOverflow === 'ellipsis';
+      if (
+        cuts &&
+        (element.scrollWidth > element.clientWidth + 1 ||
+          element.scrollHeight > element.clientHeight + 1)
+      )
+        out.push(`${element.className}: ${element.textContent.trim().slice(0, 40)}`);
+    }
+    return out;
+  });
+}
+
+test('every affiliate screen fits its texts at 375x667 in all six languages', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(120_000);
+  const agent = await createAccount(request, 'affiliate-languages');
+  await seed(request, agent, { commissions: 2, invitees: 2, amount: 12 });
+  await page.setViewportSize({ width: 375, height: 667 });
+  await openAs(page, request, agent, '/affiliate');
+  await new AffiliatePage(page).expectLoaded();
+  const screens = [
+    '/affiliateFree',
+    '/affiliate/balance',
+    '/affiliate/payout',
+    '/affiliate/commission_history',
+    '/affiliate/agent_details',
+  ];
+  for (const tag of ['ru-RU', 'zh-CN', 'zh-TW', 'ja-JP', 'ko-KR', 'en-US']) {
+    await page.evaluate((t) => window.__lumvexTest!.changeLocale(t), tag);
+    expect(await clippedTexts(page), `${tag} /affiliate`).toEqual([]);
+    for (const route of screens) {
+      await pushRoute(page, route);
+      await expect.poll(async () => (await routes(page)).at(-1)).toBe(route);
+      await page.waitForTimeout(300);
+      expect(await clippedTexts(page), `${tag} ${route}`).toEqual([]);
+      await page.keyboard.press('Escape');
+      await expect.poll(async () => (await routes(page)).at(-1)).toBe('/affiliate');
+    }
+  }
+});
