@@ -289,3 +289,84 @@ describe('payouts', () => {
     );
   });
 });
+
+describe('seeding large affiliates', () => {
+  const seed = (body: Record<string, unknown>) =>
+    expectOk(r.client.admin('POST', '/dev/affiliates/seed', body));
+
+  it('sends 10,000 commissions whole, newest first, with the total count', async () => {
+    const m = await join('big');
+    await seed({ email: m.email, commissions: 10_000 });
+    const history = await commissions(m);
+    const items = list(history.items);
+    expect(history.totalCount).toBe(10_000);
+    expect(items).toHaveLength(10_000);
+    const dates = items.map((c) => Number(c.created_date));
+    expect(dates).toEqual([...dates].sort((a, b) => b - a));
+    expect(new Set(items.slice(0, 3).map((c) => c.level))).toEqual(new Set([1, 2, 3]));
+    // 20 %, 10 % and 5 % of the cheapest plan, in turn.
+    expect(items.slice(0, 3).map((c) => c.ratio)).toEqual([0.2, 0.1, 0.05]);
+  });
+
+  it('sends invitees over three levels with their counts', async () => {
+    const m = await join('agent');
+    await seed({ email: m.email, invitees: 3_000 });
+    const answer = await data('/affiliates/invitees', m);
+    const levels = list(answer.items).map((i) => i.level);
+    expect(answer.totalCount).toBe(3_000);
+    expect(levels.filter((l) => l === 1)).toHaveLength(1_000);
+    expect(new Set(levels)).toEqual(new Set([1, 2, 3]));
+  });
+
+  it('keeps deeper levels and closed accounts, which are sent without a name', async () => {
+    const m = await join('old');
+    await seed({ email: m.email, commissions: 2, levels: [4, 1], amount: 1.5, anonymous: 1 });
+    const items = list((await commissions(m)).items);
+    expect(items[0]).not.toHaveProperty('invitee_username');
+    expect(items[0]).toMatchObject({ level: 4, amount: 1.5, status: 'Pending' });
+    expect(items[1]).toMatchObject({ level: 1, invitee_username: expect.stringContaining('***') });
+    expect(await balance(m)).toBe(3);
+  });
+
+  it.each([
+    ['an unknown account', { email: 'nobody@example.com', commissions: 1 }, '404 AccountNotFound'],
+    [
+      'a level of 0',
+      { email: 'self@example.com', commissions: 1, levels: [0] },
+      '422 InvalidRequest',
+    ],
+  ])('refuses %s', async (_case, body, expected) => {
+    await join('self');
+    expect(await refusal(r.client.admin('POST', '/dev/affiliates/seed', body))).toBe(expected);
+  });
+
+  it('needs the admin token', async () => {
+    const m = await join('m');
+    expect(await refusal(r.client.post('/dev/affiliates/seed', { email: m.email }, m.token))).toBe(
+      '401 Unauthorized',
+    );
+  });
+});
+
+describe('payout refusals', () => {
+  it('refuses a second request once the balance is taken, with a message the user can read', async () => {
+    const m = await join('earner');
+    await expectOk(
+      r.client.admin('POST', '/dev/affiliates/seed', {
+        email: m.email,
+        commissions: 1,
+        amount: 25.5,
+      }),
+    );
+    expect(await balance(m)).toBe(25.5);
+    const details = { bank: 'Bank', payee: 'Payee', account: 'DE00' };
+    await expectOk(r.client.post('/affiliates/requestpayout', details, m.token));
+    const second = await r.client.post('/affiliates/requestpayout', details, m.token);
+    expect(members(second.body)).toMatchObject({
+      success: false,
+      code: 'InsufficientBalance',
+      message: 'The minimum payout is $20.00',
+    });
+    expect(await payouts(m)).toHaveLength(1);
+  });
+});

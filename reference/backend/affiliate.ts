@@ -1,10 +1,17 @@
 import { z } from 'zod';
-import { accountById, hasRunningPro, requireAccount, type AccountRow } from './auth.ts';
+import { randomUUID } from 'node:crypto';
+import {
+  accountById,
+  hasRunningPro,
+  requireAccount,
+  requireAdmin,
+  type AccountRow,
+} from './auth.ts';
 import type { Context } from './context.ts';
 import { isConstraintViolation } from './db.ts';
 import { fail, ok, validate } from './http/envelope.ts';
 import type { Router } from './http/router.ts';
-import { locale, platform } from './schemas.ts';
+import { email, locale, platform } from './schemas.ts';
 import { formatCents, textsFor } from './texts.ts';
 import { maskEmail } from './verification.ts';
 
@@ -233,7 +240,7 @@ interface PayoutRow {
 }
 
 interface CommissionRow {
-  invitee_username: string;
+  invitee_username: string | null;
   level: number;
   ratio_bp: number;
   amount_cents: number;
@@ -307,7 +314,7 @@ export function registerAffiliateRoutes(router: Router, ctx: Context): void {
       .get(account.id) as { n: number };
     const rows = ctx
       .sql(
-        `SELECT i.username AS invitee_username, c.level, c.ratio_bp, c.amount_cents, c.created_at,
+        `SELECT CASE WHEN i.banned THEN NULL ELSE i.username END AS invitee_username, c.level, c.ratio_bp, c.amount_cents, c.created_at,
                 p.status AS payout_status
          FROM commissions c
          JOIN accounts i ON i.id = c.invitee_id
@@ -317,7 +324,7 @@ export function registerAffiliateRoutes(router: Router, ctx: Context): void {
       )
       .all(account.id, ctx.settings.listLimit) as CommissionRow[];
     const items = rows.map((c) => ({
-      invitee_username: maskEmail(c.invitee_username),
+      ...(c.invitee_username === null ? {} : { invitee_username: maskEmail(c.invitee_username) }),
       level: c.level,
       ratio: ratio(c.ratio_bp),
       amount: dollars(c.amount_cents),
@@ -332,11 +339,123 @@ export function registerAffiliateRoutes(router: Router, ctx: Context): void {
     const rates = ctx.settings.commissionRatesBp;
     const all = downline(ctx, account.id, rates.length);
     const items = all.slice(0, ctx.settings.listLimit).map(({ account: invitee, level }) => ({
-      username: maskEmail(invitee.username),
+      ...(invitee.banned ? {} : { username: maskEmail(invitee.username) }),
       level,
       ratio: ratio(rates[level - 1] ?? 0),
       created_date: invitee.created_at,
     }));
     return ok({ data: { items, totalCount: all.length } });
+  });
+}
+
+// Dev seeding: large affiliates for tests and benchmarks, and single commissions of any level
+// (the programme once paid deeper levels; old histories still show them).
+
+const seedBody = z.object({
+  email,
+  /** Invited accounts, spread over the programme's levels. */
+  invitees: z.number().int().min(0).max(50_000).default(0),
+  /** Commissions earned, newest first, one hour apart. */
+  commissions: z.number().int().min(0).max(50_000).default(0),
+  /** The commissions' levels, taken in turn. */
+  levels: z.array(z.number().int().min(1).max(20)).min(1).default([1, 2, 3]),
+  /** Each commission's amount in dollars; by default the level's share of $79.99. */
+  amount: z.number().positive().max(100_000).optional(),
+  /** How many of the commissions (the newest) come from closed accounts, shown without a name. */
+  anonymous: z.number().int().min(0).default(0),
+});
+
+/** Seeds `body` for the account named by its e-mail; one transaction, so 10,000 rows take well under a second. */
+export function seedAffiliate(
+  ctx: Context,
+  body: z.output<typeof seedBody>,
+): { invitees: number; commissions: number; balance: number } {
+  const owner = ctx.sql(`SELECT * FROM accounts WHERE email = ?`).get(body.email) as
+    AccountRow | undefined;
+  if (owner === undefined) fail('AccountNotFound', 'No such account', 404);
+  const plan = ctx.sql(`SELECT id, price_cents FROM plans ORDER BY sort_index LIMIT 1`).get() as
+    { id: number; price_cents: number } | undefined;
+  const method = ctx.sql(`SELECT id FROM payment_methods ORDER BY sort_index LIMIT 1`).get() as
+    { id: number } | undefined;
+  if (plan === undefined || method === undefined)
+    fail('InvalidRequest', 'Seed plans and payment methods first');
+
+  const rates = ctx.settings.commissionRatesBp;
+  const now = ctx.now();
+  const tag = randomUUID().slice(0, 8);
+  const insertAccount = ctx.sql(
+    `INSERT INTO accounts (uid, username, email, password_hash, type, referral_code, referrer_id,
+       referrer_bound_at, banned, created_at)
+     VALUES (?, ?, ?, '!', 'FREE', ?, ?, ?, ?, ?)`,
+  );
+  const insertOrder = ctx.sql(
+    `INSERT INTO orders (uid, account_id, plan_id, method_id, amount_cents, days, use_native_app,
+       status, created_at, finished_at)
+     VALUES (?, ?, ?, ?, ?, 30, 0, 'Completed', ?, ?)`,
+  );
+  const insertCommission = ctx.sql(
+    `INSERT INTO commissions (order_id, beneficiary_id, invitee_id, level, ratio_bp, amount_cents, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  );
+  let serial = 0;
+  const account = (referrer: number | null, banned: boolean, createdAt: number): number => {
+    const name = `seed-${tag}-${serial++}@example.com`;
+    return Number(
+      insertAccount.run(
+        randomUUID(),
+        name,
+        name,
+        `seed_${tag}_${serial}`,
+        referrer,
+        referrer === null ? null : createdAt,
+        banned ? 1 : 0,
+        createdAt,
+      ).lastInsertRowid,
+    );
+  };
+
+  ctx.db.transaction(() => {
+    // Invitees: each level hangs below the newest account of the level above.
+    const newest: number[] = [owner.id];
+    const depth = Math.max(1, rates.length);
+    for (let i = 0; i < body.invitees; i++) {
+      const level = 1 + (i % depth);
+      const id = account(newest[level - 1] ?? owner.id, false, now - (i + 1) * 60_000);
+      newest[level] = id;
+    }
+    // Commissions: each from a buyer of its own, so that orders and levels stay unique.
+    for (let i = 0; i < body.commissions; i++) {
+      const level = body.levels[i % body.levels.length]!;
+      const rate = rates[level - 1] ?? 200;
+      const cents =
+        body.amount === undefined
+          ? Math.max(1, Math.round((plan.price_cents * rate) / 10_000))
+          : Math.round(body.amount * 100);
+      const createdAt = now - i * 3_600_000;
+      const buyer = account(null, i < body.anonymous, createdAt);
+      const order = insertOrder.run(
+        randomUUID(),
+        buyer,
+        plan.id,
+        method.id,
+        plan.price_cents,
+        createdAt,
+        createdAt,
+      ).lastInsertRowid;
+      insertCommission.run(order, owner.id, buyer, level, rate, cents, createdAt);
+    }
+  })();
+  return {
+    invitees: body.invitees,
+    commissions: body.commissions,
+    balance: dollars(availableBalanceCents(ctx, owner.id)),
+  };
+}
+
+/** Mounted with the other dev tools; needs the admin token. */
+export function registerAffiliateDevRoutes(router: Router, ctx: Context): void {
+  router.post('/dev/affiliates/seed', (req) => {
+    requireAdmin(ctx, req);
+    return ok({ data: seedAffiliate(ctx, validate(seedBody, req.json())) });
   });
 }

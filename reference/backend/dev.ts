@@ -1,6 +1,6 @@
 import { z } from 'zod';
 import { accountJson } from './accounts.ts';
-import { PAYOUT_STATUSES, setPayoutStatus } from './affiliate.ts';
+import { PAYOUT_STATUSES, registerAffiliateDevRoutes, setPayoutStatus } from './affiliate.ts';
 import { requireAdmin, type AccountRow } from './auth.ts';
 import type { Context } from './context.ts';
 import { isConstraintViolation } from './db.ts';
@@ -111,7 +111,7 @@ export function registerDevRoutes(router: Router, ctx: Context, hooks: DevHooks)
           <p class="muted">
             Admin endpoints (bearer admin token): GET /dev/content, PUT /dev/content/:key, POST
             /dev/reset, POST /dev/accounts/update, POST /dev/accounts/expire-trial, POST
-            /dev/payouts/status.
+            /dev/payouts/status, POST /dev/affiliates/seed.
           </p>
         </div>`,
       ),
@@ -193,4 +193,6 @@ export function registerDevRoutes(router: Router, ctx: Context, hooks: DevHooks)
       fail('PayoutNotFound', 'No such payout', 404);
     return ok();
   });
+
+  registerAffiliateDevRoutes(router, ctx);
 }

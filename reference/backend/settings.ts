@@ -46,7 +46,10 @@ export interface Settings {
   readonly minPayoutCents: number;
   /** Default of the account's `canUpgradeToPro`. */
   readonly purchasesEnabled: boolean;
-  /** Longest history list returned; totalCount still counts everything. */
+  /**
+   * Longest history list returned; totalCount still counts everything. The app fetches each
+   * history whole (no paging), so this only guards against runaway answers.
+   */
   readonly listLimit: number;
   /** scrypt cost parameter N for new hashes (stored with each hash). */
   readonly scryptCost: number;
@@ -101,7 +104,7 @@ export function defaultSettings(): Settings {
     commissionRequiresPro: true,
     minPayoutCents: 2000,
     purchasesEnabled: true,
-    listLimit: 100,
+    listLimit: 20_000,
     scryptCost: 16384,
     seed: true,
     demoAccounts: true,

@@ -7,6 +7,13 @@ import { CustomizeReferralCodeScreen } from '../screens/customize_referral_code_
 import { ForgotPasswordScreen } from '../screens/forgot_password_screen';
 import { AppListScreen } from '../screens/app_list_screen';
 import { DNSScreen } from '../screens/dns_screen';
+import { AffiliateAgentDetailsScreen } from '../screens/affiliate_agent_details_screen';
+import { AffiliateBalanceScreen } from '../screens/affiliate_balance_screen';
+import { AffiliateCommissionHistoryScreen } from '../screens/affiliate_commission_history_screen';
+import { AffiliateFreeScreen } from '../screens/affiliate_free_screen';
+import { AffiliatePayoutHistoryScreen } from '../screens/affiliate_payout_history_screen';
+import { AffiliatePayoutScreen } from '../screens/affiliate_payout_screen';
+import { AffiliateScreen } from '../screens/affiliate_screen';
 import { LoginScreen } from '../screens/login_screen';
 import { MainScreen } from '../screens/main_screen';
 import { NodeListScreen } from '../screens/node_list_screen';
@@ -61,6 +68,13 @@ const built: Readonly<Record<string, () => ReactNode>> = {
   '/dns': DNSScreen,
   '/settings/socksport': SocksPortScreen,
   '/apps': AppListScreen,
+  '/affiliate': AffiliateScreen,
+  '/affiliateFree': AffiliateFreeScreen,
+  '/affiliate/balance': AffiliateBalanceScreen,
+  '/affiliate/payout': AffiliatePayoutScreen,
+  '/affiliate/commission_history': AffiliateCommissionHistoryScreen,
+  '/affiliate/payout_history': AffiliatePayoutHistoryScreen,
+  '/affiliate/agent_details': AffiliateAgentDetailsScreen,
 };
 
 function screenFor(route: string, name: string): () => ReactNode {

@@ -62,7 +62,26 @@ describe('StringHelper', () => {
   });
 
   it.each([
+    [20, '20.00'],
+    [7.5, '7.50'],
+    [12.5, '12.50'],
+    [0, '0.00'],
+    [19.999, '20.00'],
+  ])('formatBalance(%d) is %j', (balance, text) => {
+    expect(StringHelper.formatBalance(balance)).toBe(text);
+  });
+
+  it.each([
+    [3, '3'],
+    [2.5, '2.5'],
+    [0.05, '0.05'],
+  ])('formatAmount(%d) is %j', (amount, text) => {
+    expect(StringHelper.formatAmount(amount)).toBe(text);
+  });
+
+  it.each([
     [1, '1st'],
+    [2, '2nd'],
     [3, '3rd'],
     [4, '4th'],
     [12, '12th'],

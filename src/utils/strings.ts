@@ -53,6 +53,16 @@ export class StringHelper {
     return format(date, DATE_PATTERN);
   }
 
+  /** A balance with exactly two decimals: 12.5 → "12.50", 0 → "0.00". */
+  static formatBalance(balance: number): string {
+    return balance.toFixed(2);
+  }
+
+  /** An amount in its plain decimal text: 3 → "3", 2.5 → "2.5". */
+  static formatAmount(amount: number): string {
+    return String(amount);
+  }
+
   /** 0.1 → "10%". */
   static formatRatio(ratio: number): string {
     return `${(ratio * 100).toFixed(0)}%`;

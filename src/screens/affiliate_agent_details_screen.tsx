@@ -1,0 +1,171 @@
+import type { ReactNode } from 'react';
+import type { Invitee } from '../api/models/invitee';
+import type { InviteeList } from '../api/models/invitee_list';
+import { App } from '../app/app';
+import { BaseState, defineScreen } from '../common/base_state';
+import { fillPlaceholders } from '../generated/i18n';
+import { BoxWithShadows } from '../ui/box_with_shadows';
+import { CommonUI } from '../ui/common';
+import { HistoryList, identityKeys } from '../ui/history_list';
+import {
+  HistoryEmpty,
+  HistoryField,
+  HistoryHeader,
+  HistoryLoading,
+  HistoryNameRow,
+} from '../ui/history_items';
+import { RefreshController } from '../ui/pull_to_refresh';
+import { StringHelper } from '../utils/strings';
+import { SCROLLED_APP_BAR_COLOR } from './affiliate_payout_screen';
+import './affiliate_agent_details_screen.css';
+
+const HEADER = 'header';
+const EMPTY = 'empty';
+const LOADING = 'loading';
+
+const inviteeKey = (i: Invitee) =>
+  `${i.createdDate.getTime()}|${i.username ?? ''}|${i.level ?? ''}`;
+
+/** The users the affiliate invited, directly or further down, under the total count. */
+export class _AffiliateAgentDetailsState extends BaseState {
+  readonly refreshController = new RefreshController({ initialRefresh: true });
+  isScrolled = false;
+  /** None until the first answer. */
+  invitees: Invitee[] | null = null;
+  totalCount = 0;
+  keys: readonly string[] = [LOADING];
+
+  override dispose(): void {
+    this.refreshController.dispose();
+  }
+
+  async onRefresh(): Promise<void> {
+    let result: InviteeList | null = null;
+    try {
+      result = await App.getInvitees();
+    } catch (error) {
+      App.reportError(error);
+    }
+    // A failed request keeps the list as it was and says so, rather than spinning on.
+    if (!this.mounted || result === null) {
+      this.refreshController.refreshFailed();
+      return;
+    }
+    this.setState(() => {
+      const items = result.items ?? [];
+      this.totalCount = result.totalCount;
+      this.invitees = items;
+      this.keys = items.length === 0 ? [EMPTY] : [HEADER, ...identityKeys(items, inviteeKey)];
+    });
+    this.refreshController.refreshCompleted();
+  }
+
+  scrolled(offset: number): void {
+    const isScrolled = offset > 0;
+    if (isScrolled !== this.isScrolled) this.setState(() => (this.isScrolled = isScrolled));
+  }
+
+  build(): ReactNode {
+    const title = this.loc.AffiliateAgentDetailsScreenAppBarTitle;
+    return (
+      <main
+        className="history-screen affiliate-agent-details-screen"
+        data-loaded={this.invitees === null ? 'false' : 'true'}
+        data-scrolled={this.isScrolled ? 'true' : 'false'}
+      >
+        <div className="history-band">{CommonUI.buildBackground('100%')}</div>
+        <div className="history-body">{this.buildList(title)}</div>
+        <div className="history-app-bar">
+          {CommonUI.buildAppBar(
+            this.context,
+            title,
+            this.isScrolled ? SCROLLED_APP_BAR_COLOR : null,
+          )}
+        </div>
+      </main>
+    );
+  }
+
+  buildList(label: string): ReactNode {
+    return (
+      <HistoryList
+        controller={this.refreshController}
+        onRefresh={() => this.onRefresh()}
+        onScroll={(offset) => this.scrolled(offset)}
+        label={label}
+        keys={this.keys}
+        estimateSize={(index) => (this.invitees?.length && index === 0 ? 60 : 110)}
+        renderItem={(index) => this.buildListItem(index)}
+      />
+    );
+  }
+
+  private buildListItem(index: number): ReactNode {
+    const invitees = this.invitees;
+    if (invitees === null) return this.buildLoading();
+    if (invitees.length === 0) return this.buildEmpty();
+    if (index === 0) return this.buildHeader();
+    const invitee = invitees[index - 1];
+    return invitee ? this.buildItem(invitee) : null;
+  }
+
+  buildHeader(): ReactNode {
+    const loc = this.loc;
+    return (
+      <HistoryHeader
+        total={fillPlaceholders(loc.AffiliateAgentDetailsScreenTotalCountTitle, this.totalCount)}
+        title={loc.AffiliateAgentDetailsScreenListHeaderTitle}
+      />
+    );
+  }
+
+  /** "1st 20%": the level, one space, the ratio. */
+  sourceText(invitee: Invitee): string {
+    const level = invitee.level === null ? '' : StringHelper.formatLevel(this.loc, invitee.level);
+    const ratio = invitee.ratio === null ? '' : StringHelper.formatRatio(invitee.ratio);
+    return `${level} ${ratio}`.trim();
+  }
+
+  buildItem(invitee: Invitee): ReactNode {
+    const loc = this.loc;
+    return (
+      <BoxWithShadows
+        className="history-column history-card"
+        radius={5}
+        insets={16}
+        child={
+          <>
+            <HistoryNameRow
+              name={invitee.username ?? loc.AffiliateAgentDetailsScreenAnonymousUser}
+            />
+            <div className="agent-card-row">
+              <HistoryField
+                className="agent-card-date"
+                label={loc.AffiliateAgentDetailsScreenRegistrationDateLabelText}
+                value={StringHelper.formatDate(invitee.createdDate)}
+              />
+              <HistoryField
+                className="agent-card-source"
+                label={loc.AffiliateAgentDetailsScreenSourceLabelText}
+                value={this.sourceText(invitee)}
+              />
+            </div>
+          </>
+        }
+      />
+    );
+  }
+
+  buildEmpty(): ReactNode {
+    return <HistoryEmpty text={this.loc.AffiliateAgentDetailsScreenNoAffiliatesText} />;
+  }
+
+  buildLoading(): ReactNode {
+    return <HistoryLoading />;
+  }
+}
+
+export const AffiliateAgentDetailsScreen = defineScreen(
+  'AffiliateAgentDetailsScreen',
+  () => new _AffiliateAgentDetailsState(),
+);

@@ -1,0 +1,184 @@
+import type { ReactNode } from 'react';
+import type { Commission } from '../api/models/commission';
+import { App } from '../app/app';
+import { BaseState, defineScreen } from '../common/base_state';
+import { fillPlaceholders } from '../generated/i18n';
+import { BoxWithShadows } from '../ui/box_with_shadows';
+import { CommonUI } from '../ui/common';
+import { HistoryList, identityKeys } from '../ui/history_list';
+import {
+  HistoryEmpty,
+  HistoryField,
+  HistoryHeader,
+  HistoryLoading,
+  HistoryNameRow,
+  HistoryStatus,
+} from '../ui/history_items';
+import { RefreshController } from '../ui/pull_to_refresh';
+import { StringHelper } from '../utils/strings';
+import { SCROLLED_APP_BAR_COLOR } from './affiliate_payout_screen';
+import './affiliate_commission_history_screen.css';
+
+const HEADER = 'header';
+const EMPTY = 'empty';
+const LOADING = 'loading';
+
+/** What a commission is told apart by; the backend sends no identifier. */
+const commissionKey = (c: Commission) =>
+  `${c.createdDate.getTime()}|${c.inviteeUsername ?? ''}|${c.level ?? ''}|${c.amount ?? ''}`;
+
+/**
+ * The commissions earned from invited users, fetched whole on opening and on every pull,
+ * under a header with the backend's total count.
+ */
+export class _AffiliateCommissionHistoryState extends BaseState {
+  readonly dateFormat = StringHelper.dateFormat;
+  readonly refreshController = new RefreshController({ initialRefresh: true });
+  isScrolled = false;
+  /** None until the first answer. */
+  commissions: Commission[] | null = null;
+  totalCount = 0;
+  /** The list's keys: the loading, empty or header item, then one per commission. */
+  keys: readonly string[] = [LOADING];
+
+  override dispose(): void {
+    this.refreshController.dispose();
+  }
+
+  async onRefresh(): Promise<void> {
+    const result = await App.getCommissions();
+    if (!this.mounted || result === null) {
+      // The list keeps what it showed.
+      this.refreshController.refreshFailed();
+      return;
+    }
+    this.setState(() => {
+      const items = result.items ?? [];
+      this.commissions = items;
+      this.totalCount = result.totalCount;
+      this.keys = items.length === 0 ? [EMPTY] : [HEADER, ...identityKeys(items, commissionKey)];
+    });
+    this.refreshController.refreshCompleted();
+  }
+
+  scrolled(offset: number): void {
+    const isScrolled = offset > 0;
+    if (isScrolled !== this.isScrolled) this.setState(() => (this.isScrolled = isScrolled));
+  }
+
+  build(): ReactNode {
+    const title = this.loc.AffiliateCommissionHistoryScreenAppBarTitle;
+    return (
+      <main
+        className="history-screen affiliate-commission-history-screen"
+        data-loaded={this.commissions === null ? 'false' : 'true'}
+        data-scrolled={this.isScrolled ? 'true' : 'false'}
+      >
+        <div className="history-band">{CommonUI.buildBackground('100%')}</div>
+        <div className="history-body">{this.buildList(title)}</div>
+        <div className="history-app-bar">
+          {CommonUI.buildAppBar(
+            this.context,
+            title,
+            this.isScrolled ? SCROLLED_APP_BAR_COLOR : null,
+          )}
+        </div>
+      </main>
+    );
+  }
+
+  buildList(label: string): ReactNode {
+    return (
+      <HistoryList
+        controller={this.refreshController}
+        onRefresh={() => this.onRefresh()}
+        onScroll={(offset) => this.scrolled(offset)}
+        label={label}
+        keys={this.keys}
+        estimateSize={(index) => (this.commissions?.length && index === 0 ? 60 : 150)}
+        renderItem={(index) => this.buildListItem(index)}
+      />
+    );
+  }
+
+  private buildListItem(index: number): ReactNode {
+    const commissions = this.commissions;
+    if (commissions === null) return this.buildLoading();
+    if (commissions.length === 0) return this.buildEmpty();
+    if (index === 0) return this.buildHeader();
+    const commission = commissions[index - 1];
+    return commission ? this.buildItem(commission) : null;
+  }
+
+  buildHeader(): ReactNode {
+    const loc = this.loc;
+    return (
+      <HistoryHeader
+        total={fillPlaceholders(
+          loc.AffiliateCommissionHistoryScreenTotalCountTitle,
+          this.totalCount,
+        )}
+        title={loc.AffiliateCommissionHistoryScreenListHeaderTitle}
+      />
+    );
+  }
+
+  buildItem(commission: Commission): ReactNode {
+    const loc = this.loc;
+    return (
+      <BoxWithShadows
+        className="history-column history-card"
+        radius={5}
+        insets={16}
+        child={
+          <>
+            <HistoryNameRow
+              name={commission.inviteeUsername ?? loc.AffiliateCommissionHistoryScreenAnonymousUser}
+            />
+            <div className="commission-card-columns">
+              <HistoryField
+                label={loc.AffiliateCommissionHistoryScreenDateLabelText}
+                value={StringHelper.formatDate(commission.createdDate)}
+              />
+              <HistoryField
+                label={loc.AffiliateCommissionHistoryScreenSourceLabelText}
+                value={
+                  commission.level === null ? '' : StringHelper.formatLevel(loc, commission.level)
+                }
+              />
+              <HistoryField
+                label={loc.AffiliateCommissionHistoryScreenRatioLabelText}
+                value={commission.ratio === null ? '' : StringHelper.formatRatio(commission.ratio)}
+                accent
+              />
+              <HistoryField
+                label={loc.AffiliateCommissionHistoryScreenAmountLabelText}
+                value={`$${StringHelper.formatAmount(commission.amount ?? 0)}`}
+                accent
+              />
+            </div>
+            <div className="commission-card-status">
+              <span className="history-label">
+                {loc.AffiliateCommissionHistoryScreenStatusLabelText}
+              </span>
+              <HistoryStatus loc={loc} status={commission.status} />
+            </div>
+          </>
+        }
+      />
+    );
+  }
+
+  buildEmpty(): ReactNode {
+    return <HistoryEmpty text={this.loc.AffiliateCommissionHistoryScreenNoCommissionText} />;
+  }
+
+  buildLoading(): ReactNode {
+    return <HistoryLoading />;
+  }
+}
+
+export const AffiliateCommissionHistoryScreen = defineScreen(
+  'AffiliateCommissionHistoryScreen',
+  () => new _AffiliateCommissionHistoryState(),
+);

@@ -1,0 +1,172 @@
+import type { ReactNode } from 'react';
+import type { Payout } from '../api/models/payout';
+import { App } from '../app/app';
+import { BaseState, defineScreen } from '../common/base_state';
+import { fillPlaceholders } from '../generated/i18n';
+import { BoxWithShadows } from '../ui/box_with_shadows';
+import { CommonUI } from '../ui/common';
+import { HistoryList, identityKeys } from '../ui/history_list';
+import { HistoryEmpty, HistoryField, HistoryLoading, HistoryStatus } from '../ui/history_items';
+import { RefreshController } from '../ui/pull_to_refresh';
+import { StringHelper } from '../utils/strings';
+import { SCROLLED_APP_BAR_COLOR } from './affiliate_payout_screen';
+import './affiliate_payout_history_screen.css';
+
+const EMPTY = 'empty';
+const LOADING = 'loading';
+
+const payoutKey = (p: Payout) => p.number ?? `${p.createdDate.getTime()}|${p.amount ?? ''}`;
+
+/** The payout requests with their bank details, amount and status, fetched whole on each pull. */
+export class _AffiliatePayoutHistoryState extends BaseState {
+  readonly refreshController = new RefreshController({ initialRefresh: true });
+  isScrolled = false;
+  /** None until the first answer. */
+  payouts: Payout[] | null = null;
+  keys: readonly string[] = [LOADING];
+
+  override dispose(): void {
+    this.refreshController.dispose();
+  }
+
+  async onRefresh(): Promise<void> {
+    let result: Payout[] | null = null;
+    try {
+      result = await App.getPayouts();
+    } catch (error) {
+      App.reportError(error);
+    }
+    // A failed request keeps the list as it was and says so, rather than spinning on.
+    if (!this.mounted || result === null) {
+      this.refreshController.refreshFailed();
+      return;
+    }
+    this.setState(() => {
+      this.payouts = result;
+      this.keys = result.length === 0 ? [EMPTY] : identityKeys(result, payoutKey);
+    });
+    this.refreshController.refreshCompleted();
+  }
+
+  scrolled(offset: number): void {
+    const isScrolled = offset > 0;
+    if (isScrolled !== this.isScrolled) this.setState(() => (this.isScrolled = isScrolled));
+  }
+
+  build(): ReactNode {
+    const title = this.loc.AffiliatePayoutHistoryScreenAppBarTitle;
+    return (
+      <main
+        className="history-screen affiliate-payout-history-screen"
+        data-loaded={this.payouts === null ? 'false' : 'true'}
+        data-scrolled={this.isScrolled ? 'true' : 'false'}
+      >
+        <div className="history-band">{CommonUI.buildBackground('100%')}</div>
+        <div className="history-body">{this.buildList(title)}</div>
+        <div className="history-app-bar">
+          {CommonUI.buildAppBar(
+            this.context,
+            title,
+            this.isScrolled ? SCROLLED_APP_BAR_COLOR : null,
+          )}
+        </div>
+      </main>
+    );
+  }
+
+  buildList(label: string): ReactNode {
+    return (
+      <HistoryList
+        controller={this.refreshController}
+        onRefresh={() => this.onRefresh()}
+        onScroll={(offset) => this.scrolled(offset)}
+        label={label}
+        keys={this.keys}
+        estimateSize={() => 230}
+        renderItem={(index) => this.buildListItem(index)}
+      />
+    );
+  }
+
+  private buildListItem(index: number): ReactNode {
+    const payouts = this.payouts;
+    if (payouts === null) return this.buildLoading();
+    if (payouts.length === 0) return this.buildEmpty();
+    const payout = payouts[index];
+    return payout ? this.buildItem(payout) : null;
+  }
+
+  buildItem(payout: Payout): ReactNode {
+    const loc = this.loc;
+    return (
+      <BoxWithShadows
+        className="history-column history-card"
+        radius={5}
+        insets={16}
+        child={
+          <>
+            <div className="payout-card-number">
+              {fillPlaceholders(
+                loc.AffiliatePayoutHistoryScreenNumberLabelText,
+                payout.number ?? '',
+              )}
+            </div>
+            <div className="payout-card-columns">
+              <div className="payout-card-column">
+                <HistoryField
+                  label={loc.AffiliatePayoutHistoryScreenTimeLabelText}
+                  value={StringHelper.formatDate(payout.createdDate)}
+                />
+                <HistoryField
+                  label={loc.AffiliatePayoutHistoryScreenAccountLabelText}
+                  value={payout.account ?? ''}
+                  className="payout-card-clamped"
+                />
+                <div className="history-field">
+                  <span className="history-label">
+                    {loc.AffiliatePayoutHistoryScreenStatusLabelText}
+                  </span>
+                  <span className="history-value">
+                    <HistoryStatus loc={loc} status={payout.status} />
+                  </span>
+                </div>
+              </div>
+              <div className="payout-card-column">
+                <HistoryField
+                  label={loc.AffiliatePayoutHistoryScreenBankLabelText}
+                  value={payout.bank ?? ''}
+                  className="payout-card-clamped"
+                />
+                <HistoryField
+                  label={loc.AffiliatePayoutHistoryScreenPayeeLabelText}
+                  value={payout.payee ?? ''}
+                  className="payout-card-clamped"
+                />
+              </div>
+            </div>
+            <hr className="payout-card-divider" />
+            <div className="payout-card-amount">
+              <span>{loc.AffiliatePayoutHistoryScreenAmountLabelText}</span>
+              <span className="history-value-accent">
+                ${StringHelper.formatAmount(payout.amount ?? 0)}
+              </span>
+            </div>
+          </>
+        }
+      />
+    );
+  }
+
+  buildEmpty(): ReactNode {
+    return <HistoryEmpty text={this.loc.AffiliatePayoutHistoryScreenNoPayoutsText} />;
+  }
+
+  buildLoading(): ReactNode {
+    return <HistoryLoading />;
+  }
+}
+
+export const AffiliatePayoutHistoryScreen = defineScreen(
+  'AffiliatePayoutHistoryScreen',
+  () => new _AffiliatePayoutHistoryState(),
+);

@@ -1,0 +1,277 @@
+import type { ReactNode } from 'react';
+import { App } from '../app/app';
+import { BaseState, defineScreen } from '../common/base_state';
+import { assetImageUrl } from '../common/images';
+import { withName } from '../platform/navigator';
+import { BoxWithShadows } from '../ui/box_with_shadows';
+import { CommonUI } from '../ui/common';
+import { showErrorDialog, showSuccessDialog } from '../ui/dialogs';
+import { argb } from '../ui/geometry';
+import { GradientButton } from '../ui/gradient_button';
+import { StringHelper } from '../utils/strings';
+import { MINIMUM_PAYOUT } from './affiliate_balance_screen';
+import { AffiliateSpinner, BalanceText } from './affiliate_screen';
+import { FocusNode, TextEditingController } from './login_screen';
+import '../ui/form.css';
+import './affiliate_screen.css';
+import './affiliate_balance_screen.css';
+import './affiliate_payout_screen.css';
+
+/** The title bar's tint while the form is scrolled under it. */
+export const SCROLLED_APP_BAR_COLOR = argb('#DDB5CCF7');
+
+interface InputCard {
+  readonly id: 'bank' | 'payee' | 'account';
+  readonly image: string;
+  readonly imageWidth: number;
+  readonly imageHeight: number;
+  readonly label: string;
+  readonly hint: string;
+  readonly controller: TextEditingController;
+  readonly focusNode: FocusNode;
+}
+
+/**
+ * The payout request: where the money goes (bank, payee, account) and, shown only, the amount,
+ * which is the whole available balance. On success the user is back on the overview.
+ */
+export class _AffiliatePayoutState extends BaseState {
+  isLoadingBalance = true;
+  isRequesting = false;
+  isScrolled = false;
+  balance = 0;
+  readonly bankController = new TextEditingController();
+  readonly bankFocusNode = new FocusNode();
+  readonly payeeController = new TextEditingController();
+  readonly payeeFocusNode = new FocusNode();
+  readonly accountController = new TextEditingController();
+  readonly accountFocusNode = new FocusNode();
+
+  override async initStateAsync(): Promise<void> {
+    let result;
+    try {
+      result = await App.calculateAvailablePayoutBalance();
+    } catch (error) {
+      App.reportError(error);
+      return;
+    }
+    // No answer is a failure too: the amount keeps its indicator and Confirm stays disabled.
+    if (!this.mounted || result === null) return;
+    this.setState(() => {
+      this.balance = result.balance;
+      this.isLoadingBalance = false;
+    });
+  }
+
+  get canConfirm(): boolean {
+    return !this.isLoadingBalance && !this.isRequesting && this.balance >= MINIMUM_PAYOUT;
+  }
+
+  scrolled(offset: number): void {
+    const isScrolled = offset > 0;
+    if (isScrolled !== this.isScrolled) this.setState(() => (this.isScrolled = isScrolled));
+  }
+
+  async confirmButtonClicked(): Promise<void> {
+    if (this.isLoadingBalance || this.isRequesting) return;
+    // Checked blank after trimming, sent exactly as typed.
+    const bank = this.bankController.text;
+    if (StringHelper.isNullOrWhitespace(bank)) {
+      this.bankFocusNode.requestFocus();
+      return;
+    }
+    const payee = this.payeeController.text;
+    if (StringHelper.isNullOrWhitespace(payee)) {
+      this.payeeFocusNode.requestFocus();
+      return;
+    }
+    const account = this.accountController.text;
+    if (StringHelper.isNullOrWhitespace(account)) {
+      this.accountFocusNode.requestFocus();
+      return;
+    }
+    this.unfocusInputs();
+    this.setState(() => (this.isRequesting = true));
+
+    let accepted = false;
+    try {
+      accepted = await App.requestPayout(bank, payee, account);
+    } catch (error) {
+      // A refusal (balance under the minimum, say) is a failed request like any other: the
+      // user is told and may try again, rather than left with a spinner.
+      App.reportError(error);
+    }
+    if (!this.mounted) return;
+    if (accepted) {
+      await showSuccessDialog(this.context, this.loc.AffiliatePayoutScreenSuccessDialogText);
+      if (!this.mounted) return;
+      const { navigator, route } = this.context;
+      if (navigator.history.some((r) => r.settings.name === '/affiliate')) {
+        navigator.popUntil(withName('/affiliate'));
+      } else if (navigator.history.includes(route)) {
+        navigator.removeRoute(route);
+      }
+      return;
+    }
+    this.setState(() => (this.isRequesting = false));
+    void showErrorDialog(this.context, this.loc.AffiliatePayoutScreenErrorDialogText);
+  }
+
+  private unfocusInputs(): void {
+    for (const node of [this.bankFocusNode, this.payeeFocusNode, this.accountFocusNode]) {
+      const input = node.ref.current;
+      if (input && input.ownerDocument.activeElement === input) input.blur();
+    }
+  }
+
+  build(): ReactNode {
+    return (
+      <main
+        className="affiliate-screen affiliate-payout-screen"
+        data-loading={this.isLoadingBalance ? 'true' : 'false'}
+        data-scrolled={this.isScrolled ? 'true' : 'false'}
+      >
+        <div className="affiliate-band">{CommonUI.buildBackground('100%')}</div>
+        <div
+          className="affiliate-scroller affiliate-payout-scroller"
+          onScroll={(event) => this.scrolled(event.currentTarget.scrollTop)}
+        >
+          {this.buildForm()}
+        </div>
+        <div className="affiliate-payout-app-bar">
+          {CommonUI.buildAppBar(
+            this.context,
+            this.loc.AffiliatePayoutScreenAppBarTitle,
+            this.isScrolled ? SCROLLED_APP_BAR_COLOR : null,
+          )}
+        </div>
+      </main>
+    );
+  }
+
+  buildForm(): ReactNode {
+    const loc = this.loc;
+    const inputs: InputCard[] = [
+      {
+        id: 'bank',
+        image: 'assets/images/affiliate.png',
+        imageWidth: 20,
+        imageHeight: 20,
+        label: loc.AffiliatePayoutScreenBankLabelText,
+        hint: loc.AffiliatePayoutScreenBankInputHintText,
+        controller: this.bankController,
+        focusNode: this.bankFocusNode,
+      },
+      {
+        id: 'payee',
+        image: 'assets/images/username.png',
+        imageWidth: 18,
+        imageHeight: 20,
+        label: loc.AffiliatePayoutScreenPayeeLabelText,
+        hint: loc.AffiliatePayoutScreenPayeeInputHintText,
+        controller: this.payeeController,
+        focusNode: this.payeeFocusNode,
+      },
+      {
+        id: 'account',
+        image: 'assets/images/history.png',
+        imageWidth: 20,
+        imageHeight: 16,
+        label: loc.AffiliatePayoutScreenAccountLabelText,
+        hint: loc.AffiliatePayoutScreenAccountInputHintText,
+        controller: this.accountController,
+        focusNode: this.accountFocusNode,
+      },
+    ];
+    return (
+      <form
+        className="affiliate-payout-form"
+        noValidate
+        onSubmit={(event) => {
+          event.preventDefault();
+          void this.confirmButtonClicked();
+        }}
+      >
+        {inputs.map((input) => this.buildInputCard(input))}
+        <BoxWithShadows
+          className="affiliate-column affiliate-payout-card"
+          radius={6}
+          insets={16}
+          child={
+            <div className="affiliate-payout-row">
+              {this.buildImage('assets/images/affiliate.png', 20, 20)}
+              <span className="affiliate-payout-label affiliate-payout-amount-label">
+                {loc.AffiliatePayoutScreenAmountLabelText}
+              </span>
+              {this.isLoadingBalance ? (
+                <AffiliateSpinner size={16} />
+              ) : (
+                <BalanceText balance={this.balance} className="affiliate-menu-balance" />
+              )}
+            </div>
+          }
+        />
+        <GradientButton
+          type="submit"
+          className="affiliate-action-button"
+          borderRadius={24}
+          onPressed={this.canConfirm ? () => undefined : null}
+          child={
+            this.isRequesting ? (
+              <span className="affiliate-payout-busy">
+                <span className="form-spinner" aria-hidden="true" />
+                <span>{loc.AffiliatePayoutScreenConfirmButtonTitle}</span>
+              </span>
+            ) : (
+              loc.AffiliatePayoutScreenConfirmButtonTitle
+            )
+          }
+        />
+      </form>
+    );
+  }
+
+  private buildImage(path: string, width: number, height: number): ReactNode {
+    return (
+      <span className="affiliate-menu-image">
+        <img src={assetImageUrl(path) ?? undefined} width={width} height={height} alt="" />
+      </span>
+    );
+  }
+
+  private buildInputCard(input: InputCard): ReactNode {
+    return (
+      <BoxWithShadows
+        key={input.id}
+        className="affiliate-column affiliate-payout-card"
+        radius={6}
+        insets={16}
+        child={
+          <label className="affiliate-payout-row">
+            {this.buildImage(input.image, input.imageWidth, input.imageHeight)}
+            <span className="affiliate-payout-label">{input.label}</span>
+            <input
+              ref={input.focusNode.ref}
+              className="affiliate-payout-input"
+              name={input.id}
+              type="text"
+              autoComplete="off"
+              autoCorrect="on"
+              spellCheck
+              placeholder={input.hint}
+              value={input.controller.text}
+              onChange={(event) =>
+                this.setState(() => (input.controller.text = event.target.value))
+              }
+            />
+          </label>
+        }
+      />
+    );
+  }
+}
+
+export const AffiliatePayoutScreen = defineScreen(
+  'AffiliatePayoutScreen',
+  () => new _AffiliatePayoutState(),
+);

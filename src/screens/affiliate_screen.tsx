@@ -1,0 +1,206 @@
+import type { ReactNode } from 'react';
+import { App } from '../app/app';
+import { BaseState, defineScreen } from '../common/base_state';
+import { assetImageUrl } from '../common/images';
+import { BoxWithShadows } from '../ui/box_with_shadows';
+import { CommonUI } from '../ui/common';
+import { StringHelper } from '../utils/strings';
+import './affiliate_screen.css';
+
+interface MenuCard {
+  readonly id: string;
+  readonly image: string;
+  readonly imageWidth: number;
+  readonly imageHeight: number;
+  readonly title: string;
+  readonly route: string;
+  readonly trailing?: ReactNode;
+}
+
+/** A small round progress indicator of the affiliate screens. */
+export function AffiliateSpinner({ size, label }: { size: number; label?: string }): ReactNode {
+  return (
+    <span
+      className="affiliate-spinner"
+      role="progressbar"
+      aria-label={label ?? 'Loading'}
+      style={{ width: size, height: size }}
+    />
+  );
+}
+
+/** "$" raised and smaller, then the balance with two decimals. */
+export function BalanceText({
+  balance,
+  className,
+}: {
+  balance: number;
+  className: string;
+}): ReactNode {
+  return (
+    <span className={`affiliate-balance ${className}`}>
+      <span className="affiliate-balance-currency">$</span>
+      <span className="affiliate-balance-value">{StringHelper.formatBalance(balance)}</span>
+    </span>
+  );
+}
+
+/**
+ * The affiliate overview: the payable balance and the way to the four affiliate screens, with
+ * the backend's explanation below. The balance is asked again whenever a screen opened from
+ * here closes (after a payout it has changed).
+ */
+export class _AffiliateState extends BaseState {
+  /** A balance request is running. */
+  isLoading = false;
+  balance = 0;
+  screenText: string | null = null;
+  /** A balance has arrived; until then the card shows its progress indicator. */
+  hasBalance = false;
+
+  override didChangeDependencies(): void {
+    App.routeObserver.subscribe(this, this.context.route);
+  }
+
+  override async initStateAsync(): Promise<void> {
+    if (this.isLoading) return;
+    this.setState(() => (this.isLoading = true));
+    let result;
+    try {
+      result = await App.calculateAvailablePayoutBalance();
+    } catch (error) {
+      App.reportError(error);
+      result = null;
+    }
+    if (!this.mounted) return;
+    if (result === null) {
+      // The indicator stays until a balance arrives; the next return here asks again.
+      this.setState(() => (this.isLoading = false));
+      return;
+    }
+    this.setState(() => {
+      this.isLoading = false;
+      this.hasBalance = true;
+      this.balance = result.balance;
+      this.screenText = result.screenData?.text ?? null;
+    });
+  }
+
+  override didPopNext(): void {
+    if (!this.mounted) return;
+    void this.initStateAsync();
+  }
+
+  override dispose(): void {
+    App.routeObserver.unsubscribe(this);
+  }
+
+  open(route: string): void {
+    void this.context.navigator.pushNamed(route);
+  }
+
+  build(): ReactNode {
+    const loc = this.loc;
+    const showsBalance = this.hasBalance && !this.isLoading;
+    const cards: MenuCard[] = [
+      {
+        id: 'balance',
+        image: 'assets/images/affiliate.png',
+        imageWidth: 20,
+        imageHeight: 20,
+        title: loc.AffiliateScreenBalanceMenuItemText,
+        route: '/affiliate/balance',
+        trailing: showsBalance ? (
+          <BalanceText balance={this.balance} className="affiliate-menu-balance" />
+        ) : (
+          <span className="affiliate-menu-progress">
+            <AffiliateSpinner size={23} />
+          </span>
+        ),
+      },
+      {
+        id: 'commission-history',
+        image: 'assets/images/affiliate.png',
+        imageWidth: 20,
+        imageHeight: 20,
+        title: loc.AffiliateScreenCommissionHistoryMenuItemText,
+        route: '/affiliate/commission_history',
+      },
+      {
+        id: 'agent-details',
+        image: 'assets/images/agent.png',
+        imageWidth: 18,
+        imageHeight: 20,
+        title: loc.AffiliateScreenAgentDetailsMenuItemText,
+        route: '/affiliate/agent_details',
+      },
+      {
+        id: 'payout-history',
+        image: 'assets/images/history.png',
+        imageWidth: 20,
+        imageHeight: 16,
+        title: loc.AffiliateScreenPayoutHistoryMenuItemText,
+        route: '/affiliate/payout_history',
+      },
+    ];
+    return (
+      <main className="affiliate-screen" data-loading={showsBalance ? 'false' : 'true'}>
+        <div className="affiliate-scroller">
+          <div className="affiliate-band">{CommonUI.buildBackground('100%')}</div>
+          <div className="affiliate-layer">
+            {CommonUI.buildAppBar(this.context, loc.AffiliateScreenAppBarTitle)}
+            <nav
+              className="affiliate-column affiliate-menu"
+              aria-label={loc.AffiliateScreenAppBarTitle}
+            >
+              {cards.map((card) => this.buildCard(card))}
+            </nav>
+            {this.buildText()}
+          </div>
+        </div>
+      </main>
+    );
+  }
+
+  private buildCard(card: MenuCard): ReactNode {
+    return (
+      <BoxWithShadows
+        key={card.id}
+        className="affiliate-menu-card"
+        radius={6}
+        child={
+          <button
+            type="button"
+            className="affiliate-menu-button"
+            data-card={card.id}
+            onClick={() => this.open(card.route)}
+          >
+            <span className="affiliate-menu-image">
+              <img
+                src={assetImageUrl(card.image) ?? undefined}
+                width={card.imageWidth}
+                height={card.imageHeight}
+                alt=""
+              />
+            </span>
+            <span className="affiliate-menu-title">{card.title}</span>
+            {card.trailing}
+            <img
+              className="affiliate-menu-arrow"
+              src={assetImageUrl('assets/images/arrow_right.png') ?? undefined}
+              height={20}
+              alt=""
+            />
+          </button>
+        }
+      />
+    );
+  }
+
+  buildText(): ReactNode {
+    if (this.screenText === null || this.screenText === '') return null;
+    return <p className="affiliate-column affiliate-text">{this.screenText}</p>;
+  }
+}
+
+export const AffiliateScreen = defineScreen('AffiliateScreen', () => new _AffiliateState());

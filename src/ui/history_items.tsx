@@ -1,0 +1,83 @@
+// The pieces the affiliate histories draw alike: header, empty card, name row, labelled value,
+// status. Their looks are in history_list.css.
+import type { ReactNode } from 'react';
+import type { PayoutStatus } from '../api/models/payout';
+import { assetImageUrl } from '../common/images';
+import { StringHelper, type PayoutStatusTexts } from '../utils/strings';
+import { BoxWithShadows } from './box_with_shadows';
+
+/** The two white lines over the band above the first card. */
+export function HistoryHeader({ total, title }: { total: string; title: string }): ReactNode {
+  return (
+    <div className="history-column history-header">
+      <p className="history-total">{total}</p>
+      <p>{title}</p>
+    </div>
+  );
+}
+
+export function HistoryEmpty({ text }: { text: string }): ReactNode {
+  return (
+    <BoxWithShadows
+      className="history-column history-empty"
+      radius={8}
+      insets={24}
+      child={<p className="history-empty-text">{text}</p>}
+    />
+  );
+}
+
+/** Nothing: while the first answer is awaited the refresh indicator shows the activity. */
+export function HistoryLoading(): ReactNode {
+  return <div className="history-column history-loading" />;
+}
+
+export function HistoryNameRow({ name }: { name: string }): ReactNode {
+  return (
+    <div className="history-name-row">
+      <img
+        src={assetImageUrl('assets/images/account.png') ?? undefined}
+        width={20}
+        height={20}
+        alt=""
+      />
+      <span className="history-name">{name}</span>
+    </div>
+  );
+}
+
+export function HistoryField({
+  label,
+  value,
+  accent = false,
+  className,
+}: {
+  label: string;
+  value: ReactNode;
+  accent?: boolean;
+  className?: string;
+}): ReactNode {
+  return (
+    <div className={className ? `history-field ${className}` : 'history-field'}>
+      <span className="history-label">{label}</span>
+      <span className={accent ? 'history-value history-value-accent' : 'history-value'}>
+        {value}
+      </span>
+    </div>
+  );
+}
+
+export function HistoryStatus({
+  loc,
+  status,
+}: {
+  loc: PayoutStatusTexts;
+  status: PayoutStatus | null;
+}): ReactNode {
+  const label = StringHelper.buildStatus(loc, status);
+  return (
+    <span className="history-status" data-status={status ?? 'Unknown'}>
+      {label.text}
+    </span>
+  );
+}

@@ -1,0 +1,336 @@
+// The affiliate screens against the reference backend, opened from the test page (the settings
+// hub, which opens them in the product, is another screen). The agent's data is seeded through
+// the backend's dev tools.
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import {
+  AffiliateFreePage,
+  AffiliatePage,
+  BalancePage,
+  HistoryPage,
+  PayoutPage,
+} from './pages/affiliate';
+import {
+  BACKEND_ORIGIN as BACKEND,
+  createAccount,
+  loginTokens,
+  type TestAccount,
+} from './support/backend';
+import { screenshots } from './support/screenshots';
+import { routes } from './support/window';
+import { openTestPage, pushRoute } from './test_page';
+
+const ADMIN = { Authorization: 'Bearer dev-admin-token' };
+
+interface Seed {
+  readonly invitees?: number;
+  readonly commissions?: number;
+  readonly levels?: readonly number[];
+  readonly amount?: number;
+  readonly anonymous?: number;
+}
+
+async function seed(request: APIRequestContext, account: TestAccount, data: Seed): Promise<void> {
+  const answer = await request.post(`${BACKEND}/dev/affiliates/seed`, {
+    headers: ADMIN,
+    data: { email: account.email, ...data },
+  });
+  expect(answer.ok(), await answer.text()).toBe(true);
+}
+
+/** The test page signed in as `account`, settled on the main screen, with `route` pushed. */
+async function openAs(
+  page: Page,
+  request: APIRequestContext,
+  account: TestAccount,
+  route: string,
+  platform: 'android' | 'macos' = 'android',
+): Promise<void> {
+  const tokens = await loginTokens(request, account);
+  await page.addInitScript(
+    (entries) => {
+      if (sessionStorage.getItem('affiliate-e2e-seeded')) return;
+      sessionStorage.setItem('affiliate-e2e-seeded', '1');
+      for (const [key, value] of Object.entries(entries))
+        localStorage.setItem(`CapacitorStorage.${key}`, JSON.stringify(value));
+    },
+    { Version: 46, ...tokens, SplashScreenAdLastShowDate: Date.now() },
+  );
+  await openTestPage(page, platform, '/main');
+  await pushRoute(page, route);
+}
+
+for (const platform of ['android', 'macos'] as const) {
+  test(`on ${platform}: the overview, a payout from the balance and the payout in the history`, async ({
+    page,
+    request,
+  }, testInfo) => {
+    const agent = await createAccount(request, 'affiliate');
+    await seed(request, agent, { commissions: 3, amount: 8.5 });
+    await openAs(page, request, agent, '/affiliate', platform);
+
+    const overview = new AffiliatePage(page);
+    await overview.expectLoaded();
+    await expect(overview.cardTitles).toHaveText([
+      'Balance',
+      'Commission History',
+      'Agent Details',
+      'Payout History',
+    ]);
+    await expect(overview.balance).toHaveText('$25.50');
+    await expect(overview.text).toContainText('20%');
+    await screenshots(page, testInfo, `affiliate-${platform}`);
+
+    await overview.card('balance').click();
+    const balance = new BalancePage(page);
+    await balance.expectLoaded();
+    await expect(balance.figure).toHaveText('$25.50');
+    await screenshots(page, testInfo, `affiliate-balance-${platform}`);
+    await balance.payOut.click();
+
+    const payout = new PayoutPage(page);
+    await payout.expectLoaded();
+    await expect(payout.amount).toHaveText('$25.50');
+    // The inputs are checked in order: an empty one takes the focus and nothing is sent.
+    await payout.confirm.click();
+    await expect(payout.bank).toBeFocused();
+    await payout.bank.fill('Lumvex Test Bank');
+    await payout.payee.fill('Kim Agent');
+    await payout.confirm.click();
+    await expect(payout.account).toBeFocused();
+    await payout.account.fill('DE89 3704 0044 0532 0130 00');
+    await screenshots(page, testInfo, `affiliate-payout-${platform}`);
+    await payout.confirm.click();
+
+    const dialog = page.getByRole('dialog');
+    await expect(dialog).toHaveText(/Payout is successfully created\./);
+    await dialog.getByRole('button', { name: 'OK' }).click();
+    await expect.poll(() => routes(page)).toEqual(['/main', '/affiliate']);
+    await expect(overview.balance).toHaveText('$0.00');
+
+    await overview.card('payout-history').click();
+    const history = HistoryPage.payouts(page);
+    await history.expectSettled();
+    await expect(history.cards).toHaveCount(1);
+    await expect(history.cards.first()).toContainText(/No\.\d+/);
+    await expect(history.cards.first()).toContainText('Lumvex Test Bank');
+    await expect(history.cards.first()).toContainText('$25.5');
+    await expect(history.cards.first()).toContainText('Pending');
+    await screenshots(page, testInfo, `affiliate-payout-history-${platform}`);
+  });
+}
+
+test('a refused payout shows the failure text and keeps the form', async ({ page, request }) => {
+  const agent = await createAccount(request, 'affiliate-refused');
+  await seed(request, agent, { commissions: 1, amount: 30 });
+  await openAs(page, request, agent, '/affiliate/payout');
+  const payout = new PayoutPage(page);
+  await payout.expectLoaded();
+  // The balance is paid out behind the screen's back: the request is now under the minimum.
+  const tokens = await loginTokens(request, agent);
+  const taken = await request.post(`${BACKEND}/affiliates/requestpayout`, {
+    headers: { Authorization: `Bearer ${tokens.AccessToken}` },
+    data: { bank: 'B', payee: 'P', account: 'A' },
+  });
+  expect(taken.ok()).toBe(true);
+  await payout.bank.fill('Bank');
+  await payout.payee.fill('Payee');
+  await payout.account.fill('Account');
+  await payout.confirm.click();
+  const dialog = page.getByRole('dialog');
+  await expect(dialog).toContainText('Failed to create a payout. Please, try again later.');
+  await dialog.getByRole('button', { name: 'OK' }).click();
+  await expect(payout.account).toHaveValue('Account');
+  await expect(payout.confirm).toBeEnabled();
+});
+
+test('the commission history: header, levels, anonymous users, pull to refresh and its failure', async ({
+  page,
+  request,
+}, testInfo) => {
+  const agent = await createAccount(request, 'commissions');
+  await seed(request, agent, { commissions: 1, levels: [4] });
+  await seed(request, agent, { commissions: 1, levels: [2], anonymous: 1 });
+  await seed(request, agent, { commissions: 1, levels: [1] });
+  await openAs(page, request, agent, '/affiliate/commission_history');
+
+  const history = HistoryPage.commissions(page);
+  await history.expectSettled();
+  await expect(history.header).toHaveText([
+    'Total commissions count: 3',
+    'Last received commissions:',
+  ]);
+  await expect(history.cards).toHaveCount(3);
+  await expect(history.cards.nth(0)).toContainText('1st');
+  await expect(history.cards.nth(0)).toContainText('20%');
+  await expect(history.cards.nth(1)).toContainText('Anonymous user');
+  await expect(history.cards.nth(1)).toContainText('2nd');
+  await expect(history.cards.nth(2)).toContainText('4th');
+  await expect(history.cards.nth(0)).toContainText(/\d{4}-\d{2}-\d{2} \d{2}:\d{2}/);
+  await expect(history.cards.nth(0)).toContainText('Pending');
+  await screenshots(page, testInfo, 'affiliate-commission-history-android');
+
+  // A new commission shows after a pull with touch.
+  await seed(request, agent, { commissions: 1, levels: [3], amount: 1.25 });
+  await history.pullWithTouch();
+  await expect(history.indicator).toHaveAttribute('data-status', 'completed');
+  await expect(history.header.first()).toHaveText('Total commissions count: 4');
+  await expect(history.cards.first()).toContainText('3rd');
+  await expect(history.cards.first()).toContainText('$1.25');
+  await expect(history.list).toHaveAttribute('data-refresh', 'idle');
+
+  // With the backend out of reach the pull ends in the indicator's failure; the list stays.
+  await page.route('**/affiliates/commissions', (route) => route.abort('connectionrefused'));
+  await history.pullWithTouch();
+  await expect(history.indicator).toHaveAttribute('data-status', 'failed', { timeout: 20_000 });
+  await expect(history.cards).toHaveCount(4);
+  await expect(history.list).toHaveAttribute('data-refresh', 'idle');
+});
+
+test('on macos the history refreshes by a mouse drag and by F5, never reloading the page', async ({
+  page,
+  request,
+}) => {
+  const agent = await createAccount(request, 'commissions-desktop');
+  await seed(request, agent, { commissions: 2 });
+  await openAs(page, request, agent, '/affiliate/commission_history', 'macos');
+  const history = HistoryPage.commissions(page);
+  await history.expectSettled();
+  await page.evaluate(() => ((window as unknown as { notReloaded: boolean }).notReloaded = true));
+
+  await seed(request, agent, { commissions: 1 });
+  await history.pullWithMouse();
+  await expect(history.header.first()).toHaveText('Total commissions count: 3');
+  await expect(history.list).toHaveAttribute('data-refresh', 'idle');
+
+  await seed(request, agent, { commissions: 1 });
+  await history.list.focus();
+  await page.keyboard.press('F5');
+  await expect(history.header.first()).toHaveText('Total commissions count: 4');
+  await expect(history.list).toHaveAttribute('data-refresh', 'idle');
+  await page.keyboard.press('Control+r');
+  await expect(history.indicator).toHaveAttribute('data-status', 'completed');
+  expect(
+    await page.evaluate(() => (window as unknown as { notReloaded?: boolean }).notReloaded),
+  ).toBe(true);
+});
+
+test('a long commission history scrolls to its last item and tints the title bar', async ({
+  page,
+  request,
+}) => {
+  const agent = await createAccount(request, 'commissions-long');
+  await seed(request, agent, { commissions: 10_000 });
+  await openAs(page, request, agent, '/affiliate/commission_history');
+  const history = HistoryPage.commissions(page);
+  await history.expectSettled();
+  await expect(history.header.first()).toHaveText('Total commissions count: 10000');
+  // Windowed: only a screenful of cards is in the document.
+  expect(await history.cards.count()).toBeLessThan(30);
+  await expect(history.root).toHaveAttribute('data-scrolled', 'false');
+  await history.list.evaluate((element) => element.scrollTo({ top: element.scrollHeight }));
+  await expect(history.root).toHaveAttribute('data-scrolled', 'true');
+  await expect
+    .poll(() =>
+      history.list.evaluate(
+        (element) => element.scrollTop + element.clientHeight >= element.scrollHeight - 2,
+      ),
+    )
+    .toBe(true);
+  await history.list.evaluate((element) => element.scrollTo({ top: 0 }));
+  await expect(history.root).toHaveAttribute('data-scrolled', 'false');
+});
+
+test('agent details: the total count, and the empty text for a new account', async ({
+  page,
+  request,
+}, testInfo) => {
+  const agent = await createAccount(request, 'agents');
+  await seed(request, agent, { invitees: 5 });
+  await openAs(page, request, agent, '/affiliate/agent_details');
+  const agents = HistoryPage.agents(page);
+  await agents.expectSettled();
+  await expect(agents.header).toHaveText(['Total agents count: 5', 'Last joined agents:']);
+  await expect(agents.cards).toHaveCount(5);
+  await expect(agents.cards.first()).toContainText('1st 20%');
+  await expect(agents.cards.nth(1)).toContainText('2nd 10%');
+  await screenshots(page, testInfo, 'affiliate-agent-details-android');
+
+  const fresh = await createAccount(request, 'agents-new');
+  const other = await page.context().newPage();
+  await openAs(other, request, fresh, '/affiliate/agent_details');
+  const empty = HistoryPage.agents(other);
+  await empty.expectSettled();
+  await expect(empty.empty).toHaveText('You have no affiliates yet');
+  await expect(empty.header).toHaveCount(0);
+  await other.close();
+});
+
+test('the free variant: the rules and the upgrade to the purchase route', async ({
+  page,
+  request,
+}, testInfo) => {
+  const account = await createAccount(request, 'affiliate-free');
+  await openAs(page, request, account, '/affiliateFree');
+  const free = new AffiliateFreePage(page);
+  await expect(free.rules).toHaveCount(4);
+  await expect(free.rules.first()).toHaveText('Rules:');
+  await expect(free.rules.nth(1)).toContainText('you gain 20% of the amount');
+  await expect(free.rules.nth(3)).toHaveText(
+    'Commission can be wire transferred to global bank account.',
+  );
+  await screenshots(page, testInfo, 'affiliate-free-android');
+  await free.upgrade.click();
+  await expect.poll(() => routes(page)).toEqual(['/main', '/affiliateFree', '/purchase']);
+});
+
+/** Elements of the screen on top whose text is cut: wider or taller than the box shows. */
+async function clippedTexts(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const top = [...document.querySelectorAll('.navigator > .route')].at(-1)!;
+    const out: string[] = [];
+    for (const element of top.querySelectorAll<HTMLElement>('h1, h2, p, li, span, button, label')) {
+      if (!element.textContent?.trim() || element.closest('[hidden]')) continue;
+      if (element.getClientRects().length === 0) continue;
+      const style = getComputedStyle(element);
+      const cuts = style.overflow !== 'visible' || style.textOverflow === 'ellipsis';
+      if (
+        cuts &&
+        (element.scrollWidth > element.clientWidth + 1 ||
+          element.scrollHeight > element.clientHeight + 1)
+      )
+        out.push(`${element.className}: ${element.textContent.trim().slice(0, 40)}`);
+    }
+    return out;
+  });
+}
+
+test('every affiliate screen fits its texts at 375x667 in all six languages', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(120_000);
+  const agent = await createAccount(request, 'affiliate-languages');
+  await seed(request, agent, { commissions: 2, invitees: 2, amount: 12 });
+  await page.setViewportSize({ width: 375, height: 667 });
+  await openAs(page, request, agent, '/affiliate');
+  await new AffiliatePage(page).expectLoaded();
+  const screens = [
+    '/affiliateFree',
+    '/affiliate/balance',
+    '/affiliate/payout',
+    '/affiliate/commission_history',
+    '/affiliate/agent_details',
+  ];
+  for (const tag of ['ru-RU', 'zh-CN', 'zh-TW', 'ja-JP', 'ko-KR', 'en-US']) {
+    await page.evaluate((t) => window.__lumvexTest!.changeLocale(t), tag);
+    expect(await clippedTexts(page), `${tag} /affiliate`).toEqual([]);
+    for (const route of screens) {
+      await pushRoute(page, route);
+      await expect.poll(async () => (await routes(page)).at(-1)).toBe(route);
+      await page.waitForTimeout(300);
+      expect(await clippedTexts(page), `${tag} ${route}`).toEqual([]);
+      await page.keyboard.press('Escape');
+      await expect.poll(async () => (await routes(page)).at(-1)).toBe('/affiliate');
+    }
+  }
+});
