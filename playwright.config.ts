@@ -68,7 +68,8 @@ export default defineConfig({
     {
       command: 'npx tsx reference/backend/main.ts',
       url: 'http://127.0.0.1:18080/health',
-      env: { BACKEND_DB_PATH: ':memory:', BACKEND_REQUEST_LOG: 'false' },
+      // The tests read the dev mailbox and use the admin API.
+      env: { BACKEND_DEV: '1', BACKEND_DB_PATH: ':memory:', BACKEND_REQUEST_LOG: 'false' },
       reuseExistingServer: !process.env.CI,
       timeout: 60_000,
     },

@@ -50,6 +50,7 @@ async function measure(route: string, options: autocannon.Options): Promise<Figu
 const backend = createBackend(
   {
     ...defaultSettings(),
+    dev: true,
     dbPath: ':memory:',
     hosts: ['127.0.0.1'],
     port: 0,

@@ -60,7 +60,12 @@ async function waitFor(url: string, what: string): Promise<void> {
 async function startBackend(): Promise<Backend | null> {
   if ((await answers(`${BACKEND}/health`)) !== null) return null;
   const backend = createBackend(
-    settingsFromEnv({ ...process.env, BACKEND_DB_PATH: ':memory:', BACKEND_REQUEST_LOG: 'false' }),
+    settingsFromEnv({
+      ...process.env,
+      BACKEND_DEV: '1',
+      BACKEND_DB_PATH: ':memory:',
+      BACKEND_REQUEST_LOG: 'false',
+    }),
     { log: () => undefined },
   );
   await backend.ready;

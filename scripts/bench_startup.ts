@@ -185,6 +185,7 @@ async function routeFrame(page: Page, route: string): Promise<number> {
 async function screenTimes(browser: Browser): Promise<Record<string, number[]>> {
   const settings = {
     ...defaultSettings(),
+    dev: true,
     dbPath: ':memory:',
     requestLog: false,
     corsOrigins: ['http://localhost:4311'],

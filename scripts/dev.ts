@@ -12,6 +12,8 @@ interface Peer {
   readonly name: string;
   readonly command: string;
   readonly args: readonly string[];
+  /** Added to the launcher's own environment. */
+  readonly env?: Readonly<Record<string, string>>;
   readonly when?: () => boolean;
   /** The line that says the peer is up; its first group is the address shown. */
   readonly ready: RegExp;
@@ -29,6 +31,8 @@ const peers: readonly Peer[] = [
     name: 'backend',
     command: 'npx',
     args: ['tsx', 'reference/backend/main.ts'],
+    // The dev mailbox and admin API, on loopback only; the backend's default is off.
+    env: { BACKEND_DEV: '1' },
     when: () => existsSync('reference/backend/main.ts'),
     ready: /^Reference backend on (\S+?),?(?:\s|$)/,
     readyText: (address) => `Reference backend ready on ${address}`,
@@ -122,7 +126,10 @@ for (const peer of peers) {
   pending.add(peer.name);
   const log = createWriteStream(join(logDir, `${peer.name}.log`), { flags: 'a' });
   log.write(`--- started ${new Date().toISOString()}\n`);
-  const child = spawn(peer.command, peer.args, { stdio: ['ignore', 'pipe', 'pipe'] });
+  const child = spawn(peer.command, peer.args, {
+    stdio: ['ignore', 'pipe', 'pipe'],
+    env: { ...process.env, ...peer.env },
+  });
   for (const [stream, fromStderr] of [
     [child.stdout, false],
     [child.stderr, true],

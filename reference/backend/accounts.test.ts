@@ -1,7 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { verifyProxyToken } from './proxy_token.ts';
 import { defaultSettings, DEV_PROXY_TOKEN_SECRET } from './settings.ts';
-import { expectOk, members, refusal, startTestBackend, type Running } from './test_support.ts';
+import {
+  expectOk,
+  members,
+  postFrom,
+  refusal,
+  startTestBackend,
+  type Running,
+} from './test_support.ts';
 
 const DAY = 86_400_000;
 
@@ -376,7 +383,7 @@ describe('rate limits', () => {
     await expectOk(reset());
   });
 
-  it('limits login attempts per user name', async () => {
+  it('limits failed logins per account and address', async () => {
     await r.close();
     r = await startTestBackend({
       rateLimits: { ...defaultSettings().rateLimits, loginPerUser: { limit: 3, windowSec: 600 } },
@@ -392,6 +399,82 @@ describe('rate limits', () => {
         r.client.post('/login', { username: 'GUESS@example.com', password: 'right-password' }),
       ),
     ).toBe('422 TooManyRequests');
+  });
+});
+
+describe('login limit', () => {
+  const email = 'owner@example.com';
+  const tries = (limit: number) =>
+    startTestBackend({
+      rateLimits: {
+        ...defaultSettings().rateLimits,
+        loginPerUser: { limit, windowSec: 600 },
+        loginPerIp: { limit: limit * 2, windowSec: 600 },
+      },
+    });
+
+  it('lets the owner in from another address while the guessing one waits', async () => {
+    await r.close();
+    r = await tries(3);
+    await r.client.signUp(email, 'right-password');
+    for (let i = 0; i < 3; i++)
+      await refusal(r.client.post('/login', { username: email, password: `wrong-${i}` }));
+    expect(await refusal(r.client.post('/login', { username: email, password: 'x' }))).toBe(
+      '422 TooManyRequests',
+    );
+    const owner = await postFrom('127.0.0.2', r.url, '/login', {
+      username: email,
+      password: 'right-password',
+    });
+    expect(owner.status).toBe(200);
+    r.clock.advance(601_000);
+    await login(email, 'right-password');
+  });
+
+  it('counts failures only: right passwords leave the budget alone', async () => {
+    await r.close();
+    r = await tries(2);
+    await r.client.signUp(email, 'right-password');
+    for (let i = 0; i < 5; i++) await login(email, 'right-password');
+    await refusal(r.client.post('/login', { username: email, password: 'wrong' }));
+    await login(email, 'right-password');
+  });
+
+  it('counts guesses sent side by side', async () => {
+    await r.close();
+    r = await tries(3);
+    await r.client.signUp(email, 'right-password');
+    const answers = await Promise.all(
+      Array.from({ length: 6 }, (_, i) =>
+        refusal(r.client.post('/login', { username: email, password: `wrong-${i}` })),
+      ),
+    );
+    expect(answers.filter((a) => a === '401 InvalidCredentials')).toHaveLength(3);
+  });
+});
+
+describe('session expiry', () => {
+  it.each([
+    ['used within every 90 days', [89, 89, 89], 'alive'],
+    ['left alone for 90 days', [90], 'ended'],
+    ['left alone for 89 days', [89], 'alive'],
+  ])('a session %s is %s', async (_case, gaps, expected) => {
+    const token = await r.client.signUp('s@example.com');
+    let state = 'alive';
+    for (const days of gaps) {
+      r.clock.advance(days * DAY);
+      const answer = await r.client.post('/account', {}, token);
+      if (answer.status !== 200) state = 'ended';
+    }
+    expect(state).toBe(expected);
+  });
+
+  it('never ends with a lifetime of 0 days', async () => {
+    await r.close();
+    r = await startTestBackend({ sessionTtlDays: 0 });
+    const token = await r.client.signUp('s@example.com');
+    r.clock.advance(3650 * DAY);
+    await r.client.account(token);
   });
 });
 

@@ -171,20 +171,32 @@ function findByEmail(ctx: Context, address: string): AccountRow | undefined {
   return ctx.sql(`SELECT * FROM accounts WHERE email = ?`).get(address) as AccountRow | undefined;
 }
 
+/**
+ * Failed logins count per address and per account from that address, so guesses against an
+ * account lock out neither its owner elsewhere nor get more tries through its other name.
+ */
 async function login(ctx: Context, req: Request) {
   const body = validate(loginBody, req.json());
   const name = body.username.toLowerCase();
-  if (!ctx.limits.loginPerIp.take(req.remoteAddress) || !ctx.limits.loginPerUser.take(name)) {
+  const account = findForLogin(ctx, name);
+  const { loginPerIp, loginPerUser } = ctx.limits;
+  const ipKey = req.remoteAddress;
+  const accountKey = account === undefined ? null : `${account.id}@${ipKey}`;
+  // Counted before the check, so that guesses sent side by side all count, and given back
+  // when the password was right.
+  if (!loginPerIp.take(ipKey))
+    fail('TooManyRequests', 'Too many login attempts. Please try again later.');
+  if (accountKey !== null && !loginPerUser.take(accountKey)) {
+    loginPerIp.giveBack(ipKey);
     fail('TooManyRequests', 'Too many login attempts. Please try again later.');
   }
-  const account = findForLogin(ctx, name);
-  if (account === undefined) {
-    await burnPasswordCheck(body.password, ctx.settings.scryptCost);
+  let valid = false;
+  if (account === undefined) await burnPasswordCheck(body.password, ctx.settings.scryptCost);
+  else valid = await verifyPassword(body.password, account.password_hash);
+  if (account === undefined || !valid)
     fail('InvalidCredentials', 'Invalid username or password', 401);
-  }
-  if (!(await verifyPassword(body.password, account.password_hash))) {
-    fail('InvalidCredentials', 'Invalid username or password', 401);
-  }
+  loginPerIp.giveBack(ipKey);
+  if (accountKey !== null) loginPerUser.giveBack(accountKey);
   if (account.banned) fail('AccountBanned', 'This account has been banned', 403);
   const tokens = issueSession(ctx, account.id);
   return ok(

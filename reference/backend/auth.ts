@@ -41,24 +41,23 @@ function bearer(req: Request): string | null {
   return match?.[1] ?? null;
 }
 
+/** A session lives `sessionTtlDays` after its last use; null: until a password reset. */
+function sessionExpiry(ctx: Context, now: number): number | null {
+  const ttl = ctx.settings.sessionTtlDays;
+  return ttl > 0 ? now + ttl * 86_400_000 : null;
+}
+
 /** Stores only hashes; the refresh token is handed out and never accepted. */
 export function issueSession(ctx: Context, accountId: number): IssuedTokens {
   const accessToken = randomToken();
   const refreshToken = randomToken();
   const now = ctx.now();
-  const ttl = ctx.settings.sessionTtlDays;
   const result = ctx
     .sql(
       `INSERT INTO sessions (account_id, access_token_hash, refresh_token_hash, created_at, expires_at)
        VALUES (?, ?, ?, ?, ?)`,
     )
-    .run(
-      accountId,
-      sha256Hex(accessToken),
-      sha256Hex(refreshToken),
-      now,
-      ttl > 0 ? now + ttl * 86_400_000 : null,
-    );
+    .run(accountId, sha256Hex(accessToken), sha256Hex(refreshToken), now, sessionExpiry(ctx, now));
   return { accessToken, refreshToken, sessionId: Number(result.lastInsertRowid) };
 }
 
@@ -73,13 +72,17 @@ export function requireAccount(ctx: Context, req: Request): Authenticated {
     )
     .get(sha256Hex(token)) as
     (AccountRow & { session_id: number; session_expires_at: number | null }) | undefined;
-  if (
-    row === undefined ||
-    (row.session_expires_at !== null && ctx.now() >= row.session_expires_at)
-  ) {
+  const now = ctx.now();
+  if (row === undefined) fail('InvalidToken', 'Your session has ended. Please log in again.', 401);
+  if (row.session_expires_at !== null && now >= row.session_expires_at) {
+    ctx.sql(`DELETE FROM sessions WHERE id = ?`).run(row.session_id);
     fail('InvalidToken', 'Your session has ended. Please log in again.', 401);
   }
   if (row.banned) fail('AccountBanned', 'This account has been banned', 403);
+  // Sliding expiry: the app keeps its token for good, so each use renews the session.
+  ctx
+    .sql(`UPDATE sessions SET expires_at = ? WHERE id = ?`)
+    .run(sessionExpiry(ctx, now), row.session_id);
   const { session_id, session_expires_at: _expires, ...account } = row;
   return { account, sessionId: session_id };
 }

@@ -1,7 +1,7 @@
-import { gzipSync } from 'node:zlib';
+import { brotliCompressSync, deflateSync, gzipSync } from 'node:zlib';
 import { BrowserClient, defaultStackParser, makeFetchTransport, Scope } from '@sentry/browser';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { parseEnvelope, summarize } from './error_reports.ts';
+import { decompress, parseEnvelope, summarize } from './error_reports.ts';
 import { expectOk, list, members, startTestBackend, type Running } from './test_support.ts';
 
 const KEY = '0123456789abcdef0123456789abcdef';
@@ -59,6 +59,31 @@ describe('parseEnvelope', () => {
       ['templated', [], { id: 'u' }],
       [null, [{ type: 'TypeError', value: 'x is undefined' }], null],
     ]);
+  });
+});
+
+describe('decompress', () => {
+  const limit = 1000;
+  const exactly = Buffer.alloc(limit, 0x61);
+  const over = Buffer.alloc(limit + 1, 0x61);
+
+  it.each([
+    ['gzip', gzipSync],
+    ['deflate', deflateSync],
+    ['br', brotliCompressSync],
+    ['GZip', gzipSync],
+  ])('expands %s up to the limit and refuses one byte more', async (encoding, compress) => {
+    expect(await decompress(compress(exactly), encoding, limit)).toEqual(exactly);
+    await expect(decompress(compress(over), encoding, limit)).rejects.toThrow();
+  });
+
+  it('passes a body without encoding as it is, within the same limit', async () => {
+    expect(await decompress(exactly, '', limit)).toBe(exactly);
+    await expect(decompress(over, 'identity', limit)).rejects.toThrow();
+  });
+
+  it('refuses a body that is not in its encoding', async () => {
+    await expect(decompress(Buffer.from('not gzip'), 'gzip', limit)).rejects.toThrow();
   });
 });
 

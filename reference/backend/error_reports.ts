@@ -1,4 +1,5 @@
-import { gunzipSync, inflateSync, brotliDecompressSync } from 'node:zlib';
+import type { Transform } from 'node:stream';
+import { createBrotliDecompress, createGunzip, createInflate } from 'node:zlib';
 import type { Context } from './context.ts';
 import { jsonReply, type Reply } from './http/envelope.ts';
 import type { Request, Router } from './http/router.ts';
@@ -131,21 +132,55 @@ function publicKey(req: Request): string | null {
   return match?.[1] ?? null;
 }
 
-function decompress(req: Request): Buffer {
-  switch (String(req.headers['content-encoding'] ?? '').toLowerCase()) {
+/** Largest envelope accepted, counted after decompression (the body limit counts bytes sent). */
+export const ENVELOPE_LIMIT = 1024 * 1024;
+
+class EnvelopeTooLarge extends Error {}
+
+function decompressor(encoding: string): Transform | null {
+  switch (encoding) {
     case 'gzip':
-      return gunzipSync(req.body);
+      return createGunzip();
     case 'deflate':
-      return inflateSync(req.body);
+      return createInflate();
     case 'br':
-      return brotliDecompressSync(req.body);
+      return createBrotliDecompress();
     default:
-      return req.body;
+      return null;
   }
 }
 
+/**
+ * Streams the body through its decoder and stops as soon as the output passes `limit`: a
+ * small compressed body can expand to hundreds of megabytes.
+ */
+export async function decompress(
+  body: Buffer,
+  encoding: string,
+  limit = ENVELOPE_LIMIT,
+): Promise<Buffer> {
+  const decoder = decompressor(encoding.trim().toLowerCase());
+  if (decoder === null) {
+    if (body.length > limit) throw new EnvelopeTooLarge();
+    return body;
+  }
+  const chunks: Buffer[] = [];
+  let size = 0;
+  decoder.end(body);
+  try {
+    for await (const chunk of decoder as AsyncIterable<Buffer>) {
+      size += chunk.length;
+      if (size > limit) throw new EnvelopeTooLarge();
+      chunks.push(chunk);
+    }
+  } finally {
+    decoder.destroy();
+  }
+  return Buffer.concat(chunks);
+}
+
 // The sink answers like its real counterpart: {"id": ...} or {"detail": ...}.
-function receive(ctx: Context, req: Request): Reply {
+async function receive(ctx: Context, req: Request): Promise<Reply> {
   const project = req.params.project ?? '';
   if (!/^\d{1,10}$/.test(project)) return jsonReply(404, { detail: 'unknown project' });
   const key = publicKey(req);
@@ -153,8 +188,13 @@ function receive(ctx: Context, req: Request): Reply {
     return jsonReply(401, { detail: 'missing or malformed public key' });
   let envelope: Envelope;
   try {
-    envelope = parseEnvelope(decompress(req));
+    const encoding = req.headers['content-encoding'];
+    envelope = parseEnvelope(
+      await decompress(req.body, typeof encoding === 'string' ? encoding : ''),
+    );
   } catch (error) {
+    if (error instanceof EnvelopeTooLarge)
+      return jsonReply(413, { detail: 'envelope exceeds the size limit' });
     return jsonReply(400, {
       detail: `bad envelope: ${error instanceof Error ? error.message : String(error)}`,
     });

@@ -1,9 +1,19 @@
-import { createBackend } from './backend.ts';
-import { settingsFromEnv } from './settings.ts';
+import { createBackend, type Backend } from './backend.ts';
+import { settingsFromEnv, type Settings } from './settings.ts';
 
-// The reference backend for running the app on this machine: `npm run backend`.
-const settings = settingsFromEnv();
-const backend = createBackend(settings);
+// The reference backend for running the app on this machine: `npm start`, or alone
+// `BACKEND_DEV=1 npm run backend`.
+const message = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+let settings: Settings;
+let backend: Backend;
+try {
+  settings = settingsFromEnv();
+  backend = createBackend(settings);
+} catch (error) {
+  console.error(`Could not start: ${message(error)}`);
+  process.exit(1);
+}
 
 try {
   const bound = await backend.listen();
@@ -18,7 +28,7 @@ try {
       );
   }
 } catch (error) {
-  console.error(`Could not start: ${error instanceof Error ? error.message : String(error)}`);
+  console.error(`Could not start: ${message(error)}`);
   await backend.close();
   process.exit(1);
 }

@@ -24,6 +24,14 @@ export class RateLimiter {
     return true;
   }
 
+  /** Takes back the latest event of `key`: one that turned out not to count (a right password). */
+  giveBack(key: string): void {
+    const times = this.hits.get(key);
+    if (times === undefined) return;
+    times.pop();
+    if (times.length === 0) this.hits.delete(key);
+  }
+
   private prune(since: number): void {
     for (const [key, times] of this.hits) {
       if (!times.some((t) => t > since)) this.hits.delete(key);

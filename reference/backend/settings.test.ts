@@ -37,12 +37,36 @@ describe('settings from the environment', () => {
     expect(() => settingsFromEnv({ [name]: value })).toThrow(name);
   });
 
+  it('is outside dev mode, with sessions of 90 days, unless told otherwise', () => {
+    expect(defaultSettings()).toMatchObject({ dev: false, sessionTtlDays: 90 });
+    expect(settingsFromEnv({ BACKEND_DEV: '1', BACKEND_SESSION_TTL_DAYS: '0' })).toMatchObject({
+      dev: true,
+      sessionTtlDays: 0,
+    });
+  });
+
   it.each([
     ['the dev admin token outside dev mode', { dev: false, proxyTokenSecret: 'x'.repeat(20) }],
+    ['the built-in tokens when nothing is set', {}],
     ['a commission rate of 100 %', { commissionRatesBp: [10000] }],
     ['no host', { hosts: [] }],
+    ['every IPv4 address in dev mode', { dev: true, hosts: ['127.0.0.1', '0.0.0.0'] }],
+    ['every IPv6 address in dev mode', { dev: true, hosts: ['::'] }],
+    ['a LAN address in dev mode', { dev: true, hosts: ['192.168.1.20'] }],
+    ['a host name in dev mode', { dev: true, hosts: ['localhost'] }],
   ])('refuses %s', (_case, change) => {
     expect(() => checkSettings({ ...defaultSettings(), ...change })).toThrow();
+  });
+
+  it.each([
+    ['the five loopback hosts in dev mode', { dev: true }],
+    ['IPv6 loopback in dev mode', { dev: true, hosts: ['::1', '::ffff:127.0.0.1'] }],
+    [
+      'any address outside dev mode with tokens of its own',
+      { hosts: ['0.0.0.0'], adminToken: 'a'.repeat(20), proxyTokenSecret: 'b'.repeat(20) },
+    ],
+  ])('accepts %s', (_case, change) => {
+    expect(() => checkSettings({ ...defaultSettings(), ...change })).not.toThrow();
   });
 });
 

@@ -1,3 +1,4 @@
+import { isIPv4, isIPv6 } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { z } from 'zod';
 
@@ -13,7 +14,10 @@ export interface Settings {
   /** Loopback addresses to listen on, all on `port`; port 0 picks one free port for all. */
   readonly hosts: readonly string[];
   readonly port: number;
-  /** Mounts the dev tools (mailbox, error reports, content admin, reset, account tweaks). */
+  /**
+   * Mounts the dev tools (mailbox, error reports, content admin, reset, account tweaks) and
+   * allows the built-in admin token and proxy-token secret; loopback hosts only.
+   */
   readonly dev: boolean;
   readonly adminToken: string;
   /** Shared with the VPN nodes, which verify proxy tokens without asking us. */
@@ -22,7 +26,10 @@ export interface Settings {
   readonly trialDays: number;
   readonly verificationCodeTtlSec: number;
   readonly verificationCodeTries: number;
-  /** 0 keeps sessions until logout or a password reset; the app has no way to renew them. */
+  /**
+   * Days a session lives after its last use (each authorized request renews it, since the app
+   * has no way to renew a token); 0 keeps sessions until a password reset.
+   */
   readonly sessionTtlDays: number;
   readonly corsOrigins: readonly string[];
   /** nodemailer transport URL (smtp://...); null keeps mail in the dev mailbox only. */
@@ -34,7 +41,9 @@ export interface Settings {
   readonly supportUrl: string;
   readonly supportEmail: string;
   readonly rateLimits: {
+    /** Failed logins per address. */
     readonly loginPerIp: RateLimit;
+    /** Failed logins per account and address. */
     readonly loginPerUser: RateLimit;
     readonly codePerEmail: RateLimit;
     readonly codePerIp: RateLimit;
@@ -74,14 +83,14 @@ export function defaultSettings(): Settings {
     dbPath: '.data/backend.sqlite',
     hosts: ['127.0.0.1', '127.0.0.2', '127.0.0.3', '127.0.0.4', '127.0.0.5'],
     port: 18080,
-    dev: true,
+    dev: false,
     adminToken: DEV_ADMIN_TOKEN,
     proxyTokenSecret: DEV_PROXY_TOKEN_SECRET,
     proxyTokenTtlSec: 900,
     trialDays: 3,
     verificationCodeTtlSec: 600,
     verificationCodeTries: 5,
-    sessionTtlDays: 0,
+    sessionTtlDays: 90,
     corsOrigins: [
       'http://localhost:5173',
       'http://127.0.0.1:5173',
@@ -203,9 +212,25 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
   };
 }
 
+/** A loopback address written as such (names are not resolved here). */
+export function isLoopback(host: string): boolean {
+  if (isIPv4(host)) return host.startsWith('127.');
+  if (isIPv6(host)) {
+    const lower = host.toLowerCase();
+    return lower === '::1' || (lower.startsWith('::ffff:') && isLoopback(lower.slice(7)));
+  }
+  return false;
+}
+
 /** Refuses settings that would make the server unsafe or answer records the app cannot read. */
 export function checkSettings(s: Settings): void {
   if (s.hosts.length === 0) throw new Error('Settings: at least one host is needed');
+  // The dev tools hand out sign-up and reset codes to anyone who asks.
+  if (s.dev) {
+    const open = s.hosts.find((host) => !isLoopback(host));
+    if (open !== undefined)
+      throw new Error(`Settings: in dev mode only loopback addresses are allowed, not ${open}`);
+  }
   for (const bp of s.commissionRatesBp) {
     // A ratio of 0 or 1 would be written as a JSON integer, which the app refuses as a ratio.
     if (!Number.isInteger(bp) || bp <= 0 || bp >= 10000) {
@@ -217,7 +242,8 @@ export function checkSettings(s: Settings): void {
     (s.adminToken === DEV_ADMIN_TOKEN || s.proxyTokenSecret === DEV_PROXY_TOKEN_SECRET)
   ) {
     throw new Error(
-      'Settings: outside dev mode the admin token and proxy-token secret must be set',
+      'Settings: outside dev mode the admin token and proxy-token secret must be set ' +
+        '(BACKEND_ADMIN_TOKEN, BACKEND_PROXY_TOKEN_SECRET); BACKEND_DEV=1 runs the dev tools on loopback',
     );
   }
 }

@@ -1,10 +1,12 @@
+import { request as httpRequest } from 'node:http';
 import { createBackend, type Backend } from './backend.ts';
 import { defaultSettings, DEV_ADMIN_TOKEN, type Settings } from './settings.ts';
 
-/** In memory, one host, port 0, cheap hashes, no demo accounts, quiet. */
+/** Dev mode, in memory, one host, port 0, cheap hashes, no demo accounts, quiet. */
 export function testSettings(overrides: Partial<Settings> = {}): Settings {
   return {
     ...defaultSettings(),
+    dev: true,
     dbPath: ':memory:',
     hosts: ['127.0.0.1'],
     port: 0,
@@ -133,6 +135,46 @@ export class Client {
   async makePro(email: string, now = Date.now()): Promise<void> {
     await this.setAccount(email, { type: 'PRO', expirationDate: now + 365 * 86_400_000 });
   }
+}
+
+/**
+ * A JSON POST sent from another loopback address (127.0.0.2, ...), which the backend sees as
+ * another client; fetch cannot choose its source address.
+ */
+export function postFrom(
+  localAddress: string,
+  baseUrl: string,
+  path: string,
+  body: unknown,
+): Promise<Answer> {
+  const data = Buffer.from(JSON.stringify(body), 'utf8');
+  return new Promise((resolve, reject) => {
+    const req = httpRequest(
+      `${baseUrl}${path}`,
+      {
+        method: 'POST',
+        localAddress,
+        headers: { 'Content-Type': 'application/json; charset=utf-8', Platform: 'android' },
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('error', reject);
+        res.on('end', () => {
+          const headers = new Headers();
+          for (const [name, value] of Object.entries(res.headers))
+            if (typeof value === 'string') headers.set(name, value);
+          resolve({
+            status: res.statusCode ?? 0,
+            headers,
+            body: JSON.parse(Buffer.concat(chunks).toString('utf8')) as unknown,
+          });
+        });
+      },
+    );
+    req.on('error', reject);
+    req.end(data);
+  });
 }
 
 /** Waits for an answer with "success" true and gives it back. */

@@ -1,7 +1,6 @@
 // The Electron main process: one window with the web build, and the host calls of the IPC schema
 // answered here. The work itself lives in plain modules beside this file, tested under Node.
 import { readFileSync } from 'node:fs';
-import { hostname } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import {
@@ -15,6 +14,7 @@ import {
 } from 'electron';
 import { backendRequest } from './backend_http.ts';
 import { createNodeDesktopHost } from './desktop_host_node.ts';
+import { computerName } from './device_name.ts';
 import { hostSettingsFromEnv, PRODUCT_HOST_SETTINGS } from './host_settings.ts';
 import { registerIpcHandlers } from './ipc_helpers.ts';
 import { ipcSchema, type HandlerApi, type IpcSchema } from './ipc_schema.ts';
@@ -124,7 +124,7 @@ async function start(): Promise<void> {
     },
     app: {
       platform: () => platformNameOf(process.platform),
-      deviceName: () => hostname() || null,
+      deviceName: () => computerName(process.platform),
     },
   };
   registerIpcHandlers(ipcSchema, ipcMain, handlers, isTrustedSender);

@@ -120,6 +120,23 @@ describe('AppImpl update prompt operations', () => {
   });
 });
 
+describe('AppImpl.changeLocale', () => {
+  it.each([
+    ['the write succeeds', null],
+    ['the write fails', new Error('disk full')],
+  ])('stores the choice and then switches, also when %s', async (_case, failure) => {
+    const { app, platform } = await initialized({});
+    if (failure) platform.storage.write = () => Promise.reject(failure);
+    const steps: string[] = [];
+    I18n.onLocaleChanged = (locale) =>
+      steps.push(`switch to ${locale.toString()}, chosen ${String(app.getSelectedLocale())}`);
+    await app.changeLocale(new Locale('de', 'DE'));
+    I18n.onLocaleChanged = null;
+    expect(steps).toEqual(['switch to de_DE, chosen de_DE']);
+    expect(platform.errorReporter.exceptions).toEqual(failure ? [failure] : []);
+  });
+});
+
 describe('AppImpl.initialize order', () => {
   it('opens the store before the services, initializes push before the VPN, and monitors last', async () => {
     const order: string[] = [];

@@ -382,9 +382,15 @@ export class AppImpl {
 
   private checkUpdateOffer(data: AccountMethodData): void {
     const offer = data.appUpdateData;
-    // An offer that names no build applies to none.
-    if (!offer || offer.forBuildsLowerThen === null) return;
+    if (!offer) return;
     const stored = this.appSettings.getAppUpdateData();
+    if (offer.forBuildsLowerThen === null) {
+      // Stored like any first offer, but it names no build to compare with: reported, and
+      // no prompt. A stored prompt stays, so its ignore flag and reminder survive.
+      if (!stored) void this.appSettings.saveAppUpdateData(offer);
+      this.reportError(new Error('The update offer names no build (ForBuildsLowerThen)'));
+      return;
+    }
     if (!stored || (stored.forBuildsLowerThen ?? 0) < offer.forBuildsLowerThen) {
       void this.appSettings.saveAppUpdateData(offer);
     } else {
@@ -606,10 +612,18 @@ export class AppImpl {
     void this.platform.urlOpener.open(url).catch((error: unknown) => this.reportError(error));
   }
 
-  /** Stores the choice and switches every screen to it at once. */
+  /**
+   * Stores the choice, then switches every screen to it without waiting for the write: a
+   * failed write is reported, and the language still changes for this run.
+   */
   async changeLocale(locale: Locale): Promise<void> {
-    await this.appSettings.saveUILocale(locale);
+    const stored = this.appSettings.saveUILocale(locale);
     I18n.onLocaleChanged?.(locale);
+    try {
+      await stored;
+    } catch (error) {
+      this.reportError(error);
+    }
   }
 
   getSelectedLocale(): Locale | null {

@@ -429,6 +429,38 @@ describe('account monitoring', () => {
       expect(events.filter((e) => e === 'NewVersionAvailableEvent')).toHaveLength(2);
     });
 
+    it.each([
+      ['nothing is stored, stores it', {}, { dialogText: 'No build', forBuildsLowerThen: null }],
+      [
+        'a prompt is stored, keeps that one',
+        { AppUpdateData: JSON.stringify({ ...offer(115), ignoreThisUpdate: true }) },
+        { forBuildsLowerThen: 115, ignoreThisUpdate: true },
+      ],
+    ])(
+      'an offer that names no build, when %s, and reports it without a prompt',
+      async (_case, stored, expected) => {
+        const { app, events, platform } = await facade(
+          {
+            '/account': () => ({
+              success: true,
+              account: account(),
+              appUpdateData: { RedirectUrl: 'https://dl.test', DialogText: 'No build' },
+            }),
+          },
+          {
+            stored: { ...signedIn, ...stored },
+            packageInfo: { version: '1.0.0', buildNumber: '114' },
+          },
+        );
+        app.stopMonitoringAccount();
+        await app.updateAccount();
+        await flush();
+        expect(events).toEqual(['AccountUpdatedEvent']);
+        expect(app.appSettings.getAppUpdateData()).toMatchObject(expected);
+        expect(platform.errorReporter.exceptions).toHaveLength(1);
+      },
+    );
+
     it('waits out a reminder of five minutes', async () => {
       const { app, events, clock, platform } = await withOffer(115);
       await app.updateAccount();

@@ -6,7 +6,8 @@ import { Device } from '@capacitor/device';
 import { browserFrames, createDebugLog, realClock } from './browser_platform';
 import { capacitorHttp } from './capacitor_http';
 import { capacitorPreferencesBackend } from './capacitor_preferences';
-import { createCapacitorEngineChannels } from './channels/capacitor_engine';
+import { createCapacitorEngineChannels, LumvexEngine } from './channels/capacitor_engine';
+import { buildProductOf } from './channels/wire';
 import type { DesktopHost } from './desktop_host';
 import { Locale } from './locale';
 import { MemoryBackedPreferences } from './preferences';
@@ -66,9 +67,9 @@ export function createCapacitorPlatform(): Platform {
     device: {
       getIdentifier: async () => (await Device.getId()).identifier,
       getName: async () => {
-        const info = await Device.getInfo();
-        // Android has no user-given name here; its build's model names the product.
-        return (native === 'android' ? info.model : info.name) ?? null;
+        // Android's name is its build's product name, which only the engine plugin gives.
+        if (native === 'android') return buildProductOf(await LumvexEngine.buildInfo());
+        return (await Device.getInfo()).name ?? null;
       },
     },
     randomUUID: () => crypto.randomUUID(),

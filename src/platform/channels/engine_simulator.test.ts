@@ -8,9 +8,9 @@ import {
   type StartConnectionArgs,
 } from './channel_types';
 import { createEngineChannels } from './engine_channels';
-import { EngineSimulator, simulatedAppList } from './engine_simulator';
+import { EngineSimulator, SIMULATED_BUILD_PRODUCT, simulatedAppList } from './engine_simulator';
 import { crc32 } from './png';
-import type { LumvexEnginePlugin } from './wire';
+import { buildProductOf, type LumvexEnginePlugin } from './wire';
 
 const validStart: StartConnectionArgs = {
   nodeIDName: 'jp-1',
@@ -461,5 +461,25 @@ describe('the simulated payment apps', () => {
     const { simulator } = setup('macos');
     simulator.steering.setAlipayInstalled(true);
     expect(simulator.canOpenApp('alipays://')).toBe(false);
+  });
+});
+
+describe('build information', () => {
+  it.each<[PlatformName, string | null]>([
+    ['android', SIMULATED_BUILD_PRODUCT],
+    ['ios', null],
+  ])('the simulator on %s gives the product name %s', async (platform, expected) => {
+    const simulator = new EngineSimulator({ platform, clock: new FakeClock() });
+    expect(buildProductOf(await simulator.buildInfo())).toBe(expected);
+  });
+
+  it.each<[string, unknown, string | null]>([
+    ['a product name', { product: 'oriole' }, 'oriole'],
+    ['a blank name', { product: '  ' }, null],
+    ['a name of another kind', { product: 7 }, null],
+    ['no object', 'oriole', null],
+    ['nothing', null, null],
+  ])('reads %s as it crosses the bridge', (_case, info, expected) => {
+    expect(buildProductOf(info)).toBe(expected);
   });
 });

@@ -8,6 +8,7 @@ import { notImplementedCode } from './channel_types';
 import { launcherIconPng, type IconMark, type Rgb } from './png';
 import {
   bytesToBase64,
+  type BuildInfo,
   type CallAnswer,
   type IncomingCall,
   type InvokeOptions,
@@ -366,6 +367,9 @@ class SimulatorError extends Error {
 
 type Listener = (event: never) => void;
 
+/** What the simulated Android device's build calls its product. */
+export const SIMULATED_BUILD_PRODUCT = 'lumvex_sim';
+
 /** How many of the latest calls the simulator keeps for tests to read. */
 export const MAX_RECORDED_CALLS = 500;
 
@@ -434,6 +438,10 @@ export class EngineSimulator implements LumvexEnginePlugin {
       result:
         channel === 'vpn_channel' ? await this._vpnMethod(method, map) : this._pushMethod(method),
     };
+  }
+
+  async buildInfo(): Promise<BuildInfo> {
+    return this._platform === 'android' ? { product: SIMULATED_BUILD_PRODUCT } : {};
   }
 
   async answerCall(answer: CallAnswer): Promise<void> {

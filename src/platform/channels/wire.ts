@@ -47,8 +47,23 @@ export type CallAnswer =
   | { readonly callId: string; readonly error: WireError }
   | { readonly callId: string; readonly notImplemented: true };
 
+/** The device's build information (Android); a member the platform lacks is missing. */
+export interface BuildInfo {
+  /** Android's `Build.PRODUCT`. */
+  readonly product?: string | null;
+}
+
+/** The product name, checked as it crosses the bridge; none when absent or not a name. */
+export function buildProductOf(info: unknown): string | null {
+  if (typeof info !== 'object' || info === null) return null;
+  const product: unknown = (info as Record<string, unknown>).product;
+  return typeof product === 'string' && product.trim() !== '' ? product : null;
+}
+
 /** The plugin as the app sees it; the native side, or the browser simulator, implements it. */
 export interface LumvexEnginePlugin {
+  /** The device's build information, which Capacitor's device plugin does not give. */
+  buildInfo(): Promise<BuildInfo>;
   /** Rejects with an error carrying `code` and `message` when the native side fails the call. */
   invoke(options: InvokeOptions): Promise<InvokeResult>;
   answerCall(answer: CallAnswer): Promise<void>;
