@@ -60,6 +60,8 @@ async function startBackend(): Promise<Backend> {
   const backend = createBackend(
     settingsFromEnv({
       ...process.env,
+      // The seeding and the mailbox are dev tools.
+      BACKEND_DEV: '1',
       BACKEND_DB_PATH: ':memory:',
       BACKEND_REQUEST_LOG: 'false',
       BACKEND_HOSTS: '127.0.0.1',

@@ -66,6 +66,8 @@ async function main() {
   execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
   const backend = createBackend({
     ...defaultSettings(),
+    // Accounts are made through the dev mailbox.
+    dev: true,
     dbPath: ':memory:',
     requestLog: false,
     corsOrigins: [`http://localhost:${PORT}`],
