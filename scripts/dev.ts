@@ -116,7 +116,16 @@ let stopping = false;
 function stopAll(code: number): void {
   if (stopping) return;
   stopping = true;
-  for (const child of children) child.kill('SIGTERM');
+  // Each peer runs in a process group of its own (npx and tsx stand between us and the server,
+  // and do not pass a signal on), so the whole group is stopped.
+  for (const child of children) {
+    if (child.pid === undefined || child.exitCode !== null) continue;
+    try {
+      process.kill(-child.pid, 'SIGTERM');
+    } catch {
+      child.kill('SIGTERM');
+    }
+  }
   setTimeout(() => process.exit(code), 500).unref();
 }
 
@@ -129,6 +138,7 @@ for (const peer of peers) {
   const child = spawn(peer.command, peer.args, {
     stdio: ['ignore', 'pipe', 'pipe'],
     env: { ...process.env, ...peer.env },
+    detached: true,
   });
   for (const [stream, fromStderr] of [
     [child.stdout, false],
