@@ -1,11 +1,11 @@
 import type { ReactNode } from 'react';
-import type { RouteTable } from '../platform/navigator';
+import { isLazyRouteBuilder, type RouteBuilder, type RouteTable } from '../platform/navigator';
 import { LoginScreen } from '../screens/login_screen';
 import { MainScreen } from '../screens/main_screen';
-import { NodeListScreen } from '../screens/node_list_screen';
 import { placeholderScreen } from '../screens/placeholder_screen';
 import { SplashScreen } from '../screens/splash_screen';
 import { SignupScreen } from '../screens/signup_screen';
+import { lazyRoute } from './lazy_route';
 
 /** Every screen of the window by route name; screens push exactly these names. */
 const screens: ReadonlyArray<readonly [route: string, screen: string]> = [
@@ -37,17 +37,29 @@ const screens: ReadonlyArray<readonly [route: string, screen: string]> = [
   ['/apps', 'AppListScreen'],
 ];
 
-const built: Readonly<Record<string, () => ReactNode>> = {
+// The start-up path (splash, sign-up, login, main) is imported here; every other screen is a
+// chunk of its own: `'/x': lazyRoute(() => import('../screens/x_screen'), 'XScreen')`.
+const built: Readonly<Record<string, RouteBuilder>> = {
   '/': SplashScreen,
   '/login': LoginScreen,
   '/main': MainScreen,
-  '/nodes': NodeListScreen,
+  '/nodes': lazyRoute(() => import('../screens/node_list_screen'), 'NodeListScreen'),
   '/signup': SignupScreen,
 };
 
-function screenFor(route: string, name: string): () => ReactNode {
-  const Screen = built[route] ?? placeholderScreen(name, route);
-  return () => <Screen />;
+function screenFor(route: string, name: string): RouteBuilder {
+  const entry = built[route];
+  if (entry && isLazyRouteBuilder(entry)) return entry;
+  const Screen = entry ?? placeholderScreen(name, route);
+  return (): ReactNode => <Screen />;
+}
+
+/** Fetches every screen chunk not loaded yet, one after another; failures wait for a push. */
+export async function prefetchRoutes(table: RouteTable = routeTable): Promise<void> {
+  for (const builder of Object.values(table)) {
+    if (!isLazyRouteBuilder(builder) || builder.loaded()) continue;
+    await builder.load().catch(() => undefined);
+  }
 }
 
 export const routeNames: readonly string[] = screens.map(([route]) => route);

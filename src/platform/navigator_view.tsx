@@ -3,6 +3,7 @@ import {
   useContext,
   useEffect,
   useRef,
+  useState,
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
@@ -26,7 +27,10 @@ export function useRouteScope(): RouteScope {
  * visible, and all but the top are inert. Escape (and the phone's back action) pops the top.
  */
 export function NavigatorView({ navigator }: { navigator: NavigatorState }) {
+  // Routes whose chunk is still being fetched are not in the snapshot yet.
   const routes = useSyncExternalStore(navigator.subscribe, navigator.getSnapshot);
+  // The window's first route is painted as it is, without an entrance.
+  const [initialRoute] = useState(() => routes[0]);
   let firstVisible = 0;
   for (let i = routes.length - 1; i >= 0; i--) {
     if (routes[i]!.isOpaque) {
@@ -54,6 +58,7 @@ export function NavigatorView({ navigator }: { navigator: NavigatorState }) {
           route={route}
           hidden={index < firstVisible}
           inert={index < routes.length - 1}
+          initial={route === initialRoute}
         />
       ))}
     </div>
@@ -65,17 +70,19 @@ function RouteView({
   route,
   hidden,
   inert,
+  initial,
 }: {
   navigator: NavigatorState;
   route: Route;
   hidden: boolean;
   inert: boolean;
+  initial: boolean;
 }) {
   const scope = useRef<RouteScope>({ navigator, route }).current;
   const content = useRef<ReactNode>(null);
   // Built once: the route's screen keeps its state for as long as the route lives.
   content.current ??= route.builder();
-  const className = `route route-${route.kind}`;
+  const className = `route route-${route.kind}${initial ? ' route-initial' : ''}`;
   return (
     <RouteScopeContext.Provider value={scope}>
       <div

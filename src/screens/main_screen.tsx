@@ -17,7 +17,8 @@ import {
   NewVersionAvailableEvent,
   type EventSubscription,
 } from '../utils/event_bus';
-import { NodeListArguments, nodeFlagUrl } from './node_list_screen';
+import { CountryFlag } from '../common/country_flag';
+import { NodeListArguments } from './node_list_arguments';
 import './main_screen.css';
 
 const BYTES_PER_TENTH_MB = 102_400;
@@ -495,13 +496,7 @@ export class _MainScreenState extends BaseState implements RouteAware {
         <button type="button" className="main-region-box" onClick={choose}>
           {node ? (
             <>
-              <img
-                className="main-region-flag"
-                src={nodeFlagUrl(node) ?? undefined}
-                width={24}
-                height={24}
-                alt=""
-              />
+              <CountryFlag className="main-region-flag" country={node.country} size={24} />
               <span key={node.name} ref={markClipped} className="main-region-name">
                 {node.name}
               </span>

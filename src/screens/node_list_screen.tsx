@@ -2,15 +2,15 @@ import type { ReactNode } from 'react';
 import type { VpnNode } from '../api/models/node';
 import { App } from '../app/app';
 import { BaseState, defineScreen } from '../common/base_state';
-import { assetImageUrl, countryFlagUrl } from '../common/images';
+import { countryFlagUrl } from '../common/flag_images';
+import { assetImageUrl } from '../common/images';
 import { BoxWithShadows } from '../ui/box_with_shadows';
 import { CommonUI } from '../ui/common';
+
+import { NodeListArguments } from './node_list_arguments';
 import './node_list_screen.css';
 
-/** What "/nodes" is opened with: the `idname` of the node selected now, if any. */
-export class NodeListArguments {
-  constructor(readonly idname: string | null = null) {}
-}
+export { NodeListArguments } from './node_list_arguments';
 
 /** The flag of a node's country. */
 export function nodeFlagUrl(node: VpnNode): string | null {
