@@ -6,7 +6,7 @@ import { Locale } from './locale';
 import { MemoryBackedPreferences } from './preferences';
 import { preferencesSecretStore } from './secret_store';
 import { reportError } from './report';
-import { createSentryReporter } from './sentry_reporter';
+import { createLazySdkReporter } from './queued_reporter';
 import {
   identityOf,
   type AppLifecycle,
@@ -88,7 +88,7 @@ export const browserLifecycle: AppLifecycle = {
 
 export function createBrowserPlatform(): Platform {
   const debugLog = createDebugLog();
-  const errorReporter = createSentryReporter();
+  const errorReporter = createLazySdkReporter(debugLog);
   return {
     identity: identityOf(platformFromQuery(window.location.search)),
     openPreferences: () => MemoryBackedPreferences.open(capacitorPreferencesBackend),

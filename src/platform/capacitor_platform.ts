@@ -15,7 +15,7 @@ import { Locale } from './locale';
 import { MemoryBackedPreferences } from './preferences';
 import { openCapacitorSecretStore } from './secret_store';
 import { reportError } from './report';
-import { createSentryReporter } from './sentry_reporter';
+import { createLazySdkReporter } from './queued_reporter';
 import { identityOf, type Platform } from './types';
 
 /** Phones have no desktop service; nothing asks this host on them. */
@@ -28,7 +28,7 @@ const noDesktopHost: DesktopHost = {
 /** The phone shells: identity, package information and lifecycle from the native side. */
 export function createCapacitorPlatform(): Platform {
   const debugLog = createDebugLog();
-  const errorReporter = createSentryReporter();
+  const errorReporter = createLazySdkReporter(debugLog);
   const native = Capacitor.getPlatform();
   return {
     identity: identityOf(native === 'ios' ? 'ios' : native === 'android' ? 'android' : 'other'),

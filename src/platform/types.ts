@@ -102,6 +102,8 @@ export interface ErrorReporter {
   captureException(error: unknown): void;
   captureMessage(message: string): void;
   setUser(user: ReportedUser | null): void;
+  /** Loads the client behind a queueing reporter (after the first frame); reports wait till then. */
+  start?(): Promise<void>;
 }
 
 export interface DebugLog {
