@@ -4,8 +4,6 @@ import { App, createApp } from './app/app';
 import { loadLocaleTable } from './generated/i18n';
 import { Capacitor } from '@capacitor/core';
 import { createBrowserPlatform } from './platform/browser_platform';
-import { createCapacitorPlatform } from './platform/capacitor_platform';
-import { createElectronPlatform } from './platform/electron_platform';
 import { whenIdle } from './platform/idle';
 import { buildConfig, type BuildConfig } from './platform/config';
 import type { Platform, PlatformIdentity } from './platform/types';
@@ -54,10 +52,16 @@ export function mountInto(element: HTMLElement): (root: React.ReactNode) => void
   return (root) => createRoot(element).render(root);
 }
 
-/** The platform object of the shell the web build runs in. */
+/** The platform object of the shell the web build runs in; each shell loads only its own. */
 export async function platformForShell(): Promise<Platform> {
-  if (window.lumvexDesktop) return createElectronPlatform(window.lumvexDesktop);
-  if (Capacitor.isNativePlatform()) return createCapacitorPlatform();
+  if (window.lumvexDesktop) {
+    const { createElectronPlatform } = await import('./platform/electron_platform');
+    return createElectronPlatform(window.lumvexDesktop);
+  }
+  if (Capacitor.isNativePlatform()) {
+    const { createCapacitorPlatform } = await import('./platform/capacitor_platform');
+    return createCapacitorPlatform();
+  }
   return createBrowserPlatform();
 }
 
