@@ -74,7 +74,18 @@ export function createBrowserUrlOpener(debugLog: DebugLog): UrlOpener {
   };
 }
 
+/** The web view's own visibility: a hidden tab or window, an app in the background. */
+export const documentVisibility: Pick<AppLifecycle, 'isVisible' | 'onVisibilityChanged'> = {
+  isVisible: () => document.visibilityState !== 'hidden',
+  onVisibilityChanged(listener) {
+    const onVisibility = () => listener(document.visibilityState !== 'hidden');
+    document.addEventListener('visibilitychange', onVisibility);
+    return () => document.removeEventListener('visibilitychange', onVisibility);
+  },
+};
+
 export const browserLifecycle: AppLifecycle = {
+  ...documentVisibility,
   onResumed(listener) {
     const onVisibility = () => {
       if (document.visibilityState === 'visible') listener();

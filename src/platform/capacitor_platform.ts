@@ -5,6 +5,7 @@ import {
   browserFrames,
   createBrowserUrlOpener,
   createDebugLog,
+  documentVisibility,
   realClock,
 } from './browser_platform';
 import { capacitorHttp } from './capacitor_http';
@@ -54,6 +55,8 @@ export function createCapacitorPlatform(): Platform {
     randomUUID: () => crypto.randomUUID(),
     frames: browserFrames,
     lifecycle: {
+      // The web view reports the app's pause and resume as its own visibility.
+      ...documentVisibility,
       onResumed(listener) {
         const handle = CapacitorApp.addListener('resume', listener);
         return () => void handle.then((h) => h.remove());

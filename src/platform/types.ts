@@ -131,6 +131,10 @@ export interface AppLifecycle {
   onResumed(listener: () => void): () => void;
   /** The phone's back action (Android); returns the unsubscribe. */
   onBackButton(listener: () => void): () => void;
+  /** False while the window or app is hidden (minimized, another tab, in the background). */
+  isVisible(): boolean;
+  /** Calls the listener on each change of `isVisible()`; returns the unsubscribe. */
+  onVisibilityChanged(listener: (visible: boolean) => void): () => void;
 }
 
 export interface DeviceInfo {

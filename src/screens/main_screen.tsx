@@ -73,9 +73,16 @@ export class _MainScreenState extends BaseState implements RouteAware {
   private stopObservingLifecycle: (() => void) | null = null;
   /** The node list this screen has open, so that a double tap does not open a second one. */
   private openNodeList: Promise<void> | null = null;
+  /** While the window is hidden the feeds are followed but nothing is redrawn. */
+  private stopObservingVisibility: (() => void) | null = null;
+  private hiddenStats: VpnStats | null = null;
+  private changedWhileHidden = false;
 
   override initState(): void {
     this.stopObservingLifecycle = App.platform.lifecycle.onResumed(() => this.onAppResumed());
+    this.stopObservingVisibility = App.platform.lifecycle.onVisibilityChanged((visible) =>
+      this.onVisibilityChanged(visible),
+    );
     const vpn = App.vpnService;
     this.stateSubscription = vpn.stateStream.listen((state) => this.onVpnState(state));
     this.statsSubscription = vpn.statsStream.listen((stats) => this.onVpnStats(stats));
@@ -106,6 +113,8 @@ export class _MainScreenState extends BaseState implements RouteAware {
   override dispose(): void {
     this.stopObservingLifecycle?.();
     this.stopObservingLifecycle = null;
+    this.stopObservingVisibility?.();
+    this.stopObservingVisibility = null;
     App.routeObserver.unsubscribe(this);
     this.stateSubscription?.cancel();
     this.statsSubscription?.cancel();
@@ -128,13 +137,34 @@ export class _MainScreenState extends BaseState implements RouteAware {
     if (!this.checkIfNeedToShowAd()) this.requestPushPermission();
   }
 
+  /** Shown again: one redraw with what the feeds said meanwhile. */
+  onVisibilityChanged(visible: boolean): void {
+    if (!visible || !this.mounted) return;
+    const stats = this.hiddenStats;
+    const changed = this.changedWhileHidden;
+    this.hiddenStats = null;
+    this.changedWhileHidden = false;
+    if (stats) this.onVpnStats(stats);
+    else if (changed) this.setState();
+  }
+
   onVpnState(state: VpnState): void {
     if (!this.mounted) return;
+    if (!App.platform.lifecycle.isVisible()) {
+      this.vpnState = state;
+      this.changedWhileHidden = true;
+      return;
+    }
     this.setState(() => (this.vpnState = state));
   }
 
   onVpnStats(stats: VpnStats): void {
     if (!this.mounted) return;
+    // The once-a-second figures only redraw; the time is worked out again when shown.
+    if (!App.platform.lifecycle.isVisible()) {
+      this.hiddenStats = stats;
+      return;
+    }
     const seconds = secondsConnected(stats, App.platform.clock.now());
     this.setState(() => {
       this.vpnState = App.vpnService.currentState;
