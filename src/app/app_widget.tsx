@@ -12,10 +12,16 @@ import { whenIdle } from '../platform/idle';
 import type { Locale } from '../platform/locale';
 import { NavigatorState, type RouteTable } from '../platform/navigator';
 import { NavigatorView } from '../platform/navigator_view';
+import { showPushDialog } from '../ui/dialogs';
+import { vpnServiceDialogs } from '../ui/vpn_dialogs';
 import { App } from './app';
+import { setFacadeViews } from './facade_views';
 import { prefetchRoutes, routeTable } from './routes';
 
 export const APP_TITLE = 'Lumvex VPN';
+
+// Before start-up: the facade's services are made with these.
+setFacadeViews({ vpnDialogs: vpnServiceDialogs, showPushDialog });
 
 const resolveLocale = GeneratedLocalizationsDelegate.resolution(fallbackLocale);
 
