@@ -10,37 +10,19 @@ import { createLazySdkReporter } from './queued_reporter';
 import {
   identityOf,
   type AppLifecycle,
-  type Clock,
   type DebugLog,
   type Frames,
   type Platform,
-  type PlatformName,
   type UrlOpener,
 } from './types';
 import { safeWebUrl } from './url';
 import { fetchHttp } from './fetch_http';
 
-/** `?platform=android|ios|macos|windows` picks the flavour; without it: another platform. */
-export function platformFromQuery(search: string): PlatformName {
-  const value = new URLSearchParams(search).get('platform')?.toLowerCase();
-  switch (value) {
-    case 'android':
-    case 'ios':
-    case 'macos':
-    case 'windows':
-      return value;
-    default:
-      return 'other';
-  }
-}
+// Leaf helpers the engine simulator's chunk uses too; kept apart so that it does not import
+// this module, which imports the channels.
+import { platformFromQuery, realClock } from './browser_basics';
 
-export const realClock: Clock = {
-  now: () => Date.now(),
-  setTimeout: (callback, ms) => window.setTimeout(callback, ms),
-  clearTimeout: (handle) => window.clearTimeout(handle as number),
-  setInterval: (callback, ms) => window.setInterval(callback, ms),
-  clearInterval: (handle) => window.clearInterval(handle as number),
-};
+export { platformFromQuery, realClock };
 
 export const browserFrames: Frames = {
   // The frame is drawn after the animation-frame callbacks; the task after that runs past it.
