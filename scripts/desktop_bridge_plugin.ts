@@ -18,7 +18,7 @@ import {
 } from '../shells/electron/desktop_host_node.ts';
 import { hostSettingsFromEnv } from '../shells/electron/host_settings.ts';
 import { answerCall, lookUpCall } from '../shells/electron/ipc_helpers.ts';
-import { ipcSchema, type HandlerApi } from '../shells/electron/ipc_schema.ts';
+import { ipcSchema, type HandlerApi } from '../src/platform/ipc_schema.ts';
 
 const bridgeSchema = { desktopHost: ipcSchema.desktopHost } as const;
 const CALL_PATTERN = new RegExp(`^${BROWSER_BRIDGE_PATH}/desktopHost\\.([A-Za-z]+)$`);

@@ -16,7 +16,7 @@ import { backendRequest } from './backend_http.ts';
 import { createNodeDesktopHost } from './desktop_host_node.ts';
 import { hostSettingsFromEnv, PRODUCT_HOST_SETTINGS } from './host_settings.ts';
 import { registerIpcHandlers } from './ipc_helpers.ts';
-import { ipcSchema, type HandlerApi, type IpcSchema } from './ipc_schema.ts';
+import { ipcSchema, type HandlerApi, type IpcSchema } from '../../src/platform/ipc_schema.ts';
 import { SecretFileStore } from './secret_file_store.ts';
 import { externalWebAddress, isAppPage, platformNameOf, type AppEntry } from './window_policy.ts';
 

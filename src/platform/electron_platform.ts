@@ -1,4 +1,4 @@
-import type { DesktopBridge } from '../../shells/electron/ipc_schema';
+import type { DesktopBridge } from './ipc_schema';
 import { browserFrames, browserLifecycle, createDebugLog, realClock } from './browser_platform';
 import { unavailableEngineChannels } from './channels/engine_channels';
 import { capacitorPreferencesBackend } from './capacitor_preferences';

@@ -1,4 +1,4 @@
-import type { SecretKey, SecretsBridge, SecretValues } from '../../shells/electron/ipc_schema';
+import type { SecretKey, SecretsBridge, SecretValues } from './ipc_schema';
 import type { PreferencesStore } from './types';
 
 export type { SecretKey };
