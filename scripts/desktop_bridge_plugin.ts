@@ -11,7 +11,7 @@ import {
   BROWSER_BRIDGE_PATH,
   BROWSER_BRIDGE_TOKEN_HEADER,
   BROWSER_BRIDGE_TOKEN_PATH,
-} from '../shells/electron/bridge_http.ts';
+} from '../src/platform/bridge_http.ts';
 import {
   createNodeDesktopHost,
   type NodeDesktopHost,

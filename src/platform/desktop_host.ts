@@ -2,7 +2,7 @@ import {
   BROWSER_BRIDGE_TOKEN_HEADER,
   BROWSER_BRIDGE_TOKEN_PATH,
   browserBridgeCallPath,
-} from '../../shells/electron/bridge_http';
+} from './bridge_http';
 import type { DesktopHostBridge } from './ipc_schema';
 
 /** One POST to the desktop background service. */
