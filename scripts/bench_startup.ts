@@ -126,7 +126,10 @@ async function main() {
           }
           await page.goto(url);
           const frame = await entryTime(page, 'mark', 'lumvex:first-frame');
-          const fcp = await entryTime(page, 'paint', 'first-contentful-paint');
+          // A page that paints only transparent content never records one.
+          const fcp = await entryTime(page, 'paint', 'first-contentful-paint', 5_000).catch(
+            () => NaN,
+          );
           times[`${name}@${rate}`]!.frame.push(frame);
           times[`${name}@${rate}`]!.fcp.push(fcp);
           if (name === 'app' && rate === 1) {
@@ -146,7 +149,8 @@ async function main() {
   }
 
   const kb = (n: number) => `${(n / 1024).toFixed(1)} KiB`;
-  const ms = (values: number[]) => `${median(values).toFixed(1)} ms`;
+  const ms = (values: number[]) =>
+    values.some(Number.isNaN) ? 'none recorded' : `${median(values).toFixed(1)} ms`;
   console.log(
     `product page start-up files, gzipped: JS ${kb(app.js)}, CSS ${kb(app.css)}, together ${kb(app.js + app.css)}`,
   );
@@ -174,10 +178,15 @@ async function main() {
  * The start time of a performance entry, waited for in the page by an observer (buffered, so an
  * entry made before the call counts): no polling that would load the page being measured.
  */
-async function entryTime(page: Page, type: 'mark' | 'paint', name: string): Promise<number> {
+async function entryTime(
+  page: Page,
+  type: 'mark' | 'paint',
+  name: string,
+  timeoutMs = 60_000,
+): Promise<number> {
   let timer: NodeJS.Timeout | undefined;
   const timeout = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new Error(`No ${name} within 60 s`)), 60_000);
+    timer = setTimeout(() => reject(new Error(`No ${name} within ${timeoutMs} ms`)), timeoutMs);
   });
   const seen = page.evaluate(
     ([entryType, entryName]) =>
