@@ -106,10 +106,10 @@ async function main() {
     process.env.CHROMIUM_PATH ?? execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
   const browser = await chromium.launch({ executablePath, args: ['--disable-gpu'] });
   try {
-    const login = await post('/login', { username: 'demo@lumvex.test', password: 'demo1234' });
+    const login = await post('/login', { username: 'free@lumvex.test', password: 'demo1234' });
     const auth = login.auth as { accessToken: string; refreshToken: string };
     for (const size of sizes) {
-      // The demo account is offered the free nodes: two of every three made-up ones.
+      // A free account is offered the free nodes: two of every three made-up ones.
       await post('/dev/nodes/synthetic', { count: Math.round(size * 1.5) }, ADMIN);
       const figures = { tap: [] as number[], elements: [] as number[], heap: [] as number[] };
       const gaps: number[] = [];
