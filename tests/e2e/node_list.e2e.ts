@@ -49,7 +49,8 @@ test.describe('a node list of 10,000', () => {
   }) => {
     const account = await createAccount(request, 'nodes');
     const main = await openMain(page, await loginTokens(request, account));
-    await main.regionButton.click();
+    const regionButton = main.root.getByRole('button', { name: 'Region', exact: true });
+    await regionButton.click();
     const nodes = new NodeListPage(page);
     await nodes.expectLoaded();
 
@@ -81,7 +82,7 @@ test.describe('a node list of 10,000', () => {
     await expect(main.region).toHaveText('SE node 14998');
 
     // Opened again: the chosen row is drawn, checked and in view.
-    await main.regionButton.click();
+    await regionButton.click();
     await nodes.expectLoaded();
     await expect(nodes.checked).toHaveText(['SE node 14998']);
     await expect(nodes.checked).toBeInViewport();
