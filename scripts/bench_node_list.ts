@@ -44,48 +44,42 @@ async function post(path: string, body: unknown, headers: Record<string, string>
   return (await answer.json()) as Record<string, unknown>;
 }
 
+// Page code as text: tsx would wrap named functions in a helper the page does not have.
+
 /** Resolves in the page when the loaded list has been painted: no polling from here. */
 function listFrame(page: Page): Promise<number> {
-  return page.evaluate(
-    () =>
-      new Promise<number>((resolve) => {
-        const done = () => {
-          requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0));
-        };
-        const loaded = () =>
-          document.querySelector('.node-list-screen[data-loading="false"] .node-list-row');
-        if (loaded()) return done();
-        const observer = new MutationObserver(() => {
-          if (!loaded()) return;
-          observer.disconnect();
-          done();
-        });
-        observer.observe(document, { subtree: true, childList: true, attributes: true });
-      }),
-  );
+  return page.evaluate<number>(`new Promise((resolve) => {
+    const done = () => requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0));
+    const loaded = () =>
+      document.querySelector('.node-list-screen[data-loading="false"] .node-list-row');
+    if (loaded()) return done();
+    const observer = new MutationObserver(() => {
+      if (!loaded()) return;
+      observer.disconnect();
+      done();
+    });
+    observer.observe(document, { subtree: true, childList: true, attributes: true });
+  })`);
 }
 
 /** Scrolls the list to its end in steps, recording the time between frames meanwhile. */
 function scrollFrames(page: Page): Promise<number[]> {
-  return page.evaluate(
-    () =>
-      new Promise<number[]>((resolve) => {
-        const scroller = document.querySelector<HTMLElement>('.node-list-scroller')!;
-        const gaps: number[] = [];
-        let last = performance.now();
-        const step = (now: number) => {
-          gaps.push(now - last);
-          last = now;
-          if (scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 2) {
-            resolve(gaps.slice(1));
-            return;
-          }
-          scroller.scrollTop += Math.max(600, scroller.scrollHeight / 120);
-          requestAnimationFrame(step);
-        };
-        requestAnimationFrame(step);
-      }),
-  );
+  return page.evaluate<number[]>(`new Promise((resolve) => {
+    const scroller = document.querySelector('.node-list-scroller');
+    const gaps = [];
+    let last = performance.now();
+    const step = (now) => {
+      gaps.push(now - last);
+      last = now;
+      if (scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 2) {
+        resolve(gaps.slice(1));
+        return;
+      }
+      scroller.scrollTop += Math.max(600, scroller.scrollHeight / 120);
+      requestAnimationFrame(step);
+    };
+    requestAnimationFrame(step);
+  })`);
 }
 
 async function main() {
