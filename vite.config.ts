@@ -18,7 +18,8 @@ export default defineConfig({
     manifest: true,
     // Images stay files: the flags alone would add hundreds of kilobytes to the start-up script.
     assetsInlineLimit: 0,
-    // One start-up chunk on purpose: the six string tables and React load before the first frame.
+    // The start-up script holds React and the start-up path; screens off it, string tables other
+    // than English, the flags and the error-reporting SDK are chunks of their own.
     chunkSizeWarningLimit: 700,
     rollupOptions: {
       input: {

@@ -7,6 +7,7 @@ export default defineConfig({
   plugins: [react()],
   test: {
     globals: true,
+    setupFiles: ['src/testing/vitest_setup.ts'],
     exclude: ['**/node_modules/**', '**/dist/**', '**/*.e2e.ts'],
     projects: [
       {

@@ -1,8 +1,10 @@
 // Start-up figures of the built app beside a blank Vite + React page built with the same
 // settings: gzipped JavaScript and CSS of the product page, and the time from navigation to the
-// first frame (median of 10 runs each, interleaved, in headless chromium); then, against the
+// first frame (`lumvex:first-frame`) and to the first contentful paint, median of 10 runs each,
+// interleaved, in headless chromium, unthrottled and at 4x CPU throttling; then, against the
 // reference backend started here, the time from navigation to the first frame of the sign-up
-// screen (fresh start) and of the main screen (stored token). Prints; asserts nothing.
+// screen (fresh start) and of the main screen (stored token). Every wait is a promise the page
+// settles from a performance observer, never a poll. Prints; asserts nothing.
 //
 //   npx tsx scripts/bench_startup.ts [--runs 10] [--path "/?platform=android"]
 import { execFileSync } from 'node:child_process';
@@ -102,36 +104,41 @@ async function main() {
     executablePath: chromiumPath(),
     args: ['--disable-gpu', '--disable-background-networking'],
   });
-  const times = { app: [] as number[], blank: [] as number[] };
+  const rates = [1, 4] as const;
+  type Figures = { frame: number[]; fcp: number[] };
+  const times: Record<string, Figures> = {};
+  for (const name of ['app', 'blank'])
+    for (const rate of rates) times[`${name}@${rate}`] = { frame: [], fcp: [] };
   let screens: Record<string, number[]>;
   const stages: Record<string, number[]> = {};
   try {
     for (let i = 0; i < runs; i++) {
-      for (const [name, url] of [
-        ['app', `http://localhost:4311${appPath}`],
-        ['blank', 'http://localhost:4312/'],
-      ] as const) {
-        const context = await browser.newContext();
-        const page = await context.newPage();
-        await page.goto(url);
-        const at = await page.waitForFunction(
-          () => performance.getEntriesByName('lumvex:first-frame')[0]?.startTime,
-          undefined,
-          { timeout: 30_000 },
-        );
-        times[name].push(Number(await at.jsonValue()));
-        if (name === 'app') {
-          const marks = await page.evaluate(() =>
-            Object.fromEntries(
-              ['lumvex:reporter-ready', 'lumvex:initialized'].map((m) => [
-                m,
-                performance.getEntriesByName(m)[0]?.startTime ?? NaN,
-              ]),
-            ),
+      for (const rate of rates) {
+        for (const [name, url] of [
+          ['app', `http://localhost:4311${appPath}`],
+          ['blank', 'http://localhost:4312/'],
+        ] as const) {
+          const context = await browser.newContext();
+          const page = await context.newPage();
+          if (rate !== 1) {
+            const cdp = await context.newCDPSession(page);
+            await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+          }
+          await page.goto(url);
+          const frame = await entryTime(page, 'mark', 'lumvex:first-frame');
+          // A page that paints only transparent content never records one.
+          const fcp = await entryTime(page, 'paint', 'first-contentful-paint', 5_000).catch(
+            () => NaN,
           );
-          for (const [mark, value] of Object.entries(marks)) (stages[mark] ??= []).push(value);
+          times[`${name}@${rate}`]!.frame.push(frame);
+          times[`${name}@${rate}`]!.fcp.push(fcp);
+          if (name === 'app' && rate === 1) {
+            for (const mark of ['lumvex:reporter-ready', 'lumvex:initialized']) {
+              (stages[mark] ??= []).push(await entryTime(page, 'mark', mark));
+            }
+          }
+          await context.close();
         }
-        await context.close();
       }
     }
     screens = await screenTimes(browser);
@@ -142,19 +149,62 @@ async function main() {
   }
 
   const kb = (n: number) => `${(n / 1024).toFixed(1)} KiB`;
-  console.log(`product page start-up files, gzipped: JS ${kb(app.js)}, CSS ${kb(app.css)}`);
+  const ms = (values: number[]) =>
+    values.some(Number.isNaN) ? 'none recorded' : `${median(values).toFixed(1)} ms`;
+  console.log(
+    `product page start-up files, gzipped: JS ${kb(app.js)}, CSS ${kb(app.css)}, together ${kb(app.js + app.css)}`,
+  );
   console.log(`blank Vite + React page, gzipped:     JS ${kb(blank.js)}, CSS ${kb(blank.css)}`);
   for (const [mark, values] of Object.entries(stages)) {
-    console.log(`  app ${mark.replace('lumvex:', '')} at ${median(values).toFixed(1)} ms (median)`);
+    console.log(`  app ${mark.replace('lumvex:', '')} at ${ms(values)} (median)`);
+  }
+  for (const rate of rates) {
+    const a = times[`app@${rate}`]!;
+    const b = times[`blank@${rate}`]!;
+    const label = rate === 1 ? 'unthrottled' : `${rate}x CPU throttling`;
+    console.log(
+      `${label}, median of ${runs}: first frame app ${ms(a.frame)} (${appPath}), blank ${ms(b.frame)}, ratio ${(median(a.frame) / median(b.frame)).toFixed(2)}; ` +
+        `FCP app ${ms(a.fcp)}, blank ${ms(b.fcp)}, ratio ${(median(a.fcp) / median(b.fcp)).toFixed(2)}`,
+    );
   }
   for (const [name, values] of Object.entries(screens)) {
     console.log(
-      `navigation to the first frame of ${name}, median of ${values.length}: ${median(values).toFixed(1)} ms`,
+      `navigation to the first frame of ${name}, median of ${values.length}: ${ms(values)}`,
     );
   }
-  console.log(
-    `navigation to first frame, median of ${runs}: app ${median(times.app).toFixed(1)} ms (${appPath}), blank ${median(times.blank).toFixed(1)} ms`,
+}
+
+/**
+ * The start time of a performance entry, waited for in the page by an observer (buffered, so an
+ * entry made before the call counts): no polling that would load the page being measured.
+ */
+async function entryTime(
+  page: Page,
+  type: 'mark' | 'paint',
+  name: string,
+  timeoutMs = 60_000,
+): Promise<number> {
+  let timer: NodeJS.Timeout | undefined;
+  const timeout = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`No ${name} within ${timeoutMs} ms`)), timeoutMs);
+  });
+  const seen = page.evaluate(
+    ([entryType, entryName]) =>
+      new Promise<number>((resolve) => {
+        new PerformanceObserver((list, observer) => {
+          const entry = list.getEntriesByName(entryName)[0];
+          if (!entry) return;
+          observer.disconnect();
+          resolve(entry.startTime);
+        }).observe({ type: entryType, buffered: true });
+      }),
+    [type, name] as const,
   );
+  try {
+    return await Promise.race([seen, timeout]);
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 /** Records, in the page, the time of the first frame drawn after a route appeared. */
@@ -172,13 +222,8 @@ async function markRouteFrames(page: Page) {
   });
 }
 
-async function routeFrame(page: Page, route: string): Promise<number> {
-  const at = await page.waitForFunction(
-    (name) => performance.getEntriesByName(`route:${name}`)[0]?.startTime,
-    route,
-    { timeout: 60_000 },
-  );
-  return Number(await at.jsonValue());
+function routeFrame(page: Page, route: string): Promise<number> {
+  return entryTime(page, 'mark', `route:${route}`);
 }
 
 /** Sign-up after a fresh start, and the main screen with a stored token, on android. */

@@ -11,14 +11,14 @@ import {
   BROWSER_BRIDGE_PATH,
   BROWSER_BRIDGE_TOKEN_HEADER,
   BROWSER_BRIDGE_TOKEN_PATH,
-} from '../shells/electron/bridge_http.ts';
+} from '../src/platform/bridge_http.ts';
 import {
   createNodeDesktopHost,
   type NodeDesktopHost,
 } from '../shells/electron/desktop_host_node.ts';
 import { hostSettingsFromEnv } from '../shells/electron/host_settings.ts';
 import { answerCall, lookUpCall } from '../shells/electron/ipc_helpers.ts';
-import { ipcSchema, type HandlerApi } from '../shells/electron/ipc_schema.ts';
+import { ipcSchema, type HandlerApi } from '../src/platform/ipc_schema.ts';
 
 const bridgeSchema = { desktopHost: ipcSchema.desktopHost } as const;
 const CALL_PATTERN = new RegExp(`^${BROWSER_BRIDGE_PATH}/desktopHost\\.([A-Za-z]+)$`);

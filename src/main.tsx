@@ -1,10 +1,10 @@
 import { createRoot } from 'react-dom/client';
-import { LumvexApp } from './app/app_widget';
-import { createApp } from './app/app';
+import { LumvexApp, startLocale } from './app/app_widget';
+import { App, createApp } from './app/app';
+import { loadLocaleTable } from './generated/i18n';
 import { Capacitor } from '@capacitor/core';
 import { createBrowserPlatform } from './platform/browser_platform';
-import { createCapacitorPlatform } from './platform/capacitor_platform';
-import { createElectronPlatform } from './platform/electron_platform';
+import { whenIdle } from './platform/idle';
 import { buildConfig, type BuildConfig } from './platform/config';
 import type { Platform, PlatformIdentity } from './platform/types';
 import type { RouteTable } from './platform/navigator';
@@ -19,7 +19,9 @@ export function errorReportDsn(identity: PlatformIdentity, config: BuildConfig):
 
 /**
  * Start-up: the error reporter first, then the facade, and only after it initialized, the
- * window. A failed initialize is reported and no window is shown.
+ * window. A failed initialize is reported and no window is shown. The reporter queues what it
+ * is given until its client has loaded after the first frame; the window waits for the string
+ * table of its language (a chunk unless English).
  */
 export async function mainAsync(
   platform: Platform,
@@ -33,7 +35,13 @@ export async function mainAsync(
     const app = createApp(platform);
     await app.initialize();
     performance.mark('lumvex:initialized');
+    // The stored language is known now; without the table the window would show English.
+    await loadLocaleTable(startLocale()).catch((error: unknown) => App.reportError(error));
     mount(<LumvexApp extraRoutes={extraRoutes} />);
+    // The client's code loads once the first frame is up and the window idles.
+    platform.frames.addPostFrameCallback(() =>
+      whenIdle(() => void platform.errorReporter.start?.()),
+    );
   } catch (error) {
     platform.errorReporter.captureException(error);
     throw error;
@@ -44,10 +52,16 @@ export function mountInto(element: HTMLElement): (root: React.ReactNode) => void
   return (root) => createRoot(element).render(root);
 }
 
-/** The platform object of the shell the web build runs in. */
+/** The platform object of the shell the web build runs in; each shell loads only its own. */
 export async function platformForShell(): Promise<Platform> {
-  if (window.lumvexDesktop) return createElectronPlatform(window.lumvexDesktop);
-  if (Capacitor.isNativePlatform()) return createCapacitorPlatform();
+  if (window.lumvexDesktop) {
+    const { createElectronPlatform } = await import('./platform/electron_platform');
+    return createElectronPlatform(window.lumvexDesktop);
+  }
+  if (Capacitor.isNativePlatform()) {
+    const { createCapacitorPlatform } = await import('./platform/capacitor_platform');
+    return createCapacitorPlatform();
+  }
   return createBrowserPlatform();
 }
 

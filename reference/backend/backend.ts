@@ -16,6 +16,7 @@ import { registerPushRoutes } from './push.ts';
 import { RateLimiter } from './rate_limit.ts';
 import { loadSeed, seedCatalogue, seedDemoAccounts } from './seed.ts';
 import { checkSettings, type Settings } from './settings.ts';
+import { registerSyntheticNodeRoutes, seedSyntheticNodes } from './synthetic_nodes.ts';
 import { registerWebsiteRoutes } from './website.ts';
 
 export interface BackendOptions {
@@ -87,6 +88,7 @@ export function createBackend(settings: Settings, options: BackendOptions = {}):
     if (!settings.seed) return;
     const data = loadSeed(settings.seedDir);
     seedCatalogue(context, data);
+    if (settings.seedSyntheticNodes > 0) seedSyntheticNodes(context, settings.seedSyntheticNodes);
     if (settings.demoAccounts) await seedDemoAccounts(context, data);
   };
 
@@ -108,6 +110,7 @@ export function createBackend(settings: Settings, options: BackendOptions = {}):
   if (settings.dev) {
     registerContentAdminRoutes(router, context);
     registerDevRoutes(router, context, { reset });
+    registerSyntheticNodeRoutes(router, context);
   }
 
   const handler = createRequestHandler({

@@ -67,6 +67,8 @@ export interface Settings {
   /** Also create the demo accounts of the seed folder. */
   readonly demoAccounts: boolean;
   readonly seedDir: string;
+  /** Made-up nodes listed after the seeded ones (long-list tests and benchmarks). */
+  readonly seedSyntheticNodes: number;
   readonly requestLog: boolean;
   readonly errorReportsMax: number;
 }
@@ -118,6 +120,7 @@ export function defaultSettings(): Settings {
     seed: true,
     demoAccounts: true,
     seedDir: DEFAULT_SEED_DIR,
+    seedSyntheticNodes: 0,
     requestLog: true,
     errorReportsMax: 1000,
   };
@@ -167,6 +170,7 @@ const envSchema = z.object({
   BACKEND_SEED: flag.optional(),
   BACKEND_DEMO_ACCOUNTS: flag.optional(),
   BACKEND_SEED_DIR: z.string().min(1).optional(),
+  BACKEND_SEED_SYNTHETIC_NODES: count.max(50_000).optional(),
   BACKEND_REQUEST_LOG: flag.optional(),
 });
 
@@ -208,6 +212,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     seed: e.BACKEND_SEED ?? d.seed,
     demoAccounts: e.BACKEND_DEMO_ACCOUNTS ?? d.demoAccounts,
     seedDir: e.BACKEND_SEED_DIR ?? d.seedDir,
+    seedSyntheticNodes: e.BACKEND_SEED_SYNTHETIC_NODES ?? d.seedSyntheticNodes,
     requestLog: e.BACKEND_REQUEST_LOG ?? d.requestLog,
   };
 }

@@ -1,7 +1,7 @@
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { BackendRequest } from './ipc_schema.ts';
+import type { BackendRequest } from '../../src/platform/ipc_schema.ts';
 import { backendRequest, backendUrl, MAX_BACKEND_ANSWER_BYTES, originsOf } from './backend_http.ts';
 
 let server: Server;

@@ -1,7 +1,7 @@
 // The backend requests of the desktop window, made by the main process: the real backend serves
 // native clients and sends no CORS headers, so the window cannot ask it itself. Only the build's
 // backend origins are reached, with the headers the app sends, and answers are bounded.
-import type { BackendRequest, BackendResponse } from './ipc_schema.ts';
+import type { BackendRequest, BackendResponse } from '../../src/platform/ipc_schema.ts';
 
 export const BACKEND_TIME_LIMIT_MS = 30_000;
 /** Nothing the backend answers comes near this. */

@@ -23,7 +23,7 @@ import {
   PRELOAD_BUNDLE,
   type DesktopBundles,
 } from '../../scripts/build_desktop.ts';
-import { BRIDGE_GLOBAL, channelOf, ipcSchema } from './ipc_schema.ts';
+import { BRIDGE_GLOBAL, channelOf, ipcSchema } from '../../src/platform/ipc_schema.ts';
 import { electronStandIn as electron, type StandInOptions } from './testing/electron_stand_in.ts';
 import { WINDOW_SETTINGS_FILE, windowSettings } from './window_settings.ts';
 

@@ -5,7 +5,12 @@ import {
   registerIpcHandlers,
   type HandlerRegistry,
 } from './ipc_helpers.ts';
-import { channelOf, ipcSchema, type HandlerApi, type IpcSchema } from './ipc_schema.ts';
+import {
+  channelOf,
+  ipcSchema,
+  type HandlerApi,
+  type IpcSchema,
+} from '../../src/platform/ipc_schema.ts';
 
 interface FakeEvent {
   readonly trusted: boolean;

@@ -9,7 +9,7 @@ import {
   type Envelope,
   type HandlerApi,
   type InvokeCall,
-} from './ipc_schema.ts';
+} from '../../src/platform/ipc_schema.ts';
 
 /** `ipcRenderer` as the caller side needs it. */
 export interface InvokeTransport {

@@ -17,7 +17,7 @@ import { createNodeDesktopHost } from './desktop_host_node.ts';
 import { computerName } from './device_name.ts';
 import { hostSettingsFromEnv, PRODUCT_HOST_SETTINGS } from './host_settings.ts';
 import { registerIpcHandlers } from './ipc_helpers.ts';
-import { ipcSchema, type HandlerApi, type IpcSchema } from './ipc_schema.ts';
+import { ipcSchema, type HandlerApi, type IpcSchema } from '../../src/platform/ipc_schema.ts';
 import { SecretFileStore } from './secret_file_store.ts';
 import { externalWebAddress, isAppPage, platformNameOf, type AppEntry } from './window_policy.ts';
 import {

@@ -3,7 +3,7 @@
 // reaches the page.
 import { contextBridge, ipcRenderer } from 'electron';
 import { createIpcCallerApi } from './ipc_helpers.ts';
-import { BRIDGE_GLOBAL, ipcSchema, type DesktopBridge } from './ipc_schema.ts';
+import { BRIDGE_GLOBAL, ipcSchema, type DesktopBridge } from '../../src/platform/ipc_schema.ts';
 
 const bridge: DesktopBridge = createIpcCallerApi(ipcSchema, ipcRenderer);
 contextBridge.exposeInMainWorld(BRIDGE_GLOBAL, bridge);

@@ -5,7 +5,7 @@
 import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
 import { dirname } from 'node:path';
 import { z } from 'zod';
-import { SECRET_KEYS, type SecretKey, type SecretValues } from './ipc_schema.ts';
+import { SECRET_KEYS, type SecretKey, type SecretValues } from '../../src/platform/ipc_schema.ts';
 
 /** The part of Electron's `safeStorage` used here. */
 export interface SafeStorageLike {

@@ -12,13 +12,12 @@ import type { InviteeList } from '../api/models/invitee_list';
 import type { CalculateBalanceMethodData } from '../api/response/calculate_balance_method_data';
 import type { AccountMethodData } from '../api/response/account_method_data';
 import { DesktopApiService } from '../api/desktop_api_service';
-import { overlayContext } from '../common/base_state';
+import { overlayContext, type DialogContext } from '../common/base_state';
 import { buildConfig } from '../platform/config';
 import { PushService, type PushNotificationData } from '../service/push';
 import { VpnService } from '../service/vpn';
 import { VpnState } from '../service/vpn_state';
-import { showPushDialog, type DialogContext } from '../ui/dialogs';
-import { vpnServiceDialogs } from '../ui/vpn_dialogs';
+import { facadeViews } from './facade_views';
 import { I18n } from '../generated/i18n';
 import type { Locale } from '../platform/locale';
 import { GlobalKey, RouteObserver, type NavigatorState } from '../platform/navigator';
@@ -56,7 +55,7 @@ export const platformServices: ServiceFactories = {
       reporting: app.platform,
       channels: app.platform.channels,
       desktop: DesktopApiService,
-      dialogs: vpnServiceDialogs,
+      dialogs: facadeViews().vpnDialogs,
       supportChatLicenseId: buildConfig.supportChatLicenseId,
     }),
 };
@@ -190,7 +189,8 @@ export class AppImpl {
   /** Shows a push message on the navigator's overlay. */
   onPushMessage(data: PushNotificationData): void {
     try {
-      void showPushDialog(overlayContext(this.navigatorKey.currentState), data.body, data.url);
+      const context = overlayContext(this.navigatorKey.currentState);
+      void facadeViews().showPushDialog(context, data.body, data.url);
     } catch (error) {
       this.reportError(error);
     }

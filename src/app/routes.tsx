@@ -1,27 +1,11 @@
 import type { ReactNode } from 'react';
-import type { RouteTable } from '../platform/navigator';
-import { AccountScreen } from '../screens/account_screen';
-import { BindReferralCodeScreen } from '../screens/bind_referral_code_screen';
-import { ChangePasswordScreen } from '../screens/change_password_screen';
-import { CustomizeReferralCodeScreen } from '../screens/customize_referral_code_screen';
-import { ForgotPasswordScreen } from '../screens/forgot_password_screen';
-import { AppListScreen } from '../screens/app_list_screen';
-import { DNSScreen } from '../screens/dns_screen';
-import { AffiliateAgentDetailsScreen } from '../screens/affiliate_agent_details_screen';
-import { AffiliateBalanceScreen } from '../screens/affiliate_balance_screen';
-import { AffiliateCommissionHistoryScreen } from '../screens/affiliate_commission_history_screen';
-import { AffiliateFreeScreen } from '../screens/affiliate_free_screen';
-import { AffiliatePayoutHistoryScreen } from '../screens/affiliate_payout_history_screen';
-import { AffiliatePayoutScreen } from '../screens/affiliate_payout_screen';
-import { AffiliateScreen } from '../screens/affiliate_screen';
+import { isLazyRouteBuilder, type RouteBuilder, type RouteTable } from '../platform/navigator';
 import { LoginScreen } from '../screens/login_screen';
 import { MainScreen } from '../screens/main_screen';
-import { NodeListScreen } from '../screens/node_list_screen';
 import { placeholderScreen } from '../screens/placeholder_screen';
-import { PurchaseScreen } from '../screens/purchase_screen';
 import { SplashScreen } from '../screens/splash_screen';
 import { SignupScreen } from '../screens/signup_screen';
-import { SocksPortScreen } from '../screens/socks_port_screen';
+import { lazyRoute } from './lazy_route';
 
 /** Every screen of the window by route name; screens push exactly these names. */
 const screens: ReadonlyArray<readonly [route: string, screen: string]> = [
@@ -53,33 +37,75 @@ const screens: ReadonlyArray<readonly [route: string, screen: string]> = [
   ['/apps', 'AppListScreen'],
 ];
 
-const built: Readonly<Record<string, () => ReactNode>> = {
+// The start-up path (splash, sign-up, login, main) is imported here; every other screen is a
+// chunk of its own: `'/x': lazyRoute(() => import('../screens/x_screen'), 'XScreen')`.
+const built: Readonly<Record<string, RouteBuilder>> = {
   '/': SplashScreen,
   '/login': LoginScreen,
   '/main': MainScreen,
-  '/nodes': NodeListScreen,
-  '/purchase': PurchaseScreen,
   '/signup': SignupScreen,
-  '/forgotPassword': ForgotPasswordScreen,
-  '/account': AccountScreen,
-  '/changePassword': ChangePasswordScreen,
-  '/settings/bindreferrer': BindReferralCodeScreen,
-  '/account/customize_referral_code': CustomizeReferralCodeScreen,
-  '/dns': DNSScreen,
-  '/settings/socksport': SocksPortScreen,
-  '/apps': AppListScreen,
-  '/affiliate': AffiliateScreen,
-  '/affiliateFree': AffiliateFreeScreen,
-  '/affiliate/balance': AffiliateBalanceScreen,
-  '/affiliate/payout': AffiliatePayoutScreen,
-  '/affiliate/commission_history': AffiliateCommissionHistoryScreen,
-  '/affiliate/payout_history': AffiliatePayoutHistoryScreen,
-  '/affiliate/agent_details': AffiliateAgentDetailsScreen,
+  '/nodes': lazyRoute(() => import('../screens/node_list_screen'), 'NodeListScreen'),
+  '/purchase': lazyRoute(() => import('../screens/purchase_screen'), 'PurchaseScreen'),
+  '/forgotPassword': lazyRoute(
+    () => import('../screens/forgot_password_screen'),
+    'ForgotPasswordScreen',
+  ),
+  '/account': lazyRoute(() => import('../screens/account_screen'), 'AccountScreen'),
+  '/changePassword': lazyRoute(
+    () => import('../screens/change_password_screen'),
+    'ChangePasswordScreen',
+  ),
+  '/settings/bindreferrer': lazyRoute(
+    () => import('../screens/bind_referral_code_screen'),
+    'BindReferralCodeScreen',
+  ),
+  '/account/customize_referral_code': lazyRoute(
+    () => import('../screens/customize_referral_code_screen'),
+    'CustomizeReferralCodeScreen',
+  ),
+  '/dns': lazyRoute(() => import('../screens/dns_screen'), 'DNSScreen'),
+  '/settings/socksport': lazyRoute(() => import('../screens/socks_port_screen'), 'SocksPortScreen'),
+  '/apps': lazyRoute(() => import('../screens/app_list_screen'), 'AppListScreen'),
+  '/affiliate': lazyRoute(() => import('../screens/affiliate_screen'), 'AffiliateScreen'),
+  '/affiliateFree': lazyRoute(
+    () => import('../screens/affiliate_free_screen'),
+    'AffiliateFreeScreen',
+  ),
+  '/affiliate/balance': lazyRoute(
+    () => import('../screens/affiliate_balance_screen'),
+    'AffiliateBalanceScreen',
+  ),
+  '/affiliate/payout': lazyRoute(
+    () => import('../screens/affiliate_payout_screen'),
+    'AffiliatePayoutScreen',
+  ),
+  '/affiliate/commission_history': lazyRoute(
+    () => import('../screens/affiliate_commission_history_screen'),
+    'AffiliateCommissionHistoryScreen',
+  ),
+  '/affiliate/payout_history': lazyRoute(
+    () => import('../screens/affiliate_payout_history_screen'),
+    'AffiliatePayoutHistoryScreen',
+  ),
+  '/affiliate/agent_details': lazyRoute(
+    () => import('../screens/affiliate_agent_details_screen'),
+    'AffiliateAgentDetailsScreen',
+  ),
 };
 
-function screenFor(route: string, name: string): () => ReactNode {
-  const Screen = built[route] ?? placeholderScreen(name, route);
-  return () => <Screen />;
+function screenFor(route: string, name: string): RouteBuilder {
+  const entry = built[route];
+  if (entry && isLazyRouteBuilder(entry)) return entry;
+  const Screen = entry ?? placeholderScreen(name, route);
+  return (): ReactNode => <Screen />;
+}
+
+/** Fetches every screen chunk not loaded yet, one after another; failures wait for a push. */
+export async function prefetchRoutes(table: RouteTable = routeTable): Promise<void> {
+  for (const builder of Object.values(table)) {
+    if (!isLazyRouteBuilder(builder) || builder.loaded()) continue;
+    await builder.load().catch(() => undefined);
+  }
 }
 
 export const routeNames: readonly string[] = screens.map(([route]) => route);

@@ -20,6 +20,12 @@ export interface BuildContext {
   readonly loc: I18n;
 }
 
+/** What a dialog needs of its caller: the navigator to show it on and the table in force. */
+export interface DialogContext {
+  readonly navigator: NavigatorState;
+  readonly loc: I18n;
+}
+
 /** Window-wide values every screen host reads: the table in force and the frame scheduler. */
 export interface WindowScope {
   readonly loc: I18n;

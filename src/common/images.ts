@@ -1,6 +1,7 @@
-// Every image under assets/images, by its path from the project root ("assets/images/logo.png").
-// Vite gives each a hashed address in the build; the flags are looked up by country code.
-const urls = import.meta.glob<string>('/assets/images/**/*.png', {
+// Every image under assets/images but the flags, by its path from the project root
+// ("assets/images/logo.png"). Vite gives each a hashed address in the build. The flags have a
+// table of their own (`flag_images.ts`), kept out of the start-up script.
+const urls = import.meta.glob<string>(['/assets/images/**/*.png', '!/assets/images/countries/**'], {
   eager: true,
   query: '?url',
   import: 'default',
@@ -10,8 +11,4 @@ const urls = import.meta.glob<string>('/assets/images/**/*.png', {
 export function assetImageUrl(path: string): string | null {
   const key = '/' + path.replace(/^\/+/, '');
   return urls[key] ?? null;
-}
-
-export function countryFlagUrl(countryCode: string): string | null {
-  return assetImageUrl(`assets/images/countries/${countryCode.toLowerCase()}.png`);
 }

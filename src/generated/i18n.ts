@@ -6,11 +6,6 @@ import {
   type LocaleTexts,
   type TextKey,
 } from './i18n_texts';
-import { ja_JP } from './locales/ja_JP';
-import { ko_KR } from './locales/ko_KR';
-import { ru_RU } from './locales/ru_RU';
-import { zh_CN } from './locales/zh_CN';
-import { zh_TW } from './locales/zh_TW';
 
 export { baseTexts, type LocaleTexts, type TextKey } from './i18n_texts';
 
@@ -23,28 +18,99 @@ export interface I18n extends Readonly<Record<TextKey, string>> {
 
 const textKeys = Object.keys(baseTexts) as TextKey[];
 
+type MutableTable = { -readonly [K in keyof I18n]: I18n[K] };
+
 // A key the language file lacks keeps the English text.
-function buildTable(overlay?: LocaleTexts): I18n {
-  const texts = {} as Record<TextKey, string>;
-  for (const key of textKeys) texts[key] = overlay?.texts[key] ?? baseTexts[key];
+function buildTable(overlay?: LocaleTexts): MutableTable {
+  const table = {} as MutableTable;
+  fillTable(table, overlay);
+  table.textDirection = 'ltr';
+  return table;
+}
+
+function fillTable(table: MutableTable, overlay?: LocaleTexts): void {
+  for (const key of textKeys) table[key] = overlay?.texts[key] ?? baseTexts[key];
   const socks4 = overlay?.socks4 ?? baseSocks4Text;
   const socks5 = overlay?.socks5 ?? baseSocks5Text;
-  return Object.freeze({
-    ...texts,
-    SocksPortScreenUnavailablePortForSOCKS4DialogErrorText: (port: string) => socks4(port),
-    SocksPortScreenUnavailablePortForSOCKS5DialogErrorText: (port: string) => socks5(port),
-    textDirection: 'ltr' as const,
-  });
+  table.SocksPortScreenUnavailablePortForSOCKS4DialogErrorText = (port: string) => socks4(port);
+  table.SocksPortScreenUnavailablePortForSOCKS5DialogErrorText = (port: string) => socks5(port);
 }
 
 /** The base table: English, shown for a locale that no table matches. */
-export const baseI18n: I18n = buildTable();
-export const _I18n_en_US: I18n = buildTable();
-export const _I18n_ru_RU: I18n = buildTable(ru_RU);
-export const _I18n_zh_CN: I18n = buildTable(zh_CN);
-export const _I18n_zh_TW: I18n = buildTable(zh_TW);
-export const _I18n_ja_JP: I18n = buildTable(ja_JP);
-export const _I18n_ko_KR: I18n = buildTable(ko_KR);
+export const baseI18n: I18n = Object.freeze(buildTable());
+export const _I18n_en_US: I18n = Object.freeze(buildTable());
+
+/**
+ * The five other tables are chunks of their own: each table object exists from the start (so
+ * it is one shared instance for the life of the program) and gets its texts when its language
+ * file has arrived (`loadLocaleTable`); it is frozen from then on.
+ */
+const pendingTables = {
+  ru_RU: buildTable(),
+  zh_CN: buildTable(),
+  zh_TW: buildTable(),
+  ja_JP: buildTable(),
+  ko_KR: buildTable(),
+};
+type LoadedLocale = keyof typeof pendingTables;
+
+export const _I18n_ru_RU: I18n = pendingTables.ru_RU;
+export const _I18n_zh_CN: I18n = pendingTables.zh_CN;
+export const _I18n_zh_TW: I18n = pendingTables.zh_TW;
+export const _I18n_ja_JP: I18n = pendingTables.ja_JP;
+export const _I18n_ko_KR: I18n = pendingTables.ko_KR;
+
+const languageFiles: Readonly<Record<LoadedLocale, () => Promise<LocaleTexts>>> = {
+  ru_RU: () => import('./locales/ru_RU').then((m) => m.ru_RU),
+  zh_CN: () => import('./locales/zh_CN').then((m) => m.zh_CN),
+  zh_TW: () => import('./locales/zh_TW').then((m) => m.zh_TW),
+  ja_JP: () => import('./locales/ja_JP').then((m) => m.ja_JP),
+  ko_KR: () => import('./locales/ko_KR').then((m) => m.ko_KR),
+};
+
+const fetching = new Map<LoadedLocale, Promise<void>>();
+
+function loadedLocaleOf(table: I18n): LoadedLocale | null {
+  for (const [name, pending] of Object.entries(pendingTables)) {
+    if (pending === table) return name as LoadedLocale;
+  }
+  return null;
+}
+
+/** True when the table that serves `locale` has its texts (English always has). */
+export function isLocaleTableLoaded(locale: Locale): boolean {
+  return Object.isFrozen(tableFor(locale));
+}
+
+/**
+ * Fetches the language file of the table that serves `locale`, once; resolves at once for a
+ * table already there. A failed fetch rejects and may be tried again.
+ */
+export function loadLocaleTable(locale: Locale): Promise<void> {
+  const table = tableFor(locale);
+  const name = loadedLocaleOf(table);
+  if (name === null || Object.isFrozen(table)) return Promise.resolve();
+  let pending = fetching.get(name);
+  if (!pending) {
+    pending = languageFiles[name]().then(
+      (texts) => {
+        fillTable(pendingTables[name], texts);
+        Object.freeze(pendingTables[name]);
+      },
+      (error: unknown) => {
+        fetching.delete(name);
+        throw error;
+      },
+    );
+    fetching.set(name, pending);
+  }
+  return pending;
+}
+
+/** Every table filled (tests, and tools that read all languages). */
+export async function loadAllLocaleTables(): Promise<void> {
+  await Promise.all(supportedLocales.map((locale) => loadLocaleTable(locale)));
+}
 
 /** Program-wide localization state; written only on the UI loop. */
 export interface I18nStatics {

@@ -6,41 +6,23 @@ import { Locale } from './locale';
 import { MemoryBackedPreferences } from './preferences';
 import { preferencesSecretStore } from './secret_store';
 import { reportError } from './report';
-import { createSentryReporter } from './sentry_reporter';
+import { createLazySdkReporter } from './queued_reporter';
 import {
   identityOf,
   type AppLifecycle,
-  type Clock,
   type DebugLog,
   type Frames,
   type Platform,
-  type PlatformName,
   type UrlOpener,
 } from './types';
 import { safeWebUrl } from './url';
 import { fetchHttp } from './fetch_http';
 
-/** `?platform=android|ios|macos|windows` picks the flavour; without it: another platform. */
-export function platformFromQuery(search: string): PlatformName {
-  const value = new URLSearchParams(search).get('platform')?.toLowerCase();
-  switch (value) {
-    case 'android':
-    case 'ios':
-    case 'macos':
-    case 'windows':
-      return value;
-    default:
-      return 'other';
-  }
-}
+// Leaf helpers the engine simulator's chunk uses too; kept apart so that it does not import
+// this module, which imports the channels.
+import { platformFromQuery, realClock } from './browser_basics';
 
-export const realClock: Clock = {
-  now: () => Date.now(),
-  setTimeout: (callback, ms) => window.setTimeout(callback, ms),
-  clearTimeout: (handle) => window.clearTimeout(handle as number),
-  setInterval: (callback, ms) => window.setInterval(callback, ms),
-  clearInterval: (handle) => window.clearInterval(handle as number),
-};
+export { platformFromQuery, realClock };
 
 export const browserFrames: Frames = {
   // The frame is drawn after the animation-frame callbacks; the task after that runs past it.
@@ -77,7 +59,18 @@ export function createBrowserUrlOpener(debugLog: DebugLog): UrlOpener {
   };
 }
 
+/** The web view's own visibility: a hidden tab or window, an app in the background. */
+export const documentVisibility: Pick<AppLifecycle, 'isVisible' | 'onVisibilityChanged'> = {
+  isVisible: () => document.visibilityState !== 'hidden',
+  onVisibilityChanged(listener) {
+    const onVisibility = () => listener(document.visibilityState !== 'hidden');
+    document.addEventListener('visibilitychange', onVisibility);
+    return () => document.removeEventListener('visibilitychange', onVisibility);
+  },
+};
+
 export const browserLifecycle: AppLifecycle = {
+  ...documentVisibility,
   onResumed(listener) {
     const onVisibility = () => {
       if (document.visibilityState === 'visible') listener();
@@ -94,6 +87,7 @@ export const browserLifecycle: AppLifecycle = {
  * however many of the two signals (shown again, focused again) announce it.
  */
 export const desktopWindowLifecycle: AppLifecycle = {
+  ...documentVisibility,
   onResumed(listener) {
     let away = document.visibilityState !== 'visible' || !document.hasFocus();
     const leave = () => (away = true);
@@ -117,7 +111,7 @@ export const desktopWindowLifecycle: AppLifecycle = {
 
 export function createBrowserPlatform(): Platform {
   const debugLog = createDebugLog();
-  const errorReporter = createSentryReporter();
+  const errorReporter = createLazySdkReporter(debugLog);
   const identity = identityOf(platformFromQuery(window.location.search));
   return {
     identity,

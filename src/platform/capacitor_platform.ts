@@ -3,7 +3,7 @@ import { AppLauncher } from '@capacitor/app-launcher';
 import { Browser } from '@capacitor/browser';
 import { Capacitor } from '@capacitor/core';
 import { Device } from '@capacitor/device';
-import { browserFrames, createDebugLog, realClock } from './browser_platform';
+import { browserFrames, createDebugLog, documentVisibility, realClock } from './browser_platform';
 import { capacitorHttp } from './capacitor_http';
 import { capacitorPreferencesBackend } from './capacitor_preferences';
 import { createCapacitorEngineChannels, LumvexEngine } from './channels/capacitor_engine';
@@ -13,7 +13,7 @@ import { Locale } from './locale';
 import { MemoryBackedPreferences } from './preferences';
 import { openCapacitorSecretStore } from './secret_store';
 import { reportError } from './report';
-import { createSentryReporter } from './sentry_reporter';
+import { createLazySdkReporter } from './queued_reporter';
 import { identityOf, type DebugLog, type Platform, type UrlOpener } from './types';
 import { safeWebUrl } from './url';
 
@@ -49,7 +49,7 @@ function capacitorUrlOpener(debugLog: DebugLog): UrlOpener {
 /** The phone shells: identity, package information and lifecycle from the native side. */
 export function createCapacitorPlatform(): Platform {
   const debugLog = createDebugLog();
-  const errorReporter = createSentryReporter();
+  const errorReporter = createLazySdkReporter(debugLog);
   const native = Capacitor.getPlatform();
   return {
     identity: identityOf(native === 'ios' ? 'ios' : native === 'android' ? 'android' : 'other'),
@@ -75,6 +75,8 @@ export function createCapacitorPlatform(): Platform {
     randomUUID: () => crypto.randomUUID(),
     frames: browserFrames,
     lifecycle: {
+      // The web view reports the app's pause and resume as its own visibility.
+      ...documentVisibility,
       onResumed(listener) {
         const handle = CapacitorApp.addListener('resume', listener);
         return () => void handle.then((h) => h.remove());

@@ -2,8 +2,8 @@ import {
   BROWSER_BRIDGE_TOKEN_HEADER,
   BROWSER_BRIDGE_TOKEN_PATH,
   browserBridgeCallPath,
-} from '../../shells/electron/bridge_http';
-import type { DesktopHostBridge } from '../../shells/electron/ipc_schema';
+} from './bridge_http';
+import type { DesktopHostBridge } from './ipc_schema';
 
 /** One POST to the desktop background service. */
 export interface LoopbackPost {

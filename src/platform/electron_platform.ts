@@ -1,4 +1,4 @@
-import type { DesktopBridge } from '../../shells/electron/ipc_schema';
+import type { DesktopBridge } from './ipc_schema';
 import {
   browserFrames,
   createDebugLog,
@@ -11,7 +11,7 @@ import { createElectronDesktopHost } from './desktop_host';
 import { Locale } from './locale';
 import { MemoryBackedPreferences } from './preferences';
 import { openElectronSecretStore } from './secret_store';
-import { createSentryReporter } from './sentry_reporter';
+import { createLazySdkReporter } from './queued_reporter';
 import { identityOf, type HttpClient, type Platform, type PlatformName } from './types';
 import { safeWebUrl } from './url';
 
@@ -61,7 +61,7 @@ export async function createElectronPlatform(bridge: DesktopBridge): Promise<Pla
     openSecretStore: () => openElectronSecretStore(bridge.secrets),
     http: electronHttp(bridge),
     clock: realClock,
-    errorReporter: createSentryReporter(),
+    errorReporter: createLazySdkReporter(debugLog),
     debugLog,
     urlOpener: {
       open: (url) => bridge.shell.openExternal({ url }),

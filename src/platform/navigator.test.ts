@@ -134,3 +134,79 @@ describe('RouteObserver', () => {
     expect(aware.didPopNext).toHaveBeenCalledTimes(1);
   });
 });
+
+describe('routes whose screen is a chunk of its own', () => {
+  function lazy(name: string) {
+    let settle!: { resolve: () => void; reject: (error: unknown) => void };
+    let loaded = false;
+    const builder = Object.assign(() => name, {
+      load: () =>
+        new Promise<void>((resolve, reject) => {
+          settle = {
+            resolve: () => {
+              loaded = true;
+              resolve();
+            },
+            reject,
+          };
+        }),
+      loaded: () => loaded,
+    });
+    return { builder, settle: () => settle };
+  }
+
+  const drawn = (nav: NavigatorState) => nav.getSnapshot().map((r) => r.settings.name);
+
+  it('keeps drawing the stack as it was until the pushed screen has loaded', async () => {
+    const dns = lazy('/dns');
+    const nav = new NavigatorState({ ...table, '/dns': dns.builder });
+    void nav.pushNamed('/main');
+    void nav.pushNamed('/dns');
+    void nav.pushNamed('/ad');
+    expect(names(nav)).toEqual(['/', '/main', '/dns', '/ad']);
+    expect(drawn(nav)).toEqual(['/', '/main']);
+    expect(nav.isLoading).toBe(true);
+
+    dns.settle().resolve();
+    await Promise.resolve();
+    expect(drawn(nav)).toEqual(['/', '/main', '/dns', '/ad']);
+    // Loaded once: the next push draws at once.
+    void nav.pushNamed('/dns');
+    expect(drawn(nav).at(-1)).toBe('/dns');
+  });
+
+  it('keeps the replaced route drawn until its successor has loaded', async () => {
+    const dns = lazy('/dns');
+    const nav = new NavigatorState({ ...table, '/dns': dns.builder });
+    void nav.pushNamed('/main');
+    void nav.pushReplacementNamed('/dns');
+    expect(drawn(nav)).toEqual(['/', '/main']);
+    dns.settle().resolve();
+    await Promise.resolve();
+    expect(drawn(nav)).toEqual(['/', '/dns']);
+  });
+
+  it('draws at once when the waiting route is popped before its chunk arrived', () => {
+    const dns = lazy('/dns');
+    const nav = new NavigatorState({ ...table, '/dns': dns.builder });
+    void nav.pushNamed('/main');
+    void nav.pushNamed('/dns');
+    nav.pop();
+    expect(drawn(nav)).toEqual(['/', '/main']);
+  });
+
+  it('takes a route whose chunk failed off the stack, ends its push and tells why', async () => {
+    const dns = lazy('/dns');
+    const failures: [unknown, string][] = [];
+    const nav = new NavigatorState({ ...table, '/dns': dns.builder }, [], '/', {
+      onRouteLoadError: (error, name) => failures.push([error, name]),
+    });
+    const pushed = nav.pushNamed('/dns');
+    const failure = new Error('offline');
+    dns.settle().reject(failure);
+    await expect(pushed).resolves.toBeUndefined();
+    expect(names(nav)).toEqual(['/']);
+    expect(drawn(nav)).toEqual(['/']);
+    expect(failures).toEqual([[failure, '/dns']]);
+  });
+});

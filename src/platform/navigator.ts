@@ -112,7 +112,28 @@ export class RouteObserver {
   }
 }
 
-export type RouteTable = Readonly<Record<string, () => ReactNode>>;
+/**
+ * A screen whose code is a chunk of its own: `load()` fetches it (once; a failed fetch may be
+ * tried again), and the builder may run only after `loaded()` holds.
+ */
+export interface LazyRouteBuilder {
+  (): ReactNode;
+  load(): Promise<void>;
+  loaded(): boolean;
+}
+
+export type RouteBuilder = (() => ReactNode) | LazyRouteBuilder;
+
+export type RouteTable = Readonly<Record<string, RouteBuilder>>;
+
+export function isLazyRouteBuilder(builder: RouteBuilder): builder is LazyRouteBuilder {
+  return 'load' in builder && typeof builder.load === 'function';
+}
+
+export interface NavigatorOptions {
+  /** A route whose chunk could not be fetched was taken off the stack; this hears why. */
+  readonly onRouteLoadError?: (error: unknown, routeName: string) => void;
+}
 
 export class UnknownRouteError extends Error {
   constructor(readonly routeName: string) {
@@ -124,16 +145,23 @@ export class UnknownRouteError extends Error {
 /**
  * A stack of routes. Routes below the top stay alive (their views stay mounted, hidden and
  * inert); every push gives a promise of the value the route is popped with.
+ *
+ * The stack changes at once (`history`), but what the view draws (`getSnapshot`) waits while a
+ * route's chunk is being fetched: the window keeps showing the last stack whose screens are
+ * all loaded, so a push never draws a blank frame.
  */
 export class NavigatorState {
   private stack: Route[] = [];
   private readonly listeners = new Set<() => void>();
   private snapshot: readonly Route[] = [];
+  private drawn: readonly Route[] = [];
+  private readonly loading = new Set<Route>();
 
   constructor(
     private readonly routes: RouteTable,
     private readonly observers: readonly RouteObserver[] = [],
     initialRoute = '/',
+    private readonly options: NavigatorOptions = {},
   ) {
     this.stack = [this.createNamed(initialRoute)];
     this.publish();
@@ -141,6 +169,11 @@ export class NavigatorState {
 
   get history(): readonly Route[] {
     return this.snapshot;
+  }
+
+  /** True while some route on the stack waits for its chunk. */
+  get isLoading(): boolean {
+    return this.stack.some((route) => this.loading.has(route));
   }
 
   get top(): Route | undefined {
@@ -152,12 +185,34 @@ export class NavigatorState {
     return () => this.listeners.delete(listener);
   };
 
-  getSnapshot = (): readonly Route[] => this.snapshot;
+  /** What the view draws: the stack as of the last moment every screen on it was loaded. */
+  getSnapshot = (): readonly Route[] => this.drawn;
 
   createNamed(name: string, args?: unknown): Route {
     const builder = this.routes[name];
     if (!builder) throw new UnknownRouteError(name);
-    return new Route({ settings: { name, arguments: args }, builder });
+    const route = new Route({ settings: { name, arguments: args }, builder });
+    if (isLazyRouteBuilder(builder) && !builder.loaded()) this.fetch(route, builder);
+    return route;
+  }
+
+  private fetch(route: Route, builder: LazyRouteBuilder): void {
+    this.loading.add(route);
+    builder.load().then(
+      () => {
+        this.loading.delete(route);
+        this.publish();
+      },
+      (error: unknown) => {
+        this.loading.delete(route);
+        // Without its code the screen cannot be shown: the push ends as if popped at once.
+        const index = this.stack.indexOf(route);
+        if (index > 0) this.stack.splice(index, 1);
+        this.publish();
+        route.complete(undefined);
+        this.options.onRouteLoadError?.(error, route.settings.name);
+      },
+    );
   }
 
   pushNamed<T = unknown>(name: string, args?: unknown): Promise<T | undefined> {
@@ -247,6 +302,7 @@ export class NavigatorState {
 
   private publish(): void {
     this.snapshot = [...this.stack];
+    if (!this.isLoading) this.drawn = this.snapshot;
     for (const listener of [...this.listeners]) listener();
   }
 }

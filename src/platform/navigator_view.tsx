@@ -5,6 +5,7 @@ import {
   useEffect,
   useLayoutEffect,
   useRef,
+  useState,
   useSyncExternalStore,
   type ReactNode,
   type RefObject,
@@ -75,7 +76,10 @@ export function NavigatorView({
   navigator: NavigatorState;
   failure?: RouteFailureHandling;
 }) {
+  // Routes whose chunk is still being fetched are not in the snapshot yet.
   const routes = useSyncExternalStore(navigator.subscribe, navigator.getSnapshot);
+  // The window's first route is painted as it is, without an entrance.
+  const [initialRoute] = useState(() => routes[0]);
   let firstVisible = 0;
   for (let i = routes.length - 1; i >= 0; i--) {
     if (routes[i]!.isOpaque) {
@@ -105,6 +109,7 @@ export function NavigatorView({
           inert={index < routes.length - 1}
           canGoBack={index > 0}
           failure={failure}
+          initial={route === initialRoute}
         />
       ))}
     </div>
@@ -118,6 +123,7 @@ function RouteView({
   inert,
   canGoBack,
   failure,
+  initial,
 }: {
   navigator: NavigatorState;
   route: Route;
@@ -125,6 +131,7 @@ function RouteView({
   inert: boolean;
   canGoBack: boolean;
   failure: RouteFailureHandling | undefined;
+  initial: boolean;
 }) {
   const scope = useRef<RouteScope>({ navigator, route }).current;
   const content = useRef<ReactNode>(null);
@@ -132,7 +139,7 @@ function RouteView({
   // Built once: the route's screen keeps its state for as long as the route lives.
   content.current ??= route.builder();
   useRouteFocus(element, route.kind !== 'dialog');
-  const className = `route route-${route.kind}`;
+  const className = `route route-${route.kind}${initial ? ' route-initial' : ''}`;
   return (
     <RouteScopeContext.Provider value={scope}>
       <div

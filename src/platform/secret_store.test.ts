@@ -1,4 +1,4 @@
-import type { SecretsBridge } from '../../shells/electron/ipc_schema';
+import type { SecretsBridge } from './ipc_schema';
 import { InMemoryPreferencesBackend, MemoryBackedPreferences } from './preferences';
 import {
   MemoryBackedSecretStore,

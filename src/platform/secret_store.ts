@@ -1,24 +1,10 @@
-import type { SecretKey, SecretsBridge, SecretValues } from '../../shells/electron/ipc_schema';
-import type { PreferencesStore } from './types';
+import type { SecretKey, SecretsBridge, SecretValues } from './ipc_schema';
+import type { PreferencesStore, SecretStore } from './types';
 
-export type { SecretKey };
+export type { SecretKey, SecretStore };
 
 /** The two login tokens, under the keys the settings store uses for them. */
 export const SECRET_KEYS: readonly SecretKey[] = ['AccessToken', 'RefreshToken'];
-
-/**
- * Where the login tokens live. The same rules as the preferences store: reads come from the
- * copy loaded at open, a write changes that copy at once and persists in the background (the
- * promise completes when persisted; writes land in call order).
- */
-export interface SecretStore {
-  get(key: SecretKey): string | undefined;
-  /** Rejects when the platform refuses to keep the value (then it lasts for this run only). */
-  set(key: SecretKey, value: string): Promise<void>;
-  remove(key: SecretKey): Promise<void>;
-  /** Removes both tokens. */
-  clear(): Promise<void>;
-}
 
 /** Where a {@link MemoryBackedSecretStore} persists. */
 export interface SecretBackend {

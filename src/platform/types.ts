@@ -1,6 +1,6 @@
 import type { EngineChannels } from './channels/channel_types';
 import type { DesktopHost } from './desktop_host';
-import type { SecretStore } from './secret_store';
+import type { SecretKey } from './ipc_schema';
 import type { Locale } from './locale';
 
 /** The platforms the program tells apart; "other" is treated like a phone. */
@@ -115,6 +115,8 @@ export interface ErrorReporter {
   captureException(error: unknown): void;
   captureMessage(message: string): void;
   setUser(user: ReportedUser | null): void;
+  /** Loads the client behind a queueing reporter (after the first frame); reports wait till then. */
+  start?(): Promise<void>;
 }
 
 export interface DebugLog {
@@ -142,6 +144,10 @@ export interface AppLifecycle {
   onResumed(listener: () => void): () => void;
   /** The phone's back action (Android); returns the unsubscribe. */
   onBackButton(listener: () => void): () => void;
+  /** False while the window or app is hidden (minimized, another tab, in the background). */
+  isVisible(): boolean;
+  /** Calls the listener on each change of `isVisible()`; returns the unsubscribe. */
+  onVisibilityChanged(listener: (visible: boolean) => void): () => void;
 }
 
 export interface DeviceInfo {
@@ -149,6 +155,20 @@ export interface DeviceInfo {
   getIdentifier(): Promise<string | null>;
   /** The device's or computer's name; null where the platform has none. */
   getName(): Promise<string | null>;
+}
+
+/**
+ * Where the login tokens live (`secret_store.ts` has the implementations). The same rules as the preferences store: reads come from the
+ * copy loaded at open, a write changes that copy at once and persists in the background (the
+ * promise completes when persisted; writes land in call order).
+ */
+export interface SecretStore {
+  get(key: SecretKey): string | undefined;
+  /** Rejects when the platform refuses to keep the value (then it lasts for this run only). */
+  set(key: SecretKey, value: string): Promise<void>;
+  remove(key: SecretKey): Promise<void>;
+  /** Removes both tokens. */
+  clear(): Promise<void>;
 }
 
 /** Everything the shared code takes from the shell it runs in. */

@@ -116,6 +116,7 @@ export async function signedIn(options: SignedInOptions = {}): Promise<SignedIn>
   const platform: FakePlatform = {
     ...base,
     lifecycle: {
+      ...base.lifecycle,
       onResumed: (listener) => {
         resumed.add(listener);
         return () => resumed.delete(listener);

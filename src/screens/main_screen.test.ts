@@ -5,10 +5,11 @@ import { _I18n_en_US } from '../generated/i18n';
 import { NavigatorState } from '../platform/navigator';
 import { DNSMode } from '../service/dns_mode';
 import { VpnState } from '../service/vpn_state';
+import type { VpnStats } from '../service/vpn_stats';
 import { AccountUpdatedEvent, NewVersionAvailableEvent } from '../utils/event_bus';
 import { Account } from '../api/models/account';
 import { AppUpdateData } from '../api/models/app_update_data';
-import { _MainScreenState, formatDuration, formatTraffic } from './main_screen';
+import { _MainScreenState, formatDuration, formatTraffic, secondsConnected } from './main_screen';
 import {
   accountJson,
   DAY,
@@ -328,6 +329,45 @@ describe('what the screen follows', () => {
     await f.settle();
     expect(f.state.durationText).toBe('00:00:00');
     expect(f.state.downloadText).toBe('0.0 MB');
+  });
+
+  it('follows the feeds while the window is hidden without redrawing, and shows them at once', async () => {
+    const f = await mainScreen();
+    await engineState(f, VpnState.Connected);
+    let redraws = 0;
+    f.state.subscribe(() => redraws++);
+    let last: VpnStats | null = null;
+    const watching = f.app.vpnService.statsStream.listen((value) => (last = value));
+    const stats = (bytesIn: number) =>
+      f.platform.engine.steering.sendEvent(
+        'vpn_stats',
+        JSON.stringify({ bytesIn, bytesOut: 0, connectionStartDate: NOW - 10_000 }),
+      );
+
+    f.platform.visibility.set(false);
+    // The connection is still followed: the state is right the moment the window shows.
+    await engineState(f, VpnState.Reconnecting);
+    expect(f.state.vpnState).toBe(VpnState.Reconnecting);
+    await engineState(f, VpnState.Connected);
+    for (let second = 1; second <= 30; second++) {
+      stats(second * 102_400);
+      await f.clock.advance(1000);
+    }
+    expect(redraws).toBe(0);
+
+    f.platform.visibility.set(true);
+    expect(redraws).toBe(1);
+    // The figures of the last statistics, the time counted to the moment of showing.
+    expect(last).not.toBeNull();
+    expect(f.state.downloadText).toBe(formatTraffic(last!.bytesIn));
+    expect(f.state.durationText).toBe(
+      formatDuration(secondsConnected(last!, f.platform.clock.now())),
+    );
+
+    stats(0);
+    await f.settle();
+    expect(redraws).toBeGreaterThan(1);
+    watching.cancel();
   });
 
   it('starts from the service state and ignores what arrives once removed', async () => {

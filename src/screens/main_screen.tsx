@@ -19,7 +19,8 @@ import {
   NewVersionAvailableEvent,
   type EventSubscription,
 } from '../utils/event_bus';
-import { NodeListArguments, nodeFlagUrl } from './node_list_screen';
+import { CountryFlag } from '../common/country_flag';
+import { NodeListArguments } from './node_list_arguments';
 import './main_screen.css';
 
 const BYTES_PER_TENTH_MB = 102_400;
@@ -83,9 +84,16 @@ export class _MainScreenState extends BaseState implements RouteAware {
   private stopObservingLifecycle: (() => void) | null = null;
   /** The node list this screen has open, so that a double tap does not open a second one. */
   private openNodeList: Promise<void> | null = null;
+  /** While the window is hidden the feeds are followed but nothing is redrawn. */
+  private stopObservingVisibility: (() => void) | null = null;
+  private hiddenStats: VpnStats | null = null;
+  private changedWhileHidden = false;
 
   override initState(): void {
     this.stopObservingLifecycle = App.platform.lifecycle.onResumed(() => this.onAppResumed());
+    this.stopObservingVisibility = App.platform.lifecycle.onVisibilityChanged((visible) =>
+      this.onVisibilityChanged(visible),
+    );
     const vpn = App.vpnService;
     this.stateSubscription = vpn.stateStream.listen((state) => this.onVpnState(state));
     this.statsSubscription = vpn.statsStream.listen((stats) => this.onVpnStats(stats));
@@ -116,6 +124,8 @@ export class _MainScreenState extends BaseState implements RouteAware {
   override dispose(): void {
     this.stopObservingLifecycle?.();
     this.stopObservingLifecycle = null;
+    this.stopObservingVisibility?.();
+    this.stopObservingVisibility = null;
     App.routeObserver.unsubscribe(this);
     this.stateSubscription?.cancel();
     this.statsSubscription?.cancel();
@@ -139,12 +149,29 @@ export class _MainScreenState extends BaseState implements RouteAware {
     if (!this.checkIfNeedToShowAd()) this.requestPushPermission();
   }
 
+  /** Shown again: one redraw with what the feeds said meanwhile. */
+  onVisibilityChanged(visible: boolean): void {
+    if (!visible || !this.mounted) return;
+    const stats = this.hiddenStats;
+    const changed = this.changedWhileHidden;
+    this.hiddenStats = null;
+    this.changedWhileHidden = false;
+    if (stats) this.onVpnStats(stats);
+    else if (changed) this.setState();
+  }
+
   onVpnState(state: VpnState): void {
     if (!this.mounted) return;
-    this.setState(() => {
+    const update = () => {
       this.vpnState = state;
       if (state !== this.stateAtPress) this.stopAwaitingState();
-    });
+    };
+    if (!App.platform.lifecycle.isVisible()) {
+      update();
+      this.changedWhileHidden = true;
+      return;
+    }
+    this.setState(update);
   }
 
   private awaitNextState(): void {
@@ -166,6 +193,11 @@ export class _MainScreenState extends BaseState implements RouteAware {
 
   onVpnStats(stats: VpnStats): void {
     if (!this.mounted) return;
+    // The once-a-second figures only redraw; the time is worked out again when shown.
+    if (!App.platform.lifecycle.isVisible()) {
+      this.hiddenStats = stats;
+      return;
+    }
     const seconds = secondsConnected(stats, App.platform.clock.now());
     this.setState(() => {
       this.vpnState = App.vpnService.currentState;
@@ -571,13 +603,7 @@ export class _MainScreenState extends BaseState implements RouteAware {
         <button type="button" className="main-region-box" onClick={choose}>
           {node ? (
             <>
-              <img
-                className="main-region-flag"
-                src={nodeFlagUrl(node) ?? undefined}
-                width={24}
-                height={24}
-                alt=""
-              />
+              <CountryFlag className="main-region-flag" country={node.country} size={24} />
               <span key={node.name} ref={markClipped} className="main-region-name">
                 {node.name}
               </span>

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
+import { loadFlagTable } from '../common/country_flag';
 import type { ManualFrames } from '../platform/testing/fake_platform';
 import { VpnState } from '../service/vpn_state';
 import { renderInWindow, type WindowHarness } from '../ui/testing/render_in_window';
@@ -214,6 +215,9 @@ describe('the footer', () => {
       await f.clock.flush();
     });
     expect(region().textContent).toBe('Japan, Tokyo');
+    // The flag table is a chunk of its own: the image follows when it has arrived.
+    await act(() => loadFlagTable());
     expect(region().querySelector('img')!.getAttribute('src')).toContain('jp');
-  });
+    // The first import of the flag table compiles it, which a loaded machine takes a while for.
+  }, 30_000);
 });

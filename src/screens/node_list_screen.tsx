@@ -1,16 +1,17 @@
-import type { ReactNode } from 'react';
+import { createRef, type ReactNode } from 'react';
 import type { VpnNode } from '../api/models/node';
 import { App } from '../app/app';
 import { BaseState, defineScreen } from '../common/base_state';
-import { assetImageUrl, countryFlagUrl } from '../common/images';
+import { countryFlagUrl } from '../common/flag_images';
+import { assetImageUrl } from '../common/images';
 import { BoxWithShadows } from '../ui/box_with_shadows';
 import { CommonUI } from '../ui/common';
+import { WindowedList } from '../ui/windowed_list';
+
+import { NodeListArguments } from './node_list_arguments';
 import './node_list_screen.css';
 
-/** What "/nodes" is opened with: the `idname` of the node selected now, if any. */
-export class NodeListArguments {
-  constructor(readonly idname: string | null = null) {}
-}
+export { NodeListArguments } from './node_list_arguments';
 
 /** The flag of a node's country. */
 export function nodeFlagUrl(node: VpnNode): string | null {
@@ -21,11 +22,15 @@ export function nodeFlagUrl(node: VpnNode): string | null {
  * The region picker: a fresh list from the backend every time it opens; a tap closes the
  * screen with that node. Neither stores the choice nor checks the account: the caller does.
  */
+const nodeIdentity = (node: VpnNode): string => node.idname;
+
 export class _NodeListScreenState extends BaseState {
   isLoading = true;
   selectedNodeIdName: string | null = null;
   /** Null when the backend sent no list. */
   nodes: VpnNode[] | null = [];
+  /** The whole screen scrolls; the list draws only the rows near its view. */
+  private readonly scroller = createRef<HTMLDivElement>();
 
   override async initStateAsync(): Promise<void> {
     const args = this.context.route.settings.arguments;
@@ -57,7 +62,7 @@ export class _NodeListScreenState extends BaseState {
   build(): ReactNode {
     return (
       <div className="node-list-screen" data-loading={this.isLoading ? 'true' : 'false'}>
-        <div className="node-list-scroller">
+        <div className="node-list-scroller" ref={this.scroller}>
           <div className="node-list-band">{CommonUI.buildBackground('100%', 128, 240)}</div>
           <div className="node-list-layer">
             {CommonUI.buildAppBar(this.context, this.loc.NodeListScreenAppBarTitle)}
@@ -87,21 +92,28 @@ export class _NodeListScreenState extends BaseState {
         insets={{ vertical: 24 }}
         child={
           nodes.length > 0 && (
-            <ul className="node-list-rows">
-              {nodes.map((node, index) => (
-                <li key={index} className="node-list-item">
-                  {this.buildRow(node)}
-                </li>
-              ))}
-            </ul>
+            <WindowedList
+              items={nodes}
+              identity={nodeIdentity}
+              scroller={this.scroller}
+              estimateSize={52}
+              className="node-list-rows"
+              itemClassName="node-list-item"
+              initialIndex={nodes.findIndex((node) => this.isSelected(node))}
+              renderItem={(node) => this.buildRow(node)}
+            />
           )
         }
       />
     );
   }
 
+  private isSelected(node: VpnNode): boolean {
+    return this.selectedNodeIdName !== null && node.idname === this.selectedNodeIdName;
+  }
+
   private buildRow(node: VpnNode): ReactNode {
-    const isSelected = this.selectedNodeIdName !== null && node.idname === this.selectedNodeIdName;
+    const isSelected = this.isSelected(node);
     return (
       <button
         type="button"

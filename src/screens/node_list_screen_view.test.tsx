@@ -2,9 +2,12 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { VpnNode } from '../api/models/node';
 import type { ManualFrames } from '../platform/testing/fake_platform';
+import { withLayoutSize } from '../ui/testing/layout_size';
 import { renderInWindow, type WindowHarness } from '../ui/testing/render_in_window';
 import { nodeJson, ok, signedIn } from './main_screen.fixture';
 import { NodeListArguments, NodeListScreen } from './node_list_screen';
+
+withLayoutSize();
 
 let win: WindowHarness | null = null;
 afterEach(() => {

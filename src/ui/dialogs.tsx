@@ -1,16 +1,12 @@
 import type { ReactNode } from 'react';
 import type { AppUpdateData } from '../api/models/app_update_data';
 import { App } from '../app/app';
-import type { I18n } from '../generated/i18n';
-import { Route, type NavigatorState } from '../platform/navigator';
+import type { DialogContext } from '../common/base_state';
+import { Route } from '../platform/navigator';
 import { DialogFrame, useRouteScope } from '../platform/navigator_view';
 import './dialogs.css';
 
-/** What a dialog needs of its caller: the navigator to show it on and the table in force. */
-export interface DialogContext {
-  readonly navigator: NavigatorState;
-  readonly loc: I18n;
-}
+export type { DialogContext } from '../common/base_state';
 
 /** True while an update prompt is on screen; a second prompt is not shown over it. */
 export let isShowingUpdateDialog = false;

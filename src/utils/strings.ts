@@ -1,4 +1,4 @@
-import { format } from 'date-fns';
+import { lightFormat } from 'date-fns';
 import { PayoutStatus } from '../api/models/payout';
 
 /** The string-table texts that {@link StringHelper.formatLevel} reads. */
@@ -50,7 +50,8 @@ export class StringHelper {
 
   /** Local time as "yyyy-MM-dd hh:mm". */
   static formatDate(date: Date): string {
-    return format(date, DATE_PATTERN);
+    // The light formatter: the pattern has no names of days or months, so no locale data.
+    return lightFormat(date, DATE_PATTERN);
   }
 
   /** A balance with exactly two decimals: 12.5 → "12.50", 0 → "0.00". */

@@ -83,7 +83,12 @@ for (const platform of platforms) {
 
     test('main screen and node list', async ({ page, request }) => {
       const tokens = await loginTokens(request, await createAccount(request, 'a11y'));
-      await storePreferences(page, { ...tokens });
+      // The advertisement has its own checks; here it would cover the main screen.
+      await storePreferences(page, {
+        Version: 46,
+        ...tokens,
+        SplashScreenAdLastShowDate: Date.now(),
+      });
       await page.setViewportSize(PHONE);
       await openTestPage(page, platform, '/main');
       for (const language of languages) {

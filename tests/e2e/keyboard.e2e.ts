@@ -2,6 +2,7 @@ import { expect, test, type Locator, type Page } from '@playwright/test';
 import { MainPage } from './pages/main';
 import { NodeListPage } from './pages/node_list';
 import { freshEmail, mailedCode, SignupPage } from './pages/signup';
+import { storePreferences } from './support/window';
 
 /** Tabs forward until `target` has the focus; fails if a whole round of the page misses it. */
 async function tabTo(page: Page, target: Locator): Promise<void> {
@@ -16,6 +17,8 @@ test('by keyboard alone: sign up, connect, open the node list and come back to i
   page,
   request,
 }) => {
+  // The advertisement a new account would see first has its own flow.
+  await storePreferences(page, { Version: 46, SplashScreenAdLastShowDate: Date.now() });
   const signup = new SignupPage(page);
   await signup.open('android');
   const email = freshEmail('keyboard');
@@ -30,8 +33,8 @@ test('by keyboard alone: sign up, connect, open the node list and come back to i
   // The sign-up screen hands the focus on to the code field once the code is on its way.
   await expect(signup.code).toBeFocused();
   await page.keyboard.type(await mailedCode(request, email));
-  await page.keyboard.press('Tab');
-  await expect(signup.password).toBeFocused();
+  // Past the send button, which sits in the code's row.
+  await tabTo(page, signup.password);
   await page.keyboard.type('secret1');
   await page.keyboard.press('Tab');
   await expect(signup.confirmation).toBeFocused();

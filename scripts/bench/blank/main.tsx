@@ -1,10 +1,14 @@
-import { useEffect } from 'react';
 import { createRoot } from 'react-dom/client';
 
+let scheduled = false;
+
+// Marked as the app marks its first frame: scheduled while the root first builds, taken right
+// after the paint.
 function Blank() {
-  useEffect(() => {
-    requestAnimationFrame(() => performance.mark('lumvex:first-frame'));
-  }, []);
+  if (!scheduled) {
+    scheduled = true;
+    requestAnimationFrame(() => setTimeout(() => performance.mark('lumvex:first-frame'), 0));
+  }
   return <div>blank</div>;
 }
 

@@ -1,4 +1,4 @@
-import { platformFromQuery, realClock } from '../browser_platform';
+import { platformFromQuery, realClock } from '../browser_basics';
 import { EngineSimulator } from './engine_simulator';
 
 let simulator: EngineSimulator | null = null;

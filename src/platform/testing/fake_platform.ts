@@ -63,7 +63,25 @@ export interface FakePlatformOptions {
   deviceName?: string | null;
 }
 
+/** The window's visibility, switched by the test. */
+export class FakeVisibility {
+  visible = true;
+  private readonly listeners = new Set<(visible: boolean) => void>();
+
+  listen(listener: (visible: boolean) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  set(visible: boolean): void {
+    if (visible === this.visible) return;
+    this.visible = visible;
+    for (const listener of [...this.listeners]) listener(visible);
+  }
+}
+
 export interface FakePlatform extends Platform {
+  readonly visibility: FakeVisibility;
   readonly errorReporter: RecordingErrorReporter;
   readonly frames: ManualFrames;
   readonly logLines: string[];
@@ -82,7 +100,9 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
   // Time stands still unless the test moves it, so nothing runs behind a test's back.
   const clock = options.clock ?? new FakeClock();
   const engine = new EngineSimulator({ platform: name, clock, seed: 1, autoPushToken: false });
+  const visibility = new FakeVisibility();
   return {
+    visibility,
     identity: identityOf(name),
     openPreferences: () => MemoryBackedPreferences.open(storage),
     openSecretStore: async (preferences) => preferencesSecretStore(preferences),
@@ -108,7 +128,12 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
       return () => `00000000-0000-4000-8000-${String(++n).padStart(12, '0')}`;
     })(),
     frames: new ManualFrames(),
-    lifecycle: { onResumed: () => () => undefined, onBackButton: () => () => undefined },
+    lifecycle: {
+      onResumed: () => () => undefined,
+      onBackButton: () => () => undefined,
+      isVisible: () => visibility.visible,
+      onVisibilityChanged: (listener) => visibility.listen(listener),
+    },
     deviceLocale: () => Locale.parse(options.deviceLocale ?? 'en-US'),
     channels: options.channels ?? createEngineChannels(engine, () => undefined),
     engine,

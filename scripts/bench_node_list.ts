@@ -1,0 +1,157 @@
+// The node list with many nodes from the reference backend started here (its made-up nodes):
+// time from the tap on the region button to the first frame of the loaded list, elements in
+// the page, JS heap after a collection, and frame times while scrolling to the end. Median of
+// a few runs per size in headless chromium against the built app (`npm run build` first).
+// Prints; asserts nothing.
+//
+//   npx tsx scripts/bench_node_list.ts [--runs 5] [--sizes 1000,10000]
+import { execFileSync } from 'node:child_process';
+import { resolve } from 'node:path';
+import { chromium, type Page } from '@playwright/test';
+import { preview } from 'vite';
+import { createBackend } from '../reference/backend/backend.ts';
+import { defaultSettings } from '../reference/backend/settings.ts';
+
+const root = resolve(import.meta.dirname, '..');
+const args = process.argv.slice(2);
+const option = (name: string, fallback: string) => {
+  const i = args.indexOf(name);
+  return i >= 0 && args[i + 1] !== undefined ? args[i + 1]! : fallback;
+};
+const runs = Number(option('--runs', '5'));
+const sizes = option('--sizes', '1000,10000').split(',').map(Number);
+const ORIGIN = 'http://127.0.0.1:18080';
+const APP = 'http://localhost:4313';
+const ADMIN = { Authorization: 'Bearer dev-admin-token', 'Content-Type': 'application/json' };
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+}
+
+function percentile(values: number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))] ?? NaN;
+}
+
+async function post(path: string, body: unknown, headers: Record<string, string> = {}) {
+  const answer = await fetch(`${ORIGIN}${path}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', ...headers },
+    body: JSON.stringify(body),
+  });
+  return (await answer.json()) as Record<string, unknown>;
+}
+
+// Page code as text: tsx would wrap named functions in a helper the page does not have.
+
+/** Resolves in the page when the loaded list has been painted: no polling from here. */
+function listFrame(page: Page): Promise<number> {
+  return page.evaluate<number>(`new Promise((resolve) => {
+    const done = () => requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0));
+    const loaded = () =>
+      document.querySelector('.node-list-screen[data-loading="false"] .node-list-row');
+    if (loaded()) return done();
+    const observer = new MutationObserver(() => {
+      if (!loaded()) return;
+      observer.disconnect();
+      done();
+    });
+    observer.observe(document, { subtree: true, childList: true, attributes: true });
+  })`);
+}
+
+/** Scrolls the list to its end in steps, recording the time between frames meanwhile. */
+function scrollFrames(page: Page): Promise<number[]> {
+  return page.evaluate<number[]>(`new Promise((resolve) => {
+    const scroller = document.querySelector('.node-list-scroller');
+    const gaps = [];
+    let last = performance.now();
+    const step = (now) => {
+      gaps.push(now - last);
+      last = now;
+      if (scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 2) {
+        resolve(gaps.slice(1));
+        return;
+      }
+      scroller.scrollTop += Math.max(600, scroller.scrollHeight / 120);
+      requestAnimationFrame(step);
+    };
+    requestAnimationFrame(step);
+  })`);
+}
+
+async function main() {
+  const settings = {
+    ...defaultSettings(),
+    dbPath: ':memory:',
+    requestLog: false,
+    corsOrigins: [APP.replace('localhost', '127.0.0.1'), APP],
+  };
+  const backend = createBackend(settings);
+  await backend.listen();
+  const server = await preview({
+    root,
+    logLevel: 'warn',
+    preview: { port: 4313, strictPort: true },
+  });
+  const executablePath =
+    process.env.CHROMIUM_PATH ?? execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
+  const browser = await chromium.launch({ executablePath, args: ['--disable-gpu'] });
+  try {
+    const login = await post('/login', { username: 'free@lumvex.test', password: 'demo1234' });
+    const auth = login.auth as { accessToken: string; refreshToken: string };
+    for (const size of sizes) {
+      // A free account is offered the free nodes: two of every three made-up ones.
+      await post('/dev/nodes/synthetic', { count: Math.round(size * 1.5) }, ADMIN);
+      const figures = { tap: [] as number[], elements: [] as number[], heap: [] as number[] };
+      const gaps: number[] = [];
+      let rows = 0;
+      for (let i = 0; i < runs; i++) {
+        const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+        const page = await context.newPage();
+        await page.addInitScript((tokens) => {
+          localStorage.setItem('CapacitorStorage.Version', '46');
+          localStorage.setItem('CapacitorStorage.AccessToken', JSON.stringify(tokens.accessToken));
+          localStorage.setItem(
+            'CapacitorStorage.RefreshToken',
+            JSON.stringify(tokens.refreshToken),
+          );
+          localStorage.setItem('CapacitorStorage.SplashScreenAdLastShowDate', String(Date.now()));
+        }, auth);
+        await page.goto(`${APP}/?platform=android`);
+        const region = page.locator('.route[data-route="/main"] .main-region-box');
+        await region.waitFor();
+        // Let the idle prefetch of the screens' chunks happen, as it would for a user.
+        await page.waitForTimeout(1500);
+        const tapped = await region.evaluate((el) => {
+          const at = performance.now();
+          (el as HTMLElement).click();
+          return at;
+        });
+        const painted = await listFrame(page);
+        figures.tap.push(painted - tapped);
+        rows = Number(await page.locator('.node-list-item').first().getAttribute('aria-setsize'));
+        figures.elements.push(await page.evaluate(() => document.getElementsByTagName('*').length));
+        const cdp = await context.newCDPSession(page);
+        await cdp.send('HeapProfiler.collectGarbage');
+        const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+        figures.heap.push(heap.usedSize / 1024 / 1024);
+        gaps.push(...(await scrollFrames(page)));
+        await context.close();
+      }
+      console.log(
+        `${rows} nodes, median of ${runs}: tap to list frame ${median(figures.tap).toFixed(1)} ms, ` +
+          `${median(figures.elements)} elements, heap ${median(figures.heap).toFixed(1)} MB; ` +
+          `scrolling to the end: frame p95 ${percentile(gaps, 95).toFixed(1)} ms, longest ${Math.max(...gaps).toFixed(1)} ms`,
+      );
+    }
+  } finally {
+    await browser.close();
+    await new Promise<void>((done) => server.httpServer.close(() => done()));
+    await backend.close();
+  }
+}
+
+await main();

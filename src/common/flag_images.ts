@@ -1,0 +1,11 @@
+// The flags by country code: a table of their own, outside the start-up script.
+const urls = import.meta.glob<string>('/assets/images/countries/*.png', {
+  eager: true,
+  query: '?url',
+  import: 'default',
+});
+
+/** The address of a country's flag, or null when the program has no flag for it. */
+export function countryFlagUrl(countryCode: string): string | null {
+  return urls[`/assets/images/countries/${countryCode.toLowerCase()}.png`] ?? null;
+}
