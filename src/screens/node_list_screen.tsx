@@ -61,7 +61,7 @@ export class _NodeListScreenState extends BaseState {
 
   build(): ReactNode {
     return (
-      <div className="node-list-screen" data-loading={this.isLoading ? 'true' : 'false'}>
+      <main className="node-list-screen" data-loading={this.isLoading ? 'true' : 'false'}>
         <div className="node-list-scroller" ref={this.scroller}>
           <div className="node-list-band">{CommonUI.buildBackground('100%', 128, 240)}</div>
           <div className="node-list-layer">
@@ -71,7 +71,7 @@ export class _NodeListScreenState extends BaseState {
             </div>
           </div>
         </div>
-      </div>
+      </main>
     );
   }
 

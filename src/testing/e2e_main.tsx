@@ -21,6 +21,9 @@ window.__lumvexTest = {
   push(route) {
     void App.navigatorKey.currentState?.pushNamed(route);
   },
+  popTo(route) {
+    App.navigatorKey.currentState?.popUntil((r) => r.settings.name === route);
+  },
   routes() {
     return App.navigatorKey.currentState?.history.map((r) => r.settings.name) ?? [];
   },

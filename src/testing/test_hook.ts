@@ -3,6 +3,8 @@
 
 export interface LumvexTestHook {
   push(route: string): void;
+  /** Closes every route above the topmost one named `route`. */
+  popTo(route: string): void;
   routes(): string[];
   changeLocale(tag: string): Promise<void>;
   /** What the facade holds of the signed-in account's referral state; null when signed out. */

@@ -14,6 +14,22 @@ const languages = ['en-US', 'ru-RU', 'zh-CN', 'zh-TW', 'ja-JP', 'ko-KR'] as cons
 const PHONE = { width: 390, height: 844 };
 const DESKTOP = { width: 1280, height: 800 };
 const SMALL_PHONE = { width: 375, height: 667 };
+// Pushed straight from the main screen; each flow's own file covers what happens on them.
+const SECONDARY_ROUTES = [
+  '/account',
+  '/changePassword',
+  '/settings/bindreferrer',
+  '/account/customize_referral_code',
+  '/purchase',
+  '/dns',
+  '/affiliate',
+  '/affiliateFree',
+  '/affiliate/balance',
+  '/affiliate/payout',
+  '/affiliate/commission_history',
+  '/affiliate/payout_history',
+  '/affiliate/agent_details',
+];
 
 async function changeLanguage(page: Page, tag: string): Promise<void> {
   await page.evaluate((t) => window.__lumvexTest!.changeLocale(t), tag);
@@ -104,6 +120,35 @@ for (const platform of platforms) {
         if (language === 'en-US') await checkContrast(page, `node list on ${platform}`);
         await page.keyboard.press('Escape');
         await settle(page, '/main');
+      }
+    });
+
+    test('the secondary screens', async ({ page, request }) => {
+      test.setTimeout(360_000);
+      const tokens = await loginTokens(request, await createAccount(request, 'a11y'));
+      await storePreferences(page, {
+        Version: 46,
+        ...tokens,
+        SplashScreenAdLastShowDate: Date.now(),
+      });
+      await page.setViewportSize(PHONE);
+      await openTestPage(page, platform, '/main');
+      const routes = [
+        ...SECONDARY_ROUTES,
+        ...(platform === 'macos' ? ['/settings/socksport'] : ['/apps']),
+      ];
+      for (const language of languages) {
+        await changeLanguage(page, language);
+        for (const route of routes) {
+          await pushRoute(page, route);
+          await settle(page, route);
+          // Lists and figures that load after the first frame are part of what is checked.
+          await page.waitForTimeout(600);
+          await check(page, `${route} on ${platform}`, language);
+          if (language === 'en-US') await checkContrast(page, `${route} on ${platform}`);
+          await page.evaluate(() => window.__lumvexTest!.popTo('/main'));
+          await settle(page, '/main');
+        }
       }
     });
   });
