@@ -51,7 +51,7 @@ test('by keyboard alone: sign up, connect, open the node list and come back to i
   await tabTo(page, nodes.rows.first());
   await page.keyboard.press('Enter');
   await expect(nodes.root).toHaveCount(0);
-  await main.expectState('connected');
+  await main.expectState('Connected');
   await expect(main.connect).toHaveText('DISCONNECT VPN');
 
   // The region button opens the list again; Escape closes it and the focus comes back.
