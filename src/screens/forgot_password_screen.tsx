@@ -2,8 +2,6 @@ import { createRef, type ReactNode } from 'react';
 import { ApiError } from '../api/api_server';
 import { App } from '../app/app';
 import { BaseState, defineScreen } from '../common/base_state';
-import { fillPlaceholders } from '../generated/i18n';
-import type { TimerHandle } from '../platform/types';
 import { BoxWithShadows } from '../ui/box_with_shadows';
 import { CommonUI } from '../ui/common';
 import { showErrorDialog, showSuccessDialog } from '../ui/dialogs';
@@ -15,11 +13,11 @@ import {
   type FormFieldProps,
 } from '../ui/form';
 import { GradientButton } from '../ui/gradient_button';
+import { SendCodeCountdown } from '../ui/send_code_countdown';
 import { StringHelper } from '../utils/strings';
 import './forgot_password_screen.css';
 
 export const MIN_PASSWORD_LENGTH = 6;
-export const SEND_CODE_COUNTDOWN_SECONDS = 60;
 /** The only refusal of a code request this screen tells apart; it compares the message. */
 export const ACCOUNT_NOT_FOUND_MESSAGE = 'Account not found or banned';
 
@@ -34,29 +32,30 @@ export class _ForgotPasswordState extends BaseState {
   readonly newPasswordField = new TextFieldController();
   readonly confirmPasswordField = new TextFieldController();
   readonly titleRef = createRef<HTMLHeadingElement>();
-  sendButtonTitle = '';
-  /** Seconds until a new code may be asked for; 0 when one may. */
-  countdown = 0;
   isSendingCode = false;
   isChangingPassword = false;
-  private timer: TimerHandle | null = null;
+  readonly sendCodeCountdown = new SendCodeCountdown(this);
 
   override async initStateAsync(): Promise<void> {
     this.titleRef.current?.focus({ preventScroll: true });
-    this.setState(() => (this.sendButtonTitle = this.loc.ForgotPasswordScreenSendButtonTitle));
+    this.sendCodeCountdown.showIdleTitle();
   }
 
-  /** A change of language relabels the send button at once instead of at the next tick. */
   override didChangeDependencies(): void {
-    if (this.sendButtonTitle === '') return;
-    this.sendButtonTitle =
-      this.timer === null
-        ? this.loc.ForgotPasswordScreenSendButtonTitle
-        : fillPlaceholders(this.loc.ForgotPasswordScreenSendButtonWithTimerTitle, this.countdown);
+    this.sendCodeCountdown.relabel();
   }
 
   override dispose(): void {
-    this.cancelTimer();
+    this.sendCodeCountdown.cancel();
+  }
+
+  get sendButtonTitle(): string {
+    return this.sendCodeCountdown.title;
+  }
+
+  /** Seconds until a new code may be asked for; 0 when one may. */
+  get countdown(): number {
+    return this.sendCodeCountdown.seconds;
   }
 
   get canSendCode(): boolean {
@@ -111,34 +110,7 @@ export class _ForgotPasswordState extends BaseState {
 
   /** Blocks the send button for a minute, relabelling it every second. */
   startSendCodeTimer(): void {
-    this.cancelTimer();
-    this.countdown = SEND_CODE_COUNTDOWN_SECONDS;
-    this.timer = App.platform.clock.setInterval(() => this.onSendCodeTimerTick(), 1000);
-  }
-
-  private onSendCodeTimerTick(): void {
-    if (!this.mounted) return;
-    if (this.countdown > 0) {
-      this.setState(() => {
-        this.countdown -= 1;
-        this.sendButtonTitle = fillPlaceholders(
-          this.loc.ForgotPasswordScreenSendButtonWithTimerTitle,
-          this.countdown,
-        );
-      });
-    } else {
-      this.setState(() => {
-        this.cancelTimer();
-        this.countdown = 0;
-        this.sendButtonTitle = this.loc.ForgotPasswordScreenSendButtonTitle;
-      });
-    }
-  }
-
-  private cancelTimer(): void {
-    if (this.timer === null) return;
-    App.platform.clock.clearInterval(this.timer);
-    this.timer = null;
+    this.sendCodeCountdown.start();
   }
 
   /** Checks the form top to bottom, stopping at the first failure, then changes and logs in. */
