@@ -7,7 +7,7 @@ import type { I18n } from '../generated/i18n';
 import { BoxWithShadows } from '../ui/box_with_shadows';
 import { CommonUI } from '../ui/common';
 import { showErrorDialog, showSuccessDialog } from '../ui/dialogs';
-import { FormBusyLabel, FormField } from '../ui/form';
+import { FormBusyLabel, FormField, TextFieldController } from '../ui/form';
 import { GradientButton } from '../ui/gradient_button';
 import { SendCodeCountdown } from '../ui/send_code_countdown';
 import { StringHelper } from '../utils/strings';
@@ -16,21 +16,6 @@ import './signup_screen.css';
 export const EMAIL_MAX_LENGTH = 250;
 export const PASSWORD_MAX_LENGTH = 100;
 export const MIN_PASSWORD_LENGTH = 6;
-
-/** The text of one input and a way to give it the keyboard focus. */
-export class TextFieldController {
-  text = '';
-  private element: HTMLInputElement | null = null;
-
-  /** Handed to the input as its ref. */
-  readonly ref = (element: HTMLInputElement | null): void => {
-    this.element = element;
-  };
-
-  requestFocus(): void {
-    this.element?.focus();
-  }
-}
 
 /** The texts of the backend's refusals this screen knows; any other shows the backend's message. */
 function apiErrorText(loc: I18n, error: ApiError): string {
