@@ -2,19 +2,16 @@ import { createRef, type ReactNode } from 'react';
 import { ApiError } from '../api/api_server';
 import { App } from '../app/app';
 import { BaseState, defineScreen } from '../common/base_state';
-import { BoxWithShadows } from '../ui/box_with_shadows';
-import { CommonUI } from '../ui/common';
 import { showErrorDialog, showSuccessDialog } from '../ui/dialogs';
-import {
-  FormField,
-  LogoTile,
-  onEnterKey,
-  TextFieldController,
-  type FormFieldProps,
-} from '../ui/form';
+import { onEnterKey, TextFieldController, type FormFieldProps } from '../ui/form';
 import { GradientButton } from '../ui/gradient_button';
 import { SendCodeCountdown } from '../ui/send_code_countdown';
 import { StringHelper } from '../utils/strings';
+import {
+  buildPasswordFormCard,
+  buildPasswordFormField,
+  buildPasswordFormScreen,
+} from './password_form';
 import './forgot_password_screen.css';
 
 export const MIN_PASSWORD_LENGTH = 6;
@@ -163,28 +160,11 @@ export class _ForgotPasswordState extends BaseState {
   }
 
   build(): ReactNode {
-    return (
-      <main className="password-form-screen">
-        <div className="password-form-scroller">
-          <div className="password-form-band">{CommonUI.buildBackground('100%', 112, 180)}</div>
-          <div className="password-form-layer">
-            {CommonUI.buildAppBar(this.context, this.loc.ForgotPasswordScreenAppBarTitle)}
-            <div className="password-form-column">
-              {this.buildTitle()}
-              {this.buildForm()}
-            </div>
-          </div>
-        </div>
-      </main>
-    );
-  }
-
-  buildTitle(): ReactNode {
-    return (
-      <>
-        <LogoTile className="password-form-logo" />
-        <p className="password-form-header">{this.loc.ForgotPasswordScreenHeaderTitle}</p>
-      </>
+    return buildPasswordFormScreen(
+      this.context,
+      this.loc.ForgotPasswordScreenAppBarTitle,
+      this.loc.ForgotPasswordScreenHeaderTitle,
+      this.buildForm(),
     );
   }
 
@@ -201,71 +181,63 @@ export class _ForgotPasswordState extends BaseState {
         child={<span className="password-form-send-label">{this.sendButtonTitle}</span>}
       />
     );
-    return (
-      <BoxWithShadows
-        className="password-form-card"
-        radius={16}
-        insets={{ top: 24, horizontal: 20, bottom: 28 }}
-        child={
-          <form className="password-form" noValidate onSubmit={(event) => event.preventDefault()}>
-            <h2 className="password-form-title" ref={this.titleRef} tabIndex={-1}>
-              {loc.ForgotPasswordScreenBodyTitle}
-            </h2>
-            <div className="password-form-fields">
-              {this.buildField(this.emailField, {
-                icon: 'assets/images/email.png',
-                hint: loc.ForgotPasswordScreenEmailInputHintText,
-                name: 'email',
-                type: 'text',
-                inputMode: 'email',
-                autoComplete: 'email',
-                enterKeyHint: 'next',
-                onKeyDown: onEnterKey(() => this.codeField.requestFocus()),
-              })}
-              {this.buildField(this.codeField, {
-                icon: 'assets/images/confirm_password.png',
-                hint: loc.ForgotPasswordScreenVerificationCodeInputHintText,
-                name: 'code',
-                type: 'text',
-                inputMode: 'numeric',
-                autoComplete: 'one-time-code',
-                enterKeyHint: 'next',
-                onKeyDown: confirm,
-                trailing: sendButton,
-              })}
-              {this.buildField(this.newPasswordField, {
-                icon: 'assets/images/password.png',
-                hint: loc.ForgotPasswordScreenNewPasswordInputHintText,
-                name: 'new-password',
-                type: 'password',
-                autoComplete: 'new-password',
-                enterKeyHint: 'next',
-                onKeyDown: confirm,
-              })}
-              {this.buildField(this.confirmPasswordField, {
-                icon: 'assets/images/password.png',
-                hint: loc.ForgotPasswordScreenConfirmNewPasswordInputHintText,
-                name: 'confirm-password',
-                type: 'password',
-                autoComplete: 'new-password',
-                enterKeyHint: 'go',
-                onKeyDown: confirm,
-              })}
-            </div>
-            <p className="password-form-footer">{loc.ForgotPasswordScreenBodyFooterText}</p>
-            <div className="password-form-button-row">
-              <GradientButton
-                className="password-form-button"
-                width={220}
-                height={60}
-                borderRadius={30}
-                onPressed={this.isChangingPassword ? null : () => void this.confirmButtonClicked()}
-                child={loc.ForgotPasswordScreenConfirmButtonText}
-              />
-            </div>
-          </form>
-        }
-      />
+    return buildPasswordFormCard(
+      loc.ForgotPasswordScreenBodyTitle,
+      this.titleRef,
+      <>
+        <div className="password-form-fields">
+          {this.buildField(this.emailField, {
+            icon: 'assets/images/email.png',
+            hint: loc.ForgotPasswordScreenEmailInputHintText,
+            name: 'email',
+            type: 'text',
+            inputMode: 'email',
+            autoComplete: 'email',
+            enterKeyHint: 'next',
+            onKeyDown: onEnterKey(() => this.codeField.requestFocus()),
+          })}
+          {this.buildField(this.codeField, {
+            icon: 'assets/images/confirm_password.png',
+            hint: loc.ForgotPasswordScreenVerificationCodeInputHintText,
+            name: 'code',
+            type: 'text',
+            inputMode: 'numeric',
+            autoComplete: 'one-time-code',
+            enterKeyHint: 'next',
+            onKeyDown: confirm,
+            trailing: sendButton,
+          })}
+          {this.buildField(this.newPasswordField, {
+            icon: 'assets/images/password.png',
+            hint: loc.ForgotPasswordScreenNewPasswordInputHintText,
+            name: 'new-password',
+            type: 'password',
+            autoComplete: 'new-password',
+            enterKeyHint: 'next',
+            onKeyDown: confirm,
+          })}
+          {this.buildField(this.confirmPasswordField, {
+            icon: 'assets/images/password.png',
+            hint: loc.ForgotPasswordScreenConfirmNewPasswordInputHintText,
+            name: 'confirm-password',
+            type: 'password',
+            autoComplete: 'new-password',
+            enterKeyHint: 'go',
+            onKeyDown: confirm,
+          })}
+        </div>
+        <p className="password-form-footer">{loc.ForgotPasswordScreenBodyFooterText}</p>
+        <div className="password-form-button-row">
+          <GradientButton
+            className="password-form-button"
+            width={220}
+            height={60}
+            borderRadius={30}
+            onPressed={this.isChangingPassword ? null : () => void this.confirmButtonClicked()}
+            child={loc.ForgotPasswordScreenConfirmButtonText}
+          />
+        </div>
+      </>,
     );
   }
 
@@ -273,15 +245,7 @@ export class _ForgotPasswordState extends BaseState {
     controller: TextFieldController,
     props: Omit<FormFieldProps, 'inputRef' | 'value' | 'onChange'>,
   ): ReactNode {
-    return (
-      <FormField
-        {...props}
-        rowClassName="password-form-field"
-        inputRef={controller.ref}
-        value={controller.text}
-        onChange={(event) => this.setState(() => (controller.text = event.target.value))}
-      />
-    );
+    return buildPasswordFormField(this, controller, props);
   }
 }
 
