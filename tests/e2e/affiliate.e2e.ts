@@ -10,6 +10,7 @@ import {
   PayoutPage,
 } from './pages/affiliate';
 import {
+  ADMIN_HEADERS as ADMIN,
   BACKEND_ORIGIN as BACKEND,
   createAccount,
   loginTokens,
@@ -18,8 +19,6 @@ import {
 import { screenshots } from './support/screenshots';
 import { routes } from './support/window';
 import { openTestPage, pushRoute } from './test_page';
-
-const ADMIN = { Authorization: 'Bearer dev-admin-token' };
 
 interface Seed {
   readonly invitees?: number;

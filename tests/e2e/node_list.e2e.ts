@@ -4,9 +4,14 @@
 import { expect, test, type Page } from '@playwright/test';
 import { MainPage } from './pages/main';
 import { NodeListPage } from './pages/node_list';
-import { BACKEND_ORIGIN, createAccount, loginTokens, type StoredTokens } from './support/backend';
+import {
+  ADMIN_HEADERS as ADMIN,
+  BACKEND_ORIGIN,
+  createAccount,
+  loginTokens,
+  type StoredTokens,
+} from './support/backend';
 
-const ADMIN = { Authorization: 'Bearer dev-admin-token' };
 // Two of every three made-up nodes are free: a new account is offered 10,000 of them.
 const SYNTHETIC = 15_000;
 const FREE_SYNTHETIC = 10_000;
