@@ -14,7 +14,7 @@ import {
 } from './support/backend';
 import { stopService } from './support/desktop_service';
 import { screenshots } from './support/screenshots';
-import { routes } from './support/window';
+import { routes, storeSessionOnce } from './support/window';
 
 const serviceDir = process.env.LUMVEX_SERVICE_DIR;
 
@@ -46,16 +46,7 @@ async function openSignedIn(
   account: Account,
   stored: Record<string, unknown> = {},
 ): Promise<MainPage> {
-  await page.addInitScript(
-    (entries) => {
-      // Once per test: a reload keeps what the app stored meanwhile.
-      if (sessionStorage.getItem('main-e2e-seeded')) return;
-      sessionStorage.setItem('main-e2e-seeded', '1');
-      for (const [key, value] of Object.entries(entries))
-        localStorage.setItem(`CapacitorStorage.${key}`, JSON.stringify(value));
-    },
-    { Version: 46, ...account.tokens, SplashScreenAdLastShowDate: Date.now(), ...stored },
-  );
+  await storeSessionOnce(page, 'main-e2e-seeded', account.tokens, stored);
   await page.goto(`/?platform=${platform}`);
   const main = new MainPage(page);
   await main.expectOpen();

@@ -12,7 +12,7 @@ import {
   type SignedInAccount as Account,
 } from './support/backend';
 import { screenshots } from './support/screenshots';
-import { routes } from './support/window';
+import { routes, storeSessionOnce } from './support/window';
 
 const POLL_MS = 10_000;
 const FAILED = 'Failed to purchase the plan. Please, try again later.';
@@ -35,15 +35,7 @@ async function openSignedIn(
   account: Account,
 ): Promise<MainPage> {
   await page.clock.install();
-  await page.addInitScript(
-    (entries) => {
-      if (sessionStorage.getItem('purchase-e2e-seeded')) return;
-      sessionStorage.setItem('purchase-e2e-seeded', '1');
-      for (const [key, value] of Object.entries(entries))
-        localStorage.setItem(`CapacitorStorage.${key}`, JSON.stringify(value));
-    },
-    { Version: 46, ...account.tokens, SplashScreenAdLastShowDate: Date.now() },
-  );
+  await storeSessionOnce(page, 'purchase-e2e-seeded', account.tokens);
   await page.goto(`/e2e.html?platform=${platform}`);
   const main = new MainPage(page);
   await main.expectOpen();
