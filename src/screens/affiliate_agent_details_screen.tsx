@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import type { Invitee } from '../api/models/invitee';
 import type { InviteeList } from '../api/models/invitee_list';
 import { App } from '../app/app';
-import { BaseState, defineScreen } from '../common/base_state';
+import { defineScreen } from '../common/base_state';
 import { fillPlaceholders } from '../generated/i18n';
 import { BoxWithShadows } from '../ui/box_with_shadows';
 import { identityKeys } from '../ui/history_list';
@@ -13,32 +13,27 @@ import {
   HistoryLoading,
   HistoryNameRow,
 } from '../ui/history_items';
-import { RefreshController } from '../ui/pull_to_refresh';
 import { StringHelper } from '../utils/strings';
-import { buildAffiliateHistoryScreen, historyItemAt } from './affiliate_history_frame';
+import {
+  AffiliateHistoryState,
+  buildAffiliateHistoryScreen,
+  historyItemAt,
+} from './affiliate_history_frame';
 import './affiliate_agent_details_screen.css';
 
 const HEADER = 'header';
 const EMPTY = 'empty';
-const LOADING = 'loading';
 
 const inviteeKey = (i: Invitee) =>
   `${i.createdDate.getTime()}|${i.username ?? ''}|${i.level ?? ''}`;
 
 /** The users the affiliate invited, directly or further down, under the total count. */
-export class _AffiliateAgentDetailsState extends BaseState {
-  readonly refreshController = new RefreshController({ initialRefresh: true });
-  isScrolled = false;
+export class _AffiliateAgentDetailsState extends AffiliateHistoryState {
   /** None until the first answer. */
   invitees: Invitee[] | null = null;
   totalCount = 0;
-  keys: readonly string[] = [LOADING];
 
-  override dispose(): void {
-    this.refreshController.dispose();
-  }
-
-  async onRefresh(): Promise<void> {
+  override async onRefresh(): Promise<void> {
     let result: InviteeList | null = null;
     try {
       result = await App.getInvitees();
@@ -57,11 +52,6 @@ export class _AffiliateAgentDetailsState extends BaseState {
       this.keys = items.length === 0 ? [EMPTY] : [HEADER, ...identityKeys(items, inviteeKey)];
     });
     this.refreshController.refreshCompleted();
-  }
-
-  scrolled(offset: number): void {
-    const isScrolled = offset > 0;
-    if (isScrolled !== this.isScrolled) this.setState(() => (this.isScrolled = isScrolled));
   }
 
   build(): ReactNode {

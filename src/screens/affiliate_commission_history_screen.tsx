@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import type { Commission } from '../api/models/commission';
 import { App } from '../app/app';
-import { BaseState, defineScreen } from '../common/base_state';
+import { defineScreen } from '../common/base_state';
 import { fillPlaceholders } from '../generated/i18n';
 import { BoxWithShadows } from '../ui/box_with_shadows';
 import { identityKeys } from '../ui/history_list';
@@ -13,14 +13,16 @@ import {
   HistoryNameRow,
   HistoryStatus,
 } from '../ui/history_items';
-import { RefreshController } from '../ui/pull_to_refresh';
 import { StringHelper } from '../utils/strings';
-import { buildAffiliateHistoryScreen, historyItemAt } from './affiliate_history_frame';
+import {
+  AffiliateHistoryState,
+  buildAffiliateHistoryScreen,
+  historyItemAt,
+} from './affiliate_history_frame';
 import './affiliate_commission_history_screen.css';
 
 const HEADER = 'header';
 const EMPTY = 'empty';
-const LOADING = 'loading';
 
 /** What a commission is told apart by; the backend sends no identifier. */
 const commissionKey = (c: Commission) =>
@@ -30,21 +32,13 @@ const commissionKey = (c: Commission) =>
  * The commissions earned from invited users, fetched whole on opening and on every pull,
  * under a header with the backend's total count.
  */
-export class _AffiliateCommissionHistoryState extends BaseState {
+export class _AffiliateCommissionHistoryState extends AffiliateHistoryState {
   readonly dateFormat = StringHelper.dateFormat;
-  readonly refreshController = new RefreshController({ initialRefresh: true });
-  isScrolled = false;
   /** None until the first answer. */
   commissions: Commission[] | null = null;
   totalCount = 0;
-  /** The list's keys: the loading, empty or header item, then one per commission. */
-  keys: readonly string[] = [LOADING];
 
-  override dispose(): void {
-    this.refreshController.dispose();
-  }
-
-  async onRefresh(): Promise<void> {
+  override async onRefresh(): Promise<void> {
     const result = await App.getCommissions();
     if (!this.mounted || result === null) {
       // The list keeps what it showed.
@@ -58,11 +52,6 @@ export class _AffiliateCommissionHistoryState extends BaseState {
       this.keys = items.length === 0 ? [EMPTY] : [HEADER, ...identityKeys(items, commissionKey)];
     });
     this.refreshController.refreshCompleted();
-  }
-
-  scrolled(offset: number): void {
-    const isScrolled = offset > 0;
-    if (isScrolled !== this.isScrolled) this.setState(() => (this.isScrolled = isScrolled));
   }
 
   build(): ReactNode {

@@ -1,19 +1,32 @@
 import type { ReactNode } from 'react';
-import type { BuildContext } from '../common/base_state';
+import { BaseState } from '../common/base_state';
 import { CommonUI } from '../ui/common';
 import { HistoryList } from '../ui/history_list';
-import type { RefreshController } from '../ui/pull_to_refresh';
+import { RefreshController } from '../ui/pull_to_refresh';
 import { SCROLLED_APP_BAR_COLOR } from './affiliate_payout_screen';
 
-/** What the affiliate history screens' states have alike. */
-export interface AffiliateHistoryState {
-  readonly context: BuildContext;
-  readonly refreshController: RefreshController;
-  readonly isScrolled: boolean;
-  /** The list's keys, one per item. */
-  readonly keys: readonly string[];
-  onRefresh(): Promise<void>;
-  scrolled(offset: number): void;
+const LOADING = 'loading';
+
+/**
+ * What the affiliate history screens' states have alike: the pull-to-refresh that fetches on
+ * opening, the title bar's colour once the list is scrolled, and the list's keys.
+ */
+export abstract class AffiliateHistoryState extends BaseState {
+  readonly refreshController = new RefreshController({ initialRefresh: true });
+  isScrolled = false;
+  /** The list's keys: the loading, empty or header item, then one per entry. */
+  keys: readonly string[] = [LOADING];
+
+  override dispose(): void {
+    this.refreshController.dispose();
+  }
+
+  abstract onRefresh(): Promise<void>;
+
+  scrolled(offset: number): void {
+    const isScrolled = offset > 0;
+    if (isScrolled !== this.isScrolled) this.setState(() => (this.isScrolled = isScrolled));
+  }
 }
 
 export interface AffiliateHistoryOptions {

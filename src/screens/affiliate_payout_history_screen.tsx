@@ -1,34 +1,29 @@
 import type { ReactNode } from 'react';
 import type { Payout } from '../api/models/payout';
 import { App } from '../app/app';
-import { BaseState, defineScreen } from '../common/base_state';
+import { defineScreen } from '../common/base_state';
 import { fillPlaceholders } from '../generated/i18n';
 import { BoxWithShadows } from '../ui/box_with_shadows';
 import { identityKeys } from '../ui/history_list';
 import { HistoryEmpty, HistoryField, HistoryLoading, HistoryStatus } from '../ui/history_items';
-import { RefreshController } from '../ui/pull_to_refresh';
 import { StringHelper } from '../utils/strings';
-import { buildAffiliateHistoryScreen, historyItemAt } from './affiliate_history_frame';
+import {
+  AffiliateHistoryState,
+  buildAffiliateHistoryScreen,
+  historyItemAt,
+} from './affiliate_history_frame';
 import './affiliate_payout_history_screen.css';
 
 const EMPTY = 'empty';
-const LOADING = 'loading';
 
 const payoutKey = (p: Payout) => p.number ?? `${p.createdDate.getTime()}|${p.amount ?? ''}`;
 
 /** The payout requests with their bank details, amount and status, fetched whole on each pull. */
-export class _AffiliatePayoutHistoryState extends BaseState {
-  readonly refreshController = new RefreshController({ initialRefresh: true });
-  isScrolled = false;
+export class _AffiliatePayoutHistoryState extends AffiliateHistoryState {
   /** None until the first answer. */
   payouts: Payout[] | null = null;
-  keys: readonly string[] = [LOADING];
 
-  override dispose(): void {
-    this.refreshController.dispose();
-  }
-
-  async onRefresh(): Promise<void> {
+  override async onRefresh(): Promise<void> {
     let result: Payout[] | null = null;
     try {
       result = await App.getPayouts();
@@ -45,11 +40,6 @@ export class _AffiliatePayoutHistoryState extends BaseState {
       this.keys = result.length === 0 ? [EMPTY] : identityKeys(result, payoutKey);
     });
     this.refreshController.refreshCompleted();
-  }
-
-  scrolled(offset: number): void {
-    const isScrolled = offset > 0;
-    if (isScrolled !== this.isScrolled) this.setState(() => (this.isScrolled = isScrolled));
   }
 
   build(): ReactNode {
