@@ -9,19 +9,15 @@
 // Runs on ports of its own, so that it never meets the servers of a browser-test run: a build
 // pointed at a reference backend on 127.0.0.1:18091 (in-memory database), served with its test
 // page (e2e.html) on port 4191. Override with BENCH_BACKEND_PORT and BENCH_APP_PORT.
-import { execFileSync } from 'node:child_process';
 import { resolve } from 'node:path';
 import { chromium, type Browser } from '@playwright/test';
 import { build, preview, type PreviewServer } from 'vite';
 import { createBackend, type Backend } from '../reference/backend/backend.ts';
 import { settingsFromEnv, DEV_ADMIN_TOKEN } from '../reference/backend/settings.ts';
+import { answers, chromiumPath, median, option } from './bench_common.ts';
 
 const root = resolve(import.meta.dirname, '..');
 const args = process.argv.slice(2);
-const option = (name: string, fallback: string) => {
-  const i = args.indexOf(name);
-  return i >= 0 && args[i + 1] !== undefined ? args[i + 1]! : fallback;
-};
 const runs = Number(option('--runs', '10'));
 const items = Number(option('--items', '10000'));
 /** Pixels scrolled per frame: a fast fling, so that a run takes seconds rather than minutes. */
@@ -32,27 +28,6 @@ const BACKEND = `http://127.0.0.1:${backendPort}`;
 const APP = `http://localhost:${appPort}`;
 const outDir = resolve(root, 'node_modules/.cache/bench-affiliate');
 const ROUTE = '/affiliate/commission_history';
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-}
-
-function chromiumPath(): string {
-  return (
-    process.env.CHROMIUM_PATH ?? execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim()
-  );
-}
-
-async function answers(url: string): Promise<string | null> {
-  try {
-    const response = await fetch(url, { signal: AbortSignal.timeout(2000) });
-    return response.ok ? await response.text() : null;
-  } catch {
-    return null;
-  }
-}
 
 async function startBackend(): Promise<Backend> {
   if ((await answers(`${BACKEND}/health`)) !== null)

@@ -13,6 +13,7 @@ import { chromium, type Page } from '@playwright/test';
 import { preview } from 'vite';
 import { createBackend } from '../reference/backend/backend.ts';
 import { defaultSettings } from '../reference/backend/settings.ts';
+import { chromiumPath, median } from './bench_common.ts';
 
 const root = resolve(import.meta.dirname, '..');
 const args = process.argv.slice(2);
@@ -23,18 +24,6 @@ const PORT = 4313;
 /** What the test page puts on the window. */
 interface TestWindow {
   readonly __lumvexTest: { push(route: string): void; routes(): string[] };
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-}
-
-function chromiumPath(): string {
-  return (
-    process.env.CHROMIUM_PATH ?? execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim()
-  );
 }
 
 /** Pushes "/apps" and answers how long until the frame after its first row appeared. */

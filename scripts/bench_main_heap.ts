@@ -15,39 +15,15 @@ import { chromium, type Browser } from '@playwright/test';
 import { preview, type PreviewServer } from 'vite';
 import { createBackend, type Backend } from '../reference/backend/backend.ts';
 import { settingsFromEnv } from '../reference/backend/settings.ts';
+import { answers, chromiumPath, median, option } from './bench_common.ts';
 
 const root = resolve(import.meta.dirname, '..');
 const args = process.argv.slice(2);
-const option = (name: string, fallback: string) => {
-  const i = args.indexOf(name);
-  return i >= 0 && args[i + 1] !== undefined ? args[i + 1]! : fallback;
-};
 const runs = Number(option('--runs', '10'));
 /** Minutes connected at which the heap is read; the first and the last are compared. */
 const checkpoints = option('--minutes', '1,10').split(',').map(Number);
 const BACKEND = 'http://127.0.0.1:18080';
 const APP = 'http://localhost:4173';
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-}
-
-function chromiumPath(): string {
-  return (
-    process.env.CHROMIUM_PATH ?? execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim()
-  );
-}
-
-async function answers(url: string): Promise<string | null> {
-  try {
-    const response = await fetch(url, { signal: AbortSignal.timeout(2000) });
-    return response.ok ? await response.text() : null;
-  } catch {
-    return null;
-  }
-}
 
 async function waitFor(url: string, what: string): Promise<void> {
   for (let i = 0; i < 600; i++) {

@@ -11,24 +11,14 @@ import { chromium, type Page } from '@playwright/test';
 import { preview } from 'vite';
 import { createBackend } from '../reference/backend/backend.ts';
 import { defaultSettings } from '../reference/backend/settings.ts';
+import { median, option } from './bench_common.ts';
 
 const root = resolve(import.meta.dirname, '..');
-const args = process.argv.slice(2);
-const option = (name: string, fallback: string) => {
-  const i = args.indexOf(name);
-  return i >= 0 && args[i + 1] !== undefined ? args[i + 1]! : fallback;
-};
 const runs = Number(option('--runs', '5'));
 const sizes = option('--sizes', '1000,10000').split(',').map(Number);
 const ORIGIN = 'http://127.0.0.1:18080';
 const APP = 'http://localhost:4313';
 const ADMIN = { Authorization: 'Bearer dev-admin-token', 'Content-Type': 'application/json' };
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-}
 
 function percentile(values: number[], p: number): number {
   const sorted = [...values].sort((a, b) => a - b);

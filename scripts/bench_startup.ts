@@ -17,13 +17,9 @@ import { build, preview, type PreviewServer } from 'vite';
 import type { Browser, Page } from '@playwright/test';
 import { createBackend } from '../reference/backend/backend.ts';
 import { defaultSettings } from '../reference/backend/settings.ts';
+import { chromiumPath, median, option } from './bench_common.ts';
 
 const root = resolve(import.meta.dirname, '..');
-const args = process.argv.slice(2);
-const option = (name: string, fallback: string) => {
-  const i = args.indexOf(name);
-  return i >= 0 && args[i + 1] !== undefined ? args[i + 1]! : fallback;
-};
 const runs = Number(option('--runs', '10'));
 const appPath = option('--path', '/');
 
@@ -61,18 +57,6 @@ function gzipSizes(dist: string, files: string[]) {
     else if (file.endsWith('.js')) js += size;
   }
   return { js, css };
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-}
-
-function chromiumPath(): string {
-  return (
-    process.env.CHROMIUM_PATH ?? execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim()
-  );
 }
 
 async function main() {

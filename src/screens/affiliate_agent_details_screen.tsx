@@ -2,11 +2,10 @@ import type { ReactNode } from 'react';
 import type { Invitee } from '../api/models/invitee';
 import type { InviteeList } from '../api/models/invitee_list';
 import { App } from '../app/app';
-import { BaseState, defineScreen } from '../common/base_state';
+import { defineScreen } from '../common/base_state';
 import { fillPlaceholders } from '../generated/i18n';
 import { BoxWithShadows } from '../ui/box_with_shadows';
-import { CommonUI } from '../ui/common';
-import { HistoryList, identityKeys } from '../ui/history_list';
+import { identityKeys } from '../ui/history_list';
 import {
   HistoryEmpty,
   HistoryField,
@@ -14,32 +13,27 @@ import {
   HistoryLoading,
   HistoryNameRow,
 } from '../ui/history_items';
-import { RefreshController } from '../ui/pull_to_refresh';
 import { StringHelper } from '../utils/strings';
-import { SCROLLED_APP_BAR_COLOR } from './affiliate_payout_screen';
+import {
+  AffiliateHistoryState,
+  buildAffiliateHistoryScreen,
+  historyItemAt,
+} from './affiliate_history_frame';
 import './affiliate_agent_details_screen.css';
 
 const HEADER = 'header';
 const EMPTY = 'empty';
-const LOADING = 'loading';
 
 const inviteeKey = (i: Invitee) =>
   `${i.createdDate.getTime()}|${i.username ?? ''}|${i.level ?? ''}`;
 
 /** The users the affiliate invited, directly or further down, under the total count. */
-export class _AffiliateAgentDetailsState extends BaseState {
-  readonly refreshController = new RefreshController({ initialRefresh: true });
-  isScrolled = false;
+export class _AffiliateAgentDetailsState extends AffiliateHistoryState {
   /** None until the first answer. */
   invitees: Invitee[] | null = null;
   totalCount = 0;
-  keys: readonly string[] = [LOADING];
 
-  override dispose(): void {
-    this.refreshController.dispose();
-  }
-
-  async onRefresh(): Promise<void> {
+  override async onRefresh(): Promise<void> {
     let result: InviteeList | null = null;
     try {
       result = await App.getInvitees();
@@ -60,53 +54,23 @@ export class _AffiliateAgentDetailsState extends BaseState {
     this.refreshController.refreshCompleted();
   }
 
-  scrolled(offset: number): void {
-    const isScrolled = offset > 0;
-    if (isScrolled !== this.isScrolled) this.setState(() => (this.isScrolled = isScrolled));
-  }
-
   build(): ReactNode {
-    const title = this.loc.AffiliateAgentDetailsScreenAppBarTitle;
-    return (
-      <main
-        className="history-screen affiliate-agent-details-screen"
-        data-loaded={this.invitees === null ? 'false' : 'true'}
-        data-scrolled={this.isScrolled ? 'true' : 'false'}
-      >
-        <div className="history-band">{CommonUI.buildBackground('100%')}</div>
-        <div className="history-body">{this.buildList(title)}</div>
-        <div className="history-app-bar">
-          {CommonUI.buildAppBar(
-            this.context,
-            title,
-            this.isScrolled ? SCROLLED_APP_BAR_COLOR : null,
-          )}
-        </div>
-      </main>
-    );
-  }
-
-  buildList(label: string): ReactNode {
-    return (
-      <HistoryList
-        controller={this.refreshController}
-        onRefresh={() => this.onRefresh()}
-        onScroll={(offset) => this.scrolled(offset)}
-        label={label}
-        keys={this.keys}
-        estimateSize={(index) => (this.invitees?.length && index === 0 ? 60 : 110)}
-        renderItem={(index) => this.buildListItem(index)}
-      />
-    );
+    return buildAffiliateHistoryScreen(this, {
+      className: 'affiliate-agent-details-screen',
+      title: this.loc.AffiliateAgentDetailsScreenAppBarTitle,
+      loaded: this.invitees !== null,
+      estimateSize: (index) => (this.invitees?.length && index === 0 ? 60 : 110),
+      renderItem: (index) => this.buildListItem(index),
+    });
   }
 
   private buildListItem(index: number): ReactNode {
-    const invitees = this.invitees;
-    if (invitees === null) return this.buildLoading();
-    if (invitees.length === 0) return this.buildEmpty();
-    if (index === 0) return this.buildHeader();
-    const invitee = invitees[index - 1];
-    return invitee ? this.buildItem(invitee) : null;
+    return historyItemAt(this.invitees, index, {
+      loading: () => this.buildLoading(),
+      empty: () => this.buildEmpty(),
+      header: () => this.buildHeader(),
+      item: (invitee) => this.buildItem(invitee),
+    });
   }
 
   buildHeader(): ReactNode {

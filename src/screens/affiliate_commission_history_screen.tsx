@@ -1,11 +1,10 @@
 import type { ReactNode } from 'react';
 import type { Commission } from '../api/models/commission';
 import { App } from '../app/app';
-import { BaseState, defineScreen } from '../common/base_state';
+import { defineScreen } from '../common/base_state';
 import { fillPlaceholders } from '../generated/i18n';
 import { BoxWithShadows } from '../ui/box_with_shadows';
-import { CommonUI } from '../ui/common';
-import { HistoryList, identityKeys } from '../ui/history_list';
+import { identityKeys } from '../ui/history_list';
 import {
   HistoryEmpty,
   HistoryField,
@@ -14,14 +13,16 @@ import {
   HistoryNameRow,
   HistoryStatus,
 } from '../ui/history_items';
-import { RefreshController } from '../ui/pull_to_refresh';
 import { StringHelper } from '../utils/strings';
-import { SCROLLED_APP_BAR_COLOR } from './affiliate_payout_screen';
+import {
+  AffiliateHistoryState,
+  buildAffiliateHistoryScreen,
+  historyItemAt,
+} from './affiliate_history_frame';
 import './affiliate_commission_history_screen.css';
 
 const HEADER = 'header';
 const EMPTY = 'empty';
-const LOADING = 'loading';
 
 /** What a commission is told apart by; the backend sends no identifier. */
 const commissionKey = (c: Commission) =>
@@ -31,21 +32,13 @@ const commissionKey = (c: Commission) =>
  * The commissions earned from invited users, fetched whole on opening and on every pull,
  * under a header with the backend's total count.
  */
-export class _AffiliateCommissionHistoryState extends BaseState {
+export class _AffiliateCommissionHistoryState extends AffiliateHistoryState {
   readonly dateFormat = StringHelper.dateFormat;
-  readonly refreshController = new RefreshController({ initialRefresh: true });
-  isScrolled = false;
   /** None until the first answer. */
   commissions: Commission[] | null = null;
   totalCount = 0;
-  /** The list's keys: the loading, empty or header item, then one per commission. */
-  keys: readonly string[] = [LOADING];
 
-  override dispose(): void {
-    this.refreshController.dispose();
-  }
-
-  async onRefresh(): Promise<void> {
+  override async onRefresh(): Promise<void> {
     const result = await App.getCommissions();
     if (!this.mounted || result === null) {
       // The list keeps what it showed.
@@ -61,53 +54,23 @@ export class _AffiliateCommissionHistoryState extends BaseState {
     this.refreshController.refreshCompleted();
   }
 
-  scrolled(offset: number): void {
-    const isScrolled = offset > 0;
-    if (isScrolled !== this.isScrolled) this.setState(() => (this.isScrolled = isScrolled));
-  }
-
   build(): ReactNode {
-    const title = this.loc.AffiliateCommissionHistoryScreenAppBarTitle;
-    return (
-      <main
-        className="history-screen affiliate-commission-history-screen"
-        data-loaded={this.commissions === null ? 'false' : 'true'}
-        data-scrolled={this.isScrolled ? 'true' : 'false'}
-      >
-        <div className="history-band">{CommonUI.buildBackground('100%')}</div>
-        <div className="history-body">{this.buildList(title)}</div>
-        <div className="history-app-bar">
-          {CommonUI.buildAppBar(
-            this.context,
-            title,
-            this.isScrolled ? SCROLLED_APP_BAR_COLOR : null,
-          )}
-        </div>
-      </main>
-    );
-  }
-
-  buildList(label: string): ReactNode {
-    return (
-      <HistoryList
-        controller={this.refreshController}
-        onRefresh={() => this.onRefresh()}
-        onScroll={(offset) => this.scrolled(offset)}
-        label={label}
-        keys={this.keys}
-        estimateSize={(index) => (this.commissions?.length && index === 0 ? 60 : 150)}
-        renderItem={(index) => this.buildListItem(index)}
-      />
-    );
+    return buildAffiliateHistoryScreen(this, {
+      className: 'affiliate-commission-history-screen',
+      title: this.loc.AffiliateCommissionHistoryScreenAppBarTitle,
+      loaded: this.commissions !== null,
+      estimateSize: (index) => (this.commissions?.length && index === 0 ? 60 : 150),
+      renderItem: (index) => this.buildListItem(index),
+    });
   }
 
   private buildListItem(index: number): ReactNode {
-    const commissions = this.commissions;
-    if (commissions === null) return this.buildLoading();
-    if (commissions.length === 0) return this.buildEmpty();
-    if (index === 0) return this.buildHeader();
-    const commission = commissions[index - 1];
-    return commission ? this.buildItem(commission) : null;
+    return historyItemAt(this.commissions, index, {
+      loading: () => this.buildLoading(),
+      empty: () => this.buildEmpty(),
+      header: () => this.buildHeader(),
+      item: (commission) => this.buildItem(commission),
+    });
   }
 
   buildHeader(): ReactNode {

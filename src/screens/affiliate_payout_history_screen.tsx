@@ -1,35 +1,29 @@
 import type { ReactNode } from 'react';
 import type { Payout } from '../api/models/payout';
 import { App } from '../app/app';
-import { BaseState, defineScreen } from '../common/base_state';
+import { defineScreen } from '../common/base_state';
 import { fillPlaceholders } from '../generated/i18n';
 import { BoxWithShadows } from '../ui/box_with_shadows';
-import { CommonUI } from '../ui/common';
-import { HistoryList, identityKeys } from '../ui/history_list';
+import { identityKeys } from '../ui/history_list';
 import { HistoryEmpty, HistoryField, HistoryLoading, HistoryStatus } from '../ui/history_items';
-import { RefreshController } from '../ui/pull_to_refresh';
 import { StringHelper } from '../utils/strings';
-import { SCROLLED_APP_BAR_COLOR } from './affiliate_payout_screen';
+import {
+  AffiliateHistoryState,
+  buildAffiliateHistoryScreen,
+  historyItemAt,
+} from './affiliate_history_frame';
 import './affiliate_payout_history_screen.css';
 
 const EMPTY = 'empty';
-const LOADING = 'loading';
 
 const payoutKey = (p: Payout) => p.number ?? `${p.createdDate.getTime()}|${p.amount ?? ''}`;
 
 /** The payout requests with their bank details, amount and status, fetched whole on each pull. */
-export class _AffiliatePayoutHistoryState extends BaseState {
-  readonly refreshController = new RefreshController({ initialRefresh: true });
-  isScrolled = false;
+export class _AffiliatePayoutHistoryState extends AffiliateHistoryState {
   /** None until the first answer. */
   payouts: Payout[] | null = null;
-  keys: readonly string[] = [LOADING];
 
-  override dispose(): void {
-    this.refreshController.dispose();
-  }
-
-  async onRefresh(): Promise<void> {
+  override async onRefresh(): Promise<void> {
     let result: Payout[] | null = null;
     try {
       result = await App.getPayouts();
@@ -48,52 +42,22 @@ export class _AffiliatePayoutHistoryState extends BaseState {
     this.refreshController.refreshCompleted();
   }
 
-  scrolled(offset: number): void {
-    const isScrolled = offset > 0;
-    if (isScrolled !== this.isScrolled) this.setState(() => (this.isScrolled = isScrolled));
-  }
-
   build(): ReactNode {
-    const title = this.loc.AffiliatePayoutHistoryScreenAppBarTitle;
-    return (
-      <main
-        className="history-screen affiliate-payout-history-screen"
-        data-loaded={this.payouts === null ? 'false' : 'true'}
-        data-scrolled={this.isScrolled ? 'true' : 'false'}
-      >
-        <div className="history-band">{CommonUI.buildBackground('100%')}</div>
-        <div className="history-body">{this.buildList(title)}</div>
-        <div className="history-app-bar">
-          {CommonUI.buildAppBar(
-            this.context,
-            title,
-            this.isScrolled ? SCROLLED_APP_BAR_COLOR : null,
-          )}
-        </div>
-      </main>
-    );
-  }
-
-  buildList(label: string): ReactNode {
-    return (
-      <HistoryList
-        controller={this.refreshController}
-        onRefresh={() => this.onRefresh()}
-        onScroll={(offset) => this.scrolled(offset)}
-        label={label}
-        keys={this.keys}
-        estimateSize={() => 230}
-        renderItem={(index) => this.buildListItem(index)}
-      />
-    );
+    return buildAffiliateHistoryScreen(this, {
+      className: 'affiliate-payout-history-screen',
+      title: this.loc.AffiliatePayoutHistoryScreenAppBarTitle,
+      loaded: this.payouts !== null,
+      estimateSize: () => 230,
+      renderItem: (index) => this.buildListItem(index),
+    });
   }
 
   private buildListItem(index: number): ReactNode {
-    const payouts = this.payouts;
-    if (payouts === null) return this.buildLoading();
-    if (payouts.length === 0) return this.buildEmpty();
-    const payout = payouts[index];
-    return payout ? this.buildItem(payout) : null;
+    return historyItemAt(this.payouts, index, {
+      loading: () => this.buildLoading(),
+      empty: () => this.buildEmpty(),
+      item: (payout) => this.buildItem(payout),
+    });
   }
 
   buildItem(payout: Payout): ReactNode {

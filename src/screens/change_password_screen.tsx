@@ -1,17 +1,14 @@
 import { createRef, type ReactNode } from 'react';
 import { App } from '../app/app';
 import { BaseState, defineScreen } from '../common/base_state';
-import { BoxWithShadows } from '../ui/box_with_shadows';
-import { CommonUI } from '../ui/common';
 import { showErrorDialog, showSuccessDialog } from '../ui/dialogs';
-import {
-  FormField,
-  LogoTile,
-  onEnterKey,
-  TextFieldController,
-  type FormFieldProps,
-} from '../ui/form';
+import { onEnterKey, TextFieldController, type FormFieldProps } from '../ui/form';
 import { GradientButton } from '../ui/gradient_button';
+import {
+  buildPasswordFormCard,
+  buildPasswordFormField,
+  buildPasswordFormScreen,
+} from './password_form';
 import './forgot_password_screen.css';
 
 const MIN_PASSWORD_LENGTH = 6;
@@ -74,73 +71,48 @@ export class _ChangePasswordState extends BaseState {
   }
 
   build(): ReactNode {
-    return (
-      <main className="password-form-screen">
-        <div className="password-form-scroller">
-          <div className="password-form-band">{CommonUI.buildBackground('100%', 112, 180)}</div>
-          <div className="password-form-layer">
-            {CommonUI.buildAppBar(this.context, this.loc.ChangePasswordScreenAppBarTitle)}
-            <div className="password-form-column">
-              {this.buildTitle()}
-              {this.buildForm()}
-            </div>
-          </div>
-        </div>
-      </main>
-    );
-  }
-
-  buildTitle(): ReactNode {
-    return (
-      <>
-        <LogoTile className="password-form-logo" />
-        <p className="password-form-header">{this.loc.ChangePasswordScreenHeaderTitle}</p>
-      </>
+    return buildPasswordFormScreen(
+      this.context,
+      this.loc.ChangePasswordScreenAppBarTitle,
+      this.loc.ChangePasswordScreenHeaderTitle,
+      this.buildForm(),
     );
   }
 
   buildForm(): ReactNode {
     const loc = this.loc;
     const confirm = onEnterKey(() => void this.confirmButtonClicked());
-    return (
-      <BoxWithShadows
-        className="password-form-card"
-        radius={16}
-        insets={{ top: 24, horizontal: 20, bottom: 28 }}
-        child={
-          <form className="password-form" noValidate onSubmit={(event) => event.preventDefault()}>
-            <h2 className="password-form-title" ref={this.titleRef} tabIndex={-1}>
-              {loc.ChangePasswordScreenBodyTitle}
-            </h2>
-            <div className="password-form-fields">
-              {this.buildField(this.newPasswordField, {
-                icon: 'assets/images/password.png',
-                hint: loc.ChangePasswordScreenNewPasswordInputHintText,
-                name: 'new-password',
-                enterKeyHint: 'next',
-                onKeyDown: confirm,
-              })}
-              {this.buildField(this.confirmPasswordField, {
-                icon: 'assets/images/password.png',
-                hint: loc.ChangePasswordScreenConfirmNewPasswordInputHintText,
-                name: 'confirm-password',
-                enterKeyHint: 'go',
-                onKeyDown: confirm,
-              })}
-            </div>
-            <div className="password-form-button-row password-form-button-row-spaced">
-              <GradientButton
-                className="password-form-button"
-                width={220}
-                height={60}
-                borderRadius={30}
-                onPressed={this.isBusy ? null : () => void this.confirmButtonClicked()}
-                child={loc.ChangePasswordScreenConfirmButtonText}
-              />
-            </div>
-          </form>
-        }
-      />
+    return buildPasswordFormCard(
+      loc.ChangePasswordScreenBodyTitle,
+      this.titleRef,
+      <>
+        <div className="password-form-fields">
+          {this.buildField(this.newPasswordField, {
+            icon: 'assets/images/password.png',
+            hint: loc.ChangePasswordScreenNewPasswordInputHintText,
+            name: 'new-password',
+            enterKeyHint: 'next',
+            onKeyDown: confirm,
+          })}
+          {this.buildField(this.confirmPasswordField, {
+            icon: 'assets/images/password.png',
+            hint: loc.ChangePasswordScreenConfirmNewPasswordInputHintText,
+            name: 'confirm-password',
+            enterKeyHint: 'go',
+            onKeyDown: confirm,
+          })}
+        </div>
+        <div className="password-form-button-row password-form-button-row-spaced">
+          <GradientButton
+            className="password-form-button"
+            width={220}
+            height={60}
+            borderRadius={30}
+            onPressed={this.isBusy ? null : () => void this.confirmButtonClicked()}
+            child={loc.ChangePasswordScreenConfirmButtonText}
+          />
+        </div>
+      </>,
     );
   }
 
@@ -148,18 +120,12 @@ export class _ChangePasswordState extends BaseState {
     controller: TextFieldController,
     props: Omit<FormFieldProps, 'inputRef' | 'value' | 'onChange' | 'type' | 'autoComplete'>,
   ): ReactNode {
-    return (
-      <FormField
-        {...props}
-        asLabel
-        type="password"
-        autoComplete="new-password"
-        rowClassName="password-form-field"
-        inputRef={controller.ref}
-        value={controller.text}
-        onChange={(event) => this.setState(() => (controller.text = event.target.value))}
-      />
-    );
+    return buildPasswordFormField(this, controller, {
+      ...props,
+      asLabel: true,
+      type: 'password',
+      autoComplete: 'new-password',
+    });
   }
 }
 

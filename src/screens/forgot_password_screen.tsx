@@ -2,24 +2,19 @@ import { createRef, type ReactNode } from 'react';
 import { ApiError } from '../api/api_server';
 import { App } from '../app/app';
 import { BaseState, defineScreen } from '../common/base_state';
-import { fillPlaceholders } from '../generated/i18n';
-import type { TimerHandle } from '../platform/types';
-import { BoxWithShadows } from '../ui/box_with_shadows';
-import { CommonUI } from '../ui/common';
 import { showErrorDialog, showSuccessDialog } from '../ui/dialogs';
-import {
-  FormField,
-  LogoTile,
-  onEnterKey,
-  TextFieldController,
-  type FormFieldProps,
-} from '../ui/form';
+import { onEnterKey, TextFieldController, type FormFieldProps } from '../ui/form';
 import { GradientButton } from '../ui/gradient_button';
+import { SendCodeCountdown } from '../ui/send_code_countdown';
 import { StringHelper } from '../utils/strings';
+import {
+  buildPasswordFormCard,
+  buildPasswordFormField,
+  buildPasswordFormScreen,
+} from './password_form';
 import './forgot_password_screen.css';
 
 export const MIN_PASSWORD_LENGTH = 6;
-export const SEND_CODE_COUNTDOWN_SECONDS = 60;
 /** The only refusal of a code request this screen tells apart; it compares the message. */
 export const ACCOUNT_NOT_FOUND_MESSAGE = 'Account not found or banned';
 
@@ -34,29 +29,30 @@ export class _ForgotPasswordState extends BaseState {
   readonly newPasswordField = new TextFieldController();
   readonly confirmPasswordField = new TextFieldController();
   readonly titleRef = createRef<HTMLHeadingElement>();
-  sendButtonTitle = '';
-  /** Seconds until a new code may be asked for; 0 when one may. */
-  countdown = 0;
   isSendingCode = false;
   isChangingPassword = false;
-  private timer: TimerHandle | null = null;
+  readonly sendCodeCountdown = new SendCodeCountdown(this);
 
   override async initStateAsync(): Promise<void> {
     this.titleRef.current?.focus({ preventScroll: true });
-    this.setState(() => (this.sendButtonTitle = this.loc.ForgotPasswordScreenSendButtonTitle));
+    this.sendCodeCountdown.showIdleTitle();
   }
 
-  /** A change of language relabels the send button at once instead of at the next tick. */
   override didChangeDependencies(): void {
-    if (this.sendButtonTitle === '') return;
-    this.sendButtonTitle =
-      this.timer === null
-        ? this.loc.ForgotPasswordScreenSendButtonTitle
-        : fillPlaceholders(this.loc.ForgotPasswordScreenSendButtonWithTimerTitle, this.countdown);
+    this.sendCodeCountdown.relabel();
   }
 
   override dispose(): void {
-    this.cancelTimer();
+    this.sendCodeCountdown.cancel();
+  }
+
+  get sendButtonTitle(): string {
+    return this.sendCodeCountdown.title;
+  }
+
+  /** Seconds until a new code may be asked for; 0 when one may. */
+  get countdown(): number {
+    return this.sendCodeCountdown.seconds;
   }
 
   get canSendCode(): boolean {
@@ -111,34 +107,7 @@ export class _ForgotPasswordState extends BaseState {
 
   /** Blocks the send button for a minute, relabelling it every second. */
   startSendCodeTimer(): void {
-    this.cancelTimer();
-    this.countdown = SEND_CODE_COUNTDOWN_SECONDS;
-    this.timer = App.platform.clock.setInterval(() => this.onSendCodeTimerTick(), 1000);
-  }
-
-  private onSendCodeTimerTick(): void {
-    if (!this.mounted) return;
-    if (this.countdown > 0) {
-      this.setState(() => {
-        this.countdown -= 1;
-        this.sendButtonTitle = fillPlaceholders(
-          this.loc.ForgotPasswordScreenSendButtonWithTimerTitle,
-          this.countdown,
-        );
-      });
-    } else {
-      this.setState(() => {
-        this.cancelTimer();
-        this.countdown = 0;
-        this.sendButtonTitle = this.loc.ForgotPasswordScreenSendButtonTitle;
-      });
-    }
-  }
-
-  private cancelTimer(): void {
-    if (this.timer === null) return;
-    App.platform.clock.clearInterval(this.timer);
-    this.timer = null;
+    this.sendCodeCountdown.start();
   }
 
   /** Checks the form top to bottom, stopping at the first failure, then changes and logs in. */
@@ -191,28 +160,11 @@ export class _ForgotPasswordState extends BaseState {
   }
 
   build(): ReactNode {
-    return (
-      <main className="password-form-screen">
-        <div className="password-form-scroller">
-          <div className="password-form-band">{CommonUI.buildBackground('100%', 112, 180)}</div>
-          <div className="password-form-layer">
-            {CommonUI.buildAppBar(this.context, this.loc.ForgotPasswordScreenAppBarTitle)}
-            <div className="password-form-column">
-              {this.buildTitle()}
-              {this.buildForm()}
-            </div>
-          </div>
-        </div>
-      </main>
-    );
-  }
-
-  buildTitle(): ReactNode {
-    return (
-      <>
-        <LogoTile className="password-form-logo" />
-        <p className="password-form-header">{this.loc.ForgotPasswordScreenHeaderTitle}</p>
-      </>
+    return buildPasswordFormScreen(
+      this.context,
+      this.loc.ForgotPasswordScreenAppBarTitle,
+      this.loc.ForgotPasswordScreenHeaderTitle,
+      this.buildForm(),
     );
   }
 
@@ -229,71 +181,63 @@ export class _ForgotPasswordState extends BaseState {
         child={<span className="password-form-send-label">{this.sendButtonTitle}</span>}
       />
     );
-    return (
-      <BoxWithShadows
-        className="password-form-card"
-        radius={16}
-        insets={{ top: 24, horizontal: 20, bottom: 28 }}
-        child={
-          <form className="password-form" noValidate onSubmit={(event) => event.preventDefault()}>
-            <h2 className="password-form-title" ref={this.titleRef} tabIndex={-1}>
-              {loc.ForgotPasswordScreenBodyTitle}
-            </h2>
-            <div className="password-form-fields">
-              {this.buildField(this.emailField, {
-                icon: 'assets/images/email.png',
-                hint: loc.ForgotPasswordScreenEmailInputHintText,
-                name: 'email',
-                type: 'text',
-                inputMode: 'email',
-                autoComplete: 'email',
-                enterKeyHint: 'next',
-                onKeyDown: onEnterKey(() => this.codeField.requestFocus()),
-              })}
-              {this.buildField(this.codeField, {
-                icon: 'assets/images/confirm_password.png',
-                hint: loc.ForgotPasswordScreenVerificationCodeInputHintText,
-                name: 'code',
-                type: 'text',
-                inputMode: 'numeric',
-                autoComplete: 'one-time-code',
-                enterKeyHint: 'next',
-                onKeyDown: confirm,
-                trailing: sendButton,
-              })}
-              {this.buildField(this.newPasswordField, {
-                icon: 'assets/images/password.png',
-                hint: loc.ForgotPasswordScreenNewPasswordInputHintText,
-                name: 'new-password',
-                type: 'password',
-                autoComplete: 'new-password',
-                enterKeyHint: 'next',
-                onKeyDown: confirm,
-              })}
-              {this.buildField(this.confirmPasswordField, {
-                icon: 'assets/images/password.png',
-                hint: loc.ForgotPasswordScreenConfirmNewPasswordInputHintText,
-                name: 'confirm-password',
-                type: 'password',
-                autoComplete: 'new-password',
-                enterKeyHint: 'go',
-                onKeyDown: confirm,
-              })}
-            </div>
-            <p className="password-form-footer">{loc.ForgotPasswordScreenBodyFooterText}</p>
-            <div className="password-form-button-row">
-              <GradientButton
-                className="password-form-button"
-                width={220}
-                height={60}
-                borderRadius={30}
-                onPressed={this.isChangingPassword ? null : () => void this.confirmButtonClicked()}
-                child={loc.ForgotPasswordScreenConfirmButtonText}
-              />
-            </div>
-          </form>
-        }
-      />
+    return buildPasswordFormCard(
+      loc.ForgotPasswordScreenBodyTitle,
+      this.titleRef,
+      <>
+        <div className="password-form-fields">
+          {this.buildField(this.emailField, {
+            icon: 'assets/images/email.png',
+            hint: loc.ForgotPasswordScreenEmailInputHintText,
+            name: 'email',
+            type: 'text',
+            inputMode: 'email',
+            autoComplete: 'email',
+            enterKeyHint: 'next',
+            onKeyDown: onEnterKey(() => this.codeField.requestFocus()),
+          })}
+          {this.buildField(this.codeField, {
+            icon: 'assets/images/confirm_password.png',
+            hint: loc.ForgotPasswordScreenVerificationCodeInputHintText,
+            name: 'code',
+            type: 'text',
+            inputMode: 'numeric',
+            autoComplete: 'one-time-code',
+            enterKeyHint: 'next',
+            onKeyDown: confirm,
+            trailing: sendButton,
+          })}
+          {this.buildField(this.newPasswordField, {
+            icon: 'assets/images/password.png',
+            hint: loc.ForgotPasswordScreenNewPasswordInputHintText,
+            name: 'new-password',
+            type: 'password',
+            autoComplete: 'new-password',
+            enterKeyHint: 'next',
+            onKeyDown: confirm,
+          })}
+          {this.buildField(this.confirmPasswordField, {
+            icon: 'assets/images/password.png',
+            hint: loc.ForgotPasswordScreenConfirmNewPasswordInputHintText,
+            name: 'confirm-password',
+            type: 'password',
+            autoComplete: 'new-password',
+            enterKeyHint: 'go',
+            onKeyDown: confirm,
+          })}
+        </div>
+        <p className="password-form-footer">{loc.ForgotPasswordScreenBodyFooterText}</p>
+        <div className="password-form-button-row">
+          <GradientButton
+            className="password-form-button"
+            width={220}
+            height={60}
+            borderRadius={30}
+            onPressed={this.isChangingPassword ? null : () => void this.confirmButtonClicked()}
+            child={loc.ForgotPasswordScreenConfirmButtonText}
+          />
+        </div>
+      </>,
     );
   }
 
@@ -301,15 +245,7 @@ export class _ForgotPasswordState extends BaseState {
     controller: TextFieldController,
     props: Omit<FormFieldProps, 'inputRef' | 'value' | 'onChange'>,
   ): ReactNode {
-    return (
-      <FormField
-        {...props}
-        rowClassName="password-form-field"
-        inputRef={controller.ref}
-        value={controller.text}
-        onChange={(event) => this.setState(() => (controller.text = event.target.value))}
-      />
-    );
+    return buildPasswordFormField(this, controller, props);
   }
 }
 

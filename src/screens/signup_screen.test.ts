@@ -8,7 +8,8 @@ import { NavigatorState } from '../platform/navigator';
 import { FakeClock } from '../platform/testing/fake_clock';
 import { createFakePlatform } from '../platform/testing/fake_platform';
 import type * as Dialogs from '../ui/dialogs';
-import { _SignupState, type TextFieldController } from './signup_screen';
+import type { TextFieldController } from '../ui/form';
+import { _SignupState } from './signup_screen';
 
 // What the user would see and where the keyboard focus went, in order.
 const seen = vi.hoisted(() => [] as string[]);

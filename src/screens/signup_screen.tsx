@@ -3,35 +3,19 @@ import { ApiError } from '../api/api_server';
 import { App } from '../app/app';
 import { BaseState, defineScreen } from '../common/base_state';
 import { assetImageUrl } from '../common/images';
-import { fillPlaceholders, type I18n } from '../generated/i18n';
-import type { TimerHandle } from '../platform/types';
+import type { I18n } from '../generated/i18n';
 import { BoxWithShadows } from '../ui/box_with_shadows';
 import { CommonUI } from '../ui/common';
 import { showErrorDialog, showSuccessDialog } from '../ui/dialogs';
-import { FormBusyLabel, FormField } from '../ui/form';
+import { FormBusyLabel, FormField, TextFieldController } from '../ui/form';
 import { GradientButton } from '../ui/gradient_button';
+import { SendCodeCountdown } from '../ui/send_code_countdown';
 import { StringHelper } from '../utils/strings';
 import './signup_screen.css';
 
 export const EMAIL_MAX_LENGTH = 250;
 export const PASSWORD_MAX_LENGTH = 100;
 export const MIN_PASSWORD_LENGTH = 6;
-export const SEND_CODE_COUNTDOWN_SECONDS = 60;
-
-/** The text of one input and a way to give it the keyboard focus. */
-export class TextFieldController {
-  text = '';
-  private element: HTMLInputElement | null = null;
-
-  /** Handed to the input as its ref. */
-  readonly ref = (element: HTMLInputElement | null): void => {
-    this.element = element;
-  };
-
-  requestFocus(): void {
-    this.element?.focus();
-  }
-}
 
 /** The texts of the backend's refusals this screen knows; any other shows the backend's message. */
 function apiErrorText(loc: I18n, error: ApiError): string {
@@ -70,26 +54,27 @@ export class _SignupState extends BaseState {
   readonly confirmPasswordField = new TextFieldController();
   isSigningUp = false;
   isSendingCode = false;
-  sendButtonTitle = '';
-  /** Seconds until a new code may be asked for; 0 when one may. */
-  countdown = 0;
-  private timer: TimerHandle | null = null;
+  readonly sendCodeCountdown = new SendCodeCountdown(this);
 
   override async initStateAsync(): Promise<void> {
-    this.setState(() => (this.sendButtonTitle = this.loc.ForgotPasswordScreenSendButtonTitle));
+    this.sendCodeCountdown.showIdleTitle();
   }
 
-  /** A change of language relabels the send button at once instead of at the next tick. */
   override didChangeDependencies(): void {
-    if (this.sendButtonTitle === '') return;
-    this.sendButtonTitle =
-      this.timer === null
-        ? this.loc.ForgotPasswordScreenSendButtonTitle
-        : fillPlaceholders(this.loc.ForgotPasswordScreenSendButtonWithTimerTitle, this.countdown);
+    this.sendCodeCountdown.relabel();
   }
 
   override dispose(): void {
-    this.cancelTimer();
+    this.sendCodeCountdown.cancel();
+  }
+
+  get sendButtonTitle(): string {
+    return this.sendCodeCountdown.title;
+  }
+
+  /** Seconds until a new code may be asked for; 0 when one may. */
+  get countdown(): number {
+    return this.sendCodeCountdown.seconds;
   }
 
   get canSendCode(): boolean {
@@ -140,34 +125,7 @@ export class _SignupState extends BaseState {
 
   /** Blocks the send button for a minute, relabelling it every second. */
   startSendCodeTimer(): void {
-    this.cancelTimer();
-    this.countdown = SEND_CODE_COUNTDOWN_SECONDS;
-    this.timer = App.platform.clock.setInterval(() => this.onSendCodeTimerTick(), 1000);
-  }
-
-  private onSendCodeTimerTick(): void {
-    if (!this.mounted) return;
-    if (this.countdown > 0) {
-      this.setState(() => {
-        this.countdown -= 1;
-        this.sendButtonTitle = fillPlaceholders(
-          this.loc.ForgotPasswordScreenSendButtonWithTimerTitle,
-          this.countdown,
-        );
-      });
-    } else {
-      this.setState(() => {
-        this.cancelTimer();
-        this.countdown = 0;
-        this.sendButtonTitle = this.loc.ForgotPasswordScreenSendButtonTitle;
-      });
-    }
-  }
-
-  private cancelTimer(): void {
-    if (this.timer === null) return;
-    App.platform.clock.clearInterval(this.timer);
-    this.timer = null;
+    this.sendCodeCountdown.start();
   }
 
   /** Checks the form top to bottom, stopping at the first failure, then creates the account. */

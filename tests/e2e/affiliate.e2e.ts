@@ -10,16 +10,15 @@ import {
   PayoutPage,
 } from './pages/affiliate';
 import {
+  ADMIN_HEADERS as ADMIN,
   BACKEND_ORIGIN as BACKEND,
   createAccount,
   loginTokens,
   type TestAccount,
 } from './support/backend';
 import { screenshots } from './support/screenshots';
-import { routes } from './support/window';
+import { routes, storeSessionOnce } from './support/window';
 import { openTestPage, pushRoute } from './test_page';
-
-const ADMIN = { Authorization: 'Bearer dev-admin-token' };
 
 interface Seed {
   readonly invitees?: number;
@@ -46,15 +45,7 @@ async function openAs(
   platform: 'android' | 'macos' = 'android',
 ): Promise<void> {
   const tokens = await loginTokens(request, account);
-  await page.addInitScript(
-    (entries) => {
-      if (sessionStorage.getItem('affiliate-e2e-seeded')) return;
-      sessionStorage.setItem('affiliate-e2e-seeded', '1');
-      for (const [key, value] of Object.entries(entries))
-        localStorage.setItem(`CapacitorStorage.${key}`, JSON.stringify(value));
-    },
-    { Version: 46, ...tokens, SplashScreenAdLastShowDate: Date.now() },
-  );
+  await storeSessionOnce(page, 'affiliate-e2e-seeded', tokens);
   await openTestPage(page, platform, '/main');
   await pushRoute(page, route);
 }

@@ -6,40 +6,17 @@ import { expect, test, type APIRequestContext, type Page } from '@playwright/tes
 import { MainPage } from './pages/main';
 import { NodeListPage } from './pages/node_list';
 import {
+  ADMIN_HEADERS as ADMIN,
   BACKEND_ORIGIN as BACKEND,
-  createAccount,
-  loginTokens,
-  type StoredTokens,
-  type TestAccount,
+  createSignedInAccount,
+  updateAccount,
+  type SignedInAccount as Account,
 } from './support/backend';
 import { stopService } from './support/desktop_service';
 import { screenshots } from './support/screenshots';
-import { routes } from './support/window';
+import { routes, storeSessionOnce } from './support/window';
 
-const ADMIN = { Authorization: 'Bearer dev-admin-token' };
 const serviceDir = process.env.LUMVEX_SERVICE_DIR;
-
-interface Account extends TestAccount {
-  readonly tokens: StoredTokens;
-}
-
-/** A fresh account and its login tokens. */
-async function createSignedInAccount(request: APIRequestContext): Promise<Account> {
-  const account = await createAccount(request, 'main');
-  return { ...account, tokens: await loginTokens(request, account) };
-}
-
-async function updateAccount(
-  request: APIRequestContext,
-  email: string,
-  change: Record<string, unknown>,
-): Promise<void> {
-  const answer = await request.post(`${BACKEND}/dev/accounts/update`, {
-    headers: ADMIN,
-    data: { email, ...change },
-  });
-  expect(answer.ok(), await answer.text()).toBe(true);
-}
 
 async function setMainScreenText(request: APIRequestContext, value: unknown): Promise<void> {
   const answer = await request.put(`${BACKEND}/dev/content/mainScreenText`, {
@@ -69,16 +46,7 @@ async function openSignedIn(
   account: Account,
   stored: Record<string, unknown> = {},
 ): Promise<MainPage> {
-  await page.addInitScript(
-    (entries) => {
-      // Once per test: a reload keeps what the app stored meanwhile.
-      if (sessionStorage.getItem('main-e2e-seeded')) return;
-      sessionStorage.setItem('main-e2e-seeded', '1');
-      for (const [key, value] of Object.entries(entries))
-        localStorage.setItem(`CapacitorStorage.${key}`, JSON.stringify(value));
-    },
-    { Version: 46, ...account.tokens, SplashScreenAdLastShowDate: Date.now(), ...stored },
-  );
+  await storeSessionOnce(page, 'main-e2e-seeded', account.tokens, stored);
   await page.goto(`/?platform=${platform}`);
   const main = new MainPage(page);
   await main.expectOpen();
@@ -99,7 +67,7 @@ test.describe('connecting on android', () => {
     page,
     request,
   }, testInfo) => {
-    const account = await createSignedInAccount(request);
+    const account = await createSignedInAccount(request, 'main');
     const main = await openSignedIn(page, 'android', account, { IsShowVpnStats: true });
     await main.expectButton('CONNECT VPN');
     await expect(main.region).toHaveText('Please, select a region');
@@ -164,7 +132,7 @@ test.describe('connecting on macos', () => {
     page,
     request,
   }, testInfo) => {
-    const account = await createSignedInAccount(request);
+    const account = await createSignedInAccount(request, 'main');
     // Statistics switched on change nothing on a desktop: only the time is shown.
     const main = await openSignedIn(page, 'macos', account, { IsShowVpnStats: true });
     await main.expectButton('CONNECT VPN');
@@ -210,7 +178,7 @@ for (const platform of ['android', 'macos'] as const) {
       page,
       request,
     }, testInfo) => {
-      const account = await createSignedInAccount(request);
+      const account = await createSignedInAccount(request, 'main');
       const expired = await request.post(`${BACKEND}/dev/accounts/expire-trial`, {
         headers: ADMIN,
         data: { email: account.email },
@@ -230,7 +198,7 @@ for (const platform of ['android', 'macos'] as const) {
       page,
       request,
     }, testInfo) => {
-      const account = await createSignedInAccount(request);
+      const account = await createSignedInAccount(request, 'main');
       const main = await openSignedIn(page, platform, account);
       await expect(main.upgradeBadge).toBeVisible();
       await expect(main.proBadge).toHaveCount(0);
@@ -280,7 +248,7 @@ test.describe('the footer text', () => {
         Text: 'Invite friends and earn 20% commission',
         URL: '/',
       });
-      const account = await createSignedInAccount(request);
+      const account = await createSignedInAccount(request, 'main');
       const main = await openSignedIn(page, platform, account);
       const link = main.root.getByRole('button', {
         name: 'Invite friends and earn 20% commission',

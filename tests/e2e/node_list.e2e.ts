@@ -4,9 +4,15 @@
 import { expect, test, type Page } from '@playwright/test';
 import { MainPage } from './pages/main';
 import { NodeListPage } from './pages/node_list';
-import { BACKEND_ORIGIN, createAccount, loginTokens, type StoredTokens } from './support/backend';
+import {
+  ADMIN_HEADERS as ADMIN,
+  BACKEND_ORIGIN,
+  createAccount,
+  loginTokens,
+  type StoredTokens,
+} from './support/backend';
+import { storeSessionOnce } from './support/window';
 
-const ADMIN = { Authorization: 'Bearer dev-admin-token' };
 // Two of every three made-up nodes are free: a new account is offered 10,000 of them.
 const SYNTHETIC = 15_000;
 const FREE_SYNTHETIC = 10_000;
@@ -28,15 +34,7 @@ test.describe('a node list of 10,000', () => {
   });
 
   async function openMain(page: Page, tokens: StoredTokens): Promise<MainPage> {
-    await page.addInitScript(
-      (entries) => {
-        if (sessionStorage.getItem('node-list-e2e-seeded')) return;
-        sessionStorage.setItem('node-list-e2e-seeded', '1');
-        for (const [key, value] of Object.entries(entries))
-          localStorage.setItem(`CapacitorStorage.${key}`, JSON.stringify(value));
-      },
-      { Version: 46, ...tokens, SplashScreenAdLastShowDate: Date.now() },
-    );
+    await storeSessionOnce(page, 'node-list-e2e-seeded', tokens);
     await page.goto('/?platform=android');
     const main = new MainPage(page);
     await main.expectOpen();

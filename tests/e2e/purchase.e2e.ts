@@ -1,20 +1,19 @@
 // The purchase screen against the reference backend and its payment page. The 10-second order
 // polls are driven with Playwright's clock; the phone flavour's payment apps are the browser
 // build's engine simulator, steered through the test page (e2e.html).
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { MainPage } from './pages/main';
 import { PurchasePage } from './pages/purchase';
 import {
+  ADMIN_HEADERS as ADMIN,
   BACKEND_ORIGIN as BACKEND,
-  createAccount,
-  loginTokens,
-  type StoredTokens,
-  type TestAccount,
+  createSignedInAccount,
+  updateAccount,
+  type SignedInAccount as Account,
 } from './support/backend';
 import { screenshots } from './support/screenshots';
-import { routes } from './support/window';
+import { routes, storeSessionOnce } from './support/window';
 
-const ADMIN = { Authorization: 'Bearer dev-admin-token' };
 const POLL_MS = 10_000;
 const FAILED = 'Failed to purchase the plan. Please, try again later.';
 
@@ -26,27 +25,6 @@ interface PaymentSteering {
 }
 type Hooked = { __lumvexEngine?: PaymentSteering };
 
-interface Account extends TestAccount {
-  readonly tokens: StoredTokens;
-}
-
-async function createSignedInAccount(request: APIRequestContext): Promise<Account> {
-  const account = await createAccount(request, 'purchase');
-  return { ...account, tokens: await loginTokens(request, account) };
-}
-
-async function updateAccount(
-  request: APIRequestContext,
-  email: string,
-  change: Record<string, unknown>,
-): Promise<void> {
-  const answer = await request.post(`${BACKEND}/dev/accounts/update`, {
-    headers: ADMIN,
-    data: { email, ...change },
-  });
-  expect(answer.ok(), await answer.text()).toBe(true);
-}
-
 /**
  * The test page signed in as `account`, on the main screen, with the page's clock under the
  * test's control (it runs on by itself until told otherwise).
@@ -57,15 +35,7 @@ async function openSignedIn(
   account: Account,
 ): Promise<MainPage> {
   await page.clock.install();
-  await page.addInitScript(
-    (entries) => {
-      if (sessionStorage.getItem('purchase-e2e-seeded')) return;
-      sessionStorage.setItem('purchase-e2e-seeded', '1');
-      for (const [key, value] of Object.entries(entries))
-        localStorage.setItem(`CapacitorStorage.${key}`, JSON.stringify(value));
-    },
-    { Version: 46, ...account.tokens, SplashScreenAdLastShowDate: Date.now() },
-  );
+  await storeSessionOnce(page, 'purchase-e2e-seeded', account.tokens);
   await page.goto(`/e2e.html?platform=${platform}`);
   const main = new MainPage(page);
   await main.expectOpen();
@@ -98,7 +68,7 @@ test.describe('purchase on android', () => {
     context,
     request,
   }, testInfo) => {
-    const account = await createSignedInAccount(request);
+    const account = await createSignedInAccount(request, 'purchase');
     const expired = await request.post(`${BACKEND}/dev/accounts/expire-trial`, {
       headers: ADMIN,
       data: { email: account.email },
@@ -156,7 +126,7 @@ test.describe('purchase on android', () => {
     context,
     request,
   }, testInfo) => {
-    const account = await createSignedInAccount(request);
+    const account = await createSignedInAccount(request, 'purchase');
     await openSignedIn(page, 'android', account);
     const purchase = await openPurchase(page);
     const opened = context.waitForEvent('page');
@@ -180,7 +150,7 @@ test.describe('purchase on android', () => {
     context,
     request,
   }) => {
-    const account = await createSignedInAccount(request);
+    const account = await createSignedInAccount(request, 'purchase');
     await openSignedIn(page, 'android', account);
     await page.evaluate(() => (window as Hooked).__lumvexEngine!.setAlipayInstalled(true));
     const purchase = await openPurchase(page);
@@ -232,7 +202,7 @@ test.describe('purchase on android', () => {
     context,
     request,
   }) => {
-    const account = await createSignedInAccount(request);
+    const account = await createSignedInAccount(request, 'purchase');
     await updateAccount(request, account.email, {
       type: 'PRO',
       expirationDate: Date.now() + 10 * 86_400_000,
@@ -252,7 +222,7 @@ test.describe('purchase on android', () => {
     page,
     request,
   }) => {
-    const account = await createSignedInAccount(request);
+    const account = await createSignedInAccount(request, 'purchase');
     await openSignedIn(page, 'android', account);
     await page.route(/^https?:\/\/127\.0\.0\.\d:18080\//, (route) => route.abort());
     await page.evaluate(() => window.__lumvexTest!.push('/purchase'));
@@ -271,7 +241,7 @@ test.describe('purchase on macos', () => {
     page,
     request,
   }) => {
-    const account = await createSignedInAccount(request);
+    const account = await createSignedInAccount(request, 'purchase');
     // The desktop shell hands the address to the system browser; here the test takes it.
     await page.addInitScript(() => {
       const opened: string[] = [];

@@ -66,3 +66,32 @@ export async function loginTokens(
   const body = (await answer.json()) as { auth: { accessToken: string; refreshToken: string } };
   return { AccessToken: body.auth.accessToken, RefreshToken: body.auth.refreshToken };
 }
+
+/** The header the backend's dev endpoints take. */
+export const ADMIN_HEADERS = { Authorization: 'Bearer dev-admin-token' };
+
+export interface SignedInAccount extends TestAccount {
+  readonly tokens: StoredTokens;
+}
+
+/** A fresh account (see `createAccount`) and its login tokens. */
+export async function createSignedInAccount(
+  request: APIRequestContext,
+  tag: string,
+): Promise<SignedInAccount> {
+  const account = await createAccount(request, tag);
+  return { ...account, tokens: await loginTokens(request, account) };
+}
+
+/** Changes the account's fields at the backend, as its dev endpoint takes them. */
+export async function updateAccount(
+  request: APIRequestContext,
+  email: string,
+  change: Record<string, unknown>,
+): Promise<void> {
+  const answer = await request.post(`${BACKEND_ORIGIN}/dev/accounts/update`, {
+    headers: ADMIN_HEADERS,
+    data: { email, ...change },
+  });
+  expect(answer.ok(), await answer.text()).toBe(true);
+}

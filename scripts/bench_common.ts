@@ -1,0 +1,34 @@
+// What the browser benchmarks share: their command-line options, the median they print, the
+// chromium they drive and the probe of a server that may already be up.
+import { execFileSync } from 'node:child_process';
+
+/** The value after `name` on the command line, or `fallback` without one. */
+export function option(name: string, fallback: string): string {
+  const args = process.argv.slice(2);
+  const i = args.indexOf(name);
+  return i >= 0 && args[i + 1] !== undefined ? args[i + 1]! : fallback;
+}
+
+/** The middle value; of an even count, the mean of the two middle ones. */
+export function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+}
+
+/** CHROMIUM_PATH, or the chromium on the PATH. */
+export function chromiumPath(): string {
+  return (
+    process.env.CHROMIUM_PATH ?? execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim()
+  );
+}
+
+/** The body `url` answers with, or null when it fails or does not answer within 2 seconds. */
+export async function answers(url: string): Promise<string | null> {
+  try {
+    const response = await fetch(url, { signal: AbortSignal.timeout(2000) });
+    return response.ok ? await response.text() : null;
+  } catch {
+    return null;
+  }
+}

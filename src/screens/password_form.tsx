@@ -1,0 +1,71 @@
+// The page the password forms (forgotten password, change of password) draw alike. Its looks
+// are in forgot_password_screen.css, which each of those screens imports itself.
+import type { ReactNode, Ref } from 'react';
+import type { BaseState, BuildContext } from '../common/base_state';
+import { BoxWithShadows } from '../ui/box_with_shadows';
+import { CommonUI } from '../ui/common';
+import { FormField, LogoTile, type FormFieldProps, type TextFieldController } from '../ui/form';
+
+/** The band, the title bar, and under it the logo, the header line and the form's card. */
+export function buildPasswordFormScreen(
+  context: BuildContext,
+  appBarTitle: string,
+  header: string,
+  card: ReactNode,
+): ReactNode {
+  return (
+    <main className="password-form-screen">
+      <div className="password-form-scroller">
+        <div className="password-form-band">{CommonUI.buildBackground('100%', 112, 180)}</div>
+        <div className="password-form-layer">
+          {CommonUI.buildAppBar(context, appBarTitle)}
+          <div className="password-form-column">
+            <LogoTile className="password-form-logo" />
+            <p className="password-form-header">{header}</p>
+            {card}
+          </div>
+        </div>
+      </div>
+    </main>
+  );
+}
+
+/** The card with the form; its title takes the focus when the screen opens. */
+export function buildPasswordFormCard(
+  title: string,
+  titleRef: Ref<HTMLHeadingElement>,
+  body: ReactNode,
+): ReactNode {
+  return (
+    <BoxWithShadows
+      className="password-form-card"
+      radius={16}
+      insets={{ top: 24, horizontal: 20, bottom: 28 }}
+      child={
+        <form className="password-form" noValidate onSubmit={(event) => event.preventDefault()}>
+          <h2 className="password-form-title" ref={titleRef} tabIndex={-1}>
+            {title}
+          </h2>
+          {body}
+        </form>
+      }
+    />
+  );
+}
+
+/** One row of the card, kept in `controller` and redrawn by `state` as it is typed into. */
+export function buildPasswordFormField(
+  state: BaseState,
+  controller: TextFieldController,
+  props: Omit<FormFieldProps, 'inputRef' | 'value' | 'onChange' | 'rowClassName'>,
+): ReactNode {
+  return (
+    <FormField
+      {...props}
+      rowClassName="password-form-field"
+      inputRef={controller.ref}
+      value={controller.text}
+      onChange={(event) => state.setState(() => (controller.text = event.target.value))}
+    />
+  );
+}
