@@ -16,6 +16,8 @@ import { MemoryBackedPreferences } from './preferences';
 import { openCapacitorSecretStore } from './secret_store';
 import { reportError } from './report';
 import { createSentryReporter } from './sentry_reporter';
+import { buildConfig } from './config';
+import { capacitorShareSheet } from './share_sheet';
 import { identityOf, type Platform } from './types';
 
 /** Phones have no desktop service; nothing asks this host on them. */
@@ -39,6 +41,8 @@ export function createCapacitorPlatform(): Platform {
     errorReporter,
     debugLog,
     urlOpener: createBrowserUrlOpener(debugLog),
+    shareSheet: capacitorShareSheet(),
+    websiteUrl: buildConfig.websiteUrl,
     getPackageInfo: async () => {
       const info = await CapacitorApp.getInfo();
       return { version: info.version, buildNumber: info.build };

@@ -61,6 +61,7 @@ export interface FakePlatformOptions {
   channels?: EngineChannels;
   desktopHost?: DesktopHost;
   deviceName?: string | null;
+  websiteUrl?: string;
 }
 
 export interface FakePlatform extends Platform {
@@ -68,6 +69,8 @@ export interface FakePlatform extends Platform {
   readonly frames: ManualFrames;
   readonly logLines: string[];
   readonly openedUrls: string[];
+  /** Texts handed to the share sheet. */
+  readonly sharedTexts: string[];
   readonly storage: InMemoryPreferencesBackend;
   /** The engine behind `channels` unless a test gave its own. */
   readonly engine: EngineSimulator;
@@ -77,6 +80,7 @@ export interface FakePlatform extends Platform {
 export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatform {
   const logLines: string[] = [];
   const openedUrls: string[] = [];
+  const sharedTexts: string[] = [];
   const storage = new InMemoryPreferencesBackend(options.stored);
   const name = options.name ?? 'other';
   // Time stands still unless the test moves it, so nothing runs behind a test's back.
@@ -97,6 +101,13 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
       },
       canOpen: async (url) => /^https?:/i.test(url),
     },
+    shareSheet: {
+      share: async (text) => {
+        sharedTexts.push(text);
+        return true;
+      },
+    },
+    websiteUrl: options.websiteUrl ?? 'https://www.lumvex.test',
     getPackageInfo: async () => options.packageInfo ?? { version: '2.0.0', buildNumber: '200' },
     device: {
       getIdentifier: async () =>
@@ -119,6 +130,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     },
     logLines,
     openedUrls,
+    sharedTexts,
     storage,
   };
 }
