@@ -1,9 +1,13 @@
 import type { ReactNode } from 'react';
 import type { RouteTable } from '../platform/navigator';
+import { AdScreen } from '../screens/ad_screen';
+import { AnnouncementScreen } from '../screens/announcement_screen';
+import { LanguageScreen } from '../screens/language_screen';
 import { LoginScreen } from '../screens/login_screen';
 import { MainScreen } from '../screens/main_screen';
 import { NodeListScreen } from '../screens/node_list_screen';
 import { placeholderScreen } from '../screens/placeholder_screen';
+import { SettingsScreen } from '../screens/settings_screen';
 import { SplashScreen } from '../screens/splash_screen';
 import { SignupScreen } from '../screens/signup_screen';
 
@@ -43,6 +47,10 @@ const built: Readonly<Record<string, () => ReactNode>> = {
   '/main': MainScreen,
   '/nodes': NodeListScreen,
   '/signup': SignupScreen,
+  '/settings': SettingsScreen,
+  '/language': LanguageScreen,
+  '/ad': AdScreen,
+  '/annonuncement': AnnouncementScreen,
 };
 
 function screenFor(route: string, name: string): () => ReactNode {
