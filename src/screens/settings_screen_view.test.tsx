@@ -82,7 +82,7 @@ describe('the rows per account', () => {
   ])('%s', async (_, flags, header, rows) => {
     const f = await open('ios', accountJson(flags));
     expect(screen.getByRole('heading', { level: 2 }).textContent).toBe(header);
-    expect(f.titles().filter((t) => upgradable.includes(t!))).toEqual(rows);
+    expect(f.titles().filter((t) => upgradable.includes(t))).toEqual(rows);
   });
 
   it('shows the user name, the DNS summary, "None" and "Automatic"', async () => {
