@@ -58,7 +58,7 @@ test.describe('the advertisement', () => {
     const ad = new AdPage(page);
     await expect(ad.close).toHaveText('3 SEC', { timeout: 15_000 });
     // From here the countdown moves only with the test's clock.
-    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 10);
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
     await expect(ad.image).toBeVisible();
     await expect(ad.close).toBeFocused();
     await expect(ad.close).toHaveAttribute('aria-disabled', 'true');

@@ -238,7 +238,10 @@ test('each language switches the language list, the settings and the main screen
   await language.row('ja_JP').click();
   await page.reload();
   await main.expectOpen();
-  await expect(main.settings).toHaveAttribute('aria-label', _I18n_ja_JP.SettingsScreenAppBarTitle);
+  await expect(main.root.locator('.main-settings-button')).toHaveAttribute(
+    'aria-label',
+    _I18n_ja_JP.SettingsScreenAppBarTitle,
+  );
   await main.root.locator('.main-settings-button').click();
   await expect(settings.title).toHaveText(_I18n_ja_JP.SettingsScreenAppBarTitle);
   await expect(settings.value('Language')).toHaveText('Japanese');
