@@ -50,7 +50,7 @@ test.describe('the advertisement', () => {
   test('counts down 3, 2, 1 SEC, refuses back until then, closes with CLOSE and stays away on a reload', async ({
     page,
     request,
-  }, testInfo) => {
+  }) => {
     const account = await createSignedInAccount(request, 'ad');
     await seedSession(page, account);
     await page.clock.install();
@@ -62,8 +62,6 @@ test.describe('the advertisement', () => {
     await expect(ad.image).toBeVisible();
     await expect(ad.close).toBeFocused();
     await expect(ad.close).toHaveAttribute('aria-disabled', 'true');
-    await expectAccessible(page);
-    await screenshots(page, testInfo, 'ad-android');
 
     await page.keyboard.press('Escape');
     await page.clock.runFor(1000);
@@ -92,12 +90,15 @@ test.describe('the advertisement', () => {
   test('a tap during the countdown opens the link and closes the advertisement', async ({
     page,
     request,
-  }) => {
+  }, testInfo) => {
     const account = await createSignedInAccount(request, 'ad');
     await seedSession(page, account);
     await page.goto('/?platform=android');
     const ad = new AdPage(page);
     await expect(ad.image).toBeVisible({ timeout: 15_000 });
+    // Axe's own timers need a running clock, so it looks at this run's advertisement.
+    await expectAccessible(page);
+    await screenshots(page, testInfo, 'ad-android');
     const opened = page.context().waitForEvent('page');
     await ad.image.click();
     await (await opened).waitForURL(`${BACKEND}/`);
