@@ -18,10 +18,13 @@ export function focusTitleOnMount(element: HTMLElement | null): void {
  * (the screen below is visible again by the next frame).
  */
 export function pushAndRestoreFocus<T>(navigator: NavigatorState, name: string, args?: unknown) {
-  const opener = typeof document === 'undefined' ? null : document.activeElement;
+  const opener =
+    typeof HTMLElement !== 'undefined' && document.activeElement instanceof HTMLElement
+      ? document.activeElement
+      : null;
   const popped = navigator.pushNamed<T>(name, args);
   void popped.then(() => {
-    if (!(opener instanceof HTMLElement)) return;
+    if (!opener) return;
     requestAnimationFrame(() => {
       if (opener.isConnected) opener.focus({ preventScroll: true });
     });
