@@ -24,12 +24,17 @@ const runsAt = args.indexOf('--runs');
 const runs = runsAt >= 0 ? Number(args[runsAt + 1]) : 10;
 const PORT = 4313;
 
-// Every tap changes the language: each table in turn.
+// Every tap changes the settings screen's title: each table in turn, English between them
+// (the Japanese and Traditional Chinese titles are the same text).
 const cycle = [
   ['ru_RU', _I18n_ru_RU],
+  ['en_US', _I18n_en_US],
   ['zh_CN', _I18n_zh_CN],
+  ['en_US', _I18n_en_US],
   ['zh_TW', _I18n_zh_TW],
+  ['en_US', _I18n_en_US],
   ['ja_JP', _I18n_ja_JP],
+  ['en_US', _I18n_en_US],
   ['ko_KR', _I18n_ko_KR],
   ['en_US', _I18n_en_US],
 ] as const;
@@ -60,31 +65,31 @@ async function main(): Promise<void> {
     corsOrigins: [`http://localhost:${PORT}`],
   });
   await backend.listen();
+  await backend.ready;
+  console.log('Built; the backend is up.');
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: ['--disable-gpu'],
   });
   try {
-    const login = await fetch('http://127.0.0.1:18080/login', {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ username: 'demo@lumvex.test', password: 'demo1234' }),
+    // No advertisement over the main screen: the taps are what is measured.
+    await fetch('http://127.0.0.1:18080/dev/content/splashScreenAd', {
+      method: 'PUT',
+      headers: { 'Content-Type': 'application/json', Authorization: 'Bearer dev-admin-token' },
+      body: 'null',
     });
-    const auth = ((await login.json()) as { auth: { accessToken: string; refreshToken: string } })
-      .auth;
     const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
-    await page.addInitScript((tokens) => {
-      const store = (key: string, value: unknown) =>
-        localStorage.setItem(`CapacitorStorage.${key}`, JSON.stringify(value));
-      store('Version', 46);
-      store('AccessToken', tokens.accessToken);
-      store('RefreshToken', tokens.refreshToken);
-      store('SplashScreenAdLastShowDate', Date.now());
-    }, auth);
+    // Signed in the way a user signs in, with the seeded demo account.
     await page.goto(`http://localhost:${PORT}/?platform=android`);
-    await page.locator('.main-settings-button').click();
+    await page.getByRole('button', { name: 'Login, if you have an account' }).click();
+    const login = page.locator('.route[data-route="/login"]');
+    await login.getByRole('textbox', { name: 'Username/E-mail' }).fill('demo@lumvex.test');
+    await login.getByLabel('Password').fill('demo1234');
+    await login.getByRole('button', { name: 'Confirm' }).click();
+    await page.locator('.main-settings-button').click({ timeout: 20_000 });
     await page.locator('.settings-row[data-row="Language"]').click();
     await page.locator('.language-row').first().waitFor();
+    console.log('On the language screen; tapping.');
 
     const times: number[] = [];
     for (let i = 0; i < runs; i++) {
@@ -92,7 +97,7 @@ async function main(): Promise<void> {
       times.push(
         await page.evaluate(
           ({ code, expected }) =>
-            new Promise<number>((done) => {
+            new Promise<number>((done, fail) => {
               const row = document.querySelector<HTMLElement>(
                 `.language-row[data-locale="${code}"]`,
               )!;
@@ -107,6 +112,7 @@ async function main(): Promise<void> {
                 requestAnimationFrame(() => setTimeout(() => done(performance.now() - start), 0));
               });
               observer.observe(title, { childList: true, characterData: true, subtree: true });
+              setTimeout(() => fail(new Error(`No redraw in ${expected} within 10 s`)), 10_000);
               row.click();
             }),
           { code, expected: table.SettingsScreenAppBarTitle },
