@@ -91,6 +91,10 @@ const built: Readonly<Record<string, RouteBuilder>> = {
     () => import('../screens/affiliate_agent_details_screen'),
     'AffiliateAgentDetailsScreen',
   ),
+  '/settings': lazyRoute(() => import('../screens/settings_screen'), 'SettingsScreen'),
+  '/language': lazyRoute(() => import('../screens/language_screen'), 'LanguageScreen'),
+  '/ad': lazyRoute(() => import('../screens/ad_screen'), 'AdScreen'),
+  '/annonuncement': lazyRoute(() => import('../screens/announcement_screen'), 'AnnouncementScreen'),
 };
 
 function screenFor(route: string, name: string): RouteBuilder {

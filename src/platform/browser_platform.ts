@@ -15,6 +15,8 @@ import {
   type Platform,
   type UrlOpener,
 } from './types';
+import { buildConfig } from './config';
+import { browserShareSheet } from './share_sheet';
 import { safeWebUrl } from './url';
 import { fetchHttp } from './fetch_http';
 
@@ -123,6 +125,8 @@ export function createBrowserPlatform(): Platform {
     errorReporter,
     debugLog,
     urlOpener: createBrowserUrlOpener(debugLog),
+    shareSheet: browserShareSheet(debugLog),
+    websiteUrl: buildConfig.websiteUrl,
     // The browser and desktop builds carry the product's own version.
     getPackageInfo: async () => ({ version: '1.0.0', buildNumber: '114' }),
     // Capacitor's web Device plugin keeps a generated identifier in the browser's storage.

@@ -16,6 +16,8 @@ import { reportError } from './report';
 import { createLazySdkReporter } from './queued_reporter';
 import { identityOf, type DebugLog, type Platform, type UrlOpener } from './types';
 import { safeWebUrl } from './url';
+import { buildConfig } from './config';
+import { capacitorShareSheet } from './share_sheet';
 
 /** Phones have no desktop service; nothing asks this host on them. */
 const noDesktopHost: DesktopHost = {
@@ -60,6 +62,8 @@ export function createCapacitorPlatform(): Platform {
     errorReporter,
     debugLog,
     urlOpener: capacitorUrlOpener(debugLog),
+    shareSheet: capacitorShareSheet(),
+    websiteUrl: buildConfig.websiteUrl,
     getPackageInfo: async () => {
       const info = await CapacitorApp.getInfo();
       return { version: info.version, buildNumber: info.build };

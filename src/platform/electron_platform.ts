@@ -13,6 +13,8 @@ import { MemoryBackedPreferences } from './preferences';
 import { openElectronSecretStore } from './secret_store';
 import { createLazySdkReporter } from './queued_reporter';
 import { identityOf, type HttpClient, type Platform, type PlatformName } from './types';
+import { buildConfig } from './config';
+import { noShareSheet } from './share_sheet';
 import { safeWebUrl } from './url';
 
 declare global {
@@ -68,6 +70,8 @@ export async function createElectronPlatform(bridge: DesktopBridge): Promise<Pla
       // The main process opens only what this rule lets through.
       canOpen: async (url) => safeWebUrl(url) !== null,
     },
+    shareSheet: noShareSheet,
+    websiteUrl: buildConfig.websiteUrl,
     getPackageInfo: async () => ({ version: '1.0.0', buildNumber: '114' }),
     device: {
       getIdentifier: async () => null,

@@ -2,6 +2,7 @@ import type { EngineChannels } from './channels/channel_types';
 import type { DesktopHost } from './desktop_host';
 import type { SecretKey } from './ipc_schema';
 import type { Locale } from './locale';
+import type { ShareSheet } from './share_sheet';
 
 /** The platforms the program tells apart; "other" is treated like a phone. */
 export type PlatformName = 'ios' | 'android' | 'macos' | 'windows' | 'other';
@@ -182,6 +183,10 @@ export interface Platform {
   readonly errorReporter: ErrorReporter;
   readonly debugLog: DebugLog;
   readonly urlOpener: UrlOpener;
+  /** The share sheet (phones); desktops have none. */
+  readonly shareSheet: ShareSheet;
+  /** The product web site, in front of "/tos/" and "/privacypolicy/". */
+  readonly websiteUrl: string;
   getPackageInfo(): Promise<PackageInfo>;
   readonly device: DeviceInfo;
   /** A random version-4 UUID. */

@@ -12,3 +12,8 @@ export function safeWebUrl(url: string): string | null {
   }
   return parsed.protocol === 'http:' || parsed.protocol === 'https:' ? parsed.href : null;
 }
+
+/** A page of the product web site: its address (with or without a trailing "/") and a path. */
+export function websitePageUrl(websiteUrl: string, path: string): string {
+  return websiteUrl.trim().replace(/\/+$/, '') + path;
+}

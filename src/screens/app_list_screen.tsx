@@ -3,27 +3,14 @@ import { createRef, useRef, type ReactNode } from 'react';
 import { App } from '../app/app';
 import { BaseState, defineScreen } from '../common/base_state';
 import { assetImageUrl } from '../common/images';
-import { fillPlaceholders, type I18n } from '../generated/i18n';
 import type { AppInfo } from '../service/app_info';
 import type { FeedSubscription } from '../service/broadcast';
 import { CommonUI } from '../ui/common';
 import { GradientButton } from '../ui/gradient_button';
 import './app_list_screen.css';
+import { AppListArguments } from './vpn_settings_rows';
 
-/** What "/apps" is opened with: a title (the screen shows its own) and the packages ticked. */
-export class AppListArguments {
-  constructor(
-    readonly title: string,
-    readonly list: readonly string[],
-  ) {}
-}
-
-/** The settings row's count of excluded applications: "None", or "3 apps". */
-export function disallowAppsCountText(loc: I18n, count: number): string {
-  return count === 0
-    ? loc.SettingsScreenDisallowAppsNoneText
-    : fillPlaceholders(loc.SettingsScreenDisallowAppsCountTemplate, count);
-}
+export { AppListArguments, disallowAppsCountText } from './vpn_settings_rows';
 
 const ROW_HEIGHT = 60;
 

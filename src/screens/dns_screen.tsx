@@ -9,6 +9,8 @@ import { CommonUI } from '../ui/common';
 import { showSuccessDialog } from '../ui/dialogs';
 import './dns_screen.css';
 
+export { dnsSummaryText } from './vpn_settings_rows';
+
 /** One row of the mode list. */
 export class DNSModeItem {
   constructor(
@@ -60,22 +62,6 @@ export function dnsModeItems(loc: I18n): DNSModeItem[] {
       DNSMode.TCP_Override,
     ),
   ];
-}
-
-/** The settings row's summary of the DNS choice: "Mode 1, 8.8.8.8 / 8.8.4.4". */
-export function dnsSummaryText(
-  loc: I18n,
-  settings: {
-    readonly dnsMode: DNSMode;
-    readonly primaryDNS: string;
-    readonly secondaryDNS: string;
-  },
-): string {
-  const mode =
-    settings.dnsMode === DNSMode.TCP_Override
-      ? loc.DNSScreenTCPOverrideMode
-      : loc.DNSScreenTCPFallbackMode;
-  return `${mode}, ${settings.primaryDNS} / ${settings.secondaryDNS}`;
 }
 
 /** Which of the three lists a tap landed in. */

@@ -61,6 +61,7 @@ export interface FakePlatformOptions {
   channels?: EngineChannels;
   desktopHost?: DesktopHost;
   deviceName?: string | null;
+  websiteUrl?: string;
 }
 
 /** The window's visibility, switched by the test. */
@@ -86,6 +87,8 @@ export interface FakePlatform extends Platform {
   readonly frames: ManualFrames;
   readonly logLines: string[];
   readonly openedUrls: string[];
+  /** Texts handed to the share sheet. */
+  readonly sharedTexts: string[];
   readonly storage: InMemoryPreferencesBackend;
   /** The engine behind `channels` unless a test gave its own. */
   readonly engine: EngineSimulator;
@@ -95,6 +98,7 @@ export interface FakePlatform extends Platform {
 export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatform {
   const logLines: string[] = [];
   const openedUrls: string[] = [];
+  const sharedTexts: string[] = [];
   const storage = new InMemoryPreferencesBackend(options.stored);
   const name = options.name ?? 'other';
   // Time stands still unless the test moves it, so nothing runs behind a test's back.
@@ -117,6 +121,13 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
       },
       canOpen: async (url) => /^https?:/i.test(url),
     },
+    shareSheet: {
+      share: async (text) => {
+        sharedTexts.push(text);
+        return true;
+      },
+    },
+    websiteUrl: options.websiteUrl ?? 'https://www.lumvex.test',
     getPackageInfo: async () => options.packageInfo ?? { version: '2.0.0', buildNumber: '200' },
     device: {
       getIdentifier: async () =>
@@ -144,6 +155,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     },
     logLines,
     openedUrls,
+    sharedTexts,
     storage,
   };
 }

@@ -1,0 +1,71 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { attachState, detachState } from '../common/base_state';
+import { _I18n_en_US, I18n } from '../generated/i18n';
+import { Locale } from '../platform/locale';
+import { NavigatorState } from '../platform/navigator';
+import { signedIn, type SignedIn } from './main_screen.fixture';
+import { _LanguageState, languageItems } from './language_screen';
+
+let state: _LanguageState | null = null;
+afterEach(() => {
+  if (state) detachState(state);
+  state = null;
+  I18n.onLocaleChanged = null;
+});
+
+async function languageScreen(stored: Record<string, string> = {}) {
+  const signed: SignedIn = await signedIn({ stored });
+  const navigator = new NavigatorState({ '/language': () => null }, [], '/language');
+  state = new _LanguageState();
+  attachState(
+    state,
+    { navigator, route: navigator.top!, loc: _I18n_en_US },
+    signed.platform.frames,
+  );
+  return { ...signed, state };
+}
+
+describe('the tick', () => {
+  it.each([
+    ['nothing stored', {}, null],
+    ['zh TW', { LanguageCode: 'zh', CountryCode: 'TW' }, 1],
+    ['zh CN', { LanguageCode: 'zh', CountryCode: 'CN' }, 0],
+    ['ru RU', { LanguageCode: 'ru', CountryCode: 'RU' }, 5],
+    ['en GB, not one of the six', { LanguageCode: 'en', CountryCode: 'GB' }, null],
+  ])('with %s stored is on row %s before the first frame', async (_, stored, index) => {
+    const f = await languageScreen(stored);
+    expect(f.state.selectedIndex).toBe(index);
+  });
+});
+
+describe('a tap', () => {
+  it('stores the language, switches the window and moves the tick; the screen stays', async () => {
+    const f = await languageScreen();
+    const switched = vi.fn();
+    I18n.onLocaleChanged = switched;
+    f.state.languageTapped(5);
+    await f.clock.flush();
+    expect(f.state.selectedIndex).toBe(5);
+    expect(f.app.getSelectedLocale()).toEqual(new Locale('ru', 'RU'));
+    expect(switched).toHaveBeenCalledWith(languageItems[5]!.locale);
+  });
+
+  it('on the ticked row stores the same language again', async () => {
+    const f = await languageScreen({ LanguageCode: 'ja', CountryCode: 'JP' });
+    f.state.languageTapped(2);
+    await f.clock.flush();
+    expect(f.state.selectedIndex).toBe(2);
+    expect(f.app.getSelectedLocale()).toEqual(new Locale('ja', 'JP'));
+  });
+});
+
+it('the six rows in their order, both Chinese rows with the same flag', () => {
+  expect(languageItems.map((i) => [i.flagFile, i.englishName, i.locale.toString()])).toEqual([
+    ['cn.png', 'Simplified Chinese', 'zh_CN'],
+    ['cn.png', 'Traditional Chinese', 'zh_TW'],
+    ['jp.png', 'Japanese', 'ja_JP'],
+    ['kr.png', 'Korean', 'ko_KR'],
+    ['us.png', 'English', 'en_US'],
+    ['ru.png', 'Russian', 'ru_RU'],
+  ]);
+});

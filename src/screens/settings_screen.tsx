@@ -1,0 +1,558 @@
+import type { ReactNode } from 'react';
+import { App } from '../app/app';
+import { BaseState, defineScreen } from '../common/base_state';
+import { assetImageUrl } from '../common/images';
+import { fillPlaceholders, type I18n } from '../generated/i18n';
+import type { Locale } from '../platform/locale';
+import type { RouteAware } from '../platform/navigator';
+import { websitePageUrl } from '../platform/url';
+import type { FeedSubscription } from '../service/broadcast';
+import { VpnState } from '../service/vpn_state';
+import { CommonUI } from '../ui/common';
+import { showSuccessDialog } from '../ui/dialogs';
+import { AccountUpdatedEvent, type EventSubscription } from '../utils/event_bus';
+import { focusTitleOnMount, pushAndRestoreFocus } from './settings_screen_common';
+import './settings_screen.css';
+import { AppListArguments, disallowAppsCountText, dnsSummaryText } from './vpn_settings_rows';
+
+export { AppListArguments };
+
+/** The tappable rows of the settings screen. */
+export enum SettingsRow {
+  DNS = 'DNS',
+  DisallowApps = 'DisallowApps',
+  AccountDetails = 'AccountDetails',
+  SocksPort = 'SocksPort',
+  BindReferralCode = 'BindReferralCode',
+  Affiliate = 'Affiliate',
+  CustomerSupport = 'CustomerSupport',
+  Language = 'Language',
+  ShareApp = 'ShareApp',
+  TermsOfService = 'TermsOfService',
+  PrivacyPolicy = 'PrivacyPolicy',
+  Logout = 'Logout',
+}
+
+export const DEVELOPMENT_MODE = 'development';
+export const PRODUCTION_MODE = 'production';
+/** Taps on the version line that toggle the development mode. */
+export const VERSION_TAPS_TO_TOGGLE = 5;
+
+/** The language row's text for the stored locale; the names are English in every table. */
+export function languageName(locale: Locale | null, loc: I18n): string {
+  switch (locale?.languageCode) {
+    case 'en':
+      return 'English';
+    case 'ru':
+      return 'Russian';
+    case 'zh':
+      return locale.countryCode === 'CN' ? 'Simplified Chinese' : 'Traditional Chinese';
+    case 'ja':
+      return 'Japanese';
+    case 'ko':
+      return 'Korean';
+    default:
+      return loc.SettingsScreenLanguageAutomatic;
+  }
+}
+
+/** "Mode 1, 8.8.8.8 / 8.8.4.4". */
+export function dnsSummary(loc: I18n): string {
+  return dnsSummaryText(loc, App);
+}
+
+/** The count text of the excluded-applications row. */
+export function disallowAppsText(count: number, loc: I18n): string {
+  return disallowAppsCountText(loc, count);
+}
+
+/**
+ * The hub of the secondary screens, two switches stored at once, the version line and the
+ * developer toggle behind it.
+ */
+export class _SettingsScreenState extends BaseState implements RouteAware {
+  showVpnStats = false;
+  globalRoutingMode = false;
+  versionText = '1.0';
+  versionTapCount = 0;
+  pressedRow: SettingsRow | null = null;
+  private accountUpdatedSubscription: EventSubscription | null = null;
+  private vpnStateSubscription: FeedSubscription | null = null;
+  private isLoggingOut = false;
+
+  override initState(): void {
+    const settings = App.appSettings;
+    this.showVpnStats = settings.isShowVpnStats();
+    this.globalRoutingMode = settings.isGlobalRoutingMode();
+    this.accountUpdatedSubscription = App.eventBus.on(AccountUpdatedEvent, () => {
+      if (this.mounted) this.setState();
+    });
+    // The routing switch follows the connection: changeable again once it is down.
+    this.vpnStateSubscription = App.vpnService.stateStream.listen(() => {
+      if (this.mounted) this.setState();
+    });
+    this.loadData();
+  }
+
+  override didChangeDependencies(): void {
+    App.routeObserver.subscribe(this, this.context.route);
+  }
+
+  override async initStateAsync(): Promise<void> {
+    const info = App.packageInfo;
+    this.setState(() => {
+      this.versionText = fillPlaceholders(
+        this.loc.SettingsScreenVersionTemplate,
+        info?.version ?? '',
+        info?.buildNumber ?? '',
+      );
+    });
+  }
+
+  override didPopNext(): void {
+    if (!this.mounted) return;
+    void App.updateAccount();
+  }
+
+  override dispose(): void {
+    App.routeObserver.unsubscribe(this);
+    this.accountUpdatedSubscription?.cancel();
+    this.accountUpdatedSubscription = null;
+    this.vpnStateSubscription?.cancel();
+    this.vpnStateSubscription = null;
+  }
+
+  loadData(): void {
+    this.setState();
+  }
+
+  get canChangeGlobalRouting(): boolean {
+    return App.vpnService.currentState === VpnState.Disconnected;
+  }
+
+  showVpnStatsChanged(value: boolean): void {
+    this.setState(() => {
+      this.showVpnStats = value;
+      void App.appSettings.setShowVpnStats(value).catch((e: unknown) => App.reportError(e));
+    });
+  }
+
+  globalRoutingModeChanged(value: boolean): void {
+    if (!this.canChangeGlobalRouting) return;
+    this.setState(() => {
+      this.globalRoutingMode = value;
+      void App.appSettings.setGlobalRoutingMode(value).catch((e: unknown) => App.reportError(e));
+    });
+  }
+
+  // ---- row handlers ----
+
+  async dnsClicked(): Promise<void> {
+    await this.open('/dns');
+    if (this.mounted) this.setState();
+  }
+
+  async disallowAppsClicked(): Promise<void> {
+    const settings = App.appSettings;
+    const result = await this.open<string[]>(
+      '/apps',
+      new AppListArguments('Select disallowed apps', [...settings.getDisallowAppList()]),
+    );
+    if (Array.isArray(result) && result.every((p) => typeof p === 'string')) {
+      void settings.setDisallowAppList(result).catch((e: unknown) => App.reportError(e));
+    }
+    if (this.mounted) this.setState();
+  }
+
+  accountDetailsClicked(): void {
+    void this.open('/account');
+  }
+
+  socksPortClicked(): void {
+    void this.open('/settings/socksport');
+  }
+
+  bindReferralCodeClicked(): void {
+    void this.open('/settings/bindreferrer');
+  }
+
+  affiliateClicked(): void {
+    void this.open('/affiliate');
+  }
+
+  customerSupportClicked(): void {
+    void App.showSupportChat().catch((error: unknown) => App.reportError(error));
+  }
+
+  languageClicked(): void {
+    void this.open('/language');
+  }
+
+  shareAppClicked(): void {
+    const { identity } = App.platform;
+    if (!identity.isIOS && !identity.isAndroid) return;
+    const text = App.account?.shareAppText;
+    if (!text) return;
+    void App.platform.shareSheet.share(text).catch((error: unknown) => App.reportError(error));
+  }
+
+  termsOfServiceClicked(): void {
+    App.openUrl(websitePageUrl(App.platform.websiteUrl, '/tos/'));
+  }
+
+  privacyPolicyClicked(): void {
+    App.openUrl(websitePageUrl(App.platform.websiteUrl, '/privacypolicy/'));
+  }
+
+  /** No question asked: the session ends and the splash screen is all that is left. */
+  async logoutClicked(): Promise<void> {
+    if (this.isLoggingOut) return;
+    this.isLoggingOut = true;
+    try {
+      await App.logout();
+    } catch (error) {
+      App.reportError(error);
+    }
+    void this.context.navigator.pushNamedAndRemoveUntil('/', () => false);
+  }
+
+  versionInfoTapped(): void {
+    this.versionTapCount += 1;
+    if (this.versionTapCount < VERSION_TAPS_TO_TOGGLE) return;
+    this.versionTapCount = 0;
+    if (App.getAppMode() === DEVELOPMENT_MODE) {
+      App.setAppMode(PRODUCTION_MODE);
+      void showSuccessDialog(this.context, 'Development Mode is now disabled');
+    } else {
+      App.setAppMode(DEVELOPMENT_MODE);
+      void showSuccessDialog(this.context, 'Development Mode is now enabled');
+    }
+    this.setState();
+  }
+
+  private open<T>(name: string, args?: unknown): Promise<T | undefined> {
+    return pushAndRestoreFocus<T>(this.context.navigator, name, args);
+  }
+
+  // ---- view ----
+
+  build(): ReactNode {
+    const account = App.account;
+    if (!account) return <main className="settings-screen" aria-busy="true" />;
+    const loc = this.loc;
+    return (
+      <main className="settings-screen" ref={focusTitleOnMount}>
+        <div className="settings-scroller">
+          <div className="settings-band">{CommonUI.buildBackground('100%')}</div>
+          <div className="settings-layer">
+            {CommonUI.buildAppBar(this.context, loc.SettingsScreenAppBarTitle)}
+            <div className="settings-column">
+              {this.buildHeader(account.canUpgradeToPro)}
+              {this.buildList()}
+              <button
+                type="button"
+                className="settings-version"
+                onClick={() => this.versionInfoTapped()}
+              >
+                {this.versionText}
+              </button>
+              {App.getAppMode() === DEVELOPMENT_MODE && (
+                <p className="settings-dev-mode">Development Mode Enabled</p>
+              )}
+            </div>
+          </div>
+        </div>
+      </main>
+    );
+  }
+
+  private buildHeader(canUpgradeToPro: boolean): ReactNode {
+    const loc = this.loc;
+    const images = ['rocket', 'lock', '4k', 'globe', 'ad2'];
+    return (
+      <section className="settings-header" aria-labelledby="settings-header-title">
+        <h2 id="settings-header-title" className="settings-header-title">
+          {canUpgradeToPro ? loc.SettingsScreenHeaderTitlePro : loc.SettingsScreenHeaderTitle}
+        </h2>
+        <p className="settings-header-text">{loc.SettingsScreenHeaderText}</p>
+        <div className="settings-header-images">
+          {images.map((name) => (
+            <img
+              key={name}
+              src={assetImageUrl(`assets/images/${name}.png`) ?? undefined}
+              width={38}
+              height={38}
+              alt=""
+            />
+          ))}
+        </div>
+      </section>
+    );
+  }
+
+  private buildList(): ReactNode {
+    const loc = this.loc;
+    const { identity } = App.platform;
+    const account = App.account!;
+    const items: ReactNode[] = [];
+    const divider = (key: string) => <div key={key} className="settings-divider" />;
+    const gap = (key: string) => <div key={key} className="settings-section-gap" />;
+
+    if (!identity.isIOS) {
+      items.push(
+        this.buildSwitchRow(
+          'stats',
+          loc.SettingsScreenShowConnectionStatsTitle,
+          this.showVpnStats,
+          true,
+          (v) => this.showVpnStatsChanged(v),
+        ),
+        divider('stats-divider'),
+      );
+    }
+    items.push(
+      this.buildSwitchRow(
+        'routing',
+        loc.SettingsScreenGlobalRoutingModeTitle,
+        this.globalRoutingMode,
+        this.canChangeGlobalRouting,
+        (v) => this.globalRoutingModeChanged(v),
+      ),
+      divider('routing-divider'),
+      this.buildRow(
+        SettingsRow.DNS,
+        { title: loc.SettingsScreenDNSTitle, oneLine: true },
+        <>
+          <span className="settings-value settings-value-fade">{dnsSummary(loc)}</span>
+          <Arrow />
+        </>,
+        () => void this.dnsClicked(),
+      ),
+    );
+    if (identity.isAndroid) {
+      items.push(
+        gap('apps-gap'),
+        this.buildRow(
+          SettingsRow.DisallowApps,
+          { title: loc.SettingsScreenDisallowAppsTitle },
+          <>
+            <span className="settings-value">
+              {disallowAppsText(App.appSettings.getDisallowAppList().length, loc)}
+            </span>
+            <Arrow />
+          </>,
+          () => void this.disallowAppsClicked(),
+        ),
+      );
+    }
+    items.push(
+      gap('account-gap'),
+      this.buildRow(
+        SettingsRow.AccountDetails,
+        { title: loc.SettingsScreenAccountDetailsTitle, icon: 'account' },
+        <>
+          <span className="settings-value settings-value-account">{account.username ?? ''}</span>
+          <Arrow />
+        </>,
+        () => this.accountDetailsClicked(),
+      ),
+      gap('programme-gap'),
+    );
+    if (identity.isMacOS || identity.isWindows) {
+      items.push(
+        this.buildRow(
+          SettingsRow.SocksPort,
+          { title: loc.SettingsScreenSOCKSPortsTitle, icon: 'affiliate' },
+          <Arrow />,
+          () => this.socksPortClicked(),
+        ),
+      );
+    }
+    if (account.canUpgradeToPro && account.canBindReferrer) {
+      items.push(
+        this.buildRow(
+          SettingsRow.BindReferralCode,
+          { title: loc.SettingsScreenBindReferralCodeTitle, icon: 'affiliate' },
+          <Arrow />,
+          () => this.bindReferralCodeClicked(),
+        ),
+        divider('bind-divider'),
+      );
+    }
+    if (account.canUpgradeToPro) {
+      items.push(
+        this.buildRow(
+          SettingsRow.Affiliate,
+          { title: loc.SettingsScreenAffiliateTitle, icon: 'affiliate' },
+          <Arrow />,
+          () => this.affiliateClicked(),
+        ),
+        divider('affiliate-divider'),
+      );
+    }
+    items.push(
+      this.buildRow(
+        SettingsRow.CustomerSupport,
+        { title: loc.SettingsScreenCustomerSupportTitle, icon: 'email', iconWidth: 22 },
+        <img
+          className="settings-trailing-icon"
+          src={assetImageUrl('assets/images/chat.png') ?? undefined}
+          width={20}
+          height={20}
+          alt=""
+        />,
+        () => this.customerSupportClicked(),
+      ),
+      divider('support-divider'),
+      this.buildRow(
+        SettingsRow.Language,
+        { title: loc.SettingsScreenLanguageTitle, icon: 'language', iconGap: 18 },
+        <>
+          <span className="settings-value">{languageName(App.getSelectedLocale(), loc)}</span>
+          <Arrow />
+        </>,
+        () => this.languageClicked(),
+      ),
+      divider('language-divider'),
+      this.buildRow(
+        SettingsRow.ShareApp,
+        { title: loc.SettingsScreenShareAppTitle, icon: 'share' },
+        identity.isIOS || identity.isMacOS ? <IosShareIcon /> : <ShareIcon />,
+        () => this.shareAppClicked(),
+      ),
+      divider('share-divider'),
+      this.buildRow(
+        SettingsRow.TermsOfService,
+        { title: loc.SettingsScreenTermsTitle, icon: 'terms', iconHeight: 24 },
+        <Arrow />,
+        () => this.termsOfServiceClicked(),
+      ),
+      divider('terms-divider'),
+      this.buildRow(
+        SettingsRow.PrivacyPolicy,
+        { title: loc.SettingsScreenPolicyTitle, icon: 'terms', iconHeight: 24 },
+        <Arrow />,
+        () => this.privacyPolicyClicked(),
+      ),
+      gap('logout-gap'),
+      this.buildRow(
+        SettingsRow.Logout,
+        { title: loc.SettingsScreenLogOutTitle, icon: 'about', iconHeight: 24 },
+        null,
+        () => void this.logoutClicked(),
+      ),
+    );
+    return <div className="settings-list">{items}</div>;
+  }
+
+  /** A tappable row: shaded while pressed, its handler run once per completed tap. */
+  buildRow(row: SettingsRow, tile: RowTile, trailing: ReactNode, action: () => void): ReactNode {
+    const release = () => {
+      if (this.pressedRow === row) this.setState(() => (this.pressedRow = null));
+    };
+    return (
+      <div key={row} className="settings-item">
+        <button
+          type="button"
+          className="settings-row"
+          data-row={row}
+          data-pressed={this.pressedRow === row ? 'true' : undefined}
+          onPointerDown={() => this.setState(() => (this.pressedRow = row))}
+          onPointerUp={release}
+          onPointerCancel={release}
+          onPointerLeave={release}
+          onClick={action}
+        >
+          {tile.icon && (
+            <img
+              className="settings-icon"
+              src={assetImageUrl(`assets/images/${tile.icon}.png`) ?? undefined}
+              width={tile.iconWidth ?? 20}
+              height={tile.iconHeight ?? 20}
+              style={{ marginRight: tile.iconGap ?? 16 }}
+              alt=""
+            />
+          )}
+          <span
+            className={tile.oneLine ? 'settings-title settings-title-one-line' : 'settings-title'}
+          >
+            {tile.title}
+          </span>
+          {trailing && <span className="settings-trailing">{trailing}</span>}
+        </button>
+      </div>
+    );
+  }
+
+  private buildSwitchRow(
+    key: string,
+    title: string,
+    checked: boolean,
+    enabled: boolean,
+    onChange: (value: boolean) => void,
+  ): ReactNode {
+    return (
+      <div key={key} className="settings-item">
+        <label className="settings-row settings-switch-row" data-disabled={!enabled || undefined}>
+          <span className="settings-title">{title}</span>
+          <input
+            type="checkbox"
+            role="switch"
+            className="settings-switch"
+            checked={checked}
+            disabled={!enabled}
+            onChange={(event) => onChange(event.currentTarget.checked)}
+          />
+        </label>
+      </div>
+    );
+  }
+}
+
+interface RowTile {
+  readonly title: string;
+  /** A name under assets/images. */
+  readonly icon?: string;
+  readonly iconWidth?: number;
+  readonly iconHeight?: number;
+  readonly iconGap?: number;
+  readonly oneLine?: boolean;
+}
+
+function Arrow() {
+  return (
+    <img
+      className="settings-arrow"
+      src={assetImageUrl('assets/images/arrow_right.png') ?? undefined}
+      height={20}
+      alt=""
+    />
+  );
+}
+
+// Material icon glyphs (Apache License 2.0): the share symbol of each platform family.
+function Glyph({ path }: { path: string }) {
+  return (
+    <svg
+      className="settings-trailing-icon"
+      width={20}
+      height={20}
+      viewBox="0 0 24 24"
+      fill="currentColor"
+      aria-hidden="true"
+      focusable="false"
+    >
+      <path d={path} />
+    </svg>
+  );
+}
+
+const ShareIcon = () => (
+  <Glyph path="M18 16.08c-.76 0-1.44.3-1.96.77L8.91 12.7c.05-.23.09-.46.09-.7s-.04-.47-.09-.7l7.05-4.11c.54.5 1.25.81 2.04.81 1.66 0 3-1.34 3-3s-1.34-3-3-3-3 1.34-3 3c0 .24.04.47.09.7L8.04 9.81C7.5 9.31 6.79 9 6 9c-1.66 0-3 1.34-3 3s1.34 3 3 3c.79 0 1.5-.31 2.04-.81l7.12 4.16c-.05.21-.08.43-.08.65 0 1.61 1.31 2.92 2.92 2.92s2.92-1.31 2.92-2.92-1.31-2.92-2.92-2.92z" />
+);
+
+const IosShareIcon = () => (
+  <Glyph path="M16 5l-1.42 1.42-1.59-1.59V16h-1.98V4.83L9.42 6.42 8 5l4-4 4 4zm4 5v11c0 1.1-.9 2-2 2H6c-1.11 0-2-.9-2-2V10c0-1.11.89-2 2-2h3v2H6v11h12V10h-3V8h3c1.1 0 2 .89 2 2z" />
+);
+
+export const SettingsScreen = defineScreen('SettingsScreen', () => new _SettingsScreenState());

@@ -1,0 +1,114 @@
+import { act, fireEvent, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { ManualFrames } from '../platform/testing/fake_platform';
+import type { PlatformName } from '../platform/types';
+import { renderInWindow, type WindowHarness } from '../ui/testing/render_in_window';
+import { accountJson, signedIn } from './main_screen.fixture';
+import { VpnState } from '../service/vpn_state';
+import { SettingsScreen } from './settings_screen';
+
+let win: WindowHarness | null = null;
+afterEach(() => {
+  win?.unmount();
+  win = null;
+});
+
+async function open(name: PlatformName, account: Record<string, unknown> = accountJson()) {
+  const signed = await signedIn({ name, account });
+  win = renderInWindow(() => <p>main</p>, { routes: { '/settings': () => <SettingsScreen /> } });
+  act(() => void win!.navigator.pushNamed('/settings'));
+  await act(async () => {
+    (win!.frames as ManualFrames).drawFrame();
+    await signed.clock.flush();
+  });
+  const list = win.container.querySelector('.settings-list')!;
+  const titles = () => [...list.querySelectorAll('.settings-title')].map((t) => t.textContent);
+  return { signed, list, titles };
+}
+
+const common = [
+  'Account',
+  'Customer Support',
+  'Language',
+  'Share App',
+  'Terms of Service',
+  'Privacy Policy',
+  'Log out',
+];
+const upgradable = ['Bind referral code', 'Affiliate'];
+
+describe('the rows per platform', () => {
+  it.each<[PlatformName, string[]]>([
+    [
+      'android',
+      ['Show Connection Statistics', 'Enable Global Routing', 'DNS', 'Disallow apps to use VPN'],
+    ],
+    ['ios', ['Enable Global Routing', 'DNS']],
+    ['macos', ['Show Connection Statistics', 'Enable Global Routing', 'DNS']],
+    ['windows', ['Show Connection Statistics', 'Enable Global Routing', 'DNS']],
+  ])('on %s', async (name, first) => {
+    const f = await open(name, accountJson({ canBindReferrer: true }));
+    const socks = name === 'macos' || name === 'windows' ? ['Local SOCKS Ports Setting'] : [];
+    const [account, ...rest] = common;
+    expect(f.titles()).toEqual([...first, account, ...socks, ...upgradable, ...rest]);
+  });
+
+  it('iOS starts with global routing: no statistics row and no divider above it', async () => {
+    const f = await open('ios');
+    expect(f.list.firstElementChild!.textContent).toBe('Enable Global Routing');
+  });
+});
+
+describe('the rows per account', () => {
+  it.each([
+    [
+      'a free account that cannot upgrade',
+      { canUpgradeToPro: false, canBindReferrer: true },
+      'LumvexVPN',
+      [],
+    ],
+    [
+      'one that can upgrade but not bind',
+      { canUpgradeToPro: true, canBindReferrer: false },
+      'LumvexVPN PRO',
+      ['Affiliate'],
+    ],
+    [
+      'one that can do both',
+      { canUpgradeToPro: true, canBindReferrer: true },
+      'LumvexVPN PRO',
+      upgradable,
+    ],
+  ])('%s', async (_, flags, header, rows) => {
+    const f = await open('ios', accountJson(flags));
+    expect(screen.getByRole('heading', { level: 2 }).textContent).toBe(header);
+    expect(f.titles().filter((t) => upgradable.includes(t))).toEqual(rows);
+  });
+
+  it('shows the user name, the DNS summary, "None" and "Automatic"', async () => {
+    const f = await open('android', accountJson({ username: 'kim' }));
+    const text = f.list.textContent;
+    expect(text).toContain('kim');
+    expect(text).toContain('Mode 1, 8.8.8.8 / 8.8.4.4');
+    expect(text).toContain('None');
+    expect(text).toContain('Automatic');
+  });
+});
+
+it('the switches are real switches; global routing is disabled while connected', async () => {
+  const f = await open('android');
+  const routing = screen.getByRole('switch', { name: 'Enable Global Routing' });
+  const stats = screen.getByRole('switch', { name: 'Show Connection Statistics' });
+  fireEvent.click(stats);
+  expect(f.signed.app.appSettings.isShowVpnStats()).toBe(true);
+  await act(async () => {
+    f.signed.platform.engine.steering.sendEvent('vpn_state', VpnState.Connected);
+    await f.signed.clock.flush();
+  });
+  expect((routing as HTMLInputElement).disabled).toBe(true);
+});
+
+it('the title takes the focus when the screen opens', async () => {
+  await open('android');
+  expect(document.activeElement).toBe(screen.getByRole('heading', { level: 1 }));
+});

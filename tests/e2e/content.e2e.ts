@@ -1,0 +1,137 @@
+// The advertisement and the announcements, as the reference backend's content admin sets them.
+import AxeBuilder from '@axe-core/playwright';
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { AdPage, AnnouncementsPage } from './pages/content';
+import { MainPage } from './pages/main';
+import { BACKEND_ORIGIN as BACKEND } from './support/backend';
+import { screenshots } from './support/screenshots';
+import { createSignedInAccount, seedSession } from './support/session';
+import { routes } from './support/window';
+import { openTestPage, pushRoute } from './test_page';
+
+const ADMIN = { Authorization: 'Bearer dev-admin-token' };
+
+async function content(request: APIRequestContext): Promise<Record<string, unknown>> {
+  const answer = await request.get(`${BACKEND}/dev/content`, { headers: ADMIN });
+  return ((await answer.json()) as { data: Record<string, unknown> }).data;
+}
+
+async function setContent(request: APIRequestContext, key: string, value: unknown) {
+  const answer = await request.put(`${BACKEND}/dev/content/${key}`, {
+    headers: ADMIN,
+    data: value,
+  });
+  expect(answer.ok(), await answer.text()).toBe(true);
+}
+
+async function expectAccessible(page: Page): Promise<void> {
+  const results = await new AxeBuilder({ page }).analyze();
+  const serious = results.violations.filter(
+    (v) => v.impact === 'critical' || v.impact === 'serious',
+  );
+  expect(serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(' ')}`)).toEqual([]);
+}
+
+test.describe('the advertisement', () => {
+  let seeded: unknown;
+  test.beforeAll(async ({ request }) => {
+    seeded = (await content(request))['splashScreenAd'] ?? null;
+    await setContent(request, 'splashScreenAd', {
+      imageUrl: '/static/ads/splash.svg',
+      redirectUrl: '/',
+      hideDelayInSec: 3,
+      presentNotMoreOftenThenInSec: 3600,
+    });
+  });
+  test.afterAll(async ({ request }) => {
+    await setContent(request, 'splashScreenAd', seeded);
+  });
+
+  test('counts down 3, 2, 1 SEC, refuses back until then, closes with CLOSE and stays away on a reload', async ({
+    page,
+    request,
+  }) => {
+    const account = await createSignedInAccount(request, 'ad');
+    await seedSession(page, account);
+    await page.clock.install();
+    await page.goto('/?platform=android');
+    const ad = new AdPage(page);
+    await expect(ad.close).toHaveText('3 SEC', { timeout: 15_000 });
+    // From here the countdown moves only with the test's clock.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
+    await expect(ad.image).toBeVisible();
+    await expect(ad.close).toBeFocused();
+    await expect(ad.close).toHaveAttribute('aria-disabled', 'true');
+
+    await page.keyboard.press('Escape');
+    await page.clock.runFor(1000);
+    await expect(ad.close).toHaveText('2 SEC');
+    await page.keyboard.press('Escape');
+    await page.clock.runFor(1000);
+    await expect(ad.close).toHaveText('1 SEC');
+    await page.keyboard.press('Escape');
+    expect(await routes(page)).toEqual(['/main', '/ad']);
+    await page.clock.runFor(1000);
+    await expect(ad.close).toHaveText('CLOSE');
+    await expect(ad.close).not.toHaveAttribute('aria-disabled', 'true');
+    await ad.close.click();
+    await expect(ad.root).toHaveCount(0);
+    await new MainPage(page).expectOpen();
+    expect(await routes(page)).toEqual(['/main']);
+    expect(page.context().pages()).toHaveLength(1);
+
+    await page.clock.resume();
+    await page.reload();
+    await new MainPage(page).expectOpen();
+    await page.waitForTimeout(1000);
+    expect(await routes(page)).toEqual(['/main']);
+  });
+
+  test('a tap during the countdown opens the link and closes the advertisement', async ({
+    page,
+    request,
+  }, testInfo) => {
+    const account = await createSignedInAccount(request, 'ad');
+    await seedSession(page, account);
+    await page.goto('/?platform=android');
+    const ad = new AdPage(page);
+    await expect(ad.image).toBeVisible({ timeout: 15_000 });
+    // Axe's own timers need a running clock, so it looks at this run's advertisement.
+    await expectAccessible(page);
+    await screenshots(page, testInfo, 'ad-android');
+    const opened = page.context().waitForEvent('page');
+    await ad.image.click();
+    await (await opened).waitForURL(`${BACKEND}/`);
+    await expect(ad.root).toHaveCount(0);
+    expect(await routes(page)).toEqual(['/main']);
+  });
+});
+
+test.describe('the announcements', () => {
+  test.use({ timezoneId: 'UTC' });
+  let seeded: unknown;
+  test.beforeAll(async ({ request }) => {
+    seeded = (await content(request))['announcements'] ?? [];
+    await setContent(request, 'announcements', [
+      { date: '2021-03-15T10:20:00Z', text: 'New servers in Seoul, Toronto and Sydney' },
+      { date: '2021-03-16T00:00:00Z', text: 'Maintenance tonight between 2 and 3 a.m.' },
+    ]);
+  });
+  test.afterAll(async ({ request }) => {
+    await setContent(request, 'announcements', seeded);
+  });
+
+  test('are listed in the backend order with their dates', async ({ page }, testInfo) => {
+    await openTestPage(page, 'android');
+    await pushRoute(page, '/annonuncement');
+    const list = new AnnouncementsPage(page);
+    await expect(list.title).toHaveText('Announcements');
+    await expect(list.items).toHaveText([
+      'New servers in Seoul, Toronto and Sydney2021-03-15',
+      'Maintenance tonight between 2 and 3 a.m.2021-03-16',
+    ]);
+    await expect(list.title).toBeFocused();
+    await expectAccessible(page);
+    await screenshots(page, testInfo, 'announcements-android');
+  });
+});

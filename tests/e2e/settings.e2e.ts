@@ -1,0 +1,291 @@
+// The settings hub and the language list against the reference backend, on the phone
+// flavours (the engine simulator) and the macOS flavour (rows only).
+import AxeBuilder from '@axe-core/playwright';
+import { expect, test, type Page } from '@playwright/test';
+import {
+  _I18n_en_US,
+  _I18n_ja_JP,
+  _I18n_ko_KR,
+  _I18n_ru_RU,
+  _I18n_zh_CN,
+  _I18n_zh_TW,
+} from '../../src/generated/i18n';
+import { MainPage } from './pages/main';
+import { NodeListPage } from './pages/node_list';
+import { LanguagePage, SettingsPage } from './pages/settings';
+import { BACKEND_ORIGIN as BACKEND } from './support/backend';
+import { screenshots } from './support/screenshots';
+import { createSignedInAccount, seedSession, type SignedInAccount } from './support/session';
+import { routes } from './support/window';
+
+/** The advertisement was just shown, so that it is not due. */
+const AD_SHOWN = () => ({ SplashScreenAdLastShowDate: Date.now() });
+
+async function openSettings(
+  page: Page,
+  platform: string,
+  account: SignedInAccount,
+  stored: Record<string, unknown> = {},
+): Promise<{ main: MainPage; settings: SettingsPage }> {
+  await seedSession(page, account, { ...AD_SHOWN(), ...stored });
+  await page.goto(`/?platform=${platform}`);
+  const main = new MainPage(page);
+  await main.expectOpen();
+  await main.settings.click();
+  const settings = new SettingsPage(page);
+  await settings.expectOpen();
+  return { main, settings };
+}
+
+async function expectAccessible(page: Page): Promise<void> {
+  const results = await new AxeBuilder({ page }).analyze();
+  const serious = results.violations.filter(
+    (v) => v.impact === 'critical' || v.impact === 'serious',
+  );
+  expect(serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(' ')}`)).toEqual([]);
+}
+
+const accountRows = ['Account', 'Bind referral code', 'Affiliate'];
+const lastRows = [
+  'Customer Support',
+  'Language',
+  'Share App',
+  'Terms of Service',
+  'Privacy Policy',
+  'Log out',
+];
+
+test.describe('the rows per flavour', () => {
+  test('android: statistics switch, excluded apps with "None", no SOCKS row', async ({
+    page,
+    request,
+  }, testInfo) => {
+    const account = await createSignedInAccount(request, 'settings');
+    const { settings } = await openSettings(page, 'android', account);
+    await expect(settings.title).toBeFocused();
+    await expect(settings.rowTitles).toHaveText([
+      'Show Connection Statistics',
+      'Enable Global Routing',
+      'DNS',
+      'Disallow apps to use VPN',
+      ...accountRows,
+      ...lastRows,
+    ]);
+    await expect(settings.headerTitle).toHaveText('LumvexVPN PRO');
+    await expect(settings.value('DNS')).toHaveText('Mode 1, 8.8.8.8 / 8.8.4.4');
+    await expect(settings.value('DisallowApps')).toHaveText('None');
+    await expect(settings.value('AccountDetails')).toHaveText(account.email);
+    await expect(settings.value('Language')).toHaveText('Automatic');
+    await expect(settings.version).toHaveText('Version 1.0.0 build 114');
+    await expectAccessible(page);
+    await screenshots(page, testInfo, 'settings-android', [{ width: 375, height: 667 }]);
+  });
+
+  test('ios: global routing first, no statistics row', async ({ page, request }, testInfo) => {
+    const account = await createSignedInAccount(request, 'settings');
+    const { settings } = await openSettings(page, 'ios', account);
+    await expect(settings.rowTitles.first()).toHaveText('Enable Global Routing');
+    await expect(settings.root.locator('.settings-list > :first-child')).toHaveText(
+      'Enable Global Routing',
+    );
+    await expect(settings.rowTitles).toHaveText([
+      'Enable Global Routing',
+      'DNS',
+      ...accountRows,
+      ...lastRows,
+    ]);
+    await screenshots(page, testInfo, 'settings-ios');
+  });
+
+  test('macos: the SOCKS row, no excluded apps; a free account that cannot upgrade reads "LumvexVPN"', async ({
+    page,
+    request,
+  }, testInfo) => {
+    const account = await createSignedInAccount(request, 'settings');
+    const changed = await request.post(`${BACKEND}/dev/accounts/update`, {
+      headers: { Authorization: 'Bearer dev-admin-token' },
+      data: { email: account.email, canUpgradeToPro: false },
+    });
+    expect(changed.ok()).toBe(true);
+    const { settings } = await openSettings(page, 'macos', account);
+    await expect(settings.rowTitles).toHaveText([
+      'Show Connection Statistics',
+      'Enable Global Routing',
+      'DNS',
+      'Account',
+      'Local SOCKS Ports Setting',
+      ...lastRows,
+    ]);
+    await expect(settings.headerTitle).toHaveText('LumvexVPN');
+    await expectAccessible(page);
+    await screenshots(page, testInfo, 'settings-macos');
+  });
+});
+
+test('the statistics switch shows the traffic on the main screen; global routing waits for a disconnect', async ({
+  page,
+  request,
+}) => {
+  const account = await createSignedInAccount(request, 'settings');
+  const { main, settings } = await openSettings(page, 'android', account);
+  await settings.statsSwitch.check();
+  await settings.back.click();
+  await expect(settings.root).toHaveCount(0);
+
+  await main.connect.click();
+  const nodes = new NodeListPage(page);
+  await nodes.expectLoaded();
+  await nodes.choose('Singapore');
+  await main.expectState('Connected');
+  expect(await main.statsLabels()).toEqual(['Download', 'Time', 'Upload']);
+
+  await main.settings.click();
+  await settings.expectOpen();
+  await expect(settings.routingSwitch).toBeDisabled();
+  await settings.back.click();
+  await main.connect.click();
+  await main.expectState('Disconnected');
+  await main.settings.click();
+  await settings.expectOpen();
+  await expect(settings.routingSwitch).toBeEnabled();
+  await settings.routingSwitch.check();
+  await expect(settings.routingSwitch).toBeChecked();
+  await page.reload();
+  await main.expectOpen();
+  await main.settings.click();
+  await expect(settings.routingSwitch).toBeChecked();
+  await expect(settings.statsSwitch).toBeChecked();
+});
+
+test('five taps on the version line switch the development mode on, five more switch it off', async ({
+  page,
+  request,
+}) => {
+  const account = await createSignedInAccount(request, 'settings');
+  const { settings } = await openSettings(page, 'android', account);
+  for (let i = 0; i < 4; i++) await settings.version.click();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await settings.version.click();
+  const enabled = page.getByRole('dialog').filter({ hasText: 'Development Mode is now enabled' });
+  await expect(enabled).toBeVisible();
+  await enabled.getByRole('button', { name: 'OK' }).click();
+  await expect(settings.devModeLine).toHaveText('Development Mode Enabled');
+
+  // Back on the main screen the account is refreshed, in the development mode.
+  const refresh = page.waitForRequest(
+    (r) =>
+      r.method() === 'POST' &&
+      r.url().endsWith('/account') &&
+      r.headers()['appmode'] === 'development',
+  );
+  await settings.back.click();
+  await refresh;
+
+  await new MainPage(page).settings.click();
+  await settings.expectOpen();
+  for (let i = 0; i < 5; i++) await settings.version.click();
+  const disabled = page.getByRole('dialog').filter({ hasText: 'Development Mode is now disabled' });
+  await expect(disabled).toBeVisible();
+  await disabled.getByRole('button', { name: 'OK' }).click();
+  await expect(settings.devModeLine).toHaveCount(0);
+});
+
+const tables = [
+  ['zh_CN', 'Simplified Chinese', _I18n_zh_CN],
+  ['zh_TW', 'Traditional Chinese', _I18n_zh_TW],
+  ['ja_JP', 'Japanese', _I18n_ja_JP],
+  ['ko_KR', 'Korean', _I18n_ko_KR],
+  ['ru_RU', 'Russian', _I18n_ru_RU],
+  ['en_US', 'English', _I18n_en_US],
+] as const;
+
+test('each language switches the language list, the settings and the main screen at once; a reload keeps it', async ({
+  page,
+  request,
+}, testInfo) => {
+  const account = await createSignedInAccount(request, 'settings');
+  const { main, settings } = await openSettings(page, 'android', account);
+  await settings.row('Language').click();
+  const language = new LanguagePage(page);
+  await expect(language.title).toHaveText('Language');
+  await expect(language.title).toBeFocused();
+  await expect(language.ticked).toHaveCount(0);
+  await expectAccessible(page);
+  await screenshots(page, testInfo, 'language-android');
+
+  for (const [code, englishName, table] of tables) {
+    await language.row(code).click();
+    await expect(language.title).toHaveText(table.LanguageScreenTitle);
+    await expect(language.ticked).toHaveAttribute('data-locale', code);
+    // The screens below redraw at once, although hidden.
+    await expect(settings.title).toHaveText(table.SettingsScreenAppBarTitle);
+    await expect(main.root.locator('.main-settings-button')).toHaveAttribute(
+      'aria-label',
+      table.SettingsScreenAppBarTitle,
+    );
+    await expect(page.locator('html')).toHaveAttribute('dir', 'ltr');
+    if (code === 'ru_RU') {
+      await screenshots(page, testInfo, 'language-android-ru');
+      await language.back.click();
+      await expect(settings.value('Language')).toHaveText(englishName);
+      await expect(settings.row('Language')).toBeFocused();
+      await expectAccessible(page);
+      await screenshots(page, testInfo, 'settings-android-ru', [{ width: 375, height: 667 }]);
+      await settings.row('Language').click();
+    }
+  }
+
+  await language.row('ja_JP').click();
+  await page.reload();
+  await main.expectOpen();
+  await expect(main.root.locator('.main-settings-button')).toHaveAttribute(
+    'aria-label',
+    _I18n_ja_JP.SettingsScreenAppBarTitle,
+  );
+  await main.root.locator('.main-settings-button').click();
+  await expect(settings.title).toHaveText(_I18n_ja_JP.SettingsScreenAppBarTitle);
+  await expect(settings.value('Language')).toHaveText('Japanese');
+  await screenshots(page, testInfo, 'settings-android-ja', [{ width: 375, height: 667 }]);
+  await settings.row('Language').click();
+  await expect(language.ticked).toHaveAttribute('data-locale', 'ja_JP');
+});
+
+test('log out: the splash screen, then sign-up as the only route, and no way back', async ({
+  page,
+  request,
+}) => {
+  const account = await createSignedInAccount(request, 'settings');
+  const { settings } = await openSettings(page, 'android', account);
+  await settings.row('Logout').click();
+  await expect.poll(() => routes(page), { timeout: 15_000 }).toEqual(['/signup']);
+  await page.keyboard.press('Escape');
+  await page.waitForTimeout(300);
+  expect(await routes(page)).toEqual(['/signup']);
+  const stored = await page.evaluate(() => ({
+    access: localStorage.getItem('CapacitorStorage.AccessToken'),
+    refresh: localStorage.getItem('CapacitorStorage.RefreshToken'),
+    account: localStorage.getItem('CapacitorStorage.Account'),
+  }));
+  expect(stored.access ?? 'null').toMatch(/^(null|""|"")$/);
+  expect(stored.refresh ?? 'null').toMatch(/^(null|""|"")$/);
+  expect(stored.account ?? 'null').toBe('null');
+});
+
+test('Terms of Service and Privacy Policy open the web site pages in a new window', async ({
+  page,
+  request,
+}) => {
+  const account = await createSignedInAccount(request, 'settings');
+  const { settings } = await openSettings(page, 'android', account);
+  for (const [row, path, heading] of [
+    ['TermsOfService', '/tos/', 'Terms of service'],
+    ['PrivacyPolicy', '/privacypolicy/', 'Privacy policy'],
+  ] as const) {
+    const opened = page.context().waitForEvent('page');
+    await settings.row(row).click();
+    const popup = await opened;
+    await popup.waitForURL(`${BACKEND}${path}`);
+    await expect(popup.getByRole('heading', { name: heading })).toBeVisible();
+    await popup.close();
+  }
+});
