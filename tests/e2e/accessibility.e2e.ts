@@ -16,6 +16,9 @@ const DESKTOP = { width: 1280, height: 800 };
 const SMALL_PHONE = { width: 375, height: 667 };
 // Pushed straight from the main screen; each flow's own file covers what happens on them.
 const SECONDARY_ROUTES = [
+  '/settings',
+  '/language',
+  '/annonuncement',
   '/account',
   '/changePassword',
   '/settings/bindreferrer',
