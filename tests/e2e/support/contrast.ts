@@ -37,6 +37,8 @@ export async function measureTextContrast(page: Page): Promise<TextContrast[]> {
     for (const element of elements) {
       if (!element.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
       if (element.closest('[inert], [aria-hidden="true"]')) continue;
+      // Unavailable controls are exempt from the contrast rule, as in axe.
+      if (element.closest('[aria-disabled="true"], :disabled')) continue;
       const ownText = Array.from(element.childNodes).filter(
         (n) => n.nodeType === Node.TEXT_NODE && (n.textContent ?? '').trim() !== '',
       );
