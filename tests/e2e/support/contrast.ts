@@ -14,7 +14,8 @@ interface Probe {
   readonly text: string;
   readonly color: readonly [number, number, number, number];
   readonly required: number;
-  readonly clip: { x: number; y: number; width: number; height: number };
+  /** One box per line of the text, so that a wrapped text is not measured against the gaps. */
+  readonly clips: ReadonlyArray<{ x: number; y: number; width: number; height: number }>;
 }
 
 /**
@@ -44,22 +45,22 @@ export async function measureTextContrast(page: Page): Promise<TextContrast[]> {
       );
       if (ownText.length === 0) continue;
       // Only the element's own text: a child (an icon, a dot) is not behind the letters.
-      const boxes = ownText.map((node) => {
-        const range = document.createRange();
-        range.selectNodeContents(node);
-        return range.getBoundingClientRect();
-      });
-      const left = Math.min(...boxes.map((b) => b.left));
-      const top = Math.min(...boxes.map((b) => b.top));
-      const rect = new DOMRect(
-        left,
-        top,
-        Math.max(...boxes.map((b) => b.right)) - left,
-        Math.max(...boxes.map((b) => b.bottom)) - top,
-      );
-      if (rect.width < 2 || rect.height < 2) continue;
-      if (rect.bottom <= 0 || rect.top >= innerHeight || rect.right <= 0 || rect.left >= innerWidth)
-        continue;
+      const lines = ownText
+        .flatMap((node) => {
+          const range = document.createRange();
+          range.selectNodeContents(node);
+          return Array.from(range.getClientRects());
+        })
+        .filter(
+          (r) =>
+            r.width >= 2 &&
+            r.height >= 2 &&
+            r.bottom > 0 &&
+            r.top < innerHeight &&
+            r.right > 0 &&
+            r.left < innerWidth,
+        );
+      if (lines.length === 0) continue;
       const style = getComputedStyle(element);
       const size = parseFloat(style.fontSize);
       const bold = Number(style.fontWeight) >= 700;
@@ -72,12 +73,12 @@ export async function measureTextContrast(page: Page): Promise<TextContrast[]> {
           .slice(0, 40),
         color: parse(style.color),
         required: size >= 24 || (bold && size >= 18.66) ? 3 : 4.5,
-        clip: {
+        clips: lines.map((rect) => ({
           x: Math.max(0, rect.left),
           y: Math.max(0, rect.top),
           width: Math.min(rect.width, innerWidth - Math.max(0, rect.left)),
           height: Math.min(rect.height, innerHeight - Math.max(0, rect.top)),
-        },
+        })),
       });
     }
     return found;
@@ -94,55 +95,55 @@ export async function measureTextContrast(page: Page): Promise<TextContrast[]> {
       el.style.setProperty('text-shadow', 'none', 'important');
       el.style.setProperty('text-decoration-color', 'transparent', 'important');
     }, selector);
-    const png = await page.screenshot({ clip: probe.clip, animations: 'disabled', caret: 'hide' });
-    const ratio = await page.evaluate(
-      async ({ sel, data, color }) => {
-        const el = document.querySelector<HTMLElement>(sel);
-        if (el) {
-          for (const p of [
-            'color',
-            '-webkit-text-fill-color',
-            'text-shadow',
-            'text-decoration-color',
-          ])
-            el.style.removeProperty(p);
-          delete el.dataset.contrastProbe;
-        }
-        // Through an image element: the page's content policy allows data: images, not fetches.
-        const image = new Image();
-        image.src = `data:image/png;base64,${data}`;
-        await image.decode();
-        const canvas = document.createElement('canvas');
-        canvas.width = image.naturalWidth;
-        canvas.height = image.naturalHeight;
-        const context = canvas.getContext('2d')!;
-        context.drawImage(image, 0, 0);
-        const pixels = context.getImageData(0, 0, canvas.width, canvas.height).data;
-        const channel = (v: number) => {
-          const c = v / 255;
-          return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
-        };
-        const luminance = (r: number, g: number, b: number) =>
-          0.2126 * channel(r) + 0.7152 * channel(g) + 0.0722 * channel(b);
-        const ratios: number[] = [];
-        for (let i = 0; i < pixels.length; i += 4) {
-          const [r, g, b] = [pixels[i]!, pixels[i + 1]!, pixels[i + 2]!];
-          // A translucent text colour is drawn over the pixel it covers.
-          const a = color[3];
-          const text = luminance(
-            color[0] * a + r * (1 - a),
-            color[1] * a + g * (1 - a),
-            color[2] * a + b * (1 - a),
-          );
-          const back = luminance(r, g, b);
-          const [hi, lo] = text > back ? [text, back] : [back, text];
-          ratios.push((hi + 0.05) / (lo + 0.05));
-        }
-        ratios.sort((x, y) => x - y);
-        return ratios[Math.floor(ratios.length * 0.02)] ?? 21;
-      },
-      { sel: selector, data: png.toString('base64'), color: probe.color },
-    );
+    let ratio = 21;
+    for (const clip of probe.clips) {
+      const png = await page.screenshot({ clip, animations: 'disabled', caret: 'hide' });
+      const line = await page.evaluate(
+        async ({ data, color }) => {
+          // Through an image element: the page's content policy allows data: images, not fetches.
+          const image = new Image();
+          image.src = `data:image/png;base64,${data}`;
+          await image.decode();
+          const canvas = document.createElement('canvas');
+          canvas.width = image.naturalWidth;
+          canvas.height = image.naturalHeight;
+          const context = canvas.getContext('2d')!;
+          context.drawImage(image, 0, 0);
+          const pixels = context.getImageData(0, 0, canvas.width, canvas.height).data;
+          const channel = (v: number) => {
+            const c = v / 255;
+            return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+          };
+          const luminance = (r: number, g: number, b: number) =>
+            0.2126 * channel(r) + 0.7152 * channel(g) + 0.0722 * channel(b);
+          const ratios: number[] = [];
+          for (let i = 0; i < pixels.length; i += 4) {
+            const [r, g, b] = [pixels[i]!, pixels[i + 1]!, pixels[i + 2]!];
+            // A translucent text colour is drawn over the pixel it covers.
+            const a = color[3];
+            const text = luminance(
+              color[0] * a + r * (1 - a),
+              color[1] * a + g * (1 - a),
+              color[2] * a + b * (1 - a),
+            );
+            const back = luminance(r, g, b);
+            const [hi, lo] = text > back ? [text, back] : [back, text];
+            ratios.push((hi + 0.05) / (lo + 0.05));
+          }
+          ratios.sort((x, y) => x - y);
+          return ratios[Math.floor(ratios.length * 0.02)] ?? 21;
+        },
+        { data: png.toString('base64'), color: probe.color },
+      );
+      ratio = Math.min(ratio, line);
+    }
+    await page.evaluate((sel) => {
+      const el = document.querySelector<HTMLElement>(sel);
+      if (!el) return;
+      for (const p of ['color', '-webkit-text-fill-color', 'text-shadow', 'text-decoration-color'])
+        el.style.removeProperty(p);
+      delete el.dataset.contrastProbe;
+    }, selector);
     results.push({
       text: probe.text,
       ratio: Math.round(ratio * 100) / 100,
