@@ -58,7 +58,9 @@ export async function measureTextContrast(page: Page): Promise<TextContrast[]> {
             r.bottom > 0 &&
             r.top < innerHeight &&
             r.right > 0 &&
-            r.left < innerWidth,
+            r.left < innerWidth &&
+            // A line scrolled out of its list or covered by a bar is not what the user sees.
+            element.contains(document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2)),
         );
       if (lines.length === 0) continue;
       const style = getComputedStyle(element);
