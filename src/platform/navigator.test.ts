@@ -186,6 +186,21 @@ describe('routes whose screen is a chunk of its own', () => {
     expect(drawn(nav)).toEqual(['/', '/dns']);
   });
 
+  it("waits as well for a route a screen built itself around a named route's builder", async () => {
+    const ad = lazy('/ad');
+    const nav = new NavigatorState({ ...table, '/ad': ad.builder });
+    void nav.pushNamed('/main');
+    const named = nav.createNamed('/ad');
+    void nav.pushAndRemoveUntil(
+      new Route({ settings: named.settings, builder: named.builder, kind: 'fade' }),
+      (route) => route.settings.name !== '/ad',
+    );
+    expect(drawn(nav)).toEqual(['/', '/main']);
+    ad.settle().resolve();
+    await Promise.resolve();
+    expect(drawn(nav)).toEqual(['/', '/main', '/ad']);
+  });
+
   it('draws at once when the waiting route is popped before its chunk arrived', () => {
     const dns = lazy('/dns');
     const nav = new NavigatorState({ ...table, '/dns': dns.builder });

@@ -163,7 +163,9 @@ export class NavigatorState {
     initialRoute = '/',
     private readonly options: NavigatorOptions = {},
   ) {
-    this.stack = [this.createNamed(initialRoute)];
+    const first = this.createNamed(initialRoute);
+    this.stack = [first];
+    this.need(first);
     this.publish();
   }
 
@@ -191,9 +193,17 @@ export class NavigatorState {
   createNamed(name: string, args?: unknown): Route {
     const builder = this.routes[name];
     if (!builder) throw new UnknownRouteError(name);
-    const route = new Route({ settings: { name, arguments: args }, builder });
-    if (isLazyRouteBuilder(builder) && !builder.loaded()) this.fetch(route, builder);
-    return route;
+    return new Route({ settings: { name, arguments: args }, builder });
+  }
+
+  /**
+   * Fetches the chunk of a route that has come onto the stack, however it was made (a screen
+   * may build its own route around a named route's builder).
+   */
+  private need(route: Route): void {
+    const builder = route.builder;
+    if (isLazyRouteBuilder(builder) && !builder.loaded() && !this.loading.has(route))
+      this.fetch(route, builder);
   }
 
   private fetch(route: Route, builder: LazyRouteBuilder): void {
@@ -221,6 +231,7 @@ export class NavigatorState {
 
   push<T = unknown>(route: Route<T>): Promise<T | undefined> {
     this.stack.push(route as Route);
+    this.need(route as Route);
     this.publish();
     return route.popped;
   }
@@ -234,6 +245,7 @@ export class NavigatorState {
     const route = this.createNamed(name, args) as Route<T>;
     const old = this.stack.pop();
     this.stack.push(route as Route);
+    this.need(route as Route);
     this.publish();
     old?.complete(result);
     return route.popped;
@@ -255,6 +267,7 @@ export class NavigatorState {
     const removed: Route[] = [];
     while (this.stack.length > 0 && !predicate(this.top!)) removed.push(this.stack.pop()!);
     this.stack.push(route as Route);
+    this.need(route as Route);
     this.publish();
     for (const r of removed) r.complete(undefined);
     return route.popped;
