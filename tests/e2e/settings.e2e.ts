@@ -9,6 +9,8 @@ import {
   _I18n_ru_RU,
   _I18n_zh_CN,
   _I18n_zh_TW,
+  loadLocaleTable,
+  supportedAppLocales,
 } from '../../src/generated/i18n';
 import { MainPage } from './pages/main';
 import { NodeListPage } from './pages/node_list';
@@ -190,6 +192,11 @@ test('five taps on the version line switch the development mode on, five more sw
   await expect(settings.devModeLine).toHaveCount(0);
 });
 
+// The language files are chunks the app fetches when chosen; the expected texts need them too.
+test.beforeAll(async () => {
+  await Promise.all(supportedAppLocales.map((locale) => loadLocaleTable(locale)));
+});
+
 const tables = [
   ['zh_CN', 'Simplified Chinese', _I18n_zh_CN],
   ['zh_TW', 'Traditional Chinese', _I18n_zh_TW],
@@ -199,8 +206,7 @@ const tables = [
   ['en_US', 'English', _I18n_en_US],
 ] as const;
 
-// Open fault: after the other tables, choosing English shows the Simplified Chinese texts.
-test.fixme('each language switches the language list, the settings and the main screen at once; a reload keeps it', async ({
+test('each language switches the language list, the settings and the main screen at once; a reload keeps it', async ({
   page,
   request,
 }, testInfo) => {
