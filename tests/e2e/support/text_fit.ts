@@ -1,8 +1,9 @@
 import type { Page } from '@playwright/test';
 
 /**
- * The visible texts that do not fit: cut by an ellipsis, or reaching past a box that hides its
- * overflow. A scrolling area ends the search; its content may be larger than it is.
+ * The visible texts that do not fit: cut by an ellipsis, reaching past a box that hides its
+ * overflow, or a word broken over lines. A scrolling area ends the search; its content may be
+ * larger than it is.
  */
 export async function clippedTexts(page: Page): Promise<string[]> {
   return page.evaluate(() => {
@@ -17,6 +18,21 @@ export async function clippedTexts(page: Page): Promise<string[]> {
         .join('')
         .trim();
       if (text === '') continue;
+      // A word of a script that wraps between words, split over lines: squeezed into a box
+      // narrower than itself (an address or a code may wrap anywhere; a word may not).
+      for (const node of Array.from(element.childNodes)) {
+        if (node.nodeType !== Node.TEXT_NODE) continue;
+        const words = (node.textContent ?? '').matchAll(
+          /(?<=^|\s)[\p{sc=Latin}\p{sc=Cyrillic}]{2,24}(?=$|[\s,.:;!?])/gu,
+        );
+        for (const word of words) {
+          const range = document.createRange();
+          range.setStart(node, word.index);
+          range.setEnd(node, word.index + word[0].length);
+          const tops = new Set(Array.from(range.getClientRects(), (r) => Math.round(r.top)));
+          if (tops.size > 1) clipped.push(`${word[0]} (split over lines)`);
+        }
+      }
       const style = getComputedStyle(element);
       if (style.textOverflow === 'ellipsis' && element.scrollWidth > element.clientWidth + 1) {
         clipped.push(text.slice(0, 40));
