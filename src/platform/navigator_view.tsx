@@ -170,8 +170,9 @@ const FOCUSABLE =
   'button:not([disabled]), [href], input:not([disabled]), select, textarea, [tabindex]:not([tabindex="-1"])';
 
 /**
- * A new page route takes the focus (unless its screen already placed it): its first heading,
- * else its first control, so that keyboard and screen-reader users start on the new screen.
+ * A new page route takes the focus (unless its screen already placed it): the element its screen
+ * marks with `data-route-focus`, else its first heading, else its first control, so that keyboard
+ * and screen-reader users start on the new screen.
  * When it goes, the focus returns to the control that had it when the route came.
  */
 function useRouteFocus(element: RefObject<HTMLElement | null>, enabled: boolean): void {
@@ -186,9 +187,11 @@ function useRouteFocus(element: RefObject<HTMLElement | null>, enabled: boolean)
     const frame = requestAnimationFrame(() => {
       const root = element.current;
       if (!root || root.contains(document.activeElement)) return;
-      const heading = Array.from(root.querySelectorAll<HTMLElement>('h1, h2')).find(
-        (h) => h.textContent?.trim() !== '',
-      );
+      const heading =
+        root.querySelector<HTMLElement>('[data-route-focus]') ??
+        Array.from(root.querySelectorAll<HTMLElement>('h1, h2')).find(
+          (h) => h.textContent?.trim() !== '',
+        );
       if (heading) {
         if (!heading.hasAttribute('tabindex')) heading.tabIndex = -1;
         heading.focus({ preventScroll: true });

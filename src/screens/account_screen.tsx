@@ -1,5 +1,5 @@
 import { format } from 'date-fns';
-import { createRef, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { AccountType, type Account } from '../api/models/account';
 import { App } from '../app/app';
 import { BaseState, defineScreen } from '../common/base_state';
@@ -72,7 +72,6 @@ function Arrow(): ReactNode {
 
 /** The signed-in account's details, with the ways to its code, its password and the legal pages. */
 export class _AccountState extends BaseState {
-  readonly titleRef = createRef<HTMLHeadingElement>();
   private subscription: EventSubscription | null = null;
 
   override initState(): void {
@@ -82,7 +81,6 @@ export class _AccountState extends BaseState {
   }
 
   override async initStateAsync(): Promise<void> {
-    this.titleRef.current?.focus({ preventScroll: true });
     // The refresh announces itself; the subscription above redraws with what it brought.
     await App.updateAccount();
   }
@@ -106,7 +104,7 @@ export class _AccountState extends BaseState {
                 insets={{ top: 18, horizontal: 20, bottom: 8 }}
                 child={
                   <>
-                    <h2 className="account-details-header" ref={this.titleRef} tabIndex={-1}>
+                    <h2 className="account-details-header" data-route-focus tabIndex={-1}>
                       {this.loc.AccountScreenDetailsHeader}
                     </h2>
                     <dl className="account-details-list">

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildConfig } from '../platform/config';
 import { renderInWindow, type WindowHarness } from '../ui/testing/render_in_window';
@@ -83,6 +83,14 @@ describe('AccountScreen details', () => {
     await settle();
     expect(session.calls('/account')).toBe(1);
     expect(detail('Email')).toBe('new@example.com');
+  });
+
+  it("starts with the focus on the card's heading, not the title bar", async () => {
+    const session = await open({});
+    act(() => session.platform.frames.drawFrame());
+    await waitFor(() =>
+      expect(document.activeElement).toBe(screen.getByRole('heading', { level: 2 })),
+    );
   });
 });
 

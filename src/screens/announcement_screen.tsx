@@ -6,7 +6,6 @@ import { App } from '../app/app';
 import { BaseState, defineScreen } from '../common/base_state';
 import { BoxWithShadows } from '../ui/box_with_shadows';
 import { CommonUI } from '../ui/common';
-import { focusTitleOnMount } from './settings_screen_common';
 import './announcement_screen.css';
 
 export const ANNOUNCEMENT_DATE_FORMAT = 'yyyy-MM-dd';
@@ -34,11 +33,7 @@ export class _AnnouncementState extends BaseState {
 
   build(): ReactNode {
     return (
-      <main
-        className="announcement-screen"
-        data-loading={this.isLoading ? 'true' : 'false'}
-        ref={focusTitleOnMount}
-      >
+      <main className="announcement-screen" data-loading={this.isLoading ? 'true' : 'false'}>
         <div className="announcement-scroller">
           <div className="announcement-band">{CommonUI.buildBackground('100%')}</div>
           <div className="announcement-layer">

@@ -1,5 +1,5 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { createRef, useRef, type ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
 import { App } from '../app/app';
 import { BaseState, defineScreen } from '../common/base_state';
 import { assetImageUrl } from '../common/images';
@@ -38,7 +38,6 @@ export class _AppListScreenState extends BaseState {
   apps: readonly AppInfo[] = [];
   selectedPackages: string[] = [];
   private subscription: FeedSubscription | null = null;
-  private readonly rootRef = createRef<HTMLElement>();
 
   override initState(): void {
     this.subscription = App.vpnService.appListStream.listen((apps) => {
@@ -55,7 +54,6 @@ export class _AppListScreenState extends BaseState {
     const args = this.context.route.settings.arguments;
     // A copy: the caller's list stays as it was when the screen is left without confirming.
     if (args instanceof AppListArguments) this.selectedPackages = [...args.list];
-    focusTitle(this.rootRef.current);
     try {
       await App.vpnService.queryInstalledApps();
     } catch (error) {
@@ -87,7 +85,7 @@ export class _AppListScreenState extends BaseState {
     return (
       <main
         className="app-list-screen"
-        ref={this.rootRef}
+
         data-loading={this.isLoading ? 'true' : 'false'}
       >
         <div className="app-list-band">{CommonUI.buildBackground('100%', 128, 180)}</div>
@@ -186,14 +184,6 @@ function AppRows({
       </div>
     </div>
   );
-}
-
-/** A new screen starts with the focus on its title, so a screen reader reads where it is. */
-function focusTitle(root: HTMLElement | null): void {
-  const title = root?.querySelector<HTMLElement>('.app-bar-title');
-  if (!title) return;
-  title.tabIndex = -1;
-  title.focus({ preventScroll: true });
 }
 
 export const AppListScreen = defineScreen('AppListScreen', () => new _AppListScreenState());

@@ -1,4 +1,4 @@
-import { createRef, type ReactNode, type RefObject } from 'react';
+import type { ReactNode } from 'react';
 import { ApiError } from '../api/api_server';
 import { App } from '../app/app';
 import { BaseState, defineScreen, type BuildContext } from '../common/base_state';
@@ -42,7 +42,6 @@ export function closeOwnRoute(context: BuildContext): void {
 export interface ReferralCodeFormOptions {
   readonly state: BaseState;
   readonly field: TextFieldController;
-  readonly titleRef: RefObject<HTMLHeadingElement | null>;
   readonly appBarTitle: string;
   readonly title: string;
   readonly hint: string;
@@ -55,7 +54,7 @@ export interface ReferralCodeFormOptions {
  * title, the code field (only a to z, 0 to 9 and "_" are taken, at most 25) and the button.
  */
 export function buildReferralCodePage(options: ReferralCodeFormOptions): ReactNode {
-  const { state, field, titleRef, appBarTitle, title, hint, button, onSubmit } = options;
+  const { state, field, appBarTitle, title, hint, button, onSubmit } = options;
   return (
     <main className="referral-code-screen">
       <div className="referral-code-scroller">
@@ -73,7 +72,7 @@ export function buildReferralCodePage(options: ReferralCodeFormOptions): ReactNo
                   noValidate
                   onSubmit={(event) => event.preventDefault()}
                 >
-                  <h2 className="referral-code-title" ref={titleRef} tabIndex={-1}>
+                  <h2 className="referral-code-title" data-route-focus tabIndex={-1}>
                     {title}
                   </h2>
                   <FormField
@@ -119,12 +118,7 @@ export function buildReferralCodePage(options: ReferralCodeFormOptions): ReactNo
 /** Binds the code of the person who invited the user; closes itself once bound. */
 export class _BindReferralCodeState extends BaseState {
   readonly codeField = new TextFieldController();
-  readonly titleRef = createRef<HTMLHeadingElement>();
   isBinding = false;
-
-  override async initStateAsync(): Promise<void> {
-    this.titleRef.current?.focus({ preventScroll: true });
-  }
 
   showErrorDialog(text: string): Promise<void> {
     return showErrorDialog(this.context, text);
@@ -170,7 +164,6 @@ export class _BindReferralCodeState extends BaseState {
     return buildReferralCodePage({
       state: this,
       field: this.codeField,
-      titleRef: this.titleRef,
       appBarTitle: loc.BindReferralCodeScreenAppBarTitle,
       title: loc.BindReferralCodeScreenBodyTitle,
       hint: loc.BindReferralCodeScreenCodeInputHintText,

@@ -1,4 +1,4 @@
-import { createRef, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { App } from '../app/app';
 import { BaseState, defineScreen } from '../common/base_state';
 import { showErrorDialog, showSuccessDialog } from '../ui/dialogs';
@@ -17,12 +17,7 @@ const MIN_PASSWORD_LENGTH = 6;
 export class _ChangePasswordState extends BaseState {
   readonly newPasswordField = new TextFieldController();
   readonly confirmPasswordField = new TextFieldController();
-  readonly titleRef = createRef<HTMLHeadingElement>();
   isBusy = false;
-
-  override async initStateAsync(): Promise<void> {
-    this.titleRef.current?.focus({ preventScroll: true });
-  }
 
   async confirmButtonClicked(): Promise<void> {
     if (this.isBusy) return;
@@ -84,7 +79,6 @@ export class _ChangePasswordState extends BaseState {
     const confirm = onEnterKey(() => void this.confirmButtonClicked());
     return buildPasswordFormCard(
       loc.ChangePasswordScreenBodyTitle,
-      this.titleRef,
       <>
         <div className="password-form-fields">
           {this.buildField(this.newPasswordField, {

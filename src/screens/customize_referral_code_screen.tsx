@@ -1,4 +1,4 @@
-import { createRef, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { ApiError } from '../api/api_server';
 import { App } from '../app/app';
 import { BaseState, defineScreen } from '../common/base_state';
@@ -30,15 +30,10 @@ export function customizeErrorText(loc: I18n, code: string | null): string {
 /** Replaces the user's own referral code with one of their choice, once. */
 export class _CustomizeReferralCodeState extends BaseState {
   readonly codeField = new TextFieldController();
-  readonly titleRef = createRef<HTMLHeadingElement>();
 
   override initState(): void {
     const account = App.account;
     this.codeField.text = account?.customReferralCode ?? account?.referralCode ?? '';
-  }
-
-  override async initStateAsync(): Promise<void> {
-    this.titleRef.current?.focus({ preventScroll: true });
   }
 
   showErrorDialog(text: string): Promise<void> {
@@ -78,7 +73,6 @@ export class _CustomizeReferralCodeState extends BaseState {
     return buildReferralCodePage({
       state: this,
       field: this.codeField,
-      titleRef: this.titleRef,
       appBarTitle: loc.CustomizeCodeScreenAppBarTitle,
       title: loc.CustomizeCodeScreenBodyTitle,
       hint: loc.CustomizeCodeScreenNewCodeInputHintText,

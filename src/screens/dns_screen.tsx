@@ -1,4 +1,4 @@
-import { createRef, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { App } from '../app/app';
 import { BaseState, defineScreen } from '../common/base_state';
 import { assetImageUrl } from '../common/images';
@@ -76,7 +76,6 @@ export class _DNSState extends BaseState {
   selectedMode: DNSMode = DNSMode.TCP_Fallback;
   selectedPrimaryDNS = '';
   selectedSecondaryDNS = '';
-  private readonly rootRef = createRef<HTMLElement>();
 
   override initState(): void {
     this.selectedMode = App.dnsMode;
@@ -86,7 +85,6 @@ export class _DNSState extends BaseState {
 
   override async initStateAsync(): Promise<void> {
     this.setState(() => (this.modeItems = dnsModeItems(this.loc)));
-    focusTitle(this.rootRef.current);
   }
 
   override didChangeDependencies(): void {
@@ -135,7 +133,7 @@ export class _DNSState extends BaseState {
   build(): ReactNode {
     const loc = this.loc;
     return (
-      <main className="dns-screen" ref={this.rootRef}>
+      <main className="dns-screen">
         <div className="dns-scroller">
           <div className="dns-band">{CommonUI.buildBackground('100%', 128, 240)}</div>
           <div className="dns-layer">
@@ -275,14 +273,6 @@ export class _DNSState extends BaseState {
       </li>
     );
   }
-}
-
-/** A new screen starts with the focus on its title, so a screen reader reads where it is. */
-function focusTitle(root: HTMLElement | null): void {
-  const title = root?.querySelector<HTMLElement>('.app-bar-title');
-  if (!title) return;
-  title.tabIndex = -1;
-  title.focus({ preventScroll: true });
 }
 
 export const DNSScreen = defineScreen('DNSScreen', () => new _DNSState());

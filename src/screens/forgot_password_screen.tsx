@@ -1,4 +1,4 @@
-import { createRef, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { ApiError } from '../api/api_server';
 import { App } from '../app/app';
 import { BaseState, defineScreen } from '../common/base_state';
@@ -28,13 +28,11 @@ export class _ForgotPasswordState extends BaseState {
   readonly codeField = new TextFieldController();
   readonly newPasswordField = new TextFieldController();
   readonly confirmPasswordField = new TextFieldController();
-  readonly titleRef = createRef<HTMLHeadingElement>();
   isSendingCode = false;
   isChangingPassword = false;
   readonly sendCodeCountdown = new SendCodeCountdown(this);
 
   override async initStateAsync(): Promise<void> {
-    this.titleRef.current?.focus({ preventScroll: true });
     this.sendCodeCountdown.showIdleTitle();
   }
 
@@ -183,7 +181,6 @@ export class _ForgotPasswordState extends BaseState {
     );
     return buildPasswordFormCard(
       loc.ForgotPasswordScreenBodyTitle,
-      this.titleRef,
       <>
         <div className="password-form-fields">
           {this.buildField(this.emailField, {

@@ -6,7 +6,6 @@ import { Locale } from '../platform/locale';
 import { BoxWithShadows } from '../ui/box_with_shadows';
 import { Circle } from '../ui/circle';
 import { CommonUI } from '../ui/common';
-import { focusTitleOnMount } from './settings_screen_common';
 import './language_screen.css';
 
 /** One interface language: its flag, its name in itself and in English, its locale. */
@@ -100,7 +99,7 @@ export class _LanguageState extends BaseState {
 
   build(): ReactNode {
     return (
-      <main className="language-screen" ref={focusTitleOnMount}>
+      <main className="language-screen">
         <div className="language-scroller">
           <div className="language-band">{CommonUI.buildBackground('100%')}</div>
           <div className="language-layer">

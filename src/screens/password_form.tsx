@@ -1,6 +1,6 @@
 // The page the password forms (forgotten password, change of password) draw alike. Its looks
 // are in forgot_password_screen.css, which each of those screens imports itself.
-import type { ReactNode, Ref } from 'react';
+import type { ReactNode } from 'react';
 import type { BaseState, BuildContext } from '../common/base_state';
 import { BoxWithShadows } from '../ui/box_with_shadows';
 import { CommonUI } from '../ui/common';
@@ -31,11 +31,7 @@ export function buildPasswordFormScreen(
 }
 
 /** The card with the form; its title takes the focus when the screen opens. */
-export function buildPasswordFormCard(
-  title: string,
-  titleRef: Ref<HTMLHeadingElement>,
-  body: ReactNode,
-): ReactNode {
+export function buildPasswordFormCard(title: string, body: ReactNode): ReactNode {
   return (
     <BoxWithShadows
       className="password-form-card"
@@ -43,7 +39,7 @@ export function buildPasswordFormCard(
       insets={{ top: 24, horizontal: 20, bottom: 28 }}
       child={
         <form className="password-form" noValidate onSubmit={(event) => event.preventDefault()}>
-          <h2 className="password-form-title" ref={titleRef} tabIndex={-1}>
+          <h2 className="password-form-title" data-route-focus tabIndex={-1}>
             {title}
           </h2>
           {body}

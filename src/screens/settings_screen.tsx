@@ -11,7 +11,6 @@ import { VpnState } from '../service/vpn_state';
 import { CommonUI } from '../ui/common';
 import { showSuccessDialog } from '../ui/dialogs';
 import { AccountUpdatedEvent, type EventSubscription } from '../utils/event_bus';
-import { focusTitleOnMount, pushAndRestoreFocus } from './settings_screen_common';
 import './settings_screen.css';
 import { AppListArguments, disallowAppsCountText, dnsSummaryText } from './vpn_settings_rows';
 
@@ -231,7 +230,7 @@ export class _SettingsScreenState extends BaseState implements RouteAware {
   }
 
   private open<T>(name: string, args?: unknown): Promise<T | undefined> {
-    return pushAndRestoreFocus<T>(this.context.navigator, name, args);
+    return this.context.navigator.pushNamed<T>(name, args);
   }
 
   // ---- view ----
@@ -241,7 +240,7 @@ export class _SettingsScreenState extends BaseState implements RouteAware {
     if (!account) return <main className="settings-screen" aria-busy="true" />;
     const loc = this.loc;
     return (
-      <main className="settings-screen" ref={focusTitleOnMount}>
+      <main className="settings-screen">
         <div className="settings-scroller">
           <div className="settings-band">{CommonUI.buildBackground('100%')}</div>
           <div className="settings-layer">

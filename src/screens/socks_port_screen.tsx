@@ -56,7 +56,6 @@ export class _SocksPortState extends BaseState {
   isPort5Available = true;
   isPort4Available = true;
   isBusy = false;
-  private readonly rootRef = createRef<HTMLElement>();
 
   override initState(): void {
     this.socks5Field = new PortField(App.appSettings.getSOCKS5Port());
@@ -64,7 +63,6 @@ export class _SocksPortState extends BaseState {
   }
 
   override async initStateAsync(): Promise<void> {
-    focusTitle(this.rootRef.current);
     try {
       const port4 = await App.isPortAvailable(App.appSettings.getSOCKS4Port());
       if (!this.mounted) return;
@@ -174,7 +172,7 @@ export class _SocksPortState extends BaseState {
       next();
     };
     return (
-      <main className="socks-port-screen" ref={this.rootRef}>
+      <main className="socks-port-screen">
         <div className="socks-port-scroller">
           <div className="socks-port-band">{CommonUI.buildBackground('100%', 128, 240)}</div>
           <div className="socks-port-layer">
@@ -276,14 +274,6 @@ export class _SocksPortState extends BaseState {
       </div>
     );
   }
-}
-
-/** A new screen starts with the focus on its title, so a screen reader reads where it is. */
-function focusTitle(root: HTMLElement | null): void {
-  const title = root?.querySelector<HTMLElement>('.app-bar-title');
-  if (!title) return;
-  title.tabIndex = -1;
-  title.focus({ preventScroll: true });
 }
 
 export const SocksPortScreen = defineScreen('SocksPortScreen', () => new _SocksPortState());
