@@ -126,8 +126,31 @@ export function enumFromString<M extends string>(
   text: string | null | undefined,
 ): M | null {
   if (text === null || text === undefined) return null;
-  const wanted = `${typeName}.${text}`.toLowerCase();
-  return members.find((m) => `${typeName}.${m}`.toLowerCase() === wanted) ?? null;
+  const wanted = memberTexts(typeName, members).get(`${typeName}.${text}`.toLowerCase());
+  return wanted === undefined ? null : (wanted as M);
+}
+
+// The compared texts of each member list, made once: long lists read an enumeration per
+// element, and building every member's text per element was most of their reading time.
+const memberTextCache = new WeakMap<readonly string[], Map<string, Map<string, string>>>();
+
+function memberTexts(typeName: string, members: readonly string[]): Map<string, string> {
+  let byType = memberTextCache.get(members);
+  if (byType === undefined) {
+    byType = new Map<string, Map<string, string>>();
+    memberTextCache.set(members, byType);
+  }
+  let texts = byType.get(typeName);
+  if (texts === undefined) {
+    texts = new Map<string, string>();
+    for (const m of members) {
+      const key = `${typeName}.${m}`.toLowerCase();
+      // The first member in declaration order wins.
+      if (!texts.has(key)) texts.set(key, m);
+    }
+    byType.set(typeName, texts);
+  }
+  return texts;
 }
 
 /** Reads a text member and maps it through the enumeration rule. */
