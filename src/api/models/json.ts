@@ -126,31 +126,43 @@ export function enumFromString<M extends string>(
   text: string | null | undefined,
 ): M | null {
   if (text === null || text === undefined) return null;
-  const wanted = memberTexts(typeName, members).get(`${typeName}.${text}`.toLowerCase());
-  return wanted === undefined ? null : (wanted as M);
+  const lookup = memberLookup(typeName, members);
+  let found = lookup.byText.get(text);
+  if (found === undefined) {
+    found = lookup.byKey.get(`${typeName}.${text}`.toLowerCase()) ?? null;
+    if (lookup.byText.size < TEXTS_REMEMBERED) lookup.byText.set(text, found);
+  }
+  return found as M | null;
 }
 
-// The compared texts of each member list, made once: long lists read an enumeration per
-// element, and building every member's text per element was most of their reading time.
-const memberTextCache = new WeakMap<readonly string[], Map<string, Map<string, string>>>();
+// Long lists read an enumeration per element: each member list's compared texts are made once,
+// and the answers for the first few texts seen are kept (a list repeats a handful of spellings).
+interface MemberLookup {
+  readonly byKey: Map<string, string>;
+  readonly byText: Map<string, string | null>;
+}
 
-function memberTexts(typeName: string, members: readonly string[]): Map<string, string> {
-  let byType = memberTextCache.get(members);
+const TEXTS_REMEMBERED = 64;
+const memberLookups = new WeakMap<readonly string[], Map<string, MemberLookup>>();
+
+function memberLookup(typeName: string, members: readonly string[]): MemberLookup {
+  let byType = memberLookups.get(members);
   if (byType === undefined) {
-    byType = new Map<string, Map<string, string>>();
-    memberTextCache.set(members, byType);
+    byType = new Map<string, MemberLookup>();
+    memberLookups.set(members, byType);
   }
-  let texts = byType.get(typeName);
-  if (texts === undefined) {
-    texts = new Map<string, string>();
+  let lookup = byType.get(typeName);
+  if (lookup === undefined) {
+    const byKey = new Map<string, string>();
     for (const m of members) {
       const key = `${typeName}.${m}`.toLowerCase();
       // The first member in declaration order wins.
-      if (!texts.has(key)) texts.set(key, m);
+      if (!byKey.has(key)) byKey.set(key, m);
     }
-    byType.set(typeName, texts);
+    lookup = { byKey, byText: new Map() };
+    byType.set(typeName, lookup);
   }
-  return texts;
+  return lookup;
 }
 
 /** Reads a text member and maps it through the enumeration rule. */
