@@ -9,7 +9,7 @@ import type {
 } from '../platform/types';
 import { StringHelper } from '../utils/strings';
 import { Account } from './models/account';
-import type { Announcement } from './models/announcement';
+import { Announcement } from './models/announcement';
 import { AuthData } from './models/auth_data';
 import { CommissionList } from './models/commission_list';
 import { InviteeList } from './models/invitee_list';
@@ -469,13 +469,8 @@ export class ApiServer {
     );
   }
 
-  /**
-   * Public content: sent without a token even when signed in. Undated items are dropped. The
-   * reader and its date parser are a chunk of their own, fetched with the first call, not part
-   * of the start-up script; a reader that cannot be loaded fails the call.
-   */
-  static async getAnnouncementList(): Promise<Announcement[] | null> {
-    const { Announcement } = await import('./models/announcement');
+  /** Public content: sent without a token even when signed in. Undated items are dropped. */
+  static getAnnouncementList(): Promise<Announcement[] | null> {
     return ApiServer._invokePostMethod(
       '/content/announcements',
       (answer) => {
