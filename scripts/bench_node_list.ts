@@ -75,6 +75,8 @@ function scrollFrames(page: Page): Promise<number[]> {
 async function main() {
   const settings = {
     ...defaultSettings(),
+    // The synthetic nodes are a dev tool.
+    dev: true,
     dbPath: ':memory:',
     requestLog: false,
     corsOrigins: [APP.replace('localhost', '127.0.0.1'), APP],

@@ -13,6 +13,7 @@ import {
   HistoryLoading,
   HistoryNameRow,
 } from '../ui/history_items';
+import { DateHelper } from '../utils/date_text';
 import { StringHelper } from '../utils/strings';
 import {
   AffiliateHistoryState,
@@ -106,7 +107,7 @@ export class _AffiliateAgentDetailsState extends AffiliateHistoryState {
               <HistoryField
                 className="agent-card-date"
                 label={loc.AffiliateAgentDetailsScreenRegistrationDateLabelText}
-                value={StringHelper.formatDate(invitee.createdDate)}
+                value={DateHelper.formatDate(invitee.createdDate)}
               />
               <HistoryField
                 className="agent-card-source"

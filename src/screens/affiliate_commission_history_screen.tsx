@@ -13,6 +13,7 @@ import {
   HistoryNameRow,
   HistoryStatus,
 } from '../ui/history_items';
+import { DateHelper } from '../utils/date_text';
 import { StringHelper } from '../utils/strings';
 import {
   AffiliateHistoryState,
@@ -33,7 +34,7 @@ const commissionKey = (c: Commission) =>
  * under a header with the backend's total count.
  */
 export class _AffiliateCommissionHistoryState extends AffiliateHistoryState {
-  readonly dateFormat = StringHelper.dateFormat;
+  readonly dateFormat = DateHelper.dateFormat;
   /** None until the first answer. */
   commissions: Commission[] | null = null;
   totalCount = 0;
@@ -101,7 +102,7 @@ export class _AffiliateCommissionHistoryState extends AffiliateHistoryState {
             <div className="commission-card-columns">
               <HistoryField
                 label={loc.AffiliateCommissionHistoryScreenDateLabelText}
-                value={StringHelper.formatDate(commission.createdDate)}
+                value={DateHelper.formatDate(commission.createdDate)}
               />
               <HistoryField
                 label={loc.AffiliateCommissionHistoryScreenSourceLabelText}

@@ -126,8 +126,43 @@ export function enumFromString<M extends string>(
   text: string | null | undefined,
 ): M | null {
   if (text === null || text === undefined) return null;
-  const wanted = `${typeName}.${text}`.toLowerCase();
-  return members.find((m) => `${typeName}.${m}`.toLowerCase() === wanted) ?? null;
+  const lookup = memberLookup(typeName, members);
+  let found = lookup.byText.get(text);
+  if (found === undefined) {
+    found = lookup.byKey.get(`${typeName}.${text}`.toLowerCase()) ?? null;
+    if (lookup.byText.size < TEXTS_REMEMBERED) lookup.byText.set(text, found);
+  }
+  return found as M | null;
+}
+
+// Long lists read an enumeration per element: each member list's compared texts are made once,
+// and the answers for the first few texts seen are kept (a list repeats a handful of spellings).
+interface MemberLookup {
+  readonly byKey: Map<string, string>;
+  readonly byText: Map<string, string | null>;
+}
+
+const TEXTS_REMEMBERED = 64;
+const memberLookups = new WeakMap<readonly string[], Map<string, MemberLookup>>();
+
+function memberLookup(typeName: string, members: readonly string[]): MemberLookup {
+  let byType = memberLookups.get(members);
+  if (byType === undefined) {
+    byType = new Map<string, MemberLookup>();
+    memberLookups.set(members, byType);
+  }
+  let lookup = byType.get(typeName);
+  if (lookup === undefined) {
+    const byKey = new Map<string, string>();
+    for (const m of members) {
+      const key = `${typeName}.${m}`.toLowerCase();
+      // The first member in declaration order wins.
+      if (!byKey.has(key)) byKey.set(key, m);
+    }
+    lookup = { byKey, byText: new Map() };
+    byType.set(typeName, lookup);
+  }
+  return lookup;
 }
 
 /** Reads a text member and maps it through the enumeration rule. */

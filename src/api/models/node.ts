@@ -42,7 +42,17 @@ export class VpnNode {
   sortIndex!: number;
 
   constructor(fields: FieldsOf<VpnNode>) {
-    Object.assign(this, fields);
+    // Field by field rather than Object.assign: lists of thousands are read at a time.
+    this.type = fields.type;
+    this.idname = fields.idname;
+    this.name = fields.name;
+    this.country = fields.country;
+    this.transport = fields.transport;
+    this.protocol = fields.protocol;
+    this.host = fields.host;
+    this.port = fields.port;
+    this.path = fields.path;
+    this.sortIndex = fields.sortIndex;
   }
 
   /** None for an absent object and for one that has no "idname" member at all. */

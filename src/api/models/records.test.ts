@@ -7,7 +7,7 @@ import { Commission } from './commission';
 import { CommissionList } from './commission_list';
 import { Invitee } from './invitee';
 import { InviteeList } from './invitee_list';
-import { JsonFormatError, type JsonObject } from './json';
+import { enumFromString, JsonFormatError, type JsonObject } from './json';
 import { MainScreenText } from './main_screen_text';
 import {
   getVpnNodeTransportFromString,
@@ -61,6 +61,31 @@ describe('enumeration readers', () => {
     ],
   ])('%s', (_, actual, expected) => {
     expect(actual).toBe(expected);
+  });
+});
+
+describe('the enumeration rule', () => {
+  // One member list read under two type names: the final-sigma rule of lower case looks at the
+  // letter before the dot, so what matches depends on the name too.
+  const members = ['Alpha', 'ALPHA', 'Beta.Gamma', 'Straße', 'ς'] as const;
+  it.each<[string, string, string | null | undefined, string | null]>([
+    ['any letter case', 'T', 'aLpHa', 'Alpha'],
+    ['the first of two members equal but for case', 'T', 'ALPHA', 'Alpha'],
+    ['a member with a dot', 'T', 'beta.gamma', 'Beta.Gamma'],
+    ['a capital sigma after a type name ending in a letter', 'T', 'Σ', 'ς'],
+    ['a capital sigma after a type name ending in a digit', 'T1', 'Σ', null],
+    ['the text carrying part of the type name', 'T', 'Beta.Gamma', 'Beta.Gamma'],
+    ['a text carrying the whole type name', 'T', 'T.Alpha', null],
+    ['letters outside ASCII, lowered as written', 'T', 'STRAßE', 'Straße'],
+    ['no folding beyond lower case', 'T', 'strasse', null],
+    ['surrounding space', 'T', ' alpha', null],
+    ['an empty text', 'T', '', null],
+    ['an absent text', 'T', null, null],
+    ['an undefined text', 'T', undefined, null],
+  ])('%s', (_, typeName, text, expected) => {
+    expect(enumFromString(typeName, members, text)).toBe(expected);
+    // A second read answers the same (the member texts are made once).
+    expect(enumFromString(typeName, members, text)).toBe(expected);
   });
 });
 
