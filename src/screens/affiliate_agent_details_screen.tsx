@@ -13,7 +13,6 @@ import {
   HistoryLoading,
   HistoryNameRow,
 } from '../ui/history_items';
-import { DateHelper } from '../utils/date_text';
 import { StringHelper } from '../utils/strings';
 import {
   AffiliateHistoryState,
@@ -107,7 +106,7 @@ export class _AffiliateAgentDetailsState extends AffiliateHistoryState {
               <HistoryField
                 className="agent-card-date"
                 label={loc.AffiliateAgentDetailsScreenRegistrationDateLabelText}
-                value={DateHelper.formatDate(invitee.createdDate)}
+                value={StringHelper.formatDate(invitee.createdDate)}
               />
               <HistoryField
                 className="agent-card-source"

@@ -13,7 +13,6 @@ import {
   HistoryNameRow,
   HistoryStatus,
 } from '../ui/history_items';
-import { DateHelper } from '../utils/date_text';
 import { StringHelper } from '../utils/strings';
 import {
   AffiliateHistoryState,
@@ -34,7 +33,7 @@ const commissionKey = (c: Commission) =>
  * under a header with the backend's total count.
  */
 export class _AffiliateCommissionHistoryState extends AffiliateHistoryState {
-  readonly dateFormat = DateHelper.dateFormat;
+  readonly dateFormat = StringHelper.dateFormat;
   /** None until the first answer. */
   commissions: Commission[] | null = null;
   totalCount = 0;
@@ -102,7 +101,7 @@ export class _AffiliateCommissionHistoryState extends AffiliateHistoryState {
             <div className="commission-card-columns">
               <HistoryField
                 label={loc.AffiliateCommissionHistoryScreenDateLabelText}
-                value={DateHelper.formatDate(commission.createdDate)}
+                value={StringHelper.formatDate(commission.createdDate)}
               />
               <HistoryField
                 label={loc.AffiliateCommissionHistoryScreenSourceLabelText}

@@ -6,7 +6,6 @@ import { fillPlaceholders } from '../generated/i18n';
 import { BoxWithShadows } from '../ui/box_with_shadows';
 import { identityKeys } from '../ui/history_list';
 import { HistoryEmpty, HistoryField, HistoryLoading, HistoryStatus } from '../ui/history_items';
-import { DateHelper } from '../utils/date_text';
 import { StringHelper } from '../utils/strings';
 import {
   AffiliateHistoryState,
@@ -80,7 +79,7 @@ export class _AffiliatePayoutHistoryState extends AffiliateHistoryState {
               <div className="payout-card-column">
                 <HistoryField
                   label={loc.AffiliatePayoutHistoryScreenTimeLabelText}
-                  value={DateHelper.formatDate(payout.createdDate)}
+                  value={StringHelper.formatDate(payout.createdDate)}
                 />
                 <HistoryField
                   label={loc.AffiliatePayoutHistoryScreenAccountLabelText}

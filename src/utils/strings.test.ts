@@ -47,6 +47,11 @@ describe('StringHelper', () => {
     expect(StringHelper.isEmail(address)).toBe(false);
   });
 
+  it('writes five past two in the afternoon with hour 02, minutes 05 and no marker', () => {
+    expect(StringHelper.formatDate(new Date(2024, 6, 9, 14, 5))).toBe('2024-07-09 02:05');
+    expect(StringHelper.formatDate(new Date(2024, 6, 9, 0, 30))).toBe('2024-07-09 12:30');
+  });
+
   it.each([
     [0.1, '10%'],
     [0.35, '35%'],

@@ -1,3 +1,4 @@
+import { lightFormat } from 'date-fns';
 import { PayoutStatus } from '../api/models/payout';
 
 /** The string-table texts that {@link StringHelper.formatLevel} reads. */
@@ -31,7 +32,12 @@ const EMAIL_PATTERN = new RegExp(
   String.raw`^(([^<>()[\]\\.,;:\s@\"]+(\.[^<>()[\]\\.,;:\s@\"]+)*)|(\".+\"))@((\[[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\])|(([a-zA-Z\-0-9]+\.)+[a-zA-Z]{2,}))$`,
 );
 
+/** "hh" is the 12-hour clock; the lists show no AM/PM marker. */
+const DATE_PATTERN = 'yyyy-MM-dd hh:mm';
+
 export class StringHelper {
+  static readonly dateFormat = DATE_PATTERN;
+
   /** True for an absent text and for one that is empty after trimming. */
   static isNullOrWhitespace(text: string | null | undefined): boolean {
     return text === null || text === undefined || text.trim() === '';
@@ -40,6 +46,12 @@ export class StringHelper {
   static isEmail(text: string | null | undefined): boolean {
     if (text === null || text === undefined || text === '') return false;
     return EMAIL_PATTERN.test(text);
+  }
+
+  /** Local time as "yyyy-MM-dd hh:mm". */
+  static formatDate(date: Date): string {
+    // The light formatter: the pattern has no names of days or months, so no locale data.
+    return lightFormat(date, DATE_PATTERN);
   }
 
   /** A balance with exactly two decimals: 12.5 → "12.50", 0 → "0.00". */
