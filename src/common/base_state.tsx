@@ -123,13 +123,16 @@ export function StateHost<S extends BaseState>({ create }: { create: () => S }):
     attachState(s, { navigator, route, loc }, frames);
     return s;
   });
-  // The new table is in the context before this build; the state hears of it after the commit.
+  // The new table is in the context before this build; the state hears of it after the commit
+  // and builds once more before the paint, so texts it keeps itself (a button's label) never
+  // show the old language beside the new.
   const seenLoc = useRef(loc);
   if (state.context.loc !== loc) state.context = { navigator, route, loc };
   useLayoutEffect(() => {
     if (seenLoc.current === loc) return;
     seenLoc.current = loc;
     state.didChangeDependencies();
+    state.setState();
   }, [state, loc]);
   useSyncExternalStore(state.subscribe, state.getVersion);
   useEffect(() => () => detachState(state), [state]);
