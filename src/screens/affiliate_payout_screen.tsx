@@ -12,6 +12,7 @@ import { StringHelper } from '../utils/strings';
 import { MINIMUM_PAYOUT } from './affiliate_balance_screen';
 import { AffiliateSpinner, BalanceText } from './affiliate_screen';
 import { FocusNode, TextEditingController } from './login_screen';
+import { HintSizedInput } from '../ui/form';
 import '../ui/form.css';
 import './affiliate_screen.css';
 import './affiliate_balance_screen.css';
@@ -250,8 +251,8 @@ export class _AffiliatePayoutState extends BaseState {
           <label className="affiliate-payout-row">
             {this.buildImage(input.image, input.imageWidth, input.imageHeight)}
             <span className="affiliate-payout-label">{input.label}</span>
-            <input
-              ref={input.focusNode.ref}
+            <HintSizedInput
+              inputRef={input.focusNode.ref}
               className="affiliate-payout-input"
               name={input.id}
               type="text"

@@ -258,7 +258,7 @@ export class _SignupState extends BaseState {
       <BoxWithShadows
         className="signup-card"
         radius={16}
-        insets={{ horizontal: 20, vertical: 6 }}
+        insets={{ horizontal: 16, vertical: 6 }}
         child={
           <>
             {this.buildField({

@@ -1,5 +1,14 @@
 // The pieces the account screens (splash, login, sign-up) draw alike; their looks are in form.css.
-import type { ClipboardEvent, InputHTMLAttributes, KeyboardEvent, ReactNode, Ref } from 'react';
+import {
+  useCallback,
+  useLayoutEffect,
+  useRef,
+  type ClipboardEvent,
+  type InputHTMLAttributes,
+  type KeyboardEvent,
+  type ReactNode,
+  type Ref,
+} from 'react';
 import { assetImageUrl } from '../common/images';
 import './form.css';
 
@@ -53,6 +62,44 @@ export function LogoTile({ className }: { readonly className: string }): ReactNo
   );
 }
 
+let measure: CanvasRenderingContext2D | null | undefined;
+
+/** The width `text` takes in `element`'s font, or null where nothing can measure it. */
+function textWidth(element: HTMLElement, text: string): number | null {
+  measure ??= document.createElement('canvas').getContext('2d');
+  if (!measure) return null;
+  measure.font = getComputedStyle(element).font;
+  return measure.measureText(text).width;
+}
+
+export interface HintSizedInputProps extends InputHTMLAttributes<HTMLInputElement> {
+  readonly placeholder: string;
+  readonly inputRef?: Ref<HTMLInputElement>;
+}
+
+/**
+ * An input whose flex basis is its hint's width. An empty field shows only its hint and cannot
+ * wrap it, so a row that may wrap moves the field (or what follows it) to a line of its own
+ * rather than cutting the hint; typing never changes the layout.
+ */
+export function HintSizedInput({ inputRef, placeholder, ...input }: HintSizedInputProps) {
+  const own = useRef<HTMLInputElement | null>(null);
+  useLayoutEffect(() => {
+    const element = own.current;
+    const width = element && textWidth(element, placeholder);
+    if (element && width !== null) element.style.flexBasis = `${Math.ceil(width) + 2}px`;
+  }, [placeholder]);
+  const ref = useCallback(
+    (element: HTMLInputElement | null) => {
+      own.current = element;
+      if (typeof inputRef === 'function') return inputRef(element);
+      if (inputRef) inputRef.current = element;
+    },
+    [inputRef],
+  );
+  return <input ref={ref} placeholder={placeholder} {...input} />;
+}
+
 // Passwords may be pasted in, but never copied or cut out.
 const refuseClipboard = (event: ClipboardEvent<HTMLInputElement>) => event.preventDefault();
 
@@ -96,7 +143,12 @@ export function FormField({
   const Row = asLabel ? 'label' : 'div';
   const clipboard = input.type === 'password' ? refuseClipboard : undefined;
   return (
-    <Row className={classes('form-field', rowClassName)}>
+    <Row
+      className={classes(
+        trailing === undefined ? 'form-field' : 'form-field form-field-wrap',
+        rowClassName,
+      )}
+    >
       <img
         className="form-field-icon"
         src={assetImageUrl(icon) ?? undefined}
@@ -104,8 +156,8 @@ export function FormField({
         height={24}
         alt=""
       />
-      <input
-        ref={inputRef}
+      <HintSizedInput
+        inputRef={inputRef}
         className="form-input"
         autoCapitalize="none"
         autoCorrect="off"

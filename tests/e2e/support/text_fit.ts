@@ -2,8 +2,8 @@ import type { Page } from '@playwright/test';
 
 /**
  * The visible texts that do not fit: cut by an ellipsis, reaching past a box that hides its
- * overflow, or a word broken over lines. A scrolling area ends the search; its content may be
- * larger than it is.
+ * overflow, a word broken over lines, or an empty field's hint wider than the field. A scrolling
+ * area ends the search; its content may be larger than it is.
  */
 export async function clippedTexts(page: Page): Promise<string[]> {
   return page.evaluate(() => {
@@ -52,6 +52,20 @@ export async function clippedTexts(page: Page): Promise<string[]> {
           break;
         }
       }
+    }
+    // A hint is the only text an empty field shows; it cannot wrap, so it must fit.
+    const measure = document.createElement('canvas').getContext('2d')!;
+    for (const input of Array.from(document.querySelectorAll<HTMLInputElement>('input'))) {
+      if (input.value !== '' || input.placeholder === '') continue;
+      if (!input.checkVisibility({ visibilityProperty: true }) || input.closest('[inert]'))
+        continue;
+      const style = getComputedStyle(input, '::placeholder');
+      measure.font = style.font || getComputedStyle(input).font;
+      const inner = getComputedStyle(input);
+      const room =
+        input.clientWidth - parseFloat(inner.paddingLeft) - parseFloat(inner.paddingRight);
+      if (measure.measureText(input.placeholder).width > room + 1)
+        clipped.push(`${input.placeholder.slice(0, 40)} (hint)`);
     }
     return clipped;
   });
