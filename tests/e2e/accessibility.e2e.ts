@@ -126,22 +126,21 @@ for (const platform of platforms) {
       }
     });
 
-    test('the secondary screens', async ({ page, request }) => {
-      test.setTimeout(360_000);
-      const tokens = await loginTokens(request, await createAccount(request, 'a11y'));
-      await storePreferences(page, {
-        Version: 46,
-        ...tokens,
-        SplashScreenAdLastShowDate: Date.now(),
-      });
-      await page.setViewportSize(PHONE);
-      await openTestPage(page, platform, '/main');
-      const routes = [
-        ...SECONDARY_ROUTES,
-        ...(platform === 'macos' ? ['/settings/socksport'] : ['/apps']),
-      ];
-      // English here; the other tables' fit on these screens is checked in their own flows.
-      for (const language of ['en-US']) {
+    for (const language of languages) {
+      test(`the secondary screens in ${language}`, async ({ page, request }) => {
+        test.setTimeout(240_000);
+        const tokens = await loginTokens(request, await createAccount(request, 'a11y'));
+        await storePreferences(page, {
+          Version: 46,
+          ...tokens,
+          SplashScreenAdLastShowDate: Date.now(),
+        });
+        await page.setViewportSize(PHONE);
+        await openTestPage(page, platform, '/main');
+        const routes = [
+          ...SECONDARY_ROUTES,
+          ...(platform === 'macos' ? ['/settings/socksport'] : ['/apps']),
+        ];
         await changeLanguage(page, language);
         for (const route of routes) {
           await pushRoute(page, route);
@@ -153,7 +152,7 @@ for (const platform of platforms) {
           await page.evaluate(() => window.__lumvexTest!.popTo('/main'));
           await settle(page, '/main');
         }
-      }
-    });
+      });
+    }
   });
 }
