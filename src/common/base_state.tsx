@@ -12,6 +12,7 @@ import { I18n } from '../generated/i18n';
 import type { NavigatorState, Route } from '../platform/navigator';
 import { useRouteScope } from '../platform/navigator_view';
 import type { Frames } from '../platform/types';
+import type { ReadableStore } from '../utils/store';
 
 /** What a screen state knows of its place in the window. */
 export interface BuildContext {
@@ -59,6 +60,7 @@ export abstract class BaseState {
   mounted = false;
   private version = 0;
   private readonly listeners = new Set<() => void>();
+  private readonly watches: (() => void)[] = [];
 
   initState(): void {}
   didChangeDependencies(): void {}
@@ -69,6 +71,19 @@ export abstract class BaseState {
 
   get loc(): I18n {
     return I18n.of(this.context);
+  }
+
+  /**
+   * Redraws whenever `store` changes, until the screen leaves the window; call it from
+   * `initState`. Read the store's value in `build()`, never copy it into a field.
+   */
+  protected watch(store: ReadableStore<unknown>): void {
+    this.watches.push(store.subscribe(() => this.setState()));
+  }
+
+  /** @internal */
+  _unwatchAll(): void {
+    for (const stop of this.watches.splice(0)) stop();
   }
 
   setState(fn?: () => void): void {
@@ -111,6 +126,7 @@ export function updateStateContext(state: BaseState, context: BuildContext): voi
 export function detachState(state: BaseState): void {
   if (!state.mounted) return;
   state.mounted = false;
+  state._unwatchAll();
   state.dispose();
 }
 
