@@ -17,8 +17,8 @@ import { buildConfig } from '../platform/config';
 import { PushService, type PushNotificationData } from '../service/push';
 import { VpnService } from '../service/vpn';
 import { VpnState } from '../service/vpn_state';
-import { facadeViews } from './facade_views';
-import { I18n } from '../generated/i18n';
+import type { FacadeViews } from './facade_views';
+import { LocaleStore, startLocale } from './locale_store';
 import type { Locale } from '../platform/locale';
 import { GlobalKey, RouteObserver, type NavigatorState } from '../platform/navigator';
 import { reportError } from '../platform/report';
@@ -35,13 +35,15 @@ import { AppSettings } from './app_settings';
 
 const ACCOUNT_REFRESH_MS = 60_000;
 
-/** How the facade makes its services; tests hand in their own. */
+/** How the facade makes its services and the views it shows; tests hand in their own. */
 export interface ServiceFactories {
+  readonly views: FacadeViews;
   createPushService(app: AppImpl): PushService;
   createVpnService(app: AppImpl): VpnService<DialogContext>;
 }
 
-export const platformServices: ServiceFactories = {
+export const platformServices = (views: FacadeViews): ServiceFactories => ({
+  views,
   createPushService: (app) =>
     new PushService({
       identity: app.platform.identity,
@@ -55,10 +57,21 @@ export const platformServices: ServiceFactories = {
       reporting: app.platform,
       channels: app.platform.channels,
       desktop: DesktopApiService,
-      dialogs: facadeViews().vpnDialogs,
+      dialogs: views.vpnDialogs,
       supportChatLicenseId: buildConfig.supportChatLicenseId,
     }),
-};
+});
+
+/**
+ * What a facade made without services gets (`new AppImpl(platform)`): only the unit tests'
+ * setup fills it; the entry hands its views to `createApp`.
+ */
+export const servicesForTests: { current: ServiceFactories | null } = { current: null };
+
+function defaultServices(): ServiceFactories {
+  if (!servicesForTests.current) throw new Error('The facade was made without its views');
+  return servicesForTests.current;
+}
 
 /**
  * The application facade: owns the settings store and the session, and offers the operations
@@ -82,7 +95,8 @@ export class AppImpl {
   accountUpdateTimer: TimerHandle | null = null;
   readonly eventBus = new EventBus();
   packageInfo: PackageInfo | null = null;
-  effectiveLocaleCode: string | null = null;
+  /** The interface language: the choice in force and its table. */
+  readonly locale = new LocaleStore((error) => this.reportError(error));
   appMode = 'production';
 
   pushService!: PushService;
@@ -90,7 +104,7 @@ export class AppImpl {
 
   constructor(
     readonly platform: Platform,
-    private readonly factories: ServiceFactories = platformServices,
+    private readonly factories: ServiceFactories = defaultServices(),
   ) {}
 
   async initialize(): Promise<boolean> {
@@ -127,8 +141,10 @@ export class AppImpl {
     );
     this.appSettings.upgradeSchema();
 
-    const locale = this.appSettings.getUILocale();
-    if (locale) I18n.setCurrentLocale(locale);
+    // The window mounts with the table of its language already fetched.
+    await this.locale.switchTo(
+      startLocale(this.appSettings.getUILocale(), this.platform.deviceLocale()),
+    );
 
     this.authData = this.appSettings.getAuthData();
     this.account = this.appSettings.getAccount();
@@ -189,8 +205,8 @@ export class AppImpl {
   /** Shows a push message on the navigator's overlay. */
   onPushMessage(data: PushNotificationData): void {
     try {
-      const context = overlayContext(this.navigatorKey.currentState);
-      void facadeViews().showPushDialog(context, data.body, data.url);
+      const context = overlayContext(this.navigatorKey.currentState, this.locale.table);
+      void this.factories.views.showPushDialog(context, data.body, data.url);
     } catch (error) {
       this.reportError(error);
     }
@@ -614,28 +630,27 @@ export class AppImpl {
 
   /**
    * Stores the choice, then switches every screen to it without waiting for the write: a
-   * failed write is reported, and the language still changes for this run.
+   * failed write is reported, and the language still changes for this run. Resolves once the
+   * table is in force (or its fetch failed and was reported).
    */
   async changeLocale(locale: Locale): Promise<void> {
     const stored = this.appSettings.saveUILocale(locale);
-    I18n.onLocaleChanged?.(locale);
+    const switched = this.locale.switchTo(locale);
     try {
       await stored;
     } catch (error) {
       this.reportError(error);
     }
+    await switched;
   }
 
   getSelectedLocale(): Locale | null {
     return this.appSettings.getUILocale();
   }
 
-  setEffectiveLocaleCode(code: string): void {
-    this.effectiveLocaleCode = code;
-  }
-
-  getEffectiveLocaleCode(): string | null {
-    return this.effectiveLocaleCode;
+  /** The language the backend answers in: the table in force ("en_US" for an unserved one). */
+  getEffectiveLocaleCode(): string {
+    return this.locale.get().table.LocaleCode;
   }
 
   setAppMode(mode: string): void {
@@ -664,9 +679,9 @@ export class AppImpl {
 /** The facade the screens reach; an ES live binding, set once by the entry (or by a test). */
 export let App: AppImpl;
 
-/** Builds the single facade over the shell's platform object. */
-export function createApp(platform: Platform): AppImpl {
-  App = new AppImpl(platform);
+/** Builds the single facade over the shell's platform object, with the views it shows. */
+export function createApp(platform: Platform, views: FacadeViews): AppImpl {
+  App = new AppImpl(platform, platformServices(views));
   return App;
 }
 

@@ -1,6 +1,6 @@
 import type { ReactElement } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { attachState, detachState } from '../common/base_state';
+import { attachState, detachState, updateStateContext } from '../common/base_state';
 import { _I18n_en_US, _I18n_ru_RU, type I18n } from '../generated/i18n';
 import { Locale } from '../platform/locale';
 import { NavigatorState } from '../platform/navigator';
@@ -113,19 +113,18 @@ describe('the texts of the rows', () => {
     expect(dnsSummary(_I18n_en_US)).toBe('Mode 2, 1.1.1.1 / 8.8.4.4');
   });
 
-  it.each([
-    ['English', _I18n_en_US, 'Version 2.1.0 build 57'],
-    ['Russian', _I18n_ru_RU, 'Версия 2.1.0 сборка 57'],
-  ])('the version line in %s is filled after the first frame', async (_, loc, text) => {
+  it('the version line is in the table in force, also after a change of language', async () => {
     const signed = await signedIn();
     signed.app.packageInfo = { version: '2.1.0', buildNumber: '57' };
     const navigator = new NavigatorState({ '/settings': noRoute }, [], '/settings');
     const state = new _SettingsScreenState();
-    attachState(state, { navigator, route: navigator.top!, loc }, signed.platform.frames);
+    const route = navigator.top!;
+    attachState(state, { navigator, route, loc: _I18n_en_US }, signed.platform.frames);
+    expect(state.versionText).toBe('Version 2.1.0 build 57');
+    updateStateContext(state, { navigator, route, loc: _I18n_ru_RU });
+    expect(state.versionText).toBe('Версия 2.1.0 сборка 57');
+    signed.app.packageInfo = null;
     expect(state.versionText).toBe('1.0');
-    signed.platform.frames.drawFrame();
-    await signed.clock.flush();
-    expect(state.versionText).toBe(text);
     detachState(state);
   });
 });

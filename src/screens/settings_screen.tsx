@@ -72,7 +72,6 @@ export function disallowAppsText(count: number, loc: I18n): string {
 export class _SettingsScreenState extends BaseState implements RouteAware {
   showVpnStats = false;
   globalRoutingMode = false;
-  versionText = '1.0';
   versionTapCount = 0;
   pressedRow: SettingsRow | null = null;
   private accountUpdatedSubscription: EventSubscription | null = null;
@@ -95,17 +94,6 @@ export class _SettingsScreenState extends BaseState implements RouteAware {
 
   override didChangeDependencies(): void {
     App.routeObserver.subscribe(this, this.context.route);
-  }
-
-  override async initStateAsync(): Promise<void> {
-    const info = App.packageInfo;
-    this.setState(() => {
-      this.versionText = fillPlaceholders(
-        this.loc.SettingsScreenVersionTemplate,
-        info?.version ?? '',
-        info?.buildNumber ?? '',
-      );
-    });
   }
 
   override didPopNext(): void {
@@ -213,6 +201,13 @@ export class _SettingsScreenState extends BaseState implements RouteAware {
       App.reportError(error);
     }
     void this.context.navigator.pushNamedAndRemoveUntil('/', () => false);
+  }
+
+  /** The version line, in the table in force; "1.0" while the version is not known. */
+  get versionText(): string {
+    const info = App.packageInfo;
+    if (!info) return '1.0';
+    return fillPlaceholders(this.loc.SettingsScreenVersionTemplate, info.version, info.buildNumber);
   }
 
   versionInfoTapped(): void {

@@ -113,8 +113,8 @@ async function start(f: Fixture): Promise<void> {
 
 describe('start-up without a stored access token', () => {
   it.each([
-    ['no stored tokens', {}],
-    ['a refresh token only', { RefreshToken: 'refresh-1' }],
+    ['no stored tokens', { LanguageCode: 'ko', CountryCode: 'KR' }],
+    ['a refresh token only', { LanguageCode: 'ko', CountryCode: 'KR', RefreshToken: 'refresh-1' }],
   ])(
     'with %s: no login attempt, the reported user has an empty e-mail, sign-up is the only route',
     async (_, stored) => {
@@ -151,7 +151,6 @@ describe('start-up without a stored access token', () => {
     const f = await splash();
     await f.clock.advance(10_000);
     expect(f.routes()).toEqual(['/']);
-    expect(f.app.getEffectiveLocaleCode()).toBeNull();
   });
 });
 

@@ -40,7 +40,6 @@ export class _SplashScreenState extends BaseState {
   private isLoggingIn = false;
 
   override async initStateAsync(): Promise<void> {
-    App.setEffectiveLocaleCode(this.loc.LocaleCode);
     if (App.platform.identity.isMacOS) {
       try {
         await DesktopApiService.discoverService();
