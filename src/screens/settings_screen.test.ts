@@ -117,8 +117,7 @@ describe('the texts of the rows', () => {
     ['English', _I18n_en_US, 'Version 2.1.0 build 57'],
     ['Russian', _I18n_ru_RU, 'Версия 2.1.0 сборка 57'],
   ])('the version line in %s is filled after the first frame', async (_, loc, text) => {
-    const signed = await signedIn();
-    signed.app.packageInfo = { version: '2.1.0', buildNumber: '57' };
+    const signed = await signedIn({ packageInfo: { version: '2.1.0', buildNumber: '57' } });
     const navigator = new NavigatorState({ '/settings': noRoute }, [], '/settings');
     const state = new _SettingsScreenState();
     attachState(state, { navigator, route: navigator.top!, loc }, signed.platform.frames);
@@ -292,7 +291,7 @@ describe('logging out', () => {
 
   it('without an account the screen draws an empty area', async () => {
     const f = await settings();
-    f.app.account = null;
+    f.app['sessionStore'].setAccount(null);
     expect(() => f.state.build()).not.toThrow();
   });
 });

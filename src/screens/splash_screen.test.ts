@@ -115,6 +115,7 @@ describe('start-up without a stored access token', () => {
   it.each([
     ['no stored tokens', {}],
     ['a refresh token only', { RefreshToken: 'refresh-1' }],
+    ['an empty access token', { AccessToken: '', RefreshToken: 'refresh-1' }],
   ])(
     'with %s: no login attempt, the reported user has an empty e-mail, sign-up is the only route',
     async (_, stored) => {
