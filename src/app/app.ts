@@ -11,6 +11,7 @@ import type { CommissionList } from '../api/models/commission_list';
 import type { InviteeList } from '../api/models/invitee_list';
 import type { CalculateBalanceMethodData } from '../api/response/calculate_balance_method_data';
 import type { AccountMethodData } from '../api/response/account_method_data';
+import type { FieldsOf } from '../api/models/json';
 import { DesktopApiService } from '../api/desktop_api_service';
 import { overlayContext, type DialogContext } from '../common/base_state';
 import { buildConfig } from '../platform/config';
@@ -31,7 +32,9 @@ import {
   EventBus,
   NewVersionAvailableEvent,
 } from '../utils/event_bus';
+import type { ReadableStore } from '../utils/store';
 import { AppSettings } from './app_settings';
+import { SessionStore, type Session } from './session_store';
 
 const ACCOUNT_REFRESH_MS = 60_000;
 
@@ -81,23 +84,22 @@ export class AppImpl {
   readonly routeObserver = new RouteObserver();
   readonly navigatorKey = new GlobalKey<NavigatorState>();
   appSettings!: AppSettings;
-  authData: AuthData | null = null;
-  account: Account | null = null;
+  private readonly sessionStore = new SessionStore();
   selectedNode: VpnNode | null = null;
   dnsMode: DNSMode = DNSMode.TCP_Fallback;
   primaryDNS = '8.8.8.8';
   isPrimaryDNSOverVPN = true;
   secondaryDNS = '8.8.4.4';
   isSecondaryDNSOverVPN = true;
-  nodeList: VpnNode[] | null = null;
-  isUpdatingAccount = false;
-  isMonitoringAccount = false;
-  accountUpdateTimer: TimerHandle | null = null;
+  private _nodeList: VpnNode[] | null = null;
+  private _isUpdatingAccount = false;
+  private _isMonitoringAccount = false;
+  private _accountUpdateTimer: TimerHandle | null = null;
   readonly eventBus = new EventBus();
-  packageInfo: PackageInfo | null = null;
+  private _packageInfo: PackageInfo | null = null;
   /** The interface language: the choice in force and its table. */
   readonly locale = new LocaleStore((error) => this.reportError(error));
-  appMode = 'production';
+  private _appMode = 'production';
 
   pushService!: PushService;
   vpnService!: VpnService<DialogContext>;
@@ -106,6 +108,48 @@ export class AppImpl {
     readonly platform: Platform,
     private readonly factories: ServiceFactories = defaultServices(),
   ) {}
+
+  /** The tokens and the account; screens that show the account may watch it. */
+  get session(): ReadableStore<Session> {
+    return this.sessionStore;
+  }
+
+  get authData(): Readonly<AuthData> | null {
+    return this.sessionStore.get().authData;
+  }
+
+  get account(): Readonly<Account> | null {
+    return this.sessionStore.get().account;
+  }
+
+  /** Whether a login token is stored; the empty text counts as none. */
+  hasAccessToken(): boolean {
+    return !!this.sessionStore.accessToken;
+  }
+
+  get nodeList(): VpnNode[] | null {
+    return this._nodeList;
+  }
+
+  get isUpdatingAccount(): boolean {
+    return this._isUpdatingAccount;
+  }
+
+  get isMonitoringAccount(): boolean {
+    return this._isMonitoringAccount;
+  }
+
+  get accountUpdateTimer(): TimerHandle | null {
+    return this._accountUpdateTimer;
+  }
+
+  get packageInfo(): PackageInfo | null {
+    return this._packageInfo;
+  }
+
+  get appMode(): string {
+    return this._appMode;
+  }
 
   async initialize(): Promise<boolean> {
     const { identity } = this.platform;
@@ -119,6 +163,7 @@ export class AppImpl {
         getAppMode: () => this.getAppMode(),
         getPackageInfo: () => this.packageInfo,
         getEffectiveLocaleCode: () => this.getEffectiveLocaleCode(),
+        getAccessToken: () => this.sessionStore.accessToken,
       },
     });
     DesktopApiService.configure({
@@ -127,7 +172,7 @@ export class AppImpl {
       reporting: this.platform,
       identity,
     });
-    this.packageInfo =
+    this._packageInfo =
       identity.isIOS || identity.isAndroid
         ? await this.platform.getPackageInfo()
         : { version: '1.0.0', buildNumber: '114' };
@@ -146,8 +191,8 @@ export class AppImpl {
       startLocale(this.appSettings.getUILocale(), this.platform.deviceLocale()),
     );
 
-    this.authData = this.appSettings.getAuthData();
-    this.account = this.appSettings.getAccount();
+    this.sessionStore.setAuthData(this.appSettings.getAuthData());
+    this.sessionStore.setAccount(this.appSettings.getAccount());
 
     try {
       this.selectedNode = this.appSettings.getSelectedNode();
@@ -181,14 +226,13 @@ export class AppImpl {
     try {
       const last = this.appSettings.getLastPushToken();
       if (last === token) return;
-      const accessToken = this.authData?.accessToken;
-      if (!accessToken) {
+      if (!this.hasAccessToken()) {
         this.pendingPushToken = token;
         return;
       }
       this.pendingPushToken = null;
-      if (last !== undefined) await ApiServer.removeDeviceToken(accessToken, last);
-      await ApiServer.addDeviceToken(accessToken, token);
+      if (last !== undefined) await ApiServer.removeDeviceToken(last);
+      await ApiServer.addDeviceToken(token);
     } catch (error) {
       this.reportError(error);
     }
@@ -248,10 +292,9 @@ export class AppImpl {
     try {
       const result = await ApiServer.login(username, password);
       if (!result) return false;
-      this.authData = result.authData;
-      void this.appSettings.saveAuthData(this.authData);
+      this.putAuthData(result.authData);
       void this.appSettings.saveSplashScreenAd(result.splashScreenAd);
-      const data = await ApiServer.getAccountData(this.authData.accessToken);
+      const data = await ApiServer.getAccountData();
       if (!data) return false;
       this.storeAccountData(data);
       this.startMonitoringAccount();
@@ -265,10 +308,9 @@ export class AppImpl {
 
   /** The splash screen's re-login with the stored token. */
   async logIntoAccount(): Promise<boolean> {
-    const accessToken = this.authData?.accessToken;
-    if (!accessToken) return false;
+    if (!this.hasAccessToken()) return false;
     try {
-      const data = await ApiServer.getAccountData(accessToken);
+      const data = await ApiServer.getAccountData();
       if (!data) return false;
       this.storeAccountData(data);
       return true;
@@ -285,10 +327,10 @@ export class AppImpl {
     const deviceUid = await this.generateOrRecoverDeviceIdentifier();
     const created = await ApiServer.register2(deviceUid, email, password, code);
     if (!created) return false;
-    const data = await ApiServer.getAccountData(created.authData.accessToken);
+    // The new tokens are stored only once their account has loaded.
+    const data = await ApiServer.getAccountData(created.authData);
     if (!data) return false;
-    this.authData = created.authData;
-    void this.appSettings.saveAuthData(this.authData);
+    this.putAuthData(created.authData);
     this.storeAccountData(data);
     this.startMonitoringAccount();
     this.registerPendingPushToken();
@@ -301,10 +343,11 @@ export class AppImpl {
     const pushToken = this.pushService.pushToken;
     if (pushToken) {
       try {
-        const { accessToken } = this.requireAuthData();
+        this.requireAuthData();
         // A device-token request without a session is refused anyway.
-        if (!accessToken) throw new Error('Not signed in: no access token');
-        void ApiServer.removeDeviceToken(accessToken, pushToken).catch((error: unknown) =>
+        if (!this.hasAccessToken()) throw new Error('Not signed in: no access token');
+        // The request takes the leaving user's token as it starts, before it is cleared below.
+        void ApiServer.removeDeviceToken(pushToken).catch((error: unknown) =>
           this.reportError(error),
         );
       } catch (error) {
@@ -315,8 +358,7 @@ export class AppImpl {
       .unregisterFromNotifications()
       .catch((error: unknown) => this.reportError(error));
     this.stopMonitoringAccount();
-    this.account = null;
-    this.authData = null;
+    this.sessionStore.clear();
     void this.appSettings.saveAccount(null);
     void this.appSettings.saveAuthData(null);
   }
@@ -340,7 +382,7 @@ export class AppImpl {
 
   async changeMyPassword(password: string): Promise<boolean> {
     try {
-      return await ApiServer.changeMyPassword(this.authData?.accessToken, password);
+      return await ApiServer.changeMyPassword(password);
     } catch (error) {
       this.reportError(error);
       return false;
@@ -350,24 +392,24 @@ export class AppImpl {
   async getProxyToken2(): Promise<string | null> {
     const deviceUid = await this.generateOrRecoverDeviceIdentifier();
     const deviceName = await this.getDeviceName();
-    return ApiServer.getProxyToken2(this.authData?.accessToken, deviceUid, deviceName);
+    return ApiServer.getProxyToken2(deviceUid, deviceName);
   }
 
   // Account monitoring
 
   startMonitoringAccount(): void {
-    if (this.isMonitoringAccount || !this.account) return;
-    this.isMonitoringAccount = true;
-    this.accountUpdateTimer = this.platform.clock.setInterval(() => {
+    if (this._isMonitoringAccount || !this.account) return;
+    this._isMonitoringAccount = true;
+    this._accountUpdateTimer = this.platform.clock.setInterval(() => {
       void this.onAccountUpdateTimer();
     }, ACCOUNT_REFRESH_MS);
   }
 
   stopMonitoringAccount(): void {
-    if (!this.isMonitoringAccount) return;
-    this.isMonitoringAccount = false;
-    this.platform.clock.clearInterval(this.accountUpdateTimer ?? undefined);
-    this.accountUpdateTimer = null;
+    if (!this._isMonitoringAccount) return;
+    this._isMonitoringAccount = false;
+    this.platform.clock.clearInterval(this._accountUpdateTimer ?? undefined);
+    this._accountUpdateTimer = null;
   }
 
   async onAccountUpdateTimer(): Promise<void> {
@@ -376,12 +418,11 @@ export class AppImpl {
 
   /** Refreshes the account; never fails and never shows anything. */
   async updateAccount(): Promise<void> {
-    if (this.isUpdatingAccount) return;
-    this.isUpdatingAccount = true;
+    if (this._isUpdatingAccount) return;
+    this._isUpdatingAccount = true;
     try {
-      const accessToken = this.authData?.accessToken;
-      if (!accessToken) return;
-      const data = await ApiServer.getAccountData(accessToken);
+      if (!this.hasAccessToken()) return;
+      const data = await ApiServer.getAccountData();
       if (!data) return;
       const upgraded =
         data.account.type === AccountType.PRO && this.account?.type !== AccountType.PRO;
@@ -392,7 +433,7 @@ export class AppImpl {
     } catch (error) {
       this.reportError(error);
     } finally {
-      this.isUpdatingAccount = false;
+      this._isUpdatingAccount = false;
     }
   }
 
@@ -418,15 +459,32 @@ export class AppImpl {
         return;
       }
     }
-    const build = Number.parseInt(this.packageInfo?.buildNumber ?? '', 10);
+    const build = Number.parseInt(this._packageInfo?.buildNumber ?? '', 10);
     if (build < offer.forBuildsLowerThen) this.eventBus.fire(new NewVersionAvailableEvent(offer));
   }
 
   private storeAccountData(data: AccountMethodData): void {
-    this.account = data.account;
-    void this.appSettings.saveAccount(this.account);
+    this.putAccount(data.account);
     void this.appSettings.saveSplashScreenAd(data.splashScreenAd);
     void this.appSettings.saveMainScreenText(data.mainScreenText);
+  }
+
+  private putAuthData(authData: AuthData): void {
+    this.sessionStore.setAuthData(authData);
+    void this.appSettings.saveAuthData(authData);
+  }
+
+  private putAccount(account: Account): void {
+    this.sessionStore.setAccount(account);
+    void this.appSettings.saveAccount(account);
+  }
+
+  /** Stores a changed copy of the account (none when nobody is signed in) and announces it. */
+  private changeAccount(changes: Partial<FieldsOf<Account>>): void {
+    const account = this.account;
+    if (!account) return;
+    this.putAccount(account.copyWith(changes));
+    this.eventBus.fire(new AccountUpdatedEvent());
   }
 
   // Account tests
@@ -506,27 +564,19 @@ export class AppImpl {
   // Backend pass-throughs
 
   async updateNodeList(): Promise<VpnNode[] | null> {
-    this.nodeList = await ApiServer.getNodeList(this.authData?.accessToken);
-    return this.nodeList;
+    this._nodeList = await ApiServer.getNodeList();
+    return this._nodeList;
   }
 
   async bindReferralCode(code: string): Promise<boolean> {
-    const bound = await ApiServer.bindReferralCode(this.authData?.accessToken, code);
-    if (bound && this.account) {
-      this.account.canBindReferrer = false;
-      void this.appSettings.saveAccount(this.account);
-      this.eventBus.fire(new AccountUpdatedEvent());
-    }
+    const bound = await ApiServer.bindReferralCode(code);
+    if (bound) this.changeAccount({ canBindReferrer: false });
     return bound;
   }
 
   async customizeReferralCode(code: string): Promise<boolean> {
-    const customized = await ApiServer.customizeReferralCode(this.authData?.accessToken, code);
-    if (customized && this.account) {
-      this.account.customReferralCode = code;
-      void this.appSettings.saveAccount(this.account);
-      this.eventBus.fire(new AccountUpdatedEvent());
-    }
+    const customized = await ApiServer.customizeReferralCode(code);
+    if (customized) this.changeAccount({ customReferralCode: code });
     return customized;
   }
 
@@ -535,32 +585,32 @@ export class AppImpl {
     method: PaymentMethod,
     useNativeApp: boolean,
   ): Promise<PaymentData | null> {
-    return ApiServer.purchase(this.authData?.accessToken, plan.uid, method.uid, useNativeApp);
+    return ApiServer.purchase(plan.uid, method.uid, useNativeApp);
   }
 
   getOrder(uid: string): Promise<Order | null> {
-    return ApiServer.getOrder(this.authData?.accessToken, uid);
+    return ApiServer.getOrder(uid);
   }
 
   calculateAvailablePayoutBalance(): Promise<CalculateBalanceMethodData | null> {
-    return ApiServer.calculateAvailablePayoutBalance(this.authData?.accessToken);
+    return ApiServer.calculateAvailablePayoutBalance();
   }
 
   requestPayout(bank: string, payee: string, account: string): Promise<boolean> {
-    return ApiServer.requestPayout(this.authData?.accessToken, bank, payee, account);
+    return ApiServer.requestPayout(bank, payee, account);
   }
 
   getPayouts(): Promise<Payout[] | null> {
-    return ApiServer.getPayouts(this.authData?.accessToken);
+    return ApiServer.getPayouts();
   }
 
   getInvitees(): Promise<InviteeList | null> {
-    return ApiServer.getInvitees(this.authData?.accessToken);
+    return ApiServer.getInvitees();
   }
 
   async getCommissions(): Promise<CommissionList | null> {
     try {
-      return await ApiServer.getCommissions(this.authData?.accessToken);
+      return await ApiServer.getCommissions();
     } catch (error) {
       this.reportError(error);
       return null;
@@ -574,7 +624,7 @@ export class AppImpl {
       this.openUrl(this.account ? this.account.supportUrl : buildConfig.supportChatUrl);
       return;
     }
-    if (this.authData?.accessToken && this.account) {
+    if (this.hasAccessToken() && this.account) {
       await this.vpnService.showSupportChat(this.account.email);
       return;
     }
@@ -654,20 +704,21 @@ export class AppImpl {
   }
 
   setAppMode(mode: string): void {
-    this.appMode = mode;
+    this._appMode = mode;
   }
 
   getAppMode(): string {
-    return this.appMode;
+    return this._appMode;
   }
 
   /**
    * The tokens to speak for the device with. After a logout there are none, and nothing may
    * go out in the name of the user who left.
    */
-  private requireAuthData(): AuthData {
-    if (this.authData === null) throw new Error('Not signed in: the login tokens were cleared');
-    return this.authData;
+  private requireAuthData(): Readonly<AuthData> {
+    const { authData } = this.sessionStore.get();
+    if (authData === null) throw new Error('Not signed in: the login tokens were cleared');
+    return authData;
   }
 
   /** The program-wide pair for an unexpected error: report, then log. */

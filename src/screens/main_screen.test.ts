@@ -417,7 +417,9 @@ describe('what the screen follows', () => {
   it('refreshes the account when a screen above it closes, stopping an expired connection', async () => {
     const f = await mainScreen();
     void f.navigator.pushNamed('/settings');
-    f.app.account = Account.fromJson(accountJson({ trialExpirationDate: NOW - 1000 }));
+    f.app['sessionStore'].setAccount(
+      Account.fromJson(accountJson({ trialExpirationDate: NOW - 1000 })),
+    );
     const before = f.calls('/account');
     f.navigator.pop();
     await f.settle();

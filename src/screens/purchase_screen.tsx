@@ -96,7 +96,7 @@ export class _PurchaseState extends BaseState {
     this.setState(() => (this.isLoadingPlans = true));
     let plans: PaymentPlan[] | null = null;
     try {
-      plans = await ApiServer.getPaymentPlans(App.authData?.accessToken);
+      plans = await ApiServer.getPaymentPlans();
     } catch (error) {
       App.reportError(error);
     }
@@ -110,7 +110,7 @@ export class _PurchaseState extends BaseState {
   async loadPaymentMethods(): Promise<void> {
     let methods: PaymentMethod[] | null = null;
     try {
-      methods = await ApiServer.getPaymentMethods(App.authData?.accessToken);
+      methods = await ApiServer.getPaymentMethods();
     } catch (error) {
       App.reportError(error);
     }

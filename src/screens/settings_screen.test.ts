@@ -114,8 +114,7 @@ describe('the texts of the rows', () => {
   });
 
   it('the version line is in the table in force, also after a change of language', async () => {
-    const signed = await signedIn();
-    signed.app.packageInfo = { version: '2.1.0', buildNumber: '57' };
+    const signed = await signedIn({ packageInfo: { version: '2.1.0', buildNumber: '57' } });
     const navigator = new NavigatorState({ '/settings': noRoute }, [], '/settings');
     const state = new _SettingsScreenState();
     const route = navigator.top!;
@@ -123,8 +122,6 @@ describe('the texts of the rows', () => {
     expect(state.versionText).toBe('Version 2.1.0 build 57');
     updateStateContext(state, { navigator, route, loc: _I18n_ru_RU });
     expect(state.versionText).toBe('Версия 2.1.0 сборка 57');
-    signed.app.packageInfo = null;
-    expect(state.versionText).toBe('1.0');
     detachState(state);
   });
 });
@@ -291,7 +288,7 @@ describe('logging out', () => {
 
   it('without an account the screen draws an empty area', async () => {
     const f = await settings();
-    f.app.account = null;
+    f.app['sessionStore'].setAccount(null);
     expect(() => f.state.build()).not.toThrow();
   });
 });

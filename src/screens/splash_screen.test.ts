@@ -115,6 +115,10 @@ describe('start-up without a stored access token', () => {
   it.each([
     ['no stored tokens', { LanguageCode: 'ko', CountryCode: 'KR' }],
     ['a refresh token only', { LanguageCode: 'ko', CountryCode: 'KR', RefreshToken: 'refresh-1' }],
+    [
+      'an empty access token',
+      { LanguageCode: 'ko', CountryCode: 'KR', AccessToken: '', RefreshToken: 'refresh-1' },
+    ],
   ])(
     'with %s: no login attempt, the reported user has an empty e-mail, sign-up is the only route',
     async (_, stored) => {

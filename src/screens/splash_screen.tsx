@@ -49,7 +49,7 @@ export class _SplashScreenState extends BaseState {
       }
       if (!this.mounted) return;
     }
-    if (!App.authData?.accessToken) {
+    if (!App.hasAccessToken()) {
       const deviceIdentifier = await this.deviceIdentifierForReport();
       if (!this.mounted) return;
       reportGuiStart(deviceIdentifier, '');
