@@ -8,6 +8,7 @@ import { assetImageUrl } from '../common/images';
 import type { RouteAware } from '../platform/navigator';
 import type { TimerHandle } from '../platform/types';
 import type { FeedSubscription } from '../service/broadcast';
+import type { ConnectionRequest } from '../service/vpn';
 import { VpnState } from '../service/vpn_state';
 import type { VpnStats } from '../service/vpn_stats';
 import { CommonUI } from '../ui/common';
@@ -259,29 +260,27 @@ export class _MainScreenState extends BaseState implements RouteAware {
           return;
         }
         const settings = App.appSettings;
+        const request: ConnectionRequest = {
+          node,
+          account,
+          proxyToken: token,
+          useSmartRouting: App.useSmartRouting,
+          dnsMode: App.dnsMode,
+          primaryDNS: App.primaryDNS,
+          isPrimaryDNSOverVPN: App.isPrimaryDNSOverVPN,
+          secondaryDNS: App.secondaryDNS,
+          isSecondaryDNSOverVPN: App.isSecondaryDNSOverVPN,
+          allowApps: settings.getAllowAppList(),
+          disallowApps: settings.getDisallowAppList(),
+        };
         this.awaitNextState();
         // Not waited for: the button follows the state feed from here on.
-        void vpn
-          .startConnection(
-            this.context,
-            node,
-            account,
-            token,
-            App.useSmartRouting,
-            App.dnsMode,
-            App.primaryDNS,
-            App.isPrimaryDNSOverVPN,
-            App.secondaryDNS,
-            App.isSecondaryDNSOverVPN,
-            settings.getAllowAppList(),
-            settings.getDisallowAppList(),
-          )
-          .catch((error: unknown) => {
-            App.reportError(error);
-            if (!this.mounted) return;
-            this.setState(() => this.stopAwaitingState());
-            this.showConnectFailure();
-          });
+        void vpn.startConnection(this.context, request).catch((error: unknown) => {
+          App.reportError(error);
+          if (!this.mounted) return;
+          this.setState(() => this.stopAwaitingState());
+          this.showConnectFailure();
+        });
         return;
       }
       case VpnState.Connecting:

@@ -27,18 +27,17 @@ export function startTestConnection<C extends DialogParent>(
   account: Account,
   disallowApps: readonly string[] = [],
 ): Promise<void> {
-  return vpn.startConnection(
-    context,
+  return vpn.startConnection(context, {
     node,
     account,
-    'e2e-proxy-token',
-    true,
-    DNSMode.TCP_Fallback,
-    '8.8.8.8',
-    true,
-    '8.8.4.4',
-    true,
-    [],
+    proxyToken: 'e2e-proxy-token',
+    useSmartRouting: true,
+    dnsMode: DNSMode.TCP_Fallback,
+    primaryDNS: '8.8.8.8',
+    isPrimaryDNSOverVPN: true,
+    secondaryDNS: '8.8.4.4',
+    isSecondaryDNSOverVPN: true,
+    allowApps: [],
     disallowApps,
-  );
+  });
 }
