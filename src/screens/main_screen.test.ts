@@ -138,7 +138,7 @@ describe('the connect button', () => {
     await choosing;
     expect(f.app.selectedNode?.idname).toBe('jp-1');
 
-    f.app.selectedNode = null;
+    f.app.selectNode(null);
     const press = f.state.connectButtonClicked();
     await f.settle();
     f.navigator.pop();
@@ -290,6 +290,40 @@ describe('the connect button', () => {
     void f.state.selectNode();
     await f.settle();
     expect(f.routes()).toEqual(['/main', '/nodes']);
+  });
+});
+
+describe('the connection request', () => {
+  it('carries each setting in its own entry to the engine, as the settings are at the press', async () => {
+    const f = await mainScreen({
+      stored: {
+        ...withNode,
+        DNSMode: 'DNSMode.TCP_Override',
+        PrimaryDNS: '1.1.1.1',
+        IsPrimaryDNSOverVPN: false,
+        SecondaryDNS: '149.112.112.112',
+        IsSecondaryDNSOverVPN: true,
+        AllowAppList: ['com.allowed'],
+      },
+    });
+    f.vpn.start.mockRestore();
+    // Changed after start-up: the request takes what holds now.
+    f.app.changeGlobalRoutingMode(true);
+    f.app.changeDisallowAppList(['com.bank', 'com.tax']);
+    await f.state.connectButtonClicked();
+    await f.settle();
+    expect(f.platform.engine.steering.lastStartArguments()).toMatchObject({
+      nodeIDName: 'jp-1',
+      proxyToken: 'proxy-1',
+      useSmartRouting: false,
+      dnsMode: 'TCP_Override',
+      primaryDNS: '1.1.1.1',
+      isPrimaryDNSOverVPN: false,
+      secondaryDNS: '149.112.112.112',
+      isSecondaryDNSOverVPN: true,
+      allowApps: 'com.allowed',
+      disallowApps: 'com.bank,com.tax',
+    });
   });
 });
 

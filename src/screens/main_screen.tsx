@@ -8,7 +8,6 @@ import { assetImageUrl } from '../common/images';
 import type { RouteAware } from '../platform/navigator';
 import type { TimerHandle } from '../platform/types';
 import type { FeedSubscription } from '../service/broadcast';
-import type { ConnectionRequest } from '../service/vpn';
 import { VpnState } from '../service/vpn_state';
 import type { VpnStats } from '../service/vpn_stats';
 import { CommonUI } from '../ui/common';
@@ -239,7 +238,8 @@ export class _MainScreenState extends BaseState implements RouteAware {
     }
     // Only when the account ran out while the node list was open.
     if (App.isExpiredProAccount() && App.selectedNode?.type === VpnNodeType.PRO) {
-      App.selectedNode = null;
+      // Dropped for this press only: the stored node stays.
+      App.selectNode(null, { save: false });
       await this.selectNode();
       if (!this.mounted) return;
     }
@@ -259,20 +259,8 @@ export class _MainScreenState extends BaseState implements RouteAware {
           if (!token) this.showConnectFailure();
           return;
         }
-        const settings = App.appSettings;
-        const request: ConnectionRequest = {
-          node,
-          account,
-          proxyToken: token,
-          useSmartRouting: App.useSmartRouting,
-          dnsMode: App.dnsMode,
-          primaryDNS: App.primaryDNS,
-          isPrimaryDNSOverVPN: App.isPrimaryDNSOverVPN,
-          secondaryDNS: App.secondaryDNS,
-          isSecondaryDNSOverVPN: App.isSecondaryDNSOverVPN,
-          allowApps: settings.getAllowAppList(),
-          disallowApps: settings.getDisallowAppList(),
-        };
+        // The settings as they are now, not as they were when the press began.
+        const request = App.vpnSettings.connectionRequest(node, account, token);
         this.awaitNextState();
         // Not waited for: the button follows the state feed from here on.
         void vpn.startConnection(this.context, request).catch((error: unknown) => {
