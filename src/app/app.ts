@@ -25,7 +25,7 @@ import { GlobalKey, RouteObserver, type NavigatorState } from '../platform/navig
 import { reportError } from '../platform/report';
 import { errorText } from '../platform/report';
 import type { PackageInfo, Platform, TimerHandle } from '../platform/types';
-import { DNSMode } from '../service/dns_mode';
+import type { DNSMode } from '../service/dns_mode';
 import {
   AccountUpdatedEvent,
   AccountUpgradedEvent,
@@ -35,6 +35,15 @@ import {
 import type { ReadableStore } from '../utils/store';
 import { AppSettings } from './app_settings';
 import { SessionStore, type Session } from './session_store';
+import {
+  defaultVpnSettings,
+  readStoredDNS,
+  readStoredRouting,
+  VpnSettingsStore,
+  vpnSettingsSnapshot,
+  type VpnSettingsDraft,
+  type VpnSettingsView,
+} from './vpn_settings_store';
 
 const ACCOUNT_REFRESH_MS = 60_000;
 
@@ -85,12 +94,9 @@ export class AppImpl {
   readonly navigatorKey = new GlobalKey<NavigatorState>();
   appSettings!: AppSettings;
   private readonly sessionStore = new SessionStore();
-  selectedNode: VpnNode | null = null;
-  dnsMode: DNSMode = DNSMode.TCP_Fallback;
-  primaryDNS = '8.8.8.8';
-  isPrimaryDNSOverVPN = true;
-  secondaryDNS = '8.8.4.4';
-  isSecondaryDNSOverVPN = true;
+  private _selectedNode: VpnNode | null = null;
+  /** The DNS, routing and application-list choices; read through `vpnSettings`. */
+  private readonly _vpnSettings = new VpnSettingsStore();
   private _nodeList: VpnNode[] | null = null;
   private _isUpdatingAccount = false;
   private _isMonitoringAccount = false;
@@ -194,16 +200,15 @@ export class AppImpl {
     this.sessionStore.setAuthData(this.appSettings.getAuthData());
     this.sessionStore.setAccount(this.appSettings.getAccount());
 
+    const vpnSettings: VpnSettingsDraft = { ...defaultVpnSettings };
     try {
-      this.selectedNode = this.appSettings.getSelectedNode();
-      this.dnsMode = this.appSettings.getDNSMode();
-      this.primaryDNS = this.appSettings.getPrimaryDNS();
-      this.isPrimaryDNSOverVPN = this.appSettings.getIsPrimaryDNSOverVPN();
-      this.secondaryDNS = this.appSettings.getSecondaryDNS();
-      this.isSecondaryDNSOverVPN = this.appSettings.getIsSecondaryDNSOverVPN();
+      this._selectedNode = this.appSettings.getSelectedNode();
+      readStoredDNS(this.appSettings, vpnSettings);
     } catch (error) {
       this.reportError(error);
     }
+    readStoredRouting(this.appSettings, vpnSettings, (error) => this.reportError(error));
+    this._vpnSettings.set(vpnSettingsSnapshot(vpnSettings));
 
     this.pushService = this.factories.createPushService(this);
     this.pushService.tokenStream.listen((token) => void this.onPushToken(token));
@@ -519,42 +524,91 @@ export class AppImpl {
 
   // VPN and interface settings
 
-  changeDNSMode(mode: DNSMode): void {
-    this.dnsMode = mode;
-    void this.appSettings.saveDNSMode(mode);
+  /** The VPN choices for views to read and watch; they change only through the operations below. */
+  get vpnSettings(): VpnSettingsView {
+    return this._vpnSettings;
   }
 
-  changePrimaryDNS(address: string): void {
-    this.primaryDNS = address;
-    void this.appSettings.setPrimaryDNS(address);
+  get dnsMode(): DNSMode {
+    return this._vpnSettings.get().dnsMode;
   }
 
-  changeSecondaryDNS(address: string): void {
-    this.secondaryDNS = address;
-    void this.appSettings.setSecondaryDNS(address);
+  get primaryDNS(): string {
+    return this._vpnSettings.get().primaryDNS;
   }
 
-  changeIsPrimaryDNSOverVPN(flag: boolean): void {
-    this.isPrimaryDNSOverVPN = flag;
-    void this.appSettings.setIsPrimaryDNSOverVPN(flag);
+  get isPrimaryDNSOverVPN(): boolean {
+    return this._vpnSettings.get().isPrimaryDNSOverVPN;
   }
 
-  changeIsSecondaryDNSOverVPN(flag: boolean): void {
-    this.isSecondaryDNSOverVPN = flag;
-    void this.appSettings.setIsSecondaryDNSOverVPN(flag);
+  get secondaryDNS(): string {
+    return this._vpnSettings.get().secondaryDNS;
   }
 
-  selectNode(node: VpnNode | null): void {
-    this.selectedNode = node;
-    void this.appSettings.saveSelectedNode(node);
-  }
-
-  hasSelectedNode(): boolean {
-    return this.selectedNode !== null;
+  get isSecondaryDNSOverVPN(): boolean {
+    return this._vpnSettings.get().isSecondaryDNSOverVPN;
   }
 
   get useSmartRouting(): boolean {
-    return !this.appSettings.isGlobalRoutingMode();
+    return this._vpnSettings.get().useSmartRouting;
+  }
+
+  // Each change is in memory (and seen by the views) at once; the store writes it behind.
+
+  changeDNSMode(mode: DNSMode): void {
+    this._vpnSettings.change({ dnsMode: mode });
+    this.persistVpnSetting(this.appSettings.saveDNSMode(mode));
+  }
+
+  changePrimaryDNS(address: string): void {
+    this._vpnSettings.change({ primaryDNS: address });
+    this.persistVpnSetting(this.appSettings.setPrimaryDNS(address));
+  }
+
+  changeSecondaryDNS(address: string): void {
+    this._vpnSettings.change({ secondaryDNS: address });
+    this.persistVpnSetting(this.appSettings.setSecondaryDNS(address));
+  }
+
+  changeIsPrimaryDNSOverVPN(flag: boolean): void {
+    this._vpnSettings.change({ isPrimaryDNSOverVPN: flag });
+    this.persistVpnSetting(this.appSettings.setIsPrimaryDNSOverVPN(flag));
+  }
+
+  changeIsSecondaryDNSOverVPN(flag: boolean): void {
+    this._vpnSettings.change({ isSecondaryDNSOverVPN: flag });
+    this.persistVpnSetting(this.appSettings.setIsSecondaryDNSOverVPN(flag));
+  }
+
+  changeGlobalRoutingMode(flag: boolean): void {
+    this._vpnSettings.change({ useSmartRouting: !flag });
+    this.persistVpnSetting(this.appSettings.setGlobalRoutingMode(flag));
+  }
+
+  changeDisallowAppList(packages: readonly string[]): void {
+    this._vpnSettings.change({ disallowApps: packages });
+    this.persistVpnSetting(this.appSettings.setDisallowAppList(packages));
+  }
+
+  get selectedNode(): VpnNode | null {
+    return this._selectedNode;
+  }
+
+  /**
+   * Chooses the node to connect with and stores it. `{ save: false }` changes only this run's
+   * choice: the main screen drops a PRO node that way and keeps the stored one.
+   */
+  selectNode(node: VpnNode | null, { save = true }: { readonly save?: boolean } = {}): void {
+    this._selectedNode = node;
+    if (save) this.persistVpnSetting(this.appSettings.saveSelectedNode(node));
+  }
+
+  hasSelectedNode(): boolean {
+    return this._selectedNode !== null;
+  }
+
+  private persistVpnSetting(write: Promise<void>): void {
+    void write.catch((error: unknown) => this.reportError(error));
   }
 
   isShowVpnStats(): boolean {

@@ -238,7 +238,8 @@ export class _MainScreenState extends BaseState implements RouteAware {
     }
     // Only when the account ran out while the node list was open.
     if (App.isExpiredProAccount() && App.selectedNode?.type === VpnNodeType.PRO) {
-      App.selectedNode = null;
+      // Dropped for this press only: the stored node stays.
+      App.selectNode(null, { save: false });
       await this.selectNode();
       if (!this.mounted) return;
     }
@@ -258,30 +259,16 @@ export class _MainScreenState extends BaseState implements RouteAware {
           if (!token) this.showConnectFailure();
           return;
         }
-        const settings = App.appSettings;
+        // The settings as they are now, not as they were when the press began.
+        const request = App.vpnSettings.connectionRequest(node, account, token);
         this.awaitNextState();
         // Not waited for: the button follows the state feed from here on.
-        void vpn
-          .startConnection(
-            this.context,
-            node,
-            account,
-            token,
-            App.useSmartRouting,
-            App.dnsMode,
-            App.primaryDNS,
-            App.isPrimaryDNSOverVPN,
-            App.secondaryDNS,
-            App.isSecondaryDNSOverVPN,
-            settings.getAllowAppList(),
-            settings.getDisallowAppList(),
-          )
-          .catch((error: unknown) => {
-            App.reportError(error);
-            if (!this.mounted) return;
-            this.setState(() => this.stopAwaitingState());
-            this.showConnectFailure();
-          });
+        void vpn.startConnection(this.context, request).catch((error: unknown) => {
+          App.reportError(error);
+          if (!this.mounted) return;
+          this.setState(() => this.stopAwaitingState());
+          this.showConnectFailure();
+        });
         return;
       }
       case VpnState.Connecting:

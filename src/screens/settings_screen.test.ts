@@ -158,6 +158,21 @@ describe('the two switches', () => {
   );
 });
 
+describe('following the VPN settings', () => {
+  it('redraws the routing switch and the counts on a change elsewhere, and stops once detached', async () => {
+    const f = await settings({ name: 'android' });
+    let redraws = 0;
+    f.state.subscribe(() => redraws++);
+    f.app.changeGlobalRoutingMode(true);
+    f.app.changeDisallowAppList(['com.bank', 'com.tax']);
+    expect(redraws).toBe(2);
+    expect(f.state.globalRoutingMode).toBe(true);
+
+    detachState(f.state);
+    expect(f.app.vpnSettings.listenerCount).toBe(0);
+  });
+});
+
 describe('the rows that open other screens', () => {
   it.each([
     ['accountDetailsClicked', '/account'],

@@ -71,7 +71,6 @@ export function disallowAppsText(count: number, loc: I18n): string {
  */
 export class _SettingsScreenState extends BaseState implements RouteAware {
   showVpnStats = false;
-  globalRoutingMode = false;
   versionTapCount = 0;
   pressedRow: SettingsRow | null = null;
   private accountUpdatedSubscription: EventSubscription | null = null;
@@ -81,7 +80,8 @@ export class _SettingsScreenState extends BaseState implements RouteAware {
   override initState(): void {
     const settings = App.appSettings;
     this.showVpnStats = settings.isShowVpnStats();
-    this.globalRoutingMode = settings.isGlobalRoutingMode();
+    // The routing switch, the DNS summary and the excluded-apps count follow the VPN settings.
+    this.watch(App.vpnSettings);
     this.accountUpdatedSubscription = App.eventBus.on(AccountUpdatedEvent, () => {
       if (this.mounted) this.setState();
     });
@@ -113,6 +113,10 @@ export class _SettingsScreenState extends BaseState implements RouteAware {
     this.setState();
   }
 
+  get globalRoutingMode(): boolean {
+    return !App.vpnSettings.get().useSmartRouting;
+  }
+
   get canChangeGlobalRouting(): boolean {
     return App.vpnService.currentState === VpnState.Disconnected;
   }
@@ -126,10 +130,7 @@ export class _SettingsScreenState extends BaseState implements RouteAware {
 
   globalRoutingModeChanged(value: boolean): void {
     if (!this.canChangeGlobalRouting) return;
-    this.setState(() => {
-      this.globalRoutingMode = value;
-      void App.appSettings.setGlobalRoutingMode(value).catch((e: unknown) => App.reportError(e));
-    });
+    App.changeGlobalRoutingMode(value);
   }
 
   // ---- row handlers ----
@@ -140,13 +141,12 @@ export class _SettingsScreenState extends BaseState implements RouteAware {
   }
 
   async disallowAppsClicked(): Promise<void> {
-    const settings = App.appSettings;
     const result = await this.open<string[]>(
       '/apps',
-      new AppListArguments('Select disallowed apps', [...settings.getDisallowAppList()]),
+      new AppListArguments('Select disallowed apps', [...App.vpnSettings.get().disallowApps]),
     );
     if (Array.isArray(result) && result.every((p) => typeof p === 'string')) {
-      void settings.setDisallowAppList(result).catch((e: unknown) => App.reportError(e));
+      App.changeDisallowAppList(result);
     }
     if (this.mounted) this.setState();
   }
@@ -331,7 +331,7 @@ export class _SettingsScreenState extends BaseState implements RouteAware {
           { title: loc.SettingsScreenDisallowAppsTitle },
           <>
             <span className="settings-value">
-              {disallowAppsText(App.appSettings.getDisallowAppList().length, loc)}
+              {disallowAppsText(App.vpnSettings.get().disallowApps.length, loc)}
             </span>
             <Arrow />
           </>,
