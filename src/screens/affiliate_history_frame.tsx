@@ -3,7 +3,7 @@ import { BaseState } from '../common/base_state';
 import { CommonUI } from '../ui/common';
 import { HistoryList } from '../ui/history_list';
 import { RefreshController } from '../ui/pull_to_refresh';
-import { SCROLLED_APP_BAR_COLOR } from './affiliate_payout_screen';
+import { SCROLLED_APP_BAR_COLOR } from './common/affiliate_parts';
 
 const LOADING = 'loading';
 

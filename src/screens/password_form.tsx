@@ -4,7 +4,13 @@ import type { ReactNode } from 'react';
 import type { BaseState, BuildContext } from '../common/base_state';
 import { BoxWithShadows } from '../ui/box_with_shadows';
 import { CommonUI } from '../ui/common';
-import { FormField, LogoTile, type FormFieldProps, type TextFieldController } from '../ui/form';
+import {
+  bindField,
+  FormField,
+  LogoTile,
+  type FormFieldProps,
+  type TextFieldController,
+} from '../ui/form';
 
 /** The band, the title bar, and under it the logo, the header line and the form's card. */
 export function buildPasswordFormScreen(
@@ -56,12 +62,6 @@ export function buildPasswordFormField(
   props: Omit<FormFieldProps, 'inputRef' | 'value' | 'onChange' | 'rowClassName'>,
 ): ReactNode {
   return (
-    <FormField
-      {...props}
-      rowClassName="password-form-field"
-      inputRef={controller.ref}
-      value={controller.text}
-      onChange={(event) => state.setState(() => (controller.text = event.target.value))}
-    />
+    <FormField {...props} rowClassName="password-form-field" {...bindField(state, controller)} />
   );
 }
