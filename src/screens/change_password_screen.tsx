@@ -9,9 +9,8 @@ import {
   buildPasswordFormCard,
   buildPasswordFormField,
   buildPasswordFormScreen,
-} from './password_form';
+} from './common/password_form';
 import { closeOwnRoute } from './common/close_own_route';
-import './forgot_password_screen.css';
 
 /** A new password for the signed-in account; the app's own session stays signed in. */
 export class _ChangePasswordState extends BaseState {

@@ -11,8 +11,7 @@ import {
   buildPasswordFormCard,
   buildPasswordFormField,
   buildPasswordFormScreen,
-} from './password_form';
-import './forgot_password_screen.css';
+} from './common/password_form';
 
 /** The only refusal of a code request this screen tells apart; it compares the message. */
 export const ACCOUNT_NOT_FOUND_MESSAGE = 'Account not found or banned';
