@@ -32,25 +32,8 @@ export class _ForgotPasswordState extends BaseState {
     this.sendCode.dispose();
   }
 
-  get isSendingCode(): boolean {
-    return this.sendCode.isSending;
-  }
-
-  get sendButtonTitle(): string {
-    return this.sendCode.label(this.loc);
-  }
-
-  /** Seconds until a new code may be asked for; 0 when one may. */
-  get countdown(): number {
-    return this.sendCode.seconds;
-  }
-
-  get canSendCode(): boolean {
-    return this.sendCode.canSend;
-  }
-
   async sendCodeButtonClicked(): Promise<void> {
-    if (!this.canSendCode) return;
+    if (!this.sendCode.canSend) return;
     const email = this.emailField.text.trim();
     if (email === '' || !StringHelper.isEmail(email)) return this.emailField.requestFocus();
     await this.sendCode.request({

@@ -57,25 +57,8 @@ export class _SignupState extends BaseState {
     this.sendCode.dispose();
   }
 
-  get isSendingCode(): boolean {
-    return this.sendCode.isSending;
-  }
-
-  get sendButtonTitle(): string {
-    return this.sendCode.label(this.loc);
-  }
-
-  /** Seconds until a new code may be asked for; 0 when one may. */
-  get countdown(): number {
-    return this.sendCode.seconds;
-  }
-
-  get canSendCode(): boolean {
-    return this.sendCode.canSend;
-  }
-
   async sendCodeButtonClicked(): Promise<void> {
-    if (!this.canSendCode) return;
+    if (!this.sendCode.canSend) return;
     // Only the sign-up button checks the address's syntax; the backend judges it here.
     const email = this.emailField.text.trim();
     if (email === '') return this.emailField.requestFocus();
