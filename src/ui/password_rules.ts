@@ -5,11 +5,11 @@ export const MIN_PASSWORD_LENGTH = 6;
 export const PASSWORD_MAX_LENGTH = 100;
 
 /** Counted in code points, so that a character outside the basic plane counts once. */
-export function characterCount(text: string): number {
+function characterCount(text: string): number {
   return [...text].length;
 }
 
-/** A password, already trimmed, that is not empty but shorter than the minimum. */
+/** Whether a trimmed password is shorter than the minimum the forms accept. */
 export function isTooShortPassword(password: string): boolean {
   return characterCount(password) < MIN_PASSWORD_LENGTH;
 }
