@@ -181,7 +181,7 @@ export class AppImpl {
     this._packageInfo =
       identity.isIOS || identity.isAndroid
         ? await this.platform.getPackageInfo()
-        : { version: '1.0.0', buildNumber: '114' };
+        : buildConfig.packageInfo;
 
     const preferences = await this.platform.openPreferences();
     this.appSettings = new AppSettings(

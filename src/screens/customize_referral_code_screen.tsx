@@ -9,9 +9,9 @@ import { GradientButton } from '../ui/gradient_button';
 import {
   buildReferralCodePage,
   cleanReferralCode,
-  closeOwnRoute,
   REFERRAL_CODE_MAX_LENGTH,
-} from './bind_referral_code_screen';
+} from './common/referral_code_form';
+import { closeOwnRoute } from './common/close_own_route';
 
 export const CUSTOM_CODE_MIN_LENGTH = 7;
 
