@@ -1,19 +1,19 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { AppImpl, setAppForTests } from '../app/app';
-import { BaseState, defineScreen, WindowScopeContext } from '../common/base_state';
+import { BaseState, defineScreen } from '../common/base_state';
 import { _I18n_en_US, _I18n_ru_RU, type I18n } from '../generated/i18n';
-import { NavigatorState } from '../platform/navigator';
-import { NavigatorView } from '../platform/navigator_view';
 import { FakeClock } from '../platform/testing/fake_clock';
 import {
   createFakePlatform,
   ManualFrames,
   type FakePlatform,
 } from '../platform/testing/fake_platform';
+import { Store } from '../utils/store';
 import { TextFieldController } from './form';
 import { SendCodeFlow } from './send_code_countdown';
+import { renderInWindow } from './testing/render_in_window';
 
 class CodeState extends BaseState {
   readonly codeField = new TextFieldController();
@@ -42,17 +42,13 @@ beforeEach(() => {
 function open() {
   const frames = new ManualFrames();
   const CodeScreen = defineScreen('CodeScreen', () => (state = new CodeState()));
-  const navigator = new NavigatorState({ '/': () => <CodeScreen /> });
-  const content = <NavigatorView navigator={navigator} />;
-  const drawn = (loc: I18n) => (
-    <WindowScopeContext value={{ loc, frames }}>{content}</WindowScopeContext>
-  );
-  const view = render(drawn(_I18n_en_US));
+  const table = new Store<I18n>(_I18n_en_US);
+  const view = renderInWindow(() => <CodeScreen />, { table, frames });
   act(() => frames.drawFrame());
   act(() => state.sendCode.start());
   return {
     label: () => screen.getByRole('button').textContent,
-    switchTo: (loc: I18n) => view.rerender(drawn(loc)),
+    switchTo: (loc: I18n) => table.set(loc),
     view,
   };
 }
