@@ -45,6 +45,7 @@ export default tseslint.config(
     ignores: [
       'dist/**',
       'dist-blank/**',
+      'dist-e2e/**',
       'node_modules/**',
       'assets/**',
       'test-results/**',
