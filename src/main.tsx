@@ -1,6 +1,6 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { facadeViews, LumvexApp } from './app/app_widget';
+import { facadeViews, LumvexApp } from './window/app_widget';
 import { createApp } from './app/app';
 import { Capacitor } from '@capacitor/core';
 import { createBrowserPlatform } from './platform/browser_platform';

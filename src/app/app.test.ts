@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { AuthData } from '../api/models/auth_data';
-import { _I18n_ja_JP, _I18n_ru_RU, baseI18n } from '../generated/i18n';
+import { _I18n_ja_JP, _I18n_ru_RU, baseI18n } from '../i18n/i18n';
 import { Locale } from '../platform/locale';
 import { createFakePlatform } from '../platform/testing/fake_platform';
 import type { PlatformName, PreferenceValue } from '../platform/types';
-import type { DialogContext } from '../common/base_state';
+import type { DialogContext } from './dialog_context';
 import { NavigatorState } from '../platform/navigator';
 import { DNSMode } from '../service/dns_mode';
 import { PushNotificationData } from '../service/push';

@@ -13,7 +13,7 @@ import type { CalculateBalanceMethodData } from '../api/response/calculate_balan
 import type { AccountMethodData } from '../api/response/account_method_data';
 import type { FieldsOf } from '../api/models/json';
 import { DesktopApiService } from '../api/desktop_api_service';
-import { overlayContext, type DialogContext } from '../common/base_state';
+import { overlayContext, type DialogContext } from './dialog_context';
 import { buildConfig } from '../platform/config';
 import { PushService, type PushNotificationData } from '../service/push';
 import { VpnService } from '../service/vpn';

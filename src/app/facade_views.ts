@@ -1,4 +1,4 @@
-import type { DialogContext } from '../common/base_state';
+import type { DialogContext } from './dialog_context';
 import type { VpnServiceDialogs } from '../service/vpn';
 
 /**

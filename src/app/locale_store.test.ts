@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { _I18n_en_US, _I18n_ko_KR, _I18n_ru_RU, baseI18n } from '../generated/i18n';
+import { _I18n_en_US, _I18n_ko_KR, _I18n_ru_RU, baseI18n } from '../i18n/i18n';
 import { Locale } from '../platform/locale';
 import { LocaleStore, startLocale, type LocaleTables } from './locale_store';
 

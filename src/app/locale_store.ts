@@ -4,7 +4,7 @@ import {
   isLocaleTableLoaded,
   loadLocaleTable,
   type I18n,
-} from '../generated/i18n';
+} from '../i18n/i18n';
 import type { Locale } from '../platform/locale';
 import { Store, type ReadableStore } from '../utils/store';
 

@@ -6,7 +6,7 @@ import {
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
-import { I18n } from '../generated/i18n';
+import { I18n } from '../i18n/i18n';
 import type { NavigatorState, Route } from '../platform/navigator';
 import { useRouteScope } from '../platform/navigator_view';
 import type { Frames } from '../platform/types';
@@ -17,12 +17,6 @@ import { useStore } from './use_store';
 export interface BuildContext {
   readonly navigator: NavigatorState;
   readonly route: Route;
-  readonly loc: I18n;
-}
-
-/** What a dialog needs of its caller: the navigator to show it on and the table in force. */
-export interface DialogContext {
-  readonly navigator: NavigatorState;
   readonly loc: I18n;
 }
 
@@ -38,15 +32,6 @@ export const WindowScopeContext = createContext<WindowScope | null>(null);
 /** A table that never changes, for windows and tests without a switch of language. */
 export function fixedTable(loc: I18n): ReadableStore<I18n> {
   return { get: () => loc, subscribe: () => () => {} };
-}
-
-/** A context for dialogs shown on the navigator's overlay from outside the screens. */
-export function overlayContext(
-  navigator: NavigatorState | null,
-  table: ReadableStore<I18n>,
-): DialogContext {
-  if (!navigator) throw new Error('The window is not open yet');
-  return { navigator, loc: table.get() };
 }
 
 export function useWindowScope(): WindowScope {

@@ -1,7 +1,7 @@
 import { act, screen } from '@testing-library/react';
 import { Profiler, type ReactNode } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { _I18n_en_US, type I18n } from '../generated/i18n';
+import { _I18n_en_US, type I18n } from '../i18n/i18n';
 import { Locale } from '../platform/locale';
 import type { ManualFrames } from '../platform/testing/fake_platform';
 import { signedIn } from '../screens/main_screen.fixture';

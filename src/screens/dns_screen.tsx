@@ -2,14 +2,14 @@ import type { ReactNode } from 'react';
 import { App } from '../app/app';
 import { BaseState, defineScreen } from '../common/base_state';
 import { assetImageUrl } from '../common/images';
-import type { I18n } from '../generated/i18n';
+import type { I18n } from '../i18n/i18n';
 import { DNSMode } from '../service/dns_mode';
 import { BoxWithShadows } from '../ui/box_with_shadows';
 import { CommonUI } from '../ui/common';
 import { showSuccessDialog } from '../ui/dialogs';
 import './dns_screen.css';
 
-export { dnsSummaryText } from './vpn_settings_rows';
+export { dnsSummaryText } from './common/vpn_settings_rows';
 
 /** One row of the mode list. */
 export class DNSModeItem {

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { attachState, detachState } from '../common/base_state';
-import { _I18n_en_US, _I18n_ru_RU } from '../generated/i18n';
+import { _I18n_en_US, _I18n_ru_RU } from '../i18n/i18n';
 import { Locale } from '../platform/locale';
 import { NavigatorState } from '../platform/navigator';
 import { signedIn, type SignedIn } from './main_screen.fixture';

@@ -14,7 +14,7 @@ import {
   type FormFieldProps,
 } from '../ui/form';
 import { GradientButton } from '../ui/gradient_button';
-import { reportGuiStart } from './splash_screen';
+import { reportGuiStart } from './common/gui_start';
 import './login_screen.css';
 
 export class _LoginScreenState extends BaseState {

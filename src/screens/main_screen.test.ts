@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiError } from '../api/api_server';
 import { attachState, detachState } from '../common/base_state';
-import { _I18n_en_US } from '../generated/i18n';
+import { _I18n_en_US } from '../i18n/i18n';
 import { NavigatorState } from '../platform/navigator';
 import { VpnState } from '../service/vpn_state';
 import type { VpnStats } from '../service/vpn_stats';

@@ -20,7 +20,7 @@ import {
   type EventSubscription,
 } from '../utils/event_bus';
 import { CountryFlag } from '../common/country_flag';
-import { NodeListArguments } from './node_list_arguments';
+import { NodeListArguments } from './common/node_list_arguments';
 import './main_screen.css';
 
 const BYTES_PER_TENTH_MB = 102_400;

@@ -8,7 +8,7 @@ import { ApiError, ApiServer } from '../api/api_server';
 import { App } from '../app/app';
 import { BaseState, defineScreen } from '../common/base_state';
 import { assetImageUrl } from '../common/images';
-import { fillPlaceholders } from '../generated/i18n';
+import { fillPlaceholders } from '../i18n/i18n';
 import type { TimerHandle } from '../platform/types';
 import { errorText } from '../platform/report';
 import { BoxWithShadows } from '../ui/box_with_shadows';

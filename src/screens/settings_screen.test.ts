@@ -1,7 +1,7 @@
 import type { ReactElement } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { attachState, detachState, updateStateContext } from '../common/base_state';
-import { _I18n_en_US, _I18n_ru_RU, type I18n } from '../generated/i18n';
+import { _I18n_en_US, _I18n_ru_RU, type I18n } from '../i18n/i18n';
 import { Locale } from '../platform/locale';
 import { NavigatorState } from '../platform/navigator';
 import { DNSMode } from '../service/dns_mode';

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { App } from '../app/app';
 import { BaseState, defineScreen } from '../common/base_state';
 import { assetImageUrl } from '../common/images';
-import { fillPlaceholders, type I18n } from '../generated/i18n';
+import { fillPlaceholders, type I18n } from '../i18n/i18n';
 import type { Locale } from '../platform/locale';
 import type { RouteAware } from '../platform/navigator';
 import { websitePageUrl } from '../platform/url';
@@ -12,7 +12,11 @@ import { CommonUI } from '../ui/common';
 import { showSuccessDialog } from '../ui/dialogs';
 import { AccountUpdatedEvent, type EventSubscription } from '../utils/event_bus';
 import './settings_screen.css';
-import { AppListArguments, disallowAppsCountText, dnsSummaryText } from './vpn_settings_rows';
+import {
+  AppListArguments,
+  disallowAppsCountText,
+  dnsSummaryText,
+} from './common/vpn_settings_rows';
 
 export { AppListArguments };
 

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeHttp, jsonResponse } from '../api/testing/fake_http';
 import { AppImpl, setAppForTests } from '../app/app';
 import { attachState, detachState, updateStateContext } from '../common/base_state';
-import { _I18n_en_US, _I18n_ru_RU } from '../generated/i18n';
+import { _I18n_en_US, _I18n_ru_RU } from '../i18n/i18n';
 import { buildConfig } from '../platform/config';
 import { NavigatorState } from '../platform/navigator';
 import { FakeClock } from '../platform/testing/fake_clock';

@@ -3,7 +3,7 @@ import { ApiError } from '../api/api_server';
 import { App } from '../app/app';
 import { BaseState, defineScreen } from '../common/base_state';
 import { assetImageUrl } from '../common/images';
-import type { I18n } from '../generated/i18n';
+import type { I18n } from '../i18n/i18n';
 import { BoxWithShadows } from '../ui/box_with_shadows';
 import { CommonUI } from '../ui/common';
 import { showErrorDialog } from '../ui/dialogs';

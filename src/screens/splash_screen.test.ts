@@ -3,7 +3,7 @@ import { DesktopApiService } from '../api/desktop_api_service';
 import { FakeHttp, jsonResponse } from '../api/testing/fake_http';
 import { AppImpl, setAppForTests } from '../app/app';
 import { attachState, detachState } from '../common/base_state';
-import { _I18n_en_US, _I18n_ko_KR, type I18n } from '../generated/i18n';
+import { _I18n_en_US, _I18n_ko_KR, type I18n } from '../i18n/i18n';
 import { buildConfig } from '../platform/config';
 import { NavigatorState } from '../platform/navigator';
 import { FakeClock } from '../platform/testing/fake_clock';

@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { Account } from '../api/models/account';
 import { VpnNode } from '../api/models/node';
-import { baseI18n } from '../generated/i18n';
+import { baseI18n } from '../i18n/i18n';
 import { createEngineChannels } from '../platform/channels/engine_channels';
 import { EngineSimulator, type AppCallOutcome } from '../platform/channels/engine_simulator';
 import { FakeClock } from '../platform/testing/fake_clock';

@@ -2,7 +2,7 @@ import { describe, expect, expectTypeOf, it } from 'vitest';
 import { DesktopApiService } from '../api/desktop_api_service';
 import { Account, AccountType } from '../api/models/account';
 import { VpnNode, VpnNodeProtocol, VpnNodeTransport, VpnNodeType } from '../api/models/node';
-import { baseI18n } from '../generated/i18n';
+import { baseI18n } from '../i18n/i18n';
 import {
   PlatformChannelError,
   type ChannelSubscription,

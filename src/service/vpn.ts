@@ -1,6 +1,6 @@
 import { AccountType, type Account } from '../api/models/account';
 import { VpnNodeTransport, VpnNodeType, type VpnNode } from '../api/models/node';
-import type { I18n } from '../generated/i18n';
+import type { I18n } from '../i18n/i18n';
 import type {
   ChannelSubscription,
   ChannelValue,

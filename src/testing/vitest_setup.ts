@@ -2,7 +2,7 @@
 // made without services gets the window's views, as the entry hands them to `createApp`.
 // Component tests render under StrictMode, as the window does in development.
 import { platformServices, servicesForTests } from '../app/app';
-import { loadAllLocaleTables } from '../generated/i18n';
+import { loadAllLocaleTables } from '../i18n/i18n';
 import { showPushDialog } from '../ui/dialogs';
 import { vpnServiceDialogs } from '../ui/vpn_dialogs';
 

@@ -6,7 +6,7 @@ import {
   type BuildContext,
   type WindowScope,
 } from '../../common/base_state';
-import { _I18n_en_US, type I18n } from '../../generated/i18n';
+import { _I18n_en_US, type I18n } from '../../i18n/i18n';
 import { NavigatorState, Route, type RouteTable } from '../../platform/navigator';
 import { NavigatorView, type RouteFailureHandling } from '../../platform/navigator_view';
 import { ManualFrames } from '../../platform/testing/fake_platform';

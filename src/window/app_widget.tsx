@@ -7,8 +7,8 @@ import { NavigatorView, type RouteFailureHandling } from '../platform/navigator_
 import { showPushDialog } from '../ui/dialogs';
 import { RouteErrorView } from '../ui/route_error_view';
 import { vpnServiceDialogs } from '../ui/vpn_dialogs';
-import { App } from './app';
-import type { FacadeViews } from './facade_views';
+import { App } from '../app/app';
+import type { FacadeViews } from '../app/facade_views';
 import { prefetchRoutes, routeTable } from './routes';
 
 export const APP_TITLE = 'Lumvex VPN';
