@@ -160,7 +160,8 @@ async function measureRun(
     await page.goto(`${APP}/?platform=${flavour}`);
     const main = page.locator('.route[data-route="/main"] .main-screen');
     await main.waitFor({ state: 'visible', timeout: 30_000 });
-    await main.locator('.main-connect').click();
+    // Pressed from the keyboard: a pointer left over the window keeps hover work going.
+    await main.locator('.main-connect').press('Enter');
     await page.waitForSelector('.route[data-route="/main"] [data-vpn-state="Connected"]', {
       timeout: 30_000,
     });
