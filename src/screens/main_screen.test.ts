@@ -385,10 +385,39 @@ describe('what the screen follows', () => {
       formatDuration(secondsConnected(last!, f.platform.clock.now())),
     );
 
+    let rowRedraws = 0;
+    const stopRow = f.state.statsTexts.subscribe(() => rowRedraws++);
     stats(0);
     await f.settle();
-    expect(redraws).toBeGreaterThan(1);
+    expect(f.state.downloadText).toBe('0.0 MB');
+    expect([redraws, rowRedraws]).toEqual([1, 1]);
+    stopRow();
     watching.cancel();
+  });
+
+  it('redraws the statistics row each second and the screen only when the state changes', async () => {
+    const f = await mainScreen();
+    await engineState(f, VpnState.Connected);
+    let redraws = 0;
+    let rowRedraws = 0;
+    f.state.subscribe(() => redraws++);
+    f.state.statsTexts.subscribe(() => rowRedraws++);
+    const stats = (bytesIn: number, age: number) =>
+      f.platform.engine.steering.sendEvent(
+        'vpn_stats',
+        JSON.stringify({ bytesIn, bytesOut: 0, connectionStartDate: NOW - age }),
+      );
+
+    stats(102_400, 1000);
+    await f.settle();
+    expect(f.state.durationText).toBe('00:00:01');
+    // The same figures again, and the state repeated (as the desktop monitor does): nothing.
+    stats(102_400, 1000);
+    await engineState(f, VpnState.Connected);
+    expect([redraws, rowRedraws]).toEqual([0, 1]);
+
+    await engineState(f, VpnState.Disconnecting);
+    expect(redraws).toBe(1);
   });
 
   it('starts from the service state and ignores what arrives once removed', async () => {
