@@ -1,10 +1,15 @@
 // @ts-check
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
-import importX from 'eslint-plugin-import-x';
+import importX, { createNodeResolver } from 'eslint-plugin-import-x';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
+// The layers, top to bottom: the window root; the views (screens, ui, common); the facade
+// (app); the services, the backend client, the helpers and the string tables; the platform.
+// Each imports only from the layers below it.
+const views = ['./src/screens', './src/ui', './src/common'];
+const services = ['./src/api', './src/service', './src/utils', './src/i18n'];
 const layerRules = {
   'import-x/no-restricted-paths': [
     'error',
@@ -12,28 +17,35 @@ const layerRules = {
       zones: [
         {
           target: './src/platform',
-          from: [
-            './src/app',
-            './src/api',
-            './src/service',
-            './src/utils',
-            './src/common',
-            './src/screens',
-            './src/ui',
-            './src/generated',
-          ],
+          from: ['./src/window', './src/app', ...views, ...services],
           message: 'The platform layer is the bottom layer; it imports nothing above it.',
         },
         {
-          target: ['./src/api', './src/service', './src/utils', './src/generated'],
-          from: ['./src/app', './src/common', './src/screens', './src/ui'],
+          target: services,
+          from: ['./src/window', './src/app', ...views],
           message: 'Services and the backend client sit below the facade and the views.',
         },
         {
-          target: ['./src/app', './src/common', './src/ui'],
-          from: './src/screens',
-          except: [],
-          message: 'Only the window root (app/app_widget.tsx, app/routes.tsx) knows the screens.',
+          target: './src/app',
+          from: ['./src/window', ...views],
+          message: 'The facade sits below the views: it is handed what it shows (FacadeViews).',
+        },
+        {
+          target: ['./src/ui', './src/common'],
+          from: ['./src/window', './src/screens'],
+          message:
+            'The ui kit knows no screen; what screens share lives in ui/ or screens/common/.',
+        },
+        {
+          target: './src/screens',
+          from: './src/window',
+          message: 'Screens push routes by name; only the window root knows the route table.',
+        },
+        {
+          // A screen's module is its own chunk: importing another screen pulls that one in.
+          target: './src/screens/*_screen.tsx',
+          from: './src/screens/*_screen.tsx',
+          message: 'A screen never imports another screen: share through screens/common/ or ui/.',
         },
       ],
     },
@@ -45,6 +57,7 @@ export default tseslint.config(
     ignores: [
       'dist/**',
       'dist-blank/**',
+      'dist-e2e/**',
       'node_modules/**',
       'assets/**',
       'test-results/**',
@@ -68,6 +81,13 @@ export default tseslint.config(
       globals: { ...globals.browser, ...globals.node },
     },
     plugins: { 'import-x': importX },
+    // The zones below only hold for imports the plugin can resolve: our imports name no
+    // extension, so it must know TypeScript's.
+    settings: {
+      'import-x/resolver-next': [
+        createNodeResolver({ extensions: ['.ts', '.tsx', '.js', '.mjs', '.json', '.css'] }),
+      ],
+    },
     rules: {
       '@typescript-eslint/no-floating-promises': 'error',
       '@typescript-eslint/no-misused-promises': [
@@ -88,12 +108,10 @@ export default tseslint.config(
     },
   },
   {
+    // Product code; a test may mount what sits above the code it tests.
     files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}'],
     rules: layerRules,
-  },
-  {
-    files: ['src/app/app_widget.tsx', 'src/app/routes.tsx'],
-    rules: { 'import-x/no-restricted-paths': 'off' },
   },
   {
     files: ['src/**/*.tsx'],

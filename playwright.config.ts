@@ -60,7 +60,10 @@ export default defineConfig({
   // The built app and the reference backend (a fresh in-memory database each run).
   webServer: [
     {
-      command: `npx vite preview --strictPort --bypass-lock --port ${previewPort}`,
+      // React's development build, so StrictMode mounts every screen twice here as it does in
+      // development; the product build is checked by `npm run build` before this tier.
+      command: `npx vite build --outDir dist-e2e --logLevel warn && npx vite preview --outDir dist-e2e --strictPort --bypass-lock --port ${previewPort}`,
+      env: { NODE_ENV: 'development' },
       url: `http://localhost:${previewPort}`,
       reuseExistingServer: !process.env.CI,
       timeout: 60_000,

@@ -5,6 +5,7 @@
 // the runs are printed; nothing is asserted.
 //
 //   npm run bench:affiliate -- [--runs 10] [--items 10000] [--step 1200] [--no-build]
+//                              [--trace <file>]
 //
 // Runs on ports of its own, so that it never meets the servers of a browser-test run: a build
 // pointed at a reference backend on 127.0.0.1:18091 (in-memory database), served with its test
@@ -12,9 +13,9 @@
 import { resolve } from 'node:path';
 import { chromium, type Browser } from '@playwright/test';
 import { build, preview, type PreviewServer } from 'vite';
-import { createBackend, type Backend } from '../reference/backend/backend.ts';
-import { settingsFromEnv, DEV_ADMIN_TOKEN } from '../reference/backend/settings.ts';
-import { answers, chromiumPath, median, option } from './bench_common.ts';
+import type { Backend } from '../reference/backend/backend.ts';
+import { DEV_ADMIN_TOKEN } from '../reference/backend/settings.ts';
+import { answers, chromiumPath, median, option, startBenchBackend } from './bench_common.ts';
 
 const root = resolve(import.meta.dirname, '..');
 const args = process.argv.slice(2);
@@ -22,6 +23,8 @@ const runs = Number(option('--runs', '10'));
 const items = Number(option('--items', '10000'));
 /** Pixels scrolled per frame: a fast fling, so that a run takes seconds rather than minutes. */
 const step = Number(option('--step', '1200'));
+/** Writes a trace of the scrolling to this file (the last run's), to read in DevTools. */
+const tracePath = option('--trace', '');
 const backendPort = Number(process.env.BENCH_BACKEND_PORT ?? 18091);
 const appPort = Number(process.env.BENCH_APP_PORT ?? 4191);
 const BACKEND = `http://127.0.0.1:${backendPort}`;
@@ -32,22 +35,11 @@ const ROUTE = '/affiliate/commission_history';
 async function startBackend(): Promise<Backend> {
   if ((await answers(`${BACKEND}/health`)) !== null)
     throw new Error(`Something already serves ${BACKEND}; set BENCH_BACKEND_PORT`);
-  const backend = createBackend(
-    settingsFromEnv({
-      ...process.env,
-      // The seeding and the mailbox are dev tools.
-      BACKEND_DEV: '1',
-      BACKEND_DB_PATH: ':memory:',
-      BACKEND_REQUEST_LOG: 'false',
-      BACKEND_HOSTS: '127.0.0.1',
-      BACKEND_PORT: String(backendPort),
-      BACKEND_CORS_ORIGINS: APP,
-    }),
-    { log: () => undefined },
-  );
-  await backend.ready;
-  await backend.listen();
-  return backend;
+  return startBenchBackend({
+    BACKEND_HOSTS: '127.0.0.1',
+    BACKEND_PORT: String(backendPort),
+    BACKEND_CORS_ORIGINS: APP,
+  });
 }
 
 /** The app built to speak to the bench's backend only. */
@@ -162,6 +154,7 @@ async function measureRun(browser: Browser, stored: Record<string, unknown>): Pr
     // The refresh indicator closes; then the list is at rest.
     await page.waitForSelector(`.route[data-route="${ROUTE}"] [data-refresh="idle"]`);
 
+    if (tracePath) await browser.startTracing(page, { path: tracePath });
     const frames = await page.evaluate(
       ({ route, step }) =>
         new Promise<number[]>((done) => {
@@ -187,6 +180,7 @@ async function measureRun(browser: Browser, stored: Record<string, unknown>): Pr
         }),
       { route: ROUTE, step },
     );
+    if (tracePath) await browser.stopTracing();
     const heapList = await heap();
     return {
       openMs,

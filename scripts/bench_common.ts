@@ -1,6 +1,8 @@
 // What the browser benchmarks share: their command-line options, the median they print, the
-// chromium they drive and the probe of a server that may already be up.
+// chromium they drive, the probe of a server that may already be up and the reference backend.
 import { execFileSync } from 'node:child_process';
+import { createBackend, type Backend } from '../reference/backend/backend.ts';
+import { settingsFromEnv } from '../reference/backend/settings.ts';
 
 /** The value after `name` on the command line, or `fallback` without one. */
 export function option(name: string, fallback: string): string {
@@ -31,4 +33,55 @@ export async function answers(url: string): Promise<string | null> {
   } catch {
     return null;
   }
+}
+
+/**
+ * The reference backend in dev mode (the seeding, the mailbox and the admin API are dev tools)
+ * on a fresh in-memory database, listening; `env` adds to or overrides those settings.
+ */
+export async function startBenchBackend(env: Record<string, string> = {}): Promise<Backend> {
+  const backend = createBackend(
+    settingsFromEnv({
+      ...process.env,
+      BACKEND_DEV: '1',
+      BACKEND_DB_PATH: ':memory:',
+      BACKEND_REQUEST_LOG: 'false',
+      ...env,
+    }),
+    { log: () => undefined },
+  );
+  await backend.ready;
+  await backend.listen();
+  return backend;
+}
+
+export interface LoginTokens {
+  readonly accessToken: string;
+  readonly refreshToken: string;
+}
+
+/**
+ * What the app stores for a signed-in user ready to connect: the tokens, the backend's first
+ * node selected, the statistics switched on and the advertisement just shown (so that it does
+ * not cover the screen).
+ */
+export async function storedSession(
+  backend: string,
+  auth: LoginTokens,
+): Promise<Record<string, unknown>> {
+  const nodes = (await (
+    await fetch(`${backend}/nodes/list`, {
+      headers: { Authorization: `Bearer ${auth.accessToken}`, Platform: 'android' },
+    })
+  ).json()) as { nodes?: unknown[] };
+  const node = nodes.nodes?.[0];
+  if (!node) throw new Error('The backend offers no node');
+  return {
+    Version: 46,
+    AccessToken: auth.accessToken,
+    RefreshToken: auth.refreshToken,
+    SelectedNode: JSON.stringify(node),
+    IsShowVpnStats: true,
+    SplashScreenAdLastShowDate: Date.now(),
+  };
 }

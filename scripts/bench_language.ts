@@ -16,7 +16,7 @@ import {
   _I18n_ru_RU,
   _I18n_zh_CN,
   _I18n_zh_TW,
-} from '../src/generated/i18n.ts';
+} from '../src/i18n/i18n.ts';
 
 const root = resolve(import.meta.dirname, '..');
 const args = process.argv.slice(2);

@@ -13,9 +13,15 @@ import { execFileSync } from 'node:child_process';
 import { resolve } from 'node:path';
 import { chromium, type Browser } from '@playwright/test';
 import { preview, type PreviewServer } from 'vite';
-import { createBackend, type Backend } from '../reference/backend/backend.ts';
-import { settingsFromEnv } from '../reference/backend/settings.ts';
-import { answers, chromiumPath, median, option } from './bench_common.ts';
+import type { Backend } from '../reference/backend/backend.ts';
+import {
+  answers,
+  chromiumPath,
+  median,
+  option,
+  startBenchBackend,
+  storedSession,
+} from './bench_common.ts';
 
 const root = resolve(import.meta.dirname, '..');
 const args = process.argv.slice(2);
@@ -35,17 +41,7 @@ async function waitFor(url: string, what: string): Promise<void> {
 
 async function startBackend(): Promise<Backend | null> {
   if ((await answers(`${BACKEND}/health`)) !== null) return null;
-  const backend = createBackend(
-    settingsFromEnv({
-      ...process.env,
-      BACKEND_DEV: '1',
-      BACKEND_DB_PATH: ':memory:',
-      BACKEND_REQUEST_LOG: 'false',
-    }),
-    { log: () => undefined },
-  );
-  await backend.ready;
-  await backend.listen();
+  const backend = await startBenchBackend();
   await waitFor(`${BACKEND}/health`, 'The reference backend');
   return backend;
 }
@@ -93,24 +89,7 @@ async function createSession(): Promise<Session> {
     auth?: { accessToken: string; refreshToken: string };
   };
   if (!login.auth) throw new Error('Could not log in');
-  const nodes = (await (
-    await fetch(`${BACKEND}/nodes/list`, {
-      headers: { Authorization: `Bearer ${login.auth.accessToken}`, Platform: 'android' },
-    })
-  ).json()) as { nodes?: unknown[] };
-  const node = nodes.nodes?.[0];
-  if (!node) throw new Error('The backend offers no node');
-  return {
-    stored: {
-      Version: 46,
-      AccessToken: login.auth.accessToken,
-      RefreshToken: login.auth.refreshToken,
-      SelectedNode: JSON.stringify(node),
-      IsShowVpnStats: true,
-      // Shown just now, so that the advertisement does not cover the screen.
-      SplashScreenAdLastShowDate: Date.now(),
-    },
-  };
+  return { stored: await storedSession(BACKEND, login.auth) };
 }
 
 interface Sample {

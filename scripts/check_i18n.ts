@@ -10,12 +10,7 @@ export interface LocaleFile {
   readonly socks5?: unknown;
 }
 
-const generatedDir = path.resolve(
-  path.dirname(fileURLToPath(import.meta.url)),
-  '..',
-  'src',
-  'generated',
-);
+const tablesDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'src', 'i18n');
 
 // "{0}", "{1}" and "${0}"; the dollar is part of the token, so losing it is a fault too.
 const placeholderPattern = /\$?\{\d+\}/g;
@@ -73,7 +68,7 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 }
 
 /** Reads the English table and every language file under locales/ (each exports its code). */
-export async function loadTables(dir = generatedDir): Promise<{
+export async function loadTables(dir = tablesDir): Promise<{
   base: Record<string, string>;
   locales: Record<string, LocaleFile>;
 }> {

@@ -1,7 +1,7 @@
+import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { LumvexApp, startLocale } from './app/app_widget';
-import { App, createApp } from './app/app';
-import { loadLocaleTable } from './generated/i18n';
+import { facadeViews, LumvexApp } from './window/app_widget';
+import { createApp } from './app/app';
 import { Capacitor } from '@capacitor/core';
 import { createBrowserPlatform } from './platform/browser_platform';
 import { whenIdle } from './platform/idle';
@@ -18,10 +18,11 @@ export function errorReportDsn(identity: PlatformIdentity, config: BuildConfig):
 }
 
 /**
- * Start-up: the error reporter first, then the facade, and only after it initialized, the
- * window. A failed initialize is reported and no window is shown. The reporter queues what it
- * is given until its client has loaded after the first frame; the window waits for the string
- * table of its language (a chunk unless English).
+ * Start-up: the error reporter first, then the facade (handed the views it shows), and only
+ * after it initialized, the window, under StrictMode (its checks run in development builds).
+ * A failed initialize is reported and no window is shown. The reporter queues what it is given
+ * until its client has loaded after the first frame; initialize has put the string table of
+ * the window's language in force (a chunk unless English).
  */
 export async function mainAsync(
   platform: Platform,
@@ -32,12 +33,14 @@ export async function mainAsync(
   // Marks for the start-up benchmark.
   performance.mark('lumvex:reporter-ready');
   try {
-    const app = createApp(platform);
+    const app = createApp(platform, facadeViews);
     await app.initialize();
     performance.mark('lumvex:initialized');
-    // The stored language is known now; without the table the window would show English.
-    await loadLocaleTable(startLocale()).catch((error: unknown) => App.reportError(error));
-    mount(<LumvexApp extraRoutes={extraRoutes} />);
+    mount(
+      <StrictMode>
+        <LumvexApp extraRoutes={extraRoutes} />
+      </StrictMode>,
+    );
     // The client's code loads once the first frame is up and the window idles.
     platform.frames.addPostFrameCallback(() =>
       whenIdle(() => void platform.errorReporter.start?.()),

@@ -26,6 +26,14 @@ const quietReporting = {
 let backend: Backend;
 let client: Client;
 let n = 0;
+/** The token the client's session holds, as the app's facade would. */
+let sessionToken: string | null = null;
+
+/** Makes a call on behalf of `token` (a call takes the session's token when it starts). */
+function asUser<T>(token: string | null | undefined, call: () => Promise<T>): Promise<T> {
+  sessionToken = token ?? null;
+  return call();
+}
 
 beforeAll(async () => {
   backend = createBackend(testSettings({ hosts: ['127.0.0.1', '127.0.0.2'] }), { log: () => {} });
@@ -41,6 +49,7 @@ beforeAll(async () => {
       getAppMode: () => 'production',
       getPackageInfo: () => ({ version: '1.0.0', buildNumber: '114' }),
       getEffectiveLocaleCode: () => 'en_US',
+      getAccessToken: () => sessionToken,
     },
   });
 });
@@ -90,7 +99,7 @@ describe('through ApiServer', () => {
   it('signs up, reads the account and the FREE nodes, and gets a proxy token', async () => {
     const email = nextEmail();
     const token = await signUp(email);
-    const data = await ApiServer.getAccountData(token);
+    const data = await asUser(token, () => ApiServer.getAccountData());
     expect(data?.account).toMatchObject({
       type: 'FREE',
       email,
@@ -102,11 +111,11 @@ describe('through ApiServer', () => {
     expect(data?.splashScreenAd?.hideDelayInSec).toBe(5);
     expect(data?.mainScreenText?.text).not.toBe('');
 
-    const nodes = await ApiServer.getNodeList(token);
+    const nodes = await asUser(token, () => ApiServer.getNodeList());
     expect(nodes?.length).toBeGreaterThan(0);
     expect(new Set(nodes?.map((node) => node.type))).toEqual(new Set(['FREE']));
 
-    const proxy = await ApiServer.getProxyToken2(token, 'device-1', null);
+    const proxy = await asUser(token, () => ApiServer.getProxyToken2('device-1', null));
     expect(verifyProxyToken(proxy ?? '', DEV_PROXY_TOKEN_SECRET)).toMatchObject({
       sub: data?.account.uid,
       deviceUid: 'device-1',
@@ -120,44 +129,52 @@ describe('through ApiServer', () => {
     expect(
       await ApiServer.changePassword(email, await client.mailedCode(email), 'new-password'),
     ).toBe(true);
-    expect(await codeOf(ApiServer.getAccountData(old))).toBe('InvalidToken');
+    expect(await codeOf(asUser(old, () => ApiServer.getAccountData()))).toBe('InvalidToken');
     const login = await ApiServer.login(email, 'new-password');
-    expect(await ApiServer.getAccountData(login?.authData.accessToken)).not.toBeNull();
-    expect(await ApiServer.changeMyPassword(login?.authData.accessToken, 'newer-password')).toBe(
-      true,
-    );
-    expect(await ApiServer.getAccountData(login?.authData.accessToken)).not.toBeNull();
+    expect(
+      await asUser(login?.authData.accessToken, () => ApiServer.getAccountData()),
+    ).not.toBeNull();
+    expect(
+      await asUser(login?.authData.accessToken, () => ApiServer.changeMyPassword('newer-password')),
+    ).toBe(true);
+    expect(
+      await asUser(login?.authData.accessToken, () => ApiServer.getAccountData()),
+    ).not.toBeNull();
   });
 
   it('buys a plan through the payment page and ends up PRO with every node', async () => {
     const token = await signUp();
-    const plans = await ApiServer.getPaymentPlans(token);
-    const methods = await ApiServer.getPaymentMethods(token);
+    const plans = await asUser(token, () => ApiServer.getPaymentPlans());
+    const methods = await asUser(token, () => ApiServer.getPaymentMethods());
     const plan = plans?.[0];
     const method = methods?.find((m) => m.idname === 'card');
     expect(plan?.totalPrice).toBe(9.99);
 
-    const payment = await ApiServer.purchase(token, plan?.uid ?? null, method?.uid ?? null, false);
+    const payment = await asUser(token, () =>
+      ApiServer.purchase(plan?.uid ?? null, method?.uid ?? null, false),
+    );
     expect(payment?.orderInfo).toBeNull();
     const orderUid = payment?.orderUid ?? '';
-    expect((await ApiServer.getOrder(token, orderUid))?.status).toBe('Pending');
+    expect((await asUser(token, () => ApiServer.getOrder(orderUid)))?.status).toBe('Pending');
     expect(
       (await fetch(`${payment?.paymentUrl ?? ''}/pay`, { method: 'POST', redirect: 'manual' }))
         .status,
     ).toBe(303);
-    expect((await ApiServer.getOrder(token, orderUid))?.status).toBe('Completed');
+    expect((await asUser(token, () => ApiServer.getOrder(orderUid)))?.status).toBe('Completed');
 
-    const account = (await ApiServer.getAccountData(token))?.account;
+    const account = (await asUser(token, () => ApiServer.getAccountData()))?.account;
     expect(account?.type).toBe('PRO');
     expect(account?.expirationDate?.getTime()).toBeGreaterThan(Date.now() + 29 * 86_400_000);
-    expect(new Set((await ApiServer.getNodeList(token))?.map((node) => node.type))).toEqual(
-      new Set(['FREE', 'PRO']),
-    );
+    expect(
+      new Set((await asUser(token, () => ApiServer.getNodeList()))?.map((node) => node.type)),
+    ).toEqual(new Set(['FREE', 'PRO']));
   });
 
   it('hands native order data for Alipay in its app', async () => {
     const token = await signUp();
-    const payment = await ApiServer.purchase(token, 'plan-monthly', 'method-alipay', true);
+    const payment = await asUser(token, () =>
+      ApiServer.purchase('plan-monthly', 'method-alipay', true),
+    );
     expect(payment?.orderInfo).toContain('vendor=alipay');
     expect(payment?.paymentUrl).toContain('/pay/');
   });
@@ -166,16 +183,19 @@ describe('through ApiServer', () => {
     const referrerEmail = nextEmail();
     const referrer = await signUp(referrerEmail);
     await client.makePro(referrerEmail);
-    const code = (await ApiServer.getAccountData(referrer))?.account.referralCode ?? '';
+    const code =
+      (await asUser(referrer, () => ApiServer.getAccountData()))?.account.referralCode ?? '';
     const invitee = await signUp();
-    expect(await ApiServer.bindReferralCode(invitee, code)).toBe(true);
-    const payment = await ApiServer.purchase(invitee, 'plan-yearly', 'method-card', false);
+    expect(await asUser(invitee, () => ApiServer.bindReferralCode(code))).toBe(true);
+    const payment = await asUser(invitee, () =>
+      ApiServer.purchase('plan-yearly', 'method-card', false),
+    );
     await fetch(`${payment?.paymentUrl ?? ''}/pay`, { method: 'POST', redirect: 'manual' });
 
-    const balance = await ApiServer.calculateAvailablePayoutBalance(referrer);
+    const balance = await asUser(referrer, () => ApiServer.calculateAvailablePayoutBalance());
     expect(balance?.balance).toBe(16);
     expect(balance?.screenData?.text).toContain('20%');
-    const commissions = await ApiServer.getCommissions(referrer);
+    const commissions = await asUser(referrer, () => ApiServer.getCommissions());
     expect(commissions?.totalCount).toBe(1);
     expect(commissions?.items?.[0]).toMatchObject({
       level: 1,
@@ -183,12 +203,12 @@ describe('through ApiServer', () => {
       amount: 16,
       status: 'Pending',
     });
-    const invitees = await ApiServer.getInvitees(referrer);
+    const invitees = await asUser(referrer, () => ApiServer.getInvitees());
     expect(invitees?.items?.[0]).toMatchObject({ level: 1, ratio: 0.2 });
-    expect(await codeOf(ApiServer.requestPayout(referrer, 'Bank', 'Payee', 'Account'))).toBe(
-      'InsufficientBalance',
-    );
-    expect(await ApiServer.getPayouts(referrer)).toEqual([]);
+    expect(
+      await codeOf(asUser(referrer, () => ApiServer.requestPayout('Bank', 'Payee', 'Account'))),
+    ).toBe('InsufficientBalance');
+    expect(await asUser(referrer, () => ApiServer.getPayouts())).toEqual([]);
   });
 
   describe('the codes the screens tell apart', () => {
@@ -201,36 +221,40 @@ describe('through ApiServer', () => {
       [
         'CantBindToOwnReferralCode',
         async (_email: string, token: string) => {
-          const own = (await ApiServer.getAccountData(token))?.account.referralCode ?? '';
-          return ApiServer.bindReferralCode(token, own);
+          const own =
+            (await asUser(token, () => ApiServer.getAccountData()))?.account.referralCode ?? '';
+          return asUser(token, () => ApiServer.bindReferralCode(own));
         },
       ],
       [
         'InvalidReferralCode',
-        async (_email: string, token: string) => ApiServer.bindReferralCode(token, 'no_such_code'),
+        async (_email: string, token: string) =>
+          asUser(token, () => ApiServer.bindReferralCode('no_such_code')),
       ],
       [
         'ReferralCodeAlreadyBinded',
         async (_email: string, token: string) => {
           const other =
-            (await ApiServer.getAccountData(await signUp()))?.account.referralCode ?? '';
-          await ApiServer.bindReferralCode(token, other);
-          return ApiServer.bindReferralCode(token, other);
+            (await asUser(await signUp(), () => ApiServer.getAccountData()))?.account
+              .referralCode ?? '';
+          await asUser(token, () => ApiServer.bindReferralCode(other));
+          return asUser(token, () => ApiServer.bindReferralCode(other));
         },
       ],
       [
         'ReferralCodeAlreadyCustomized',
         async (_email: string, token: string) => {
-          await ApiServer.customizeReferralCode(token, `first_${String(n)}_code`);
-          return ApiServer.customizeReferralCode(token, `second_${String(n)}_code`);
+          await asUser(token, () => ApiServer.customizeReferralCode(`first_${String(n)}_code`));
+          return asUser(token, () => ApiServer.customizeReferralCode(`second_${String(n)}_code`));
         },
       ],
       [
         'CustomReferralCodeAlreadyTaken',
         async (_email: string, token: string) => {
           const other =
-            (await ApiServer.getAccountData(await signUp()))?.account.referralCode ?? '';
-          return ApiServer.customizeReferralCode(token, other);
+            (await asUser(await signUp(), () => ApiServer.getAccountData()))?.account
+              .referralCode ?? '';
+          return asUser(token, () => ApiServer.customizeReferralCode(other));
         },
       ],
     ])('%s', async (expected, act) => {

@@ -15,7 +15,7 @@ interface OperationCase {
   readonly call: () => Promise<unknown>;
   readonly verb: 'GET' | 'POST';
   readonly path: string;
-  /** Whether the access token goes out as "Authorization". */
+  /** Whether the session's access token goes out as "Authorization". */
   readonly token: boolean;
   /** The exact request body text, members in order; undefined for no body. */
   readonly body: string | undefined;
@@ -61,7 +61,7 @@ const operations: Record<string, OperationCase> = {
     fallback: null,
   },
   getAccountData: {
-    call: () => ApiServer.getAccountData(TOKEN),
+    call: () => ApiServer.getAccountData(),
     verb: 'POST',
     path: '/account',
     token: true,
@@ -80,7 +80,7 @@ const operations: Record<string, OperationCase> = {
     fallback: null,
   },
   getProxyToken2: {
-    call: () => ApiServer.getProxyToken2(TOKEN, 'dev-1', null),
+    call: () => ApiServer.getProxyToken2('dev-1', null),
     verb: 'POST',
     path: '/account/proxytoken2',
     token: true,
@@ -120,7 +120,7 @@ const operations: Record<string, OperationCase> = {
     fallback: false,
   },
   changeMyPassword: {
-    call: () => ApiServer.changeMyPassword(TOKEN, 'newpass'),
+    call: () => ApiServer.changeMyPassword('newpass'),
     verb: 'POST',
     path: '/account/changemypassword',
     token: true,
@@ -130,7 +130,7 @@ const operations: Record<string, OperationCase> = {
     fallback: false,
   },
   addDeviceToken: {
-    call: () => ApiServer.addDeviceToken(TOKEN, 'push-1'),
+    call: () => ApiServer.addDeviceToken('push-1'),
     verb: 'POST',
     path: '/account/adddevicetoken',
     token: true,
@@ -140,7 +140,7 @@ const operations: Record<string, OperationCase> = {
     fallback: null,
   },
   removeDeviceToken: {
-    call: () => ApiServer.removeDeviceToken(TOKEN, 'push-1'),
+    call: () => ApiServer.removeDeviceToken('push-1'),
     verb: 'POST',
     path: '/account/removedevicetoken',
     token: true,
@@ -150,7 +150,7 @@ const operations: Record<string, OperationCase> = {
     fallback: false,
   },
   bindReferralCode: {
-    call: () => ApiServer.bindReferralCode(TOKEN, 'FRIEND'),
+    call: () => ApiServer.bindReferralCode('FRIEND'),
     verb: 'POST',
     path: '/account/bindreferralcode',
     token: true,
@@ -160,7 +160,7 @@ const operations: Record<string, OperationCase> = {
     fallback: false,
   },
   customizeReferralCode: {
-    call: () => ApiServer.customizeReferralCode(TOKEN, 'MINE'),
+    call: () => ApiServer.customizeReferralCode('MINE'),
     verb: 'POST',
     path: '/account/customizereferralcode',
     token: true,
@@ -170,7 +170,7 @@ const operations: Record<string, OperationCase> = {
     fallback: false,
   },
   getNodeList: {
-    call: () => ApiServer.getNodeList(TOKEN),
+    call: () => ApiServer.getNodeList(),
     verb: 'GET',
     path: '/nodes/list',
     token: true,
@@ -183,7 +183,7 @@ const operations: Record<string, OperationCase> = {
     fallback: null,
   },
   getPaymentPlans: {
-    call: () => ApiServer.getPaymentPlans(TOKEN),
+    call: () => ApiServer.getPaymentPlans(),
     verb: 'GET',
     path: '/payment/plans',
     token: true,
@@ -196,7 +196,7 @@ const operations: Record<string, OperationCase> = {
     fallback: null,
   },
   getPaymentMethods: {
-    call: () => ApiServer.getPaymentMethods(TOKEN),
+    call: () => ApiServer.getPaymentMethods(),
     verb: 'GET',
     path: '/payment/methods',
     token: true,
@@ -209,7 +209,7 @@ const operations: Record<string, OperationCase> = {
     fallback: null,
   },
   purchase: {
-    call: () => ApiServer.purchase(TOKEN, 'p1', 'm1', true),
+    call: () => ApiServer.purchase('p1', 'm1', true),
     verb: 'POST',
     path: '/upgrade',
     token: true,
@@ -219,7 +219,7 @@ const operations: Record<string, OperationCase> = {
     fallback: null,
   },
   getOrder: {
-    call: () => ApiServer.getOrder(TOKEN, 'o1'),
+    call: () => ApiServer.getOrder('o1'),
     verb: 'POST',
     path: '/payment/order',
     token: true,
@@ -245,7 +245,7 @@ const operations: Record<string, OperationCase> = {
     fallback: null,
   },
   calculateAvailablePayoutBalance: {
-    call: () => ApiServer.calculateAvailablePayoutBalance(TOKEN),
+    call: () => ApiServer.calculateAvailablePayoutBalance(),
     verb: 'POST',
     path: '/affiliates/balance',
     token: true,
@@ -255,7 +255,7 @@ const operations: Record<string, OperationCase> = {
     fallback: null,
   },
   requestPayout: {
-    call: () => ApiServer.requestPayout(TOKEN, 'Bank', 'Zoë', 'DE00'),
+    call: () => ApiServer.requestPayout('Bank', 'Zoë', 'DE00'),
     verb: 'POST',
     path: '/affiliates/requestpayout',
     token: true,
@@ -265,7 +265,7 @@ const operations: Record<string, OperationCase> = {
     fallback: false,
   },
   getPayouts: {
-    call: () => ApiServer.getPayouts(TOKEN),
+    call: () => ApiServer.getPayouts(),
     verb: 'POST',
     path: '/affiliates/payouts',
     token: true,
@@ -278,7 +278,7 @@ const operations: Record<string, OperationCase> = {
     fallback: null,
   },
   getCommissions: {
-    call: () => ApiServer.getCommissions(TOKEN),
+    call: () => ApiServer.getCommissions(),
     verb: 'POST',
     path: '/affiliates/commissions',
     token: true,
@@ -291,7 +291,7 @@ const operations: Record<string, OperationCase> = {
     fallback: null,
   },
   getInvitees: {
-    call: () => ApiServer.getInvitees(TOKEN),
+    call: () => ApiServer.getInvitees(),
     verb: 'POST',
     path: '/affiliates/invitees',
     token: true,
@@ -309,6 +309,8 @@ let api: TestApi;
 beforeEach(() => {
   api = configureTestApi({ platform: 'android' });
   api.session.localeCode = 'ru_RU';
+  // Signed in: the operations that need no sign-in must still send no token.
+  api.session.accessToken = TOKEN;
 });
 
 describe.each(Object.entries(operations))('%s', (_, op) => {
@@ -328,6 +330,21 @@ describe.each(Object.entries(operations))('%s', (_, op) => {
   it('yields its default when no address answers', async () => {
     await expect(op.call()).resolves.toBe(op.fallback);
     expect(api.http.requests).toHaveLength(TEST_BASE_URLS.length);
+  });
+});
+
+describe('getAccountData with tokens just issued', () => {
+  it.each<[string, string | null]>([
+    ['while nobody is signed in', null],
+    ['while another user is', TOKEN],
+  ])('speaks for the issued tokens %s', async (_, session) => {
+    api.session.accessToken = session;
+    api.http.route(first, answer(jsonResponse(200, { success: true, account: { uid: 'u2' } })));
+    await expect(ApiServer.getAccountData(new AuthData('issued', 'R'))).resolves.toMatchObject({
+      account: { uid: 'u2' },
+    });
+    const authorization = api.http.requests[0]!.headers.find(([n]) => n === 'Authorization');
+    expect(authorization).toEqual(['Authorization', 'Bearer issued']);
   });
 });
 
@@ -354,19 +371,19 @@ describe('parsers', () => {
     ],
     [
       'getAccountData with a blank uid',
-      () => ApiServer.getAccountData(TOKEN),
+      () => ApiServer.getAccountData(),
       { success: true, account: { uid: '  ' } },
       null,
     ],
     [
       'getAccountData without "success"',
-      () => ApiServer.getAccountData(TOKEN),
+      () => ApiServer.getAccountData(),
       { account: { uid: 'u' } },
       null,
     ],
     [
       'getProxyToken2 without "success"',
-      () => ApiServer.getProxyToken2(TOKEN, 'd', 'n'),
+      () => ApiServer.getProxyToken2('d', 'n'),
       { data: { proxyToken: 'PT' } },
       null,
     ],
@@ -376,28 +393,18 @@ describe('parsers', () => {
       { success: 'true' },
       false,
     ],
-    ['getNodeList without "nodes"', () => ApiServer.getNodeList(TOKEN), { success: true }, null],
-    [
-      'getPaymentPlans without "data"',
-      () => ApiServer.getPaymentPlans(TOKEN),
-      { success: true },
-      null,
-    ],
+    ['getNodeList without "nodes"', () => ApiServer.getNodeList(), { success: true }, null],
+    ['getPaymentPlans without "data"', () => ApiServer.getPaymentPlans(), { success: true }, null],
     [
       'getAnnouncementList without "data"',
       () => ApiServer.getAnnouncementList(),
       { success: true },
       null,
     ],
-    [
-      'getPayouts without "items"',
-      () => ApiServer.getPayouts(TOKEN),
-      { success: true, data: {} },
-      null,
-    ],
+    ['getPayouts without "items"', () => ApiServer.getPayouts(), { success: true, data: {} }, null],
     [
       'getInvitees without "items" or "totalCount"',
-      () => ApiServer.getInvitees(TOKEN),
+      () => ApiServer.getInvitees(),
       { success: true, data: {} },
       { totalCount: 0, items: null },
     ],
@@ -408,19 +415,15 @@ describe('parsers', () => {
   });
 
   it.each<[string, () => Promise<unknown>, object]>([
-    [
-      'a yes-or-no operation answered with a list',
-      () => ApiServer.changeMyPassword(TOKEN, 'p'),
-      [true],
-    ],
+    ['a yes-or-no operation answered with a list', () => ApiServer.changeMyPassword('p'), [true]],
     [
       'getProxyToken2 whose "data" is missing',
-      () => ApiServer.getProxyToken2(TOKEN, 'd', 'n'),
+      () => ApiServer.getProxyToken2('d', 'n'),
       { success: true },
     ],
     [
       'getNodeList whose "nodes" is an object',
-      () => ApiServer.getNodeList(TOKEN),
+      () => ApiServer.getNodeList(),
       { success: true, nodes: { a: {} } },
     ],
   ])('fails the attempt for %s and moves on', async (_, call, body) => {
@@ -441,7 +444,7 @@ describe('parsers', () => {
   it('passes the ApiError of an envelope through unchanged', async () => {
     const envelope = { success: false, message: 'Invalid code', code: 'InvalidReferralCode' };
     api.http.route(first, answer(jsonResponse(422, envelope)));
-    const error: unknown = await ApiServer.bindReferralCode(TOKEN, 'X').catch((e: unknown) => e);
+    const error: unknown = await ApiServer.bindReferralCode('X').catch((e: unknown) => e);
     expect(error).toBeInstanceOf(ApiError);
     expect(error).toMatchObject({ code: 'InvalidReferralCode', message: 'Invalid code' });
   });

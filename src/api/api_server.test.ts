@@ -1,4 +1,4 @@
-import type { PlatformName } from '../platform/types';
+import type { HttpRequest, PlatformName } from '../platform/types';
 import { ApiError, ApiServer, type RequestParams, type ResponseParser } from './api_server';
 import {
   answer,
@@ -16,24 +16,28 @@ const url = (index: number): string => TEST_BASE_URLS[index]!;
 const ok = answer(jsonResponse(200, { success: true, value: 42 }));
 
 // The request operations are private; the operations' table covers them through the public API.
+// Both speak for the session here.
 function post<T, D>(
   parser: ResponseParser<T> | null,
   defaultValue: D,
   params: RequestParams | null = { a: 1 },
-  token: string | null = 'tok',
 ): Promise<T | D> {
-  return ApiServer['_invokePostMethod']('/m', parser, params, token, defaultValue);
+  return ApiServer['_invokePostMethod']('/m', parser, params, 'session', defaultValue);
 }
 
-function get<T>(parser: ResponseParser<T> | null, token: string | null = 'tok'): Promise<T | null> {
-  return ApiServer['_invokeGetMethod']('/g', parser, token);
+function get<T>(parser: ResponseParser<T> | null): Promise<T | null> {
+  return ApiServer['_invokeGetMethod']('/g', parser, 'session');
 }
+
+const authorization = (request: HttpRequest): string | undefined =>
+  request.headers.find(([name]) => name === 'Authorization')?.[1];
 
 const identity = (answer: unknown): unknown => answer;
 
 let api: TestApi;
 beforeEach(() => {
   api = configureTestApi();
+  api.session.accessToken = 'tok';
 });
 
 describe('failover', () => {
@@ -325,7 +329,8 @@ describe('request', () => {
 
   it('sends a POST with the headers in order and the params as UTF-8 JSON', async () => {
     api.http.route(url(0), ok);
-    await post(null, null, { name: 'Zoë', n: 3, native: true, none: null }, 'abc');
+    api.session.accessToken = 'abc';
+    await post(null, null, { name: 'Zoë', n: 3, native: true, none: null });
     const request = api.http.requests[0]!;
     expect(request.method).toBe('POST');
     expect(request.url).toBe('https://api1.test/m');
@@ -340,18 +345,18 @@ describe('request', () => {
     ]);
   });
 
-  it('sends no "Authorization" without a token and no body without params', async () => {
+  it('sends no body without params', async () => {
     api.http.route(url(0), ok);
-    await post(null, null, null, null);
-    const request = api.http.requests[0]!;
-    expect(request.headers.map(([name]) => name)).not.toContain('Authorization');
-    expect(request.body).toBeUndefined();
+    await post(null, null, null);
+    expect(api.http.requests[0]!.body).toBeUndefined();
   });
 
   it('sends a GET with its headers in order, no content type and no body', async () => {
     api.http.route(url(0), ok);
-    await get(null, 'abc');
-    await get(null, null);
+    api.session.accessToken = 'abc';
+    await get(null);
+    api.session.accessToken = null;
+    await get(null);
     const [withToken, without] = api.http.requests;
     expect(withToken!.method).toBe('GET');
     expect(withToken!.headers).toEqual([
@@ -372,6 +377,34 @@ describe('request', () => {
       ['AppMode', 'development'],
       ['AppVersion', '2.0.1'],
       ['AppBuild', '200'],
+    ]);
+  });
+
+  it.each<[string, string | null | undefined, string | undefined]>([
+    ['a token', 'abc', 'Bearer abc'],
+    ['no token', null, undefined],
+    ['an absent token', undefined, undefined],
+    // Only an absent token is left out; the empty text goes out as it is.
+    ['the empty token', '', 'Bearer '],
+  ])('sends "Authorization" by the session: %s', async (_, token, expected) => {
+    api.http.route(url(0), ok);
+    api.session.accessToken = token;
+    await post(null, null);
+    await get(null);
+    expect(api.http.requests.map(authorization)).toEqual([expected, expected]);
+  });
+
+  it('keeps the token a call started with through its retries, and the next call has none', async () => {
+    api.session.accessToken = 'leaving';
+    api.http.route(url(1), ok);
+    const call = post(identity, null);
+    api.session.accessToken = null;
+    await call;
+    await post(identity, null);
+    expect(api.http.requests.map((r) => `${r.origin} ${authorization(r)}`)).toEqual([
+      `${url(0)} Bearer leaving`,
+      `${url(1)} Bearer leaving`,
+      `${url(1)} undefined`,
     ]);
   });
 

@@ -42,6 +42,8 @@ export interface ApiSession {
   getAppMode(): string;
   getPackageInfo(): { readonly version: string; readonly buildNumber: string } | null;
   getEffectiveLocaleCode(): string | null | undefined;
+  /** The signed-in user's access token; none sends no "Authorization". */
+  getAccessToken(): string | null | undefined;
 }
 
 export interface ApiServerDeps {
@@ -74,6 +76,13 @@ export type RequestParams = Readonly<Record<string, string | number | boolean | 
 export type ResponseParser<T> = (answer: unknown) => T;
 
 type AccessToken = string | null | undefined;
+
+/**
+ * Whose token a request carries: the session's, none (the endpoints that need no sign-in), or
+ * tokens the backend has just issued that the session does not hold yet.
+ */
+type Credentials = 'session' | 'none' | Readonly<AuthData>;
+
 type Header = readonly [string, string];
 
 /** Each attempt, POST or GET, gets this long to bring its whole answer. */
@@ -248,7 +257,7 @@ export class ApiServer {
         );
       },
       { username, password },
-      null,
+      'none',
       null,
     );
   }
@@ -278,12 +287,16 @@ export class ApiServer {
         return new CreateMethodData(new AuthData(accessToken, refreshToken));
       },
       { platform: ApiServer.buildPlatformToken(), deviceUid, email, password, code },
-      null,
+      'none',
       null,
     );
   }
 
-  static getAccountData(accessToken: AccessToken): Promise<AccountMethodData | null> {
+  /**
+   * The account of the signed-in user, or of `issuedTokens`: those of a sign-up whose account
+   * must load before the session takes them.
+   */
+  static getAccountData(issuedTokens?: Readonly<AuthData>): Promise<AccountMethodData | null> {
     return ApiServer._invokePostMethod(
       '/account',
       (answer) => {
@@ -299,16 +312,12 @@ export class ApiServer {
         );
       },
       { platform: ApiServer.buildPlatformToken(), locale: ApiServer.buildLocaleCode() },
-      accessToken,
+      issuedTokens ?? 'session',
       null,
     );
   }
 
-  static getProxyToken2(
-    accessToken: AccessToken,
-    deviceUid: string,
-    deviceName: string | null,
-  ): Promise<string | null> {
+  static getProxyToken2(deviceUid: string, deviceName: string | null): Promise<string | null> {
     return ApiServer._invokePostMethod(
       '/account/proxytoken2',
       (answer) => {
@@ -317,7 +326,7 @@ export class ApiServer {
         return readString(dataObject(root), 'proxyToken');
       },
       { deviceUid, deviceName, platform: ApiServer.buildPlatformToken() },
-      accessToken,
+      'session',
       null,
     );
   }
@@ -327,7 +336,7 @@ export class ApiServer {
       '/account/sendregistrationcode',
       isSuccess,
       { email },
-      null,
+      'none',
       false,
     );
   }
@@ -337,7 +346,7 @@ export class ApiServer {
       '/auth/sendpasswordresetcode',
       isSuccess,
       { email },
-      null,
+      'none',
       false,
     );
   }
@@ -347,99 +356,98 @@ export class ApiServer {
       '/auth/changepassword',
       isSuccess,
       { email, code, password },
-      null,
+      'none',
       false,
     );
   }
 
-  static changeMyPassword(accessToken: AccessToken, password: string): Promise<boolean> {
+  static changeMyPassword(password: string): Promise<boolean> {
     return ApiServer._invokePostMethod(
       '/account/changemypassword',
       isSuccess,
       { password },
-      accessToken,
+      'session',
       false,
     );
   }
 
   /** None (not false) when no address answered. */
-  static addDeviceToken(accessToken: AccessToken, deviceToken: string): Promise<boolean | null> {
+  static addDeviceToken(deviceToken: string): Promise<boolean | null> {
     return ApiServer._invokePostMethod(
       '/account/adddevicetoken',
       isSuccess,
       { platform: ApiServer.buildPlatformToken(), deviceToken },
-      accessToken,
+      'session',
       null,
     );
   }
 
-  static removeDeviceToken(accessToken: AccessToken, deviceToken: string): Promise<boolean> {
+  static removeDeviceToken(deviceToken: string): Promise<boolean> {
     return ApiServer._invokePostMethod(
       '/account/removedevicetoken',
       isSuccess,
       { platform: ApiServer.buildPlatformToken(), deviceToken },
-      accessToken,
+      'session',
       false,
     );
   }
 
-  static bindReferralCode(accessToken: AccessToken, code: string): Promise<boolean> {
+  static bindReferralCode(code: string): Promise<boolean> {
     return ApiServer._invokePostMethod(
       '/account/bindreferralcode',
       isSuccess,
       { code },
-      accessToken,
+      'session',
       false,
     );
   }
 
-  static customizeReferralCode(accessToken: AccessToken, code: string): Promise<boolean> {
+  static customizeReferralCode(code: string): Promise<boolean> {
     return ApiServer._invokePostMethod(
       '/account/customizereferralcode',
       isSuccess,
       { code },
-      accessToken,
+      'session',
       false,
     );
   }
 
   /** The nodes in the backend's order; those without "idname" are left out. */
-  static getNodeList(accessToken: AccessToken): Promise<VpnNode[] | null> {
+  static getNodeList(): Promise<VpnNode[] | null> {
     return ApiServer._invokeGetMethod(
       '/nodes/list',
       (answer) => {
         const nodes = readList(answerObject(answer), 'nodes');
         return nodes === null ? null : readElements(nodes, (n) => VpnNode.fromJson(n));
       },
-      accessToken,
+      'session',
     );
   }
 
-  static getPaymentPlans(accessToken: AccessToken): Promise<PaymentPlan[] | null> {
+  static getPaymentPlans(): Promise<PaymentPlan[] | null> {
     return ApiServer._invokeGetMethod(
       '/payment/plans',
       (answer) => {
         const root = answerObject(answer);
         return root['success'] === true ? PaymentPlan.listFromJson(root['data']) : null;
       },
-      accessToken,
+      'session',
     );
   }
 
-  static getPaymentMethods(accessToken: AccessToken): Promise<PaymentMethod[] | null> {
+  static getPaymentMethods(): Promise<PaymentMethod[] | null> {
     return ApiServer._invokeGetMethod(
       '/payment/methods',
       (answer) => {
         const root = answerObject(answer);
         return root['success'] === true ? PaymentMethod.listFromJson(root['data']) : null;
       },
-      accessToken,
+      'session',
     );
   }
 
   /** `paymentPlan` and `paymentMethod` are the chosen records' uids. */
   static purchase(
-    accessToken: AccessToken,
     paymentPlan: string | null,
     paymentMethod: string | null,
     useNativeApp: boolean,
@@ -451,12 +459,12 @@ export class ApiServer {
         return root['success'] === true ? PaymentData.fromJson(root['data']) : null;
       },
       { paymentPlan, paymentMethod, useNativeApp },
-      accessToken,
+      'session',
       null,
     );
   }
 
-  static getOrder(accessToken: AccessToken, uid: string): Promise<Order | null> {
+  static getOrder(uid: string): Promise<Order | null> {
     return ApiServer._invokePostMethod(
       '/payment/order',
       (answer) => {
@@ -464,7 +472,7 @@ export class ApiServer {
         return root['success'] === true ? Order.fromJson(root['data']) : null;
       },
       { uid },
-      accessToken,
+      'session',
       null,
     );
   }
@@ -478,39 +486,32 @@ export class ApiServer {
         return items === null ? null : readElements(items, (a) => Announcement.fromJson(a));
       },
       null,
-      null,
+      'none',
       null,
     );
   }
 
-  static calculateAvailablePayoutBalance(
-    accessToken: AccessToken,
-  ): Promise<CalculateBalanceMethodData | null> {
+  static calculateAvailablePayoutBalance(): Promise<CalculateBalanceMethodData | null> {
     return ApiServer._invokePostMethod(
       '/affiliates/balance',
       (answer) => CalculateBalanceMethodData.fromJson(answerObject(answer)['data']),
       { platform: ApiServer.buildPlatformToken(), locale: ApiServer.buildLocaleCode() },
-      accessToken,
+      'session',
       null,
     );
   }
 
-  static requestPayout(
-    accessToken: AccessToken,
-    bank: string,
-    payee: string,
-    account: string,
-  ): Promise<boolean> {
+  static requestPayout(bank: string, payee: string, account: string): Promise<boolean> {
     return ApiServer._invokePostMethod(
       '/affiliates/requestpayout',
       isSuccess,
       { bank, payee, account },
-      accessToken,
+      'session',
       false,
     );
   }
 
-  static getPayouts(accessToken: AccessToken): Promise<Payout[] | null> {
+  static getPayouts(): Promise<Payout[] | null> {
     return ApiServer._invokePostMethod(
       '/affiliates/payouts',
       (answer) => {
@@ -518,27 +519,27 @@ export class ApiServer {
         return items === null ? null : readElements(items, (p) => Payout.fromJson(p));
       },
       {},
-      accessToken,
+      'session',
       null,
     );
   }
 
-  static getCommissions(accessToken: AccessToken): Promise<CommissionList | null> {
+  static getCommissions(): Promise<CommissionList | null> {
     return ApiServer._invokePostMethod(
       '/affiliates/commissions',
       (answer) => CommissionList.fromJson(answerObject(answer)['data']),
       {},
-      accessToken,
+      'session',
       null,
     );
   }
 
-  static getInvitees(accessToken: AccessToken): Promise<InviteeList | null> {
+  static getInvitees(): Promise<InviteeList | null> {
     return ApiServer._invokePostMethod(
       '/affiliates/invitees',
       (answer) => InviteeList.fromJson(answerObject(answer)['data']),
       {},
-      accessToken,
+      'session',
       null,
     );
   }
@@ -554,10 +555,11 @@ export class ApiServer {
     method: string,
     parser: ResponseParser<T> | null,
     params: RequestParams | null,
-    token: AccessToken,
+    credentials: Credentials,
     defaultValue: D,
   ): Promise<T | D> {
     const deps = ApiServer._requireDeps();
+    const authorization = ApiServer._authorization(deps, credentials);
     const common = ApiServer._commonHeaders(deps);
     const budget = new FailoverBudget(deps.clock);
     for (let attempt = 0; attempt < deps.baseUrls.length && budget.left() > 0; attempt++) {
@@ -565,7 +567,7 @@ export class ApiServer {
       try {
         const baseUrl = await ApiServer._resolveApiBaseURL();
         const headers: Header[] = [
-          ...ApiServer._authorization(token),
+          ...authorization,
           ['Content-Type', 'application/json; charset=utf-8'],
           ['Accept', 'application/json'],
           ...common,
@@ -602,20 +604,17 @@ export class ApiServer {
   private static async _invokeGetMethod<T>(
     method: string,
     parser: ResponseParser<T> | null,
-    token: AccessToken,
+    credentials: Credentials,
   ): Promise<T | null> {
     const deps = ApiServer._requireDeps();
+    const authorization = ApiServer._authorization(deps, credentials);
     const common = ApiServer._commonHeaders(deps);
     const budget = new FailoverBudget(deps.clock);
     for (let attempt = 0; attempt < deps.baseUrls.length && budget.left() > 0; attempt++) {
       budget.startAttempt();
       try {
         const baseUrl = await ApiServer._resolveApiBaseURL();
-        const headers: Header[] = [
-          ...ApiServer._authorization(token),
-          ['Accept', 'application/json'],
-          ...common,
-        ];
+        const headers: Header[] = [...authorization, ['Accept', 'application/json'], ...common];
         const response = await ApiServer._send(
           deps,
           { method: 'GET', url: baseUrl + method, headers },
@@ -714,7 +713,16 @@ export class ApiServer {
     }
   }
 
-  private static _authorization(token: AccessToken): Header[] {
+  /**
+   * The "Authorization" header of one call, read when the call starts: its retries speak for the
+   * same user, and a logout right after a call has started does not take the token from it.
+   * Only an absent token sends none; the empty text goes out as it is.
+   */
+  private static _authorization(deps: ApiServerDeps, credentials: Credentials): Header[] {
+    let token: AccessToken;
+    if (credentials === 'none') token = null;
+    else if (credentials === 'session') token = deps.session.getAccessToken();
+    else token = credentials.accessToken;
     return token === null || token === undefined ? [] : [['Authorization', `Bearer ${token}`]];
   }
 

@@ -1,17 +1,21 @@
 import { describe, expect, it } from 'vitest';
 import { AuthData } from '../api/models/auth_data';
-import { I18n } from '../generated/i18n';
+import { _I18n_ja_JP, _I18n_ru_RU, baseI18n } from '../i18n/i18n';
 import { Locale } from '../platform/locale';
 import { createFakePlatform } from '../platform/testing/fake_platform';
 import type { PlatformName, PreferenceValue } from '../platform/types';
+import type { DialogContext } from './dialog_context';
+import { NavigatorState } from '../platform/navigator';
 import { DNSMode } from '../service/dns_mode';
-import { AppImpl, platformServices } from './app';
+import { PushNotificationData } from '../service/push';
+import { AppImpl, platformServices, servicesForTests } from './app';
 
 async function initialized(
   stored: Record<string, PreferenceValue>,
   name: PlatformName = 'android',
+  deviceLocale?: string,
 ) {
-  const platform = createFakePlatform({ name, stored: { Version: 46, ...stored } });
+  const platform = createFakePlatform({ name, stored: { Version: 46, ...stored }, deviceLocale });
   const app = new AppImpl(platform);
   await expect(app.initialize()).resolves.toBe(true);
   return { app, platform };
@@ -86,12 +90,24 @@ describe('AppImpl.initialize', () => {
     expect(app.appSettings.getVersion()).toBe(46);
   });
 
-  it('applies a stored interface locale before the window exists', async () => {
-    I18n._locale = null;
-    I18n._shouldReload = false;
-    await initialized({ LanguageCode: 'ja', CountryCode: 'JP' });
-    expect(I18n._locale).toEqual(new Locale('ja', 'JP'));
-    expect(I18n._shouldReload).toBe(true);
+  it.each<[string, Record<string, PreferenceValue>, string, string]>([
+    [
+      'a stored choice over the device',
+      { LanguageCode: 'ja', CountryCode: 'JP' },
+      'ru-RU',
+      'ja_JP',
+    ],
+    ['the device locale, resolved by language', {}, 'ru-KZ', 'ru_KZ'],
+    ['English for an unsupported device locale', {}, 'de-DE', 'en_US'],
+  ])('puts in force before the window exists: %s', async (_case, stored, device, locale) => {
+    const { app } = await initialized(stored, 'android', device);
+    expect(app.locale.get().locale.toString()).toBe(locale);
+  });
+
+  it('tells the backend the language of the table in force, not the wish', async () => {
+    const { app } = await initialized({ LanguageCode: 'de', CountryCode: 'DE' });
+    expect(app.locale.get().table).toBe(baseI18n);
+    expect(app.getEffectiveLocaleCode()).toBe('en_US');
   });
 });
 
@@ -128,12 +144,48 @@ describe('AppImpl.changeLocale', () => {
     const { app, platform } = await initialized({});
     if (failure) platform.storage.write = () => Promise.reject(failure);
     const steps: string[] = [];
-    I18n.onLocaleChanged = (locale) =>
-      steps.push(`switch to ${locale.toString()}, chosen ${String(app.getSelectedLocale())}`);
-    await app.changeLocale(new Locale('de', 'DE'));
-    I18n.onLocaleChanged = null;
-    expect(steps).toEqual(['switch to de_DE, chosen de_DE']);
+    const stop = app.locale.subscribe(() =>
+      steps.push(
+        `switch to ${app.locale.get().locale.toString()}, chosen ${String(app.getSelectedLocale())}`,
+      ),
+    );
+    await app.changeLocale(new Locale('ru', 'RU'));
+    stop();
+    expect(steps).toEqual(['switch to ru_RU, chosen ru_RU']);
+    expect(app.locale.get().table).toBe(_I18n_ru_RU);
+    expect(app.getEffectiveLocaleCode()).toBe('ru_RU');
     expect(platform.errorReporter.exceptions).toEqual(failure ? [failure] : []);
+  });
+});
+
+describe('AppImpl.onPushMessage', () => {
+  async function withPushDialog() {
+    const shown: [DialogContext, string, string | null | undefined][] = [];
+    const views = servicesForTests.current!.views;
+    const platform = createFakePlatform({
+      stored: { Version: 46, LanguageCode: 'ja', CountryCode: 'JP' },
+    });
+    const app = new AppImpl(
+      platform,
+      platformServices({ ...views, showPushDialog: (...args) => shown.push(args) }),
+    );
+    await app.initialize();
+    return { app, platform, shown };
+  }
+
+  it('shows the message on the navigator in the language in force', async () => {
+    const { app, shown } = await withPushDialog();
+    const navigator = new NavigatorState({ '/': () => null });
+    app.navigatorKey.currentState = navigator;
+    app.onPushMessage(new PushNotificationData('Hello', 'https://x.test'));
+    expect(shown).toEqual([[{ navigator, loc: _I18n_ja_JP }, 'Hello', 'https://x.test']]);
+  });
+
+  it('reports a message that comes before the window is open', async () => {
+    const { app, platform, shown } = await withPushDialog();
+    app.onPushMessage(new PushNotificationData('Hello', 'https://x.test'));
+    expect(shown).toEqual([]);
+    expect(platform.errorReporter.exceptions).toEqual([new Error('The window is not open yet')]);
   });
 });
 
@@ -149,9 +201,11 @@ describe('AppImpl.initialize order', () => {
       order.push('store');
       return open();
     };
+    const services = platformServices(servicesForTests.current!.views);
     const app: AppImpl = new AppImpl(platform, {
+      views: services.views,
       createPushService: (a) => {
-        const push = platformServices.createPushService(a);
+        const push = services.createPushService(a);
         const init = push.initialize.bind(push);
         push.initialize = async () => {
           order.push(`push (monitoring ${a.isMonitoringAccount})`);
@@ -160,7 +214,7 @@ describe('AppImpl.initialize order', () => {
         return push;
       },
       createVpnService: (a) => {
-        const vpn = platformServices.createVpnService(a);
+        const vpn = services.createVpnService(a);
         const init = vpn.initialize.bind(vpn);
         vpn.initialize = async () => {
           order.push(`vpn (monitoring ${a.isMonitoringAccount})`);

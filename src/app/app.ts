@@ -11,37 +11,51 @@ import type { CommissionList } from '../api/models/commission_list';
 import type { InviteeList } from '../api/models/invitee_list';
 import type { CalculateBalanceMethodData } from '../api/response/calculate_balance_method_data';
 import type { AccountMethodData } from '../api/response/account_method_data';
+import type { FieldsOf } from '../api/models/json';
 import { DesktopApiService } from '../api/desktop_api_service';
-import { overlayContext, type DialogContext } from '../common/base_state';
+import { overlayContext, type DialogContext } from './dialog_context';
 import { buildConfig } from '../platform/config';
 import { PushService, type PushNotificationData } from '../service/push';
 import { VpnService } from '../service/vpn';
 import { VpnState } from '../service/vpn_state';
-import { facadeViews } from './facade_views';
-import { I18n } from '../generated/i18n';
+import type { FacadeViews } from './facade_views';
+import { LocaleStore, startLocale } from './locale_store';
 import type { Locale } from '../platform/locale';
 import { GlobalKey, RouteObserver, type NavigatorState } from '../platform/navigator';
 import { reportError } from '../platform/report';
 import { errorText } from '../platform/report';
 import type { PackageInfo, Platform, TimerHandle } from '../platform/types';
-import { DNSMode } from '../service/dns_mode';
+import type { DNSMode } from '../service/dns_mode';
 import {
   AccountUpdatedEvent,
   AccountUpgradedEvent,
   EventBus,
   NewVersionAvailableEvent,
 } from '../utils/event_bus';
+import type { ReadableStore } from '../utils/store';
 import { AppSettings } from './app_settings';
+import { SessionStore, type Session } from './session_store';
+import {
+  defaultVpnSettings,
+  readStoredDNS,
+  readStoredRouting,
+  VpnSettingsStore,
+  vpnSettingsSnapshot,
+  type VpnSettingsDraft,
+  type VpnSettingsView,
+} from './vpn_settings_store';
 
 const ACCOUNT_REFRESH_MS = 60_000;
 
-/** How the facade makes its services; tests hand in their own. */
+/** How the facade makes its services and the views it shows; tests hand in their own. */
 export interface ServiceFactories {
+  readonly views: FacadeViews;
   createPushService(app: AppImpl): PushService;
   createVpnService(app: AppImpl): VpnService<DialogContext>;
 }
 
-export const platformServices: ServiceFactories = {
+export const platformServices = (views: FacadeViews): ServiceFactories => ({
+  views,
   createPushService: (app) =>
     new PushService({
       identity: app.platform.identity,
@@ -55,10 +69,21 @@ export const platformServices: ServiceFactories = {
       reporting: app.platform,
       channels: app.platform.channels,
       desktop: DesktopApiService,
-      dialogs: facadeViews().vpnDialogs,
+      dialogs: views.vpnDialogs,
       supportChatLicenseId: buildConfig.supportChatLicenseId,
     }),
-};
+});
+
+/**
+ * What a facade made without services gets (`new AppImpl(platform)`): only the unit tests'
+ * setup fills it; the entry hands its views to `createApp`.
+ */
+export const servicesForTests: { current: ServiceFactories | null } = { current: null };
+
+function defaultServices(): ServiceFactories {
+  if (!servicesForTests.current) throw new Error('The facade was made without its views');
+  return servicesForTests.current;
+}
 
 /**
  * The application facade: owns the settings store and the session, and offers the operations
@@ -68,30 +93,69 @@ export class AppImpl {
   readonly routeObserver = new RouteObserver();
   readonly navigatorKey = new GlobalKey<NavigatorState>();
   appSettings!: AppSettings;
-  authData: AuthData | null = null;
-  account: Account | null = null;
-  selectedNode: VpnNode | null = null;
-  dnsMode: DNSMode = DNSMode.TCP_Fallback;
-  primaryDNS = '8.8.8.8';
-  isPrimaryDNSOverVPN = true;
-  secondaryDNS = '8.8.4.4';
-  isSecondaryDNSOverVPN = true;
-  nodeList: VpnNode[] | null = null;
-  isUpdatingAccount = false;
-  isMonitoringAccount = false;
-  accountUpdateTimer: TimerHandle | null = null;
+  private readonly sessionStore = new SessionStore();
+  private _selectedNode: VpnNode | null = null;
+  /** The DNS, routing and application-list choices; read through `vpnSettings`. */
+  private readonly _vpnSettings = new VpnSettingsStore();
+  private _nodeList: VpnNode[] | null = null;
+  private _isUpdatingAccount = false;
+  private _isMonitoringAccount = false;
+  private _accountUpdateTimer: TimerHandle | null = null;
   readonly eventBus = new EventBus();
-  packageInfo: PackageInfo | null = null;
-  effectiveLocaleCode: string | null = null;
-  appMode = 'production';
+  private _packageInfo: PackageInfo | null = null;
+  /** The interface language: the choice in force and its table. */
+  readonly locale = new LocaleStore((error) => this.reportError(error));
+  private _appMode = 'production';
 
   pushService!: PushService;
   vpnService!: VpnService<DialogContext>;
 
   constructor(
     readonly platform: Platform,
-    private readonly factories: ServiceFactories = platformServices,
+    private readonly factories: ServiceFactories = defaultServices(),
   ) {}
+
+  /** The tokens and the account; screens that show the account may watch it. */
+  get session(): ReadableStore<Session> {
+    return this.sessionStore;
+  }
+
+  get authData(): Readonly<AuthData> | null {
+    return this.sessionStore.get().authData;
+  }
+
+  get account(): Readonly<Account> | null {
+    return this.sessionStore.get().account;
+  }
+
+  /** Whether a login token is stored; the empty text counts as none. */
+  hasAccessToken(): boolean {
+    return !!this.sessionStore.accessToken;
+  }
+
+  get nodeList(): VpnNode[] | null {
+    return this._nodeList;
+  }
+
+  get isUpdatingAccount(): boolean {
+    return this._isUpdatingAccount;
+  }
+
+  get isMonitoringAccount(): boolean {
+    return this._isMonitoringAccount;
+  }
+
+  get accountUpdateTimer(): TimerHandle | null {
+    return this._accountUpdateTimer;
+  }
+
+  get packageInfo(): PackageInfo | null {
+    return this._packageInfo;
+  }
+
+  get appMode(): string {
+    return this._appMode;
+  }
 
   async initialize(): Promise<boolean> {
     const { identity } = this.platform;
@@ -105,6 +169,7 @@ export class AppImpl {
         getAppMode: () => this.getAppMode(),
         getPackageInfo: () => this.packageInfo,
         getEffectiveLocaleCode: () => this.getEffectiveLocaleCode(),
+        getAccessToken: () => this.sessionStore.accessToken,
       },
     });
     DesktopApiService.configure({
@@ -113,10 +178,10 @@ export class AppImpl {
       reporting: this.platform,
       identity,
     });
-    this.packageInfo =
+    this._packageInfo =
       identity.isIOS || identity.isAndroid
         ? await this.platform.getPackageInfo()
-        : { version: '1.0.0', buildNumber: '114' };
+        : buildConfig.packageInfo;
 
     const preferences = await this.platform.openPreferences();
     this.appSettings = new AppSettings(
@@ -127,22 +192,23 @@ export class AppImpl {
     );
     this.appSettings.upgradeSchema();
 
-    const locale = this.appSettings.getUILocale();
-    if (locale) I18n.setCurrentLocale(locale);
+    // The window mounts with the table of its language already fetched.
+    await this.locale.switchTo(
+      startLocale(this.appSettings.getUILocale(), this.platform.deviceLocale()),
+    );
 
-    this.authData = this.appSettings.getAuthData();
-    this.account = this.appSettings.getAccount();
+    this.sessionStore.setAuthData(this.appSettings.getAuthData());
+    this.sessionStore.setAccount(this.appSettings.getAccount());
 
+    const vpnSettings: VpnSettingsDraft = { ...defaultVpnSettings };
     try {
-      this.selectedNode = this.appSettings.getSelectedNode();
-      this.dnsMode = this.appSettings.getDNSMode();
-      this.primaryDNS = this.appSettings.getPrimaryDNS();
-      this.isPrimaryDNSOverVPN = this.appSettings.getIsPrimaryDNSOverVPN();
-      this.secondaryDNS = this.appSettings.getSecondaryDNS();
-      this.isSecondaryDNSOverVPN = this.appSettings.getIsSecondaryDNSOverVPN();
+      this._selectedNode = this.appSettings.getSelectedNode();
+      readStoredDNS(this.appSettings, vpnSettings);
     } catch (error) {
       this.reportError(error);
     }
+    readStoredRouting(this.appSettings, vpnSettings, (error) => this.reportError(error));
+    this._vpnSettings.set(vpnSettingsSnapshot(vpnSettings));
 
     this.pushService = this.factories.createPushService(this);
     this.pushService.tokenStream.listen((token) => void this.onPushToken(token));
@@ -165,14 +231,13 @@ export class AppImpl {
     try {
       const last = this.appSettings.getLastPushToken();
       if (last === token) return;
-      const accessToken = this.authData?.accessToken;
-      if (!accessToken) {
+      if (!this.hasAccessToken()) {
         this.pendingPushToken = token;
         return;
       }
       this.pendingPushToken = null;
-      if (last !== undefined) await ApiServer.removeDeviceToken(accessToken, last);
-      await ApiServer.addDeviceToken(accessToken, token);
+      if (last !== undefined) await ApiServer.removeDeviceToken(last);
+      await ApiServer.addDeviceToken(token);
     } catch (error) {
       this.reportError(error);
     }
@@ -189,8 +254,8 @@ export class AppImpl {
   /** Shows a push message on the navigator's overlay. */
   onPushMessage(data: PushNotificationData): void {
     try {
-      const context = overlayContext(this.navigatorKey.currentState);
-      void facadeViews().showPushDialog(context, data.body, data.url);
+      const context = overlayContext(this.navigatorKey.currentState, this.locale.table);
+      void this.factories.views.showPushDialog(context, data.body, data.url);
     } catch (error) {
       this.reportError(error);
     }
@@ -232,10 +297,9 @@ export class AppImpl {
     try {
       const result = await ApiServer.login(username, password);
       if (!result) return false;
-      this.authData = result.authData;
-      void this.appSettings.saveAuthData(this.authData);
+      this.putAuthData(result.authData);
       void this.appSettings.saveSplashScreenAd(result.splashScreenAd);
-      const data = await ApiServer.getAccountData(this.authData.accessToken);
+      const data = await ApiServer.getAccountData();
       if (!data) return false;
       this.storeAccountData(data);
       this.startMonitoringAccount();
@@ -249,10 +313,9 @@ export class AppImpl {
 
   /** The splash screen's re-login with the stored token. */
   async logIntoAccount(): Promise<boolean> {
-    const accessToken = this.authData?.accessToken;
-    if (!accessToken) return false;
+    if (!this.hasAccessToken()) return false;
     try {
-      const data = await ApiServer.getAccountData(accessToken);
+      const data = await ApiServer.getAccountData();
       if (!data) return false;
       this.storeAccountData(data);
       return true;
@@ -269,10 +332,10 @@ export class AppImpl {
     const deviceUid = await this.generateOrRecoverDeviceIdentifier();
     const created = await ApiServer.register2(deviceUid, email, password, code);
     if (!created) return false;
-    const data = await ApiServer.getAccountData(created.authData.accessToken);
+    // The new tokens are stored only once their account has loaded.
+    const data = await ApiServer.getAccountData(created.authData);
     if (!data) return false;
-    this.authData = created.authData;
-    void this.appSettings.saveAuthData(this.authData);
+    this.putAuthData(created.authData);
     this.storeAccountData(data);
     this.startMonitoringAccount();
     this.registerPendingPushToken();
@@ -285,10 +348,11 @@ export class AppImpl {
     const pushToken = this.pushService.pushToken;
     if (pushToken) {
       try {
-        const { accessToken } = this.requireAuthData();
+        this.requireAuthData();
         // A device-token request without a session is refused anyway.
-        if (!accessToken) throw new Error('Not signed in: no access token');
-        void ApiServer.removeDeviceToken(accessToken, pushToken).catch((error: unknown) =>
+        if (!this.hasAccessToken()) throw new Error('Not signed in: no access token');
+        // The request takes the leaving user's token as it starts, before it is cleared below.
+        void ApiServer.removeDeviceToken(pushToken).catch((error: unknown) =>
           this.reportError(error),
         );
       } catch (error) {
@@ -299,8 +363,7 @@ export class AppImpl {
       .unregisterFromNotifications()
       .catch((error: unknown) => this.reportError(error));
     this.stopMonitoringAccount();
-    this.account = null;
-    this.authData = null;
+    this.sessionStore.clear();
     void this.appSettings.saveAccount(null);
     void this.appSettings.saveAuthData(null);
   }
@@ -324,7 +387,7 @@ export class AppImpl {
 
   async changeMyPassword(password: string): Promise<boolean> {
     try {
-      return await ApiServer.changeMyPassword(this.authData?.accessToken, password);
+      return await ApiServer.changeMyPassword(password);
     } catch (error) {
       this.reportError(error);
       return false;
@@ -334,24 +397,24 @@ export class AppImpl {
   async getProxyToken2(): Promise<string | null> {
     const deviceUid = await this.generateOrRecoverDeviceIdentifier();
     const deviceName = await this.getDeviceName();
-    return ApiServer.getProxyToken2(this.authData?.accessToken, deviceUid, deviceName);
+    return ApiServer.getProxyToken2(deviceUid, deviceName);
   }
 
   // Account monitoring
 
   startMonitoringAccount(): void {
-    if (this.isMonitoringAccount || !this.account) return;
-    this.isMonitoringAccount = true;
-    this.accountUpdateTimer = this.platform.clock.setInterval(() => {
+    if (this._isMonitoringAccount || !this.account) return;
+    this._isMonitoringAccount = true;
+    this._accountUpdateTimer = this.platform.clock.setInterval(() => {
       void this.onAccountUpdateTimer();
     }, ACCOUNT_REFRESH_MS);
   }
 
   stopMonitoringAccount(): void {
-    if (!this.isMonitoringAccount) return;
-    this.isMonitoringAccount = false;
-    this.platform.clock.clearInterval(this.accountUpdateTimer ?? undefined);
-    this.accountUpdateTimer = null;
+    if (!this._isMonitoringAccount) return;
+    this._isMonitoringAccount = false;
+    this.platform.clock.clearInterval(this._accountUpdateTimer ?? undefined);
+    this._accountUpdateTimer = null;
   }
 
   async onAccountUpdateTimer(): Promise<void> {
@@ -360,12 +423,11 @@ export class AppImpl {
 
   /** Refreshes the account; never fails and never shows anything. */
   async updateAccount(): Promise<void> {
-    if (this.isUpdatingAccount) return;
-    this.isUpdatingAccount = true;
+    if (this._isUpdatingAccount) return;
+    this._isUpdatingAccount = true;
     try {
-      const accessToken = this.authData?.accessToken;
-      if (!accessToken) return;
-      const data = await ApiServer.getAccountData(accessToken);
+      if (!this.hasAccessToken()) return;
+      const data = await ApiServer.getAccountData();
       if (!data) return;
       const upgraded =
         data.account.type === AccountType.PRO && this.account?.type !== AccountType.PRO;
@@ -376,7 +438,7 @@ export class AppImpl {
     } catch (error) {
       this.reportError(error);
     } finally {
-      this.isUpdatingAccount = false;
+      this._isUpdatingAccount = false;
     }
   }
 
@@ -402,15 +464,32 @@ export class AppImpl {
         return;
       }
     }
-    const build = Number.parseInt(this.packageInfo?.buildNumber ?? '', 10);
+    const build = Number.parseInt(this._packageInfo?.buildNumber ?? '', 10);
     if (build < offer.forBuildsLowerThen) this.eventBus.fire(new NewVersionAvailableEvent(offer));
   }
 
   private storeAccountData(data: AccountMethodData): void {
-    this.account = data.account;
-    void this.appSettings.saveAccount(this.account);
+    this.putAccount(data.account);
     void this.appSettings.saveSplashScreenAd(data.splashScreenAd);
     void this.appSettings.saveMainScreenText(data.mainScreenText);
+  }
+
+  private putAuthData(authData: AuthData): void {
+    this.sessionStore.setAuthData(authData);
+    void this.appSettings.saveAuthData(authData);
+  }
+
+  private putAccount(account: Account): void {
+    this.sessionStore.setAccount(account);
+    void this.appSettings.saveAccount(account);
+  }
+
+  /** Stores a changed copy of the account (none when nobody is signed in) and announces it. */
+  private changeAccount(changes: Partial<FieldsOf<Account>>): void {
+    const account = this.account;
+    if (!account) return;
+    this.putAccount(account.copyWith(changes));
+    this.eventBus.fire(new AccountUpdatedEvent());
   }
 
   // Account tests
@@ -445,42 +524,91 @@ export class AppImpl {
 
   // VPN and interface settings
 
-  changeDNSMode(mode: DNSMode): void {
-    this.dnsMode = mode;
-    void this.appSettings.saveDNSMode(mode);
+  /** The VPN choices for views to read and watch; they change only through the operations below. */
+  get vpnSettings(): VpnSettingsView {
+    return this._vpnSettings;
   }
 
-  changePrimaryDNS(address: string): void {
-    this.primaryDNS = address;
-    void this.appSettings.setPrimaryDNS(address);
+  get dnsMode(): DNSMode {
+    return this._vpnSettings.get().dnsMode;
   }
 
-  changeSecondaryDNS(address: string): void {
-    this.secondaryDNS = address;
-    void this.appSettings.setSecondaryDNS(address);
+  get primaryDNS(): string {
+    return this._vpnSettings.get().primaryDNS;
   }
 
-  changeIsPrimaryDNSOverVPN(flag: boolean): void {
-    this.isPrimaryDNSOverVPN = flag;
-    void this.appSettings.setIsPrimaryDNSOverVPN(flag);
+  get isPrimaryDNSOverVPN(): boolean {
+    return this._vpnSettings.get().isPrimaryDNSOverVPN;
   }
 
-  changeIsSecondaryDNSOverVPN(flag: boolean): void {
-    this.isSecondaryDNSOverVPN = flag;
-    void this.appSettings.setIsSecondaryDNSOverVPN(flag);
+  get secondaryDNS(): string {
+    return this._vpnSettings.get().secondaryDNS;
   }
 
-  selectNode(node: VpnNode | null): void {
-    this.selectedNode = node;
-    void this.appSettings.saveSelectedNode(node);
-  }
-
-  hasSelectedNode(): boolean {
-    return this.selectedNode !== null;
+  get isSecondaryDNSOverVPN(): boolean {
+    return this._vpnSettings.get().isSecondaryDNSOverVPN;
   }
 
   get useSmartRouting(): boolean {
-    return !this.appSettings.isGlobalRoutingMode();
+    return this._vpnSettings.get().useSmartRouting;
+  }
+
+  // Each change is in memory (and seen by the views) at once; the store writes it behind.
+
+  changeDNSMode(mode: DNSMode): void {
+    this._vpnSettings.change({ dnsMode: mode });
+    this.persistVpnSetting(this.appSettings.saveDNSMode(mode));
+  }
+
+  changePrimaryDNS(address: string): void {
+    this._vpnSettings.change({ primaryDNS: address });
+    this.persistVpnSetting(this.appSettings.setPrimaryDNS(address));
+  }
+
+  changeSecondaryDNS(address: string): void {
+    this._vpnSettings.change({ secondaryDNS: address });
+    this.persistVpnSetting(this.appSettings.setSecondaryDNS(address));
+  }
+
+  changeIsPrimaryDNSOverVPN(flag: boolean): void {
+    this._vpnSettings.change({ isPrimaryDNSOverVPN: flag });
+    this.persistVpnSetting(this.appSettings.setIsPrimaryDNSOverVPN(flag));
+  }
+
+  changeIsSecondaryDNSOverVPN(flag: boolean): void {
+    this._vpnSettings.change({ isSecondaryDNSOverVPN: flag });
+    this.persistVpnSetting(this.appSettings.setIsSecondaryDNSOverVPN(flag));
+  }
+
+  changeGlobalRoutingMode(flag: boolean): void {
+    this._vpnSettings.change({ useSmartRouting: !flag });
+    this.persistVpnSetting(this.appSettings.setGlobalRoutingMode(flag));
+  }
+
+  changeDisallowAppList(packages: readonly string[]): void {
+    this._vpnSettings.change({ disallowApps: packages });
+    this.persistVpnSetting(this.appSettings.setDisallowAppList(packages));
+  }
+
+  get selectedNode(): VpnNode | null {
+    return this._selectedNode;
+  }
+
+  /**
+   * Chooses the node to connect with and stores it. `{ save: false }` changes only this run's
+   * choice: the main screen drops a PRO node that way and keeps the stored one.
+   */
+  selectNode(node: VpnNode | null, { save = true }: { readonly save?: boolean } = {}): void {
+    this._selectedNode = node;
+    if (save) this.persistVpnSetting(this.appSettings.saveSelectedNode(node));
+  }
+
+  hasSelectedNode(): boolean {
+    return this._selectedNode !== null;
+  }
+
+  private persistVpnSetting(write: Promise<void>): void {
+    void write.catch((error: unknown) => this.reportError(error));
   }
 
   isShowVpnStats(): boolean {
@@ -490,27 +618,19 @@ export class AppImpl {
   // Backend pass-throughs
 
   async updateNodeList(): Promise<VpnNode[] | null> {
-    this.nodeList = await ApiServer.getNodeList(this.authData?.accessToken);
-    return this.nodeList;
+    this._nodeList = await ApiServer.getNodeList();
+    return this._nodeList;
   }
 
   async bindReferralCode(code: string): Promise<boolean> {
-    const bound = await ApiServer.bindReferralCode(this.authData?.accessToken, code);
-    if (bound && this.account) {
-      this.account.canBindReferrer = false;
-      void this.appSettings.saveAccount(this.account);
-      this.eventBus.fire(new AccountUpdatedEvent());
-    }
+    const bound = await ApiServer.bindReferralCode(code);
+    if (bound) this.changeAccount({ canBindReferrer: false });
     return bound;
   }
 
   async customizeReferralCode(code: string): Promise<boolean> {
-    const customized = await ApiServer.customizeReferralCode(this.authData?.accessToken, code);
-    if (customized && this.account) {
-      this.account.customReferralCode = code;
-      void this.appSettings.saveAccount(this.account);
-      this.eventBus.fire(new AccountUpdatedEvent());
-    }
+    const customized = await ApiServer.customizeReferralCode(code);
+    if (customized) this.changeAccount({ customReferralCode: code });
     return customized;
   }
 
@@ -519,32 +639,32 @@ export class AppImpl {
     method: PaymentMethod,
     useNativeApp: boolean,
   ): Promise<PaymentData | null> {
-    return ApiServer.purchase(this.authData?.accessToken, plan.uid, method.uid, useNativeApp);
+    return ApiServer.purchase(plan.uid, method.uid, useNativeApp);
   }
 
   getOrder(uid: string): Promise<Order | null> {
-    return ApiServer.getOrder(this.authData?.accessToken, uid);
+    return ApiServer.getOrder(uid);
   }
 
   calculateAvailablePayoutBalance(): Promise<CalculateBalanceMethodData | null> {
-    return ApiServer.calculateAvailablePayoutBalance(this.authData?.accessToken);
+    return ApiServer.calculateAvailablePayoutBalance();
   }
 
   requestPayout(bank: string, payee: string, account: string): Promise<boolean> {
-    return ApiServer.requestPayout(this.authData?.accessToken, bank, payee, account);
+    return ApiServer.requestPayout(bank, payee, account);
   }
 
   getPayouts(): Promise<Payout[] | null> {
-    return ApiServer.getPayouts(this.authData?.accessToken);
+    return ApiServer.getPayouts();
   }
 
   getInvitees(): Promise<InviteeList | null> {
-    return ApiServer.getInvitees(this.authData?.accessToken);
+    return ApiServer.getInvitees();
   }
 
   async getCommissions(): Promise<CommissionList | null> {
     try {
-      return await ApiServer.getCommissions(this.authData?.accessToken);
+      return await ApiServer.getCommissions();
     } catch (error) {
       this.reportError(error);
       return null;
@@ -558,7 +678,7 @@ export class AppImpl {
       this.openUrl(this.account ? this.account.supportUrl : buildConfig.supportChatUrl);
       return;
     }
-    if (this.authData?.accessToken && this.account) {
+    if (this.hasAccessToken() && this.account) {
       await this.vpnService.showSupportChat(this.account.email);
       return;
     }
@@ -614,45 +734,45 @@ export class AppImpl {
 
   /**
    * Stores the choice, then switches every screen to it without waiting for the write: a
-   * failed write is reported, and the language still changes for this run.
+   * failed write is reported, and the language still changes for this run. Resolves once the
+   * table is in force (or its fetch failed and was reported).
    */
   async changeLocale(locale: Locale): Promise<void> {
     const stored = this.appSettings.saveUILocale(locale);
-    I18n.onLocaleChanged?.(locale);
+    const switched = this.locale.switchTo(locale);
     try {
       await stored;
     } catch (error) {
       this.reportError(error);
     }
+    await switched;
   }
 
   getSelectedLocale(): Locale | null {
     return this.appSettings.getUILocale();
   }
 
-  setEffectiveLocaleCode(code: string): void {
-    this.effectiveLocaleCode = code;
-  }
-
-  getEffectiveLocaleCode(): string | null {
-    return this.effectiveLocaleCode;
+  /** The language the backend answers in: the table in force ("en_US" for an unserved one). */
+  getEffectiveLocaleCode(): string {
+    return this.locale.get().table.LocaleCode;
   }
 
   setAppMode(mode: string): void {
-    this.appMode = mode;
+    this._appMode = mode;
   }
 
   getAppMode(): string {
-    return this.appMode;
+    return this._appMode;
   }
 
   /**
    * The tokens to speak for the device with. After a logout there are none, and nothing may
    * go out in the name of the user who left.
    */
-  private requireAuthData(): AuthData {
-    if (this.authData === null) throw new Error('Not signed in: the login tokens were cleared');
-    return this.authData;
+  private requireAuthData(): Readonly<AuthData> {
+    const { authData } = this.sessionStore.get();
+    if (authData === null) throw new Error('Not signed in: the login tokens were cleared');
+    return authData;
   }
 
   /** The program-wide pair for an unexpected error: report, then log. */
@@ -664,9 +784,9 @@ export class AppImpl {
 /** The facade the screens reach; an ES live binding, set once by the entry (or by a test). */
 export let App: AppImpl;
 
-/** Builds the single facade over the shell's platform object. */
-export function createApp(platform: Platform): AppImpl {
-  App = new AppImpl(platform);
+/** Builds the single facade over the shell's platform object, with the views it shows. */
+export function createApp(platform: Platform, views: FacadeViews): AppImpl {
+  App = new AppImpl(platform, platformServices(views));
   return App;
 }
 

@@ -8,6 +8,8 @@ import { FakeDesktopHost } from '../platform/testing/fake_desktop_host';
 import { createFakePlatform } from '../platform/testing/fake_platform';
 import type { HttpRequest, PlatformName, PreferenceValue } from '../platform/types';
 import { AppImpl } from './app';
+import { SIGNED_OUT } from './session_store';
+import { Store } from '../utils/store';
 
 type Handler = (body: Record<string, unknown>, request: HttpRequest) => unknown;
 
@@ -82,6 +84,12 @@ async function facade(
 }
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+/** The path and the "Authorization" of every request so far. */
+const sentAuthorizations = (backend: ReturnType<typeof fakeBackend>) =>
+  backend.http.requests.map(
+    (r) => `${r.path} ${r.headers.find(([name]) => name === 'Authorization')?.[1] ?? '-'}`,
+  );
 
 describe('login', () => {
   it('stores the tokens and the account and starts monitoring', async () => {
@@ -163,6 +171,21 @@ describe('register2', () => {
     });
   });
 
+  it('loads the account with the new tokens before the session holds them', async () => {
+    const held: (string | null | undefined)[] = [];
+    const setup = await facade({
+      '/register2': () => ({ success: true, auth: { accessToken: 'a2', refreshToken: 'r2' } }),
+      '/account': () => {
+        held.push(setup.app.authData?.accessToken);
+        return { success: true, account: account() };
+      },
+    });
+    await expect(setup.app.register2('a@b.co', 'secret1', '123456')).resolves.toBe(true);
+    expect(sentAuthorizations(setup.backend)).toEqual(['/register2 -', '/account Bearer a2']);
+    expect(held).toEqual([null]);
+    expect(setup.app.authData).toEqual(new AuthData('a2', 'r2'));
+  });
+
   it('stores nothing when the account cannot be loaded, and everything when it can', async () => {
     let accountAnswer: unknown = { success: true, account: { uid: '' } };
     const { app, platform, backend } = await facade({
@@ -209,6 +232,81 @@ describe('logout', () => {
     expect([app.account, app.authData]).toEqual([null, null]);
     expect([...platform.storage.raw.keys()].sort()).toEqual(['SelectedNode', 'Version']);
     await expect(app.logIntoAccount()).resolves.toBe(false);
+  });
+});
+
+describe('the session the requests speak for', () => {
+  it('follows login and logout: only the device-token removal speaks for the user who left', async () => {
+    const { app, backend } = await facade({
+      '/login': loginOk,
+      '/account': () => ({ success: true, account: account() }),
+      '/nodes/list': () => ({ success: true, nodes: [] }),
+      '/account/removedevicetoken': () => ({ success: true }),
+      '/affiliates/payouts': () => ({ success: true, data: { items: [] } }),
+    });
+    await app.updateNodeList();
+    await app.login('a@b.co', 'secret1');
+    await app.updateNodeList();
+    app.pushService.pushToken = 'push-1';
+    await app.logout();
+    await app.updateNodeList();
+    await app.getPayouts();
+    await flush();
+    expect(sentAuthorizations(backend)).toEqual([
+      '/nodes/list -',
+      '/login -',
+      '/account Bearer access-1',
+      '/nodes/list Bearer access-1',
+      '/account/removedevicetoken Bearer access-1',
+      '/nodes/list -',
+      '/affiliates/payouts -',
+    ]);
+  });
+
+  it('announces each change as a new snapshot and leaves the old ones as they were', async () => {
+    const { app } = await facade({
+      '/login': loginOk,
+      '/account': () => ({ success: true, account: account() }),
+    });
+    const seen = [app.session.get()];
+    const stop = app.session.subscribe(() => seen.push(app.session.get()));
+    await app.login('a@b.co', 'secret1');
+    await app.logout();
+    stop();
+    expect(seen.map((s) => [s.authData?.accessToken ?? null, s.account?.uid ?? null])).toEqual([
+      [null, null],
+      ['access-1', null],
+      ['access-1', 'u1'],
+      [null, null],
+    ]);
+    expect(Object.isFrozen(seen[2]) && Object.isFrozen(seen[2]!.account)).toBe(true);
+  });
+
+  it('keeps its fields from being written from outside', async () => {
+    const { app } = await facade({});
+    const writes = [
+      // @ts-expect-error the session is the facade's
+      () => (app.authData = null),
+      // @ts-expect-error the session is the facade's
+      () => (app.account = null),
+      // @ts-expect-error the session is the facade's
+      () => (app.session = new Store(SIGNED_OUT)),
+      // @ts-expect-error updated only by updateNodeList
+      () => (app.nodeList = []),
+      // @ts-expect-error the refresh's own flag
+      () => (app.isUpdatingAccount = true),
+      // @ts-expect-error changed by start/stopMonitoringAccount
+      () => (app.isMonitoringAccount = false),
+      // @ts-expect-error the refresh's own timer
+      () => (app.accountUpdateTimer = null),
+      // @ts-expect-error set by initialize
+      () => (app.packageInfo = null),
+      // @ts-expect-error changed by setAppMode
+      () => (app.appMode = 'development'),
+    ];
+    for (const write of writes) expect(write).toThrow(TypeError);
+    expect(app.isMonitoringAccount).toBe(false);
+    expect(app.getAppMode()).toBe('production');
   });
 });
 
@@ -537,10 +635,12 @@ describe('referral codes', () => {
         },
       },
     );
+    const before = app.account;
     await expect(app.bindReferralCode('FRIEND1')).resolves.toBe(true);
     await expect(app.customizeReferralCode('MYCODE7')).resolves.toBe(true);
     await flush();
     expect(app.account).toMatchObject({ canBindReferrer: false, customReferralCode: 'MYCODE7' });
+    expect(before).toMatchObject({ canBindReferrer: true, customReferralCode: null });
     expect(app.appSettings.getAccount()).toMatchObject({
       canBindReferrer: false,
       customReferralCode: 'MYCODE7',

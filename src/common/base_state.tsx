@@ -1,17 +1,17 @@
 import {
   createContext,
   useContext,
-  useEffect,
   useLayoutEffect,
-  useRef,
   useState,
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
-import { I18n } from '../generated/i18n';
+import { I18n } from '../i18n/i18n';
 import type { NavigatorState, Route } from '../platform/navigator';
 import { useRouteScope } from '../platform/navigator_view';
 import type { Frames } from '../platform/types';
+import type { ReadableStore } from '../utils/store';
+import { useStore } from './use_store';
 
 /** What a screen state knows of its place in the window. */
 export interface BuildContext {
@@ -20,27 +20,18 @@ export interface BuildContext {
   readonly loc: I18n;
 }
 
-/** What a dialog needs of its caller: the navigator to show it on and the table in force. */
-export interface DialogContext {
-  readonly navigator: NavigatorState;
-  readonly loc: I18n;
-}
-
 /** Window-wide values every screen host reads: the table in force and the frame scheduler. */
 export interface WindowScope {
-  readonly loc: I18n;
+  /** The table in force; a screen's `loc` reads it, so a switch shows in its next build. */
+  readonly table: ReadableStore<I18n>;
   readonly frames: Frames;
 }
 
 export const WindowScopeContext = createContext<WindowScope | null>(null);
 
-/** The table the window shows now, for code that runs outside any screen (the push handler). */
-export const windowTable: { current: I18n | null } = { current: null };
-
-/** A context for dialogs shown on the navigator's overlay from outside the screens. */
-export function overlayContext(navigator: NavigatorState | null): Omit<BuildContext, 'route'> {
-  if (!navigator || !windowTable.current) throw new Error('The window is not open yet');
-  return { navigator, loc: windowTable.current };
+/** A table that never changes, for windows and tests without a switch of language. */
+export function fixedTable(loc: I18n): ReadableStore<I18n> {
+  return { get: () => loc, subscribe: () => () => {} };
 }
 
 export function useWindowScope(): WindowScope {
@@ -49,16 +40,23 @@ export function useWindowScope(): WindowScope {
   return scope;
 }
 
+/** The table in force, for function components; they redraw when it changes. */
+export function useLoc(): I18n {
+  return useStore(useWindowScope().table);
+}
+
 /**
  * The base of every screen's state. `initState` runs before the first build, `initStateAsync`
- * once after the first frame, `dispose` when the screen leaves the window. `setState(fn)` runs
- * `fn` at once and then redraws.
+ * once after the first frame, `didChangeDependencies` after `initState` and after each change
+ * of table, `dispose` when the screen leaves the window. `setState(fn)` runs `fn` at once and
+ * then redraws. Whatever `initState` starts, `dispose` stops (`watch` does it by itself).
  */
 export abstract class BaseState {
   context!: BuildContext;
   mounted = false;
   private version = 0;
   private readonly listeners = new Set<() => void>();
+  private readonly watches: (() => void)[] = [];
 
   initState(): void {}
   didChangeDependencies(): void {}
@@ -69,6 +67,19 @@ export abstract class BaseState {
 
   get loc(): I18n {
     return I18n.of(this.context);
+  }
+
+  /**
+   * Redraws whenever `store` changes, until the screen leaves the window; call it from
+   * `initState`. Read the store's value in `build()`, never copy it into a field.
+   */
+  protected watch(store: ReadableStore<unknown>): void {
+    this.watches.push(store.subscribe(() => this.setState()));
+  }
+
+  /** @internal */
+  _unwatchAll(): void {
+    for (const stop of this.watches.splice(0)) stop();
   }
 
   setState(fn?: () => void): void {
@@ -101,7 +112,7 @@ export function attachState(state: BaseState, context: BuildContext, frames: Fra
   }
 }
 
-/** Hands a state a new context (the table changed) and tells it so. */
+/** Hands a state a new context (the table changed) and tells it so: unit tests without a DOM. */
 export function updateStateContext(state: BaseState, context: BuildContext): void {
   const changed = state.context.loc !== context.loc;
   state.context = context;
@@ -111,31 +122,51 @@ export function updateStateContext(state: BaseState, context: BuildContext): voi
 export function detachState(state: BaseState): void {
   if (!state.mounted) return;
   state.mounted = false;
+  state._unwatchAll();
   state.dispose();
 }
 
-/** The one React component behind every screen: creates the state once and draws its build(). */
+/**
+ * The one React component behind every screen. Each mount makes its own state in a layout
+ * effect, attaches it there and detaches it in the cleanup, so a mount, unmount and mount again
+ * (what StrictMode does) leaves one live state with its subscriptions, and rendering writes
+ * nothing. Nothing is drawn until the state exists; the layout effect's update draws it before
+ * the paint.
+ */
 export function StateHost<S extends BaseState>({ create }: { create: () => S }): ReactNode {
   const { navigator, route } = useRouteScope();
-  const { loc, frames } = useWindowScope();
-  const [state] = useState(() => {
-    const s = create();
-    attachState(s, { navigator, route, loc }, frames);
-    return s;
-  });
-  // The new table is in the context before this build; the state hears of it after the commit
-  // and builds once more before the paint, so texts it keeps itself (a button's label) never
-  // show the old language beside the new.
-  const seenLoc = useRef(loc);
-  if (state.context.loc !== loc) state.context = { navigator, route, loc };
+  const { table, frames } = useWindowScope();
+  const [state, setState] = useState<S | null>(null);
   useLayoutEffect(() => {
-    if (seenLoc.current === loc) return;
-    seenLoc.current = loc;
-    state.didChangeDependencies();
-    state.setState();
-  }, [state, loc]);
+    const created = create();
+    const context: BuildContext = {
+      navigator,
+      route,
+      get loc() {
+        return table.get();
+      },
+    };
+    attachState(created, context, frames);
+    // A new table: the state hears of it, then builds once, already with the new texts (a
+    // label it keeps itself never shows the old language beside the new).
+    let seen = table.get();
+    const stop = table.subscribe(() => {
+      if (table.get() === seen) return;
+      seen = table.get();
+      created.didChangeDependencies();
+      created.setState();
+    });
+    setState(created);
+    return () => {
+      stop();
+      detachState(created);
+    };
+  }, [create, navigator, route, table, frames]);
+  return state && <StateView state={state} />;
+}
+
+function StateView({ state }: { state: BaseState }): ReactNode {
   useSyncExternalStore(state.subscribe, state.getVersion);
-  useEffect(() => () => detachState(state), [state]);
   return state.build();
 }
 

@@ -132,7 +132,7 @@ export function createBrowserPlatform(): Platform {
     shareSheet: browserShareSheet(debugLog),
     websiteUrl: buildConfig.websiteUrl,
     // The browser and desktop builds carry the product's own version.
-    getPackageInfo: async () => ({ version: '1.0.0', buildNumber: '114' }),
+    getPackageInfo: async () => buildConfig.packageInfo,
     // Capacitor's web Device plugin keeps a generated identifier in the browser's storage.
     device: {
       getIdentifier: async () => (await Device.getId()).identifier,

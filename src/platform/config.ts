@@ -1,3 +1,5 @@
+import type { PackageInfo } from './types';
+
 /** Values of the build, from Vite's environment (development defaults in .env). */
 export interface BuildConfig {
   readonly apiBaseUrls: readonly string[];
@@ -7,6 +9,8 @@ export interface BuildConfig {
   readonly websiteUrl: string;
   readonly supportChatUrl: string;
   readonly supportChatLicenseId: string;
+  /** The version the browser and desktop builds carry; phones read their package's own. */
+  readonly packageInfo: PackageInfo;
 }
 
 function list(value: string | undefined): string[] {
@@ -24,4 +28,5 @@ export const buildConfig: BuildConfig = {
   websiteUrl: import.meta.env.VITE_WEBSITE_URL ?? '',
   supportChatUrl: import.meta.env.VITE_SUPPORT_CHAT_URL ?? '',
   supportChatLicenseId: import.meta.env.VITE_SUPPORT_CHAT_LICENSE_ID ?? '',
+  packageInfo: { version: '1.0.0', buildNumber: '114' },
 };

@@ -92,7 +92,10 @@ const isLoopbackAnswer = (value: unknown): value is LoopbackAnswer =>
  * token, which only such a page can read.
  */
 export function createBrowserDesktopHost(
-  fetchFn: Fetch = (input, init) => fetch(input, init),
+  // The page's own fetch, taken before the error reporter wraps it: the bridge stands for the
+  // preload's calls, which leave no trail there either, and the once-a-second poll through it
+  // would cost a breadcrumb a second and push the others out of the report.
+  fetchFn: Fetch = fetch.bind(globalThis),
 ): DesktopHost {
   let token: Promise<string> | null = null;
 

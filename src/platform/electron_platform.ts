@@ -72,7 +72,7 @@ export async function createElectronPlatform(bridge: DesktopBridge): Promise<Pla
     },
     shareSheet: noShareSheet,
     websiteUrl: buildConfig.websiteUrl,
-    getPackageInfo: async () => ({ version: '1.0.0', buildNumber: '114' }),
+    getPackageInfo: async () => buildConfig.packageInfo,
     device: {
       getIdentifier: async () => null,
       getName: () => bridge.app.deviceName(),

@@ -177,8 +177,11 @@ const FOCUSABLE =
  */
 function useRouteFocus(element: RefObject<HTMLElement | null>, enabled: boolean): void {
   const opener = useRef<HTMLElement | null>(null);
+  // Taken once per route: when StrictMode runs the effects again, the focus has already moved.
+  const openerTaken = useRef(false);
   useLayoutEffect(() => {
-    if (!enabled) return;
+    if (!enabled || openerTaken.current) return;
+    openerTaken.current = true;
     const active = document.activeElement;
     opener.current = active instanceof HTMLElement && active !== document.body ? active : null;
   }, [enabled]);
@@ -212,13 +215,18 @@ function useRouteFocus(element: RefObject<HTMLElement | null>, enabled: boolean)
 export function DialogFrame({ children, label }: { children: ReactNode; label?: string }) {
   const { navigator, route } = useRouteScope();
   const card = useRef<HTMLDivElement>(null);
+  // Taken once per dialog: when StrictMode runs the effect again, the focus is in the card.
+  const previous = useRef<HTMLElement | null | undefined>(undefined);
   useEffect(() => {
-    const previous = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    if (previous.current === undefined) {
+      const active = document.activeElement;
+      previous.current = active instanceof HTMLElement ? active : null;
+    }
     const first = card.current?.querySelector<HTMLElement>(
       'button, [href], input, [tabindex]:not([tabindex="-1"])',
     );
     (first ?? card.current)?.focus();
-    return () => previous?.focus();
+    return () => previous.current?.focus();
   }, []);
   return (
     <div className="dialog-layer">

@@ -1,11 +1,9 @@
 import type { ReactNode } from 'react';
 import type { Invitee } from '../api/models/invitee';
-import type { InviteeList } from '../api/models/invitee_list';
 import { App } from '../app/app';
 import { defineScreen } from '../common/base_state';
-import { fillPlaceholders } from '../generated/i18n';
+import { fillPlaceholders } from '../i18n/i18n';
 import { BoxWithShadows } from '../ui/box_with_shadows';
-import { identityKeys } from '../ui/history_list';
 import {
   HistoryEmpty,
   HistoryField,
@@ -14,62 +12,40 @@ import {
   HistoryNameRow,
 } from '../ui/history_items';
 import { StringHelper } from '../utils/strings';
+import { HistorySource } from '../ui/history_source';
 import {
   AffiliateHistoryState,
   buildAffiliateHistoryScreen,
-  historyItemAt,
-} from './affiliate_history_frame';
+} from './common/affiliate_history_frame';
 import './affiliate_agent_details_screen.css';
-
-const HEADER = 'header';
-const EMPTY = 'empty';
 
 const inviteeKey = (i: Invitee) =>
   `${i.createdDate.getTime()}|${i.username ?? ''}|${i.level ?? ''}`;
 
 /** The users the affiliate invited, directly or further down, under the total count. */
-export class _AffiliateAgentDetailsState extends AffiliateHistoryState {
-  /** None until the first answer. */
-  invitees: Invitee[] | null = null;
-  totalCount = 0;
+export class _AffiliateAgentDetailsState extends AffiliateHistoryState<Invitee> {
+  readonly history = new HistorySource(this, {
+    load: () => App.getInvitees(),
+    keyOf: inviteeKey,
+    header: true,
+  });
 
-  override async onRefresh(): Promise<void> {
-    let result: InviteeList | null = null;
-    try {
-      result = await App.getInvitees();
-    } catch (error) {
-      App.reportError(error);
-    }
-    // A failed request keeps the list as it was and says so, rather than spinning on.
-    if (!this.mounted || result === null) {
-      this.refreshController.refreshFailed();
-      return;
-    }
-    this.setState(() => {
-      const items = result.items ?? [];
-      this.totalCount = result.totalCount;
-      this.invitees = items;
-      this.keys = items.length === 0 ? [EMPTY] : [HEADER, ...identityKeys(items, inviteeKey)];
-    });
-    this.refreshController.refreshCompleted();
+  /** None until the first answer. */
+  get invitees(): readonly Invitee[] | null {
+    return this.history.entries;
   }
 
   build(): ReactNode {
     return buildAffiliateHistoryScreen(this, {
       className: 'affiliate-agent-details-screen',
       title: this.loc.AffiliateAgentDetailsScreenAppBarTitle,
-      loaded: this.invitees !== null,
       estimateSize: (index) => (this.invitees?.length && index === 0 ? 60 : 110),
-      renderItem: (index) => this.buildListItem(index),
-    });
-  }
-
-  private buildListItem(index: number): ReactNode {
-    return historyItemAt(this.invitees, index, {
-      loading: () => this.buildLoading(),
-      empty: () => this.buildEmpty(),
-      header: () => this.buildHeader(),
-      item: (invitee) => this.buildItem(invitee),
+      items: {
+        loading: () => this.buildLoading(),
+        empty: () => this.buildEmpty(),
+        header: () => this.buildHeader(),
+        item: (invitee) => this.buildItem(invitee),
+      },
     });
   }
 

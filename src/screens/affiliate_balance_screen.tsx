@@ -5,12 +5,9 @@ import { assetImageUrl } from '../common/images';
 import { BoxWithShadows } from '../ui/box_with_shadows';
 import { CommonUI } from '../ui/common';
 import { GradientButton } from '../ui/gradient_button';
-import { AffiliateSpinner, BalanceText } from './affiliate_screen';
+import { AffiliateSpinner, BalanceText, MINIMUM_PAYOUT } from './common/affiliate_parts';
 import './affiliate_screen.css';
 import './affiliate_balance_screen.css';
-
-/** US dollars: from this balance on a payout can be asked for. */
-export const MINIMUM_PAYOUT = 20;
 
 /** The payable commission balance and the way to ask for its payout. */
 export class _AffiliateBalanceState extends BaseState {

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { _I18n_en_US, _I18n_ru_RU } from '../generated/i18n';
+import { _I18n_en_US, _I18n_ru_RU } from '../i18n/i18n';
 import { StringHelper } from '../utils/strings';
 import { _AffiliateAgentDetailsState } from './affiliate_agent_details_screen';
 import { _AffiliateCommissionHistoryState } from './affiliate_commission_history_screen';

@@ -2,9 +2,8 @@ import type { ReactNode } from 'react';
 import type { Commission } from '../api/models/commission';
 import { App } from '../app/app';
 import { defineScreen } from '../common/base_state';
-import { fillPlaceholders } from '../generated/i18n';
+import { fillPlaceholders } from '../i18n/i18n';
 import { BoxWithShadows } from '../ui/box_with_shadows';
-import { identityKeys } from '../ui/history_list';
 import {
   HistoryEmpty,
   HistoryField,
@@ -14,15 +13,12 @@ import {
   HistoryStatus,
 } from '../ui/history_items';
 import { StringHelper } from '../utils/strings';
+import { HistorySource } from '../ui/history_source';
 import {
   AffiliateHistoryState,
   buildAffiliateHistoryScreen,
-  historyItemAt,
-} from './affiliate_history_frame';
+} from './common/affiliate_history_frame';
 import './affiliate_commission_history_screen.css';
-
-const HEADER = 'header';
-const EMPTY = 'empty';
 
 /** What a commission is told apart by; the backend sends no identifier. */
 const commissionKey = (c: Commission) =>
@@ -32,44 +28,30 @@ const commissionKey = (c: Commission) =>
  * The commissions earned from invited users, fetched whole on opening and on every pull,
  * under a header with the backend's total count.
  */
-export class _AffiliateCommissionHistoryState extends AffiliateHistoryState {
+export class _AffiliateCommissionHistoryState extends AffiliateHistoryState<Commission> {
   readonly dateFormat = StringHelper.dateFormat;
-  /** None until the first answer. */
-  commissions: Commission[] | null = null;
-  totalCount = 0;
+  readonly history = new HistorySource(this, {
+    load: () => App.getCommissions(),
+    keyOf: commissionKey,
+    header: true,
+  });
 
-  override async onRefresh(): Promise<void> {
-    const result = await App.getCommissions();
-    if (!this.mounted || result === null) {
-      // The list keeps what it showed.
-      this.refreshController.refreshFailed();
-      return;
-    }
-    this.setState(() => {
-      const items = result.items ?? [];
-      this.commissions = items;
-      this.totalCount = result.totalCount;
-      this.keys = items.length === 0 ? [EMPTY] : [HEADER, ...identityKeys(items, commissionKey)];
-    });
-    this.refreshController.refreshCompleted();
+  /** None until the first answer. */
+  get commissions(): readonly Commission[] | null {
+    return this.history.entries;
   }
 
   build(): ReactNode {
     return buildAffiliateHistoryScreen(this, {
       className: 'affiliate-commission-history-screen',
       title: this.loc.AffiliateCommissionHistoryScreenAppBarTitle,
-      loaded: this.commissions !== null,
       estimateSize: (index) => (this.commissions?.length && index === 0 ? 60 : 150),
-      renderItem: (index) => this.buildListItem(index),
-    });
-  }
-
-  private buildListItem(index: number): ReactNode {
-    return historyItemAt(this.commissions, index, {
-      loading: () => this.buildLoading(),
-      empty: () => this.buildEmpty(),
-      header: () => this.buildHeader(),
-      item: (commission) => this.buildItem(commission),
+      items: {
+        loading: () => this.buildLoading(),
+        empty: () => this.buildEmpty(),
+        header: () => this.buildHeader(),
+        item: (commission) => this.buildItem(commission),
+      },
     });
   }
 

@@ -2,61 +2,45 @@ import type { ReactNode } from 'react';
 import type { Payout } from '../api/models/payout';
 import { App } from '../app/app';
 import { defineScreen } from '../common/base_state';
-import { fillPlaceholders } from '../generated/i18n';
+import { fillPlaceholders } from '../i18n/i18n';
 import { BoxWithShadows } from '../ui/box_with_shadows';
-import { identityKeys } from '../ui/history_list';
 import { HistoryEmpty, HistoryField, HistoryLoading, HistoryStatus } from '../ui/history_items';
 import { StringHelper } from '../utils/strings';
+import { HistorySource } from '../ui/history_source';
 import {
   AffiliateHistoryState,
   buildAffiliateHistoryScreen,
-  historyItemAt,
-} from './affiliate_history_frame';
+} from './common/affiliate_history_frame';
 import './affiliate_payout_history_screen.css';
-
-const EMPTY = 'empty';
 
 const payoutKey = (p: Payout) => p.number ?? `${p.createdDate.getTime()}|${p.amount ?? ''}`;
 
 /** The payout requests with their bank details, amount and status, fetched whole on each pull. */
-export class _AffiliatePayoutHistoryState extends AffiliateHistoryState {
-  /** None until the first answer. */
-  payouts: Payout[] | null = null;
+export class _AffiliatePayoutHistoryState extends AffiliateHistoryState<Payout> {
+  readonly history = new HistorySource(this, {
+    load: async () => {
+      const items = await App.getPayouts();
+      return items && { items, totalCount: items.length };
+    },
+    keyOf: payoutKey,
+    header: false,
+  });
 
-  override async onRefresh(): Promise<void> {
-    let result: Payout[] | null = null;
-    try {
-      result = await App.getPayouts();
-    } catch (error) {
-      App.reportError(error);
-    }
-    // A failed request keeps the list as it was and says so, rather than spinning on.
-    if (!this.mounted || result === null) {
-      this.refreshController.refreshFailed();
-      return;
-    }
-    this.setState(() => {
-      this.payouts = result;
-      this.keys = result.length === 0 ? [EMPTY] : identityKeys(result, payoutKey);
-    });
-    this.refreshController.refreshCompleted();
+  /** None until the first answer. */
+  get payouts(): readonly Payout[] | null {
+    return this.history.entries;
   }
 
   build(): ReactNode {
     return buildAffiliateHistoryScreen(this, {
       className: 'affiliate-payout-history-screen',
       title: this.loc.AffiliatePayoutHistoryScreenAppBarTitle,
-      loaded: this.payouts !== null,
       estimateSize: () => 230,
-      renderItem: (index) => this.buildListItem(index),
-    });
-  }
-
-  private buildListItem(index: number): ReactNode {
-    return historyItemAt(this.payouts, index, {
-      loading: () => this.buildLoading(),
-      empty: () => this.buildEmpty(),
-      item: (payout) => this.buildItem(payout),
+      items: {
+        loading: () => this.buildLoading(),
+        empty: () => this.buildEmpty(),
+        item: (payout) => this.buildItem(payout),
+      },
     });
   }
 

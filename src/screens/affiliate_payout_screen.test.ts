@@ -69,13 +69,13 @@ async function payoutForm(
     BELOW_PAYOUT,
   );
   await f.settle();
-  f.state.bankController.text = inputs.bank;
-  f.state.payeeController.text = inputs.payee;
-  f.state.accountController.text = inputs.account;
+  f.state.bankField.text = inputs.bank;
+  f.state.payeeField.text = inputs.payee;
+  f.state.accountField.text = inputs.account;
   const focused = {
-    bank: vi.spyOn(f.state.bankFocusNode, 'requestFocus'),
-    payee: vi.spyOn(f.state.payeeFocusNode, 'requestFocus'),
-    account: vi.spyOn(f.state.accountFocusNode, 'requestFocus'),
+    bank: vi.spyOn(f.state.bankField, 'requestFocus'),
+    payee: vi.spyOn(f.state.payeeField, 'requestFocus'),
+    account: vi.spyOn(f.state.accountField, 'requestFocus'),
   };
   return { ...f, sent, focused };
 }
@@ -119,7 +119,7 @@ describe('the payout form', () => {
     await f.state.confirmButtonClicked();
     expect(f.state.isRequesting).toBe(false);
     expect(f.routes().at(-1)).toBe('errorDialog');
-    expect(f.state.accountController.text).toBe('A');
+    expect(f.state.accountField.text).toBe('A');
   });
 
   it('sends one request however often Confirm is pressed while it runs', async () => {
@@ -142,9 +142,9 @@ describe('the payout form', () => {
       BELOW_PAYOUT,
     );
     await f.settle();
-    f.state.bankController.text = 'B';
-    f.state.payeeController.text = 'P';
-    f.state.accountController.text = 'A';
+    f.state.bankField.text = 'B';
+    f.state.payeeField.text = 'P';
+    f.state.accountField.text = 'A';
     await f.state.confirmButtonClicked();
     expect(f.state.isLoadingBalance).toBe(true);
     expect(f.state.canConfirm).toBe(false);

@@ -6,20 +6,20 @@ import { withName } from '../platform/navigator';
 import { BoxWithShadows } from '../ui/box_with_shadows';
 import { CommonUI } from '../ui/common';
 import { showErrorDialog, showSuccessDialog } from '../ui/dialogs';
-import { argb } from '../ui/geometry';
 import { GradientButton } from '../ui/gradient_button';
 import { StringHelper } from '../utils/strings';
-import { MINIMUM_PAYOUT } from './affiliate_balance_screen';
-import { AffiliateSpinner, BalanceText } from './affiliate_screen';
-import { FocusNode, TextEditingController } from './login_screen';
-import { HintSizedInput } from '../ui/form';
+import { bindField, HintSizedInput, TextFieldController } from '../ui/form';
+import {
+  AffiliateSpinner,
+  BalanceText,
+  MINIMUM_PAYOUT,
+  SCROLLED_APP_BAR_COLOR,
+} from './common/affiliate_parts';
+import { closeOwnRoute } from './common/close_own_route';
 import '../ui/form.css';
 import './affiliate_screen.css';
 import './affiliate_balance_screen.css';
 import './affiliate_payout_screen.css';
-
-/** The title bar's tint while the form is scrolled under it. */
-export const SCROLLED_APP_BAR_COLOR = argb('#DDB5CCF7');
 
 interface InputCard {
   readonly id: 'bank' | 'payee' | 'account';
@@ -28,8 +28,7 @@ interface InputCard {
   readonly imageHeight: number;
   readonly label: string;
   readonly hint: string;
-  readonly controller: TextEditingController;
-  readonly focusNode: FocusNode;
+  readonly field: TextFieldController;
 }
 
 /**
@@ -41,12 +40,9 @@ export class _AffiliatePayoutState extends BaseState {
   isRequesting = false;
   isScrolled = false;
   balance = 0;
-  readonly bankController = new TextEditingController();
-  readonly bankFocusNode = new FocusNode();
-  readonly payeeController = new TextEditingController();
-  readonly payeeFocusNode = new FocusNode();
-  readonly accountController = new TextEditingController();
-  readonly accountFocusNode = new FocusNode();
+  readonly bankField = new TextFieldController();
+  readonly payeeField = new TextFieldController();
+  readonly accountField = new TextFieldController();
 
   override async initStateAsync(): Promise<void> {
     let result;
@@ -76,22 +72,13 @@ export class _AffiliatePayoutState extends BaseState {
   async confirmButtonClicked(): Promise<void> {
     if (this.isLoadingBalance || this.isRequesting) return;
     // Checked blank after trimming, sent exactly as typed.
-    const bank = this.bankController.text;
-    if (StringHelper.isNullOrWhitespace(bank)) {
-      this.bankFocusNode.requestFocus();
-      return;
-    }
-    const payee = this.payeeController.text;
-    if (StringHelper.isNullOrWhitespace(payee)) {
-      this.payeeFocusNode.requestFocus();
-      return;
-    }
-    const account = this.accountController.text;
-    if (StringHelper.isNullOrWhitespace(account)) {
-      this.accountFocusNode.requestFocus();
-      return;
-    }
-    this.unfocusInputs();
+    const bank = this.bankField.text;
+    if (StringHelper.isNullOrWhitespace(bank)) return this.bankField.requestFocus();
+    const payee = this.payeeField.text;
+    if (StringHelper.isNullOrWhitespace(payee)) return this.payeeField.requestFocus();
+    const account = this.accountField.text;
+    if (StringHelper.isNullOrWhitespace(account)) return this.accountField.requestFocus();
+    for (const field of [this.bankField, this.payeeField, this.accountField]) field.unfocus();
     this.setState(() => (this.isRequesting = true));
 
     let accepted = false;
@@ -106,23 +93,16 @@ export class _AffiliatePayoutState extends BaseState {
     if (accepted) {
       await showSuccessDialog(this.context, this.loc.AffiliatePayoutScreenSuccessDialogText);
       if (!this.mounted) return;
-      const { navigator, route } = this.context;
+      const { navigator } = this.context;
       if (navigator.history.some((r) => r.settings.name === '/affiliate')) {
         navigator.popUntil(withName('/affiliate'));
-      } else if (navigator.history.includes(route)) {
-        navigator.removeRoute(route);
+      } else {
+        closeOwnRoute(this.context);
       }
       return;
     }
     this.setState(() => (this.isRequesting = false));
     void showErrorDialog(this.context, this.loc.AffiliatePayoutScreenErrorDialogText);
-  }
-
-  private unfocusInputs(): void {
-    for (const node of [this.bankFocusNode, this.payeeFocusNode, this.accountFocusNode]) {
-      const input = node.ref.current;
-      if (input && input.ownerDocument.activeElement === input) input.blur();
-    }
   }
 
   build(): ReactNode {
@@ -160,8 +140,7 @@ export class _AffiliatePayoutState extends BaseState {
         imageHeight: 20,
         label: loc.AffiliatePayoutScreenBankLabelText,
         hint: loc.AffiliatePayoutScreenBankInputHintText,
-        controller: this.bankController,
-        focusNode: this.bankFocusNode,
+        field: this.bankField,
       },
       {
         id: 'payee',
@@ -170,8 +149,7 @@ export class _AffiliatePayoutState extends BaseState {
         imageHeight: 20,
         label: loc.AffiliatePayoutScreenPayeeLabelText,
         hint: loc.AffiliatePayoutScreenPayeeInputHintText,
-        controller: this.payeeController,
-        focusNode: this.payeeFocusNode,
+        field: this.payeeField,
       },
       {
         id: 'account',
@@ -180,8 +158,7 @@ export class _AffiliatePayoutState extends BaseState {
         imageHeight: 16,
         label: loc.AffiliatePayoutScreenAccountLabelText,
         hint: loc.AffiliatePayoutScreenAccountInputHintText,
-        controller: this.accountController,
-        focusNode: this.accountFocusNode,
+        field: this.accountField,
       },
     ];
     return (
@@ -252,7 +229,7 @@ export class _AffiliatePayoutState extends BaseState {
             {this.buildImage(input.image, input.imageWidth, input.imageHeight)}
             <span className="affiliate-payout-label">{input.label}</span>
             <HintSizedInput
-              inputRef={input.focusNode.ref}
+              {...bindField(this, input.field)}
               className="affiliate-payout-input"
               name={input.id}
               type="text"
@@ -260,10 +237,6 @@ export class _AffiliatePayoutState extends BaseState {
               autoCorrect="on"
               spellCheck
               placeholder={input.hint}
-              value={input.controller.text}
-              onChange={(event) =>
-                this.setState(() => (input.controller.text = event.target.value))
-              }
             />
           </label>
         }

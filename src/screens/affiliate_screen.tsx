@@ -4,7 +4,7 @@ import { BaseState, defineScreen } from '../common/base_state';
 import { assetImageUrl } from '../common/images';
 import { BoxWithShadows } from '../ui/box_with_shadows';
 import { CommonUI } from '../ui/common';
-import { StringHelper } from '../utils/strings';
+import { AffiliateSpinner, BalanceText } from './common/affiliate_parts';
 import './affiliate_screen.css';
 
 interface MenuCard {
@@ -15,34 +15,6 @@ interface MenuCard {
   readonly title: string;
   readonly route: string;
   readonly trailing?: ReactNode;
-}
-
-/** A small round progress indicator of the affiliate screens. */
-export function AffiliateSpinner({ size, label }: { size: number; label?: string }): ReactNode {
-  return (
-    <span
-      className="affiliate-spinner"
-      role="progressbar"
-      aria-label={label ?? 'Loading'}
-      style={{ width: size, height: size }}
-    />
-  );
-}
-
-/** "$" raised and smaller, then the balance with two decimals. */
-export function BalanceText({
-  balance,
-  className,
-}: {
-  balance: number;
-  className: string;
-}): ReactNode {
-  return (
-    <span className={`affiliate-balance ${className}`}>
-      <span className="affiliate-balance-currency">$</span>
-      <span className="affiliate-balance-value">{StringHelper.formatBalance(balance)}</span>
-    </span>
-  );
 }
 
 /**

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { attachState, detachState } from '../common/base_state';
-import { _I18n_en_US } from '../generated/i18n';
+import { _I18n_en_US } from '../i18n/i18n';
 import { NavigatorState } from '../platform/navigator';
 import { deferred, ok, refusal, signedIn, type Answer, type Handler } from './main_screen.fixture';
 import { _AnnouncementState } from './announcement_screen';

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { attachState, detachState } from '../common/base_state';
-import { _I18n_en_US, _I18n_ru_RU } from '../generated/i18n';
+import { _I18n_en_US, _I18n_ru_RU } from '../i18n/i18n';
 import { NavigatorState } from '../platform/navigator';
 import type { AppInfo } from '../service/app_info';
 import { _AppListScreenState, AppListArguments, disallowAppsCountText } from './app_list_screen';

@@ -8,9 +8,9 @@ import type { FeedSubscription } from '../service/broadcast';
 import { CommonUI } from '../ui/common';
 import { GradientButton } from '../ui/gradient_button';
 import './app_list_screen.css';
-import { AppListArguments } from './vpn_settings_rows';
+import { AppListArguments } from './common/vpn_settings_rows';
 
-export { AppListArguments, disallowAppsCountText } from './vpn_settings_rows';
+export { AppListArguments, disallowAppsCountText } from './common/vpn_settings_rows';
 
 const ROW_HEIGHT = 60;
 

@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type * as Dialogs from '../ui/dialogs';
 import { filterInput } from '../ui/form';
 import { openScreen } from './account_screens.fixture';
-import { _BindReferralCodeState, cleanReferralCode } from './bind_referral_code_screen';
+import { _BindReferralCodeState } from './bind_referral_code_screen';
+import { cleanReferralCode } from './common/referral_code_form';
 import { accountJson, deferred, ok, refusal, type Handler } from './main_screen.fixture';
 
 const seen = vi.hoisted(() => [] as string[]);

@@ -1,23 +1,19 @@
 import type { ReactNode } from 'react';
 import { ApiError } from '../api/api_server';
 import { App } from '../app/app';
-import { BaseState, defineScreen, type BuildContext } from '../common/base_state';
-import type { I18n } from '../generated/i18n';
-import { BoxWithShadows } from '../ui/box_with_shadows';
-import { CommonUI } from '../ui/common';
+import { BaseState, defineScreen } from '../common/base_state';
+import type { I18n } from '../i18n/i18n';
 import { showErrorDialog } from '../ui/dialogs';
-import { filterInput, FormField, onEnterKey, TextFieldController } from '../ui/form';
+import { TextFieldController } from '../ui/form';
 import { GradientButton } from '../ui/gradient_button';
-import './bind_referral_code_screen.css';
+import {
+  buildReferralCodePage,
+  cleanReferralCode,
+  REFERRAL_CODE_MAX_LENGTH,
+} from './common/referral_code_form';
+import { closeOwnRoute } from './common/close_own_route';
 
-export const REFERRAL_CODE_MAX_LENGTH = 25;
 export const BIND_CODE_MIN_LENGTH = 6;
-const ALLOWED_CHARACTER = /^[a-z0-9_]$/;
-
-/** The code as the backend takes it: trimmed, then only a to z, 0 to 9 and "_" kept. */
-export function cleanReferralCode(text: string): string {
-  return text.trim().replace(/[^a-z0-9_]/g, '');
-}
 
 /** The bind refusals with a text of their own; any other failure shows the generic text. */
 export function bindErrorText(loc: I18n, code: string | null): string {
@@ -31,88 +27,6 @@ export function bindErrorText(loc: I18n, code: string | null): string {
     default:
       return loc.BindReferralCodeScreenFailedToBindCodeErrorDialogText;
   }
-}
-
-/** Closes the screen's own route, whatever lies above it (a dialog that is just closing). */
-export function closeOwnRoute(context: BuildContext): void {
-  const { navigator, route } = context;
-  if (navigator.history.includes(route)) navigator.removeRoute(route);
-}
-
-export interface ReferralCodeFormOptions {
-  readonly state: BaseState;
-  readonly field: TextFieldController;
-  readonly appBarTitle: string;
-  readonly title: string;
-  readonly hint: string;
-  readonly button: ReactNode;
-  readonly onSubmit: () => void;
-}
-
-/**
- * The page of both referral-code screens: the band behind the title bar and a card with the
- * title, the code field (only a to z, 0 to 9 and "_" are taken, at most 25) and the button.
- */
-export function buildReferralCodePage(options: ReferralCodeFormOptions): ReactNode {
-  const { state, field, appBarTitle, title, hint, button, onSubmit } = options;
-  return (
-    <main className="referral-code-screen">
-      <div className="referral-code-scroller">
-        <div className="referral-code-band">{CommonUI.buildBackground('100%', 112, 180)}</div>
-        <div className="referral-code-layer">
-          {CommonUI.buildAppBar(state.context, appBarTitle)}
-          <div className="referral-code-column">
-            <BoxWithShadows
-              className="referral-code-card"
-              radius={16}
-              insets={{ top: 24, horizontal: 20, bottom: 28 }}
-              child={
-                <form
-                  className="referral-code-form"
-                  noValidate
-                  onSubmit={(event) => event.preventDefault()}
-                >
-                  <h2 className="referral-code-title" data-route-focus tabIndex={-1}>
-                    {title}
-                  </h2>
-                  <FormField
-                    asLabel
-                    rowClassName="referral-code-field"
-                    icon="assets/images/referral.png"
-                    hint={hint}
-                    inputRef={field.ref}
-                    name="referral-code"
-                    type="text"
-                    inputMode="text"
-                    autoComplete="off"
-                    enterKeyHint="go"
-                    value={field.text}
-                    onChange={(event) =>
-                      state.setState(
-                        () =>
-                          (field.text = filterInput(
-                            event.target.value,
-                            ALLOWED_CHARACTER,
-                            REFERRAL_CODE_MAX_LENGTH,
-                          )),
-                      )
-                    }
-                    onKeyDown={onEnterKey(onSubmit)}
-                    trailing={
-                      <span className="referral-code-counter" aria-hidden="true">
-                        {`${[...field.text].length}/${REFERRAL_CODE_MAX_LENGTH}`}
-                      </span>
-                    }
-                  />
-                  <div className="referral-code-button-row">{button}</div>
-                </form>
-              }
-            />
-          </div>
-        </div>
-      </div>
-    </main>
-  );
 }
 
 /** Binds the code of the person who invited the user; closes itself once bound. */

@@ -4,14 +4,13 @@ import { BaseState, defineScreen } from '../common/base_state';
 import { showErrorDialog, showSuccessDialog } from '../ui/dialogs';
 import { onEnterKey, TextFieldController, type FormFieldProps } from '../ui/form';
 import { GradientButton } from '../ui/gradient_button';
+import { isTooShortPassword } from '../ui/password_rules';
 import {
   buildPasswordFormCard,
   buildPasswordFormField,
   buildPasswordFormScreen,
-} from './password_form';
-import './forgot_password_screen.css';
-
-const MIN_PASSWORD_LENGTH = 6;
+} from './common/password_form';
+import { closeOwnRoute } from './common/close_own_route';
 
 /** A new password for the signed-in account; the app's own session stays signed in. */
 export class _ChangePasswordState extends BaseState {
@@ -24,7 +23,7 @@ export class _ChangePasswordState extends BaseState {
     const loc = this.loc;
     const password = this.newPasswordField.text.trim();
     if (password === '') return this.newPasswordField.requestFocus();
-    if ([...password].length < MIN_PASSWORD_LENGTH) {
+    if (isTooShortPassword(password)) {
       this.newPasswordField.requestFocus();
       void showErrorDialog(this.context, loc.SignupScreenMinimumPasswordLengthErrorDialogText);
       return;
@@ -53,8 +52,7 @@ export class _ChangePasswordState extends BaseState {
         this.loc.ChangePasswordScreenSuccededToChangePasswordDialogText,
       );
       if (!this.mounted) return;
-      const { navigator, route } = this.context;
-      if (navigator.history.includes(route)) navigator.removeRoute(route);
+      closeOwnRoute(this.context);
       this.isBusy = false;
       return;
     }

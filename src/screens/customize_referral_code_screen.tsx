@@ -2,16 +2,16 @@ import type { ReactNode } from 'react';
 import { ApiError } from '../api/api_server';
 import { App } from '../app/app';
 import { BaseState, defineScreen } from '../common/base_state';
-import type { I18n } from '../generated/i18n';
+import type { I18n } from '../i18n/i18n';
 import { showErrorDialog } from '../ui/dialogs';
 import { TextFieldController } from '../ui/form';
 import { GradientButton } from '../ui/gradient_button';
 import {
   buildReferralCodePage,
   cleanReferralCode,
-  closeOwnRoute,
   REFERRAL_CODE_MAX_LENGTH,
-} from './bind_referral_code_screen';
+} from './common/referral_code_form';
+import { closeOwnRoute } from './common/close_own_route';
 
 export const CUSTOM_CODE_MIN_LENGTH = 7;
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { attachState, detachState } from '../common/base_state';
-import { _I18n_en_US } from '../generated/i18n';
+import { _I18n_en_US, _I18n_ru_RU } from '../i18n/i18n';
 import { NavigatorState } from '../platform/navigator';
 import { DNSMode } from '../service/dns_mode';
 import { VpnState } from '../service/vpn_state';
@@ -55,7 +55,7 @@ const cloudflare = primaryDNSServers[1]!;
 const quad9Secondary = secondaryDNSServers[2]!;
 
 describe('opening the DNS screen', () => {
-  it('copies the facade values and builds the two mode rows after the first frame', async () => {
+  it('shows the stored values and builds the two mode rows after the first frame', async () => {
     const f = await dnsScreen({
       DNSMode: 'DNSMode.TCP_Override',
       PrimaryDNS: '9.9.9.9',
@@ -150,6 +150,30 @@ describe('the Over VPN switches', () => {
     expect([f.app.isPrimaryDNSOverVPN, f.app.isSecondaryDNSOverVPN]).toEqual([false, false]);
     expect(f.app.appSettings.getIsPrimaryDNSOverVPN()).toBe(false);
     expect(f.app.appSettings.getIsSecondaryDNSOverVPN()).toBe(false);
+  });
+});
+
+describe('following the VPN settings', () => {
+  it('redraws with a choice made through the facade, and stops listening once detached', async () => {
+    const f = await dnsScreen();
+    let redraws = 0;
+    f.state.subscribe(() => redraws++);
+    expect(f.app.vpnSettings.listenerCount).toBe(1);
+    f.app.changeSecondaryDNS('1.0.0.1');
+    f.app.changeIsPrimaryDNSOverVPN(false);
+    expect(redraws).toBe(2);
+    expect(f.state.selectedSecondaryDNS).toBe('1.0.0.1');
+
+    detachState(f.state);
+    expect(f.app.vpnSettings.listenerCount).toBe(0);
+    f.app.changeSecondaryDNS('8.8.4.4');
+    expect(redraws).toBe(2);
+  });
+
+  it('builds the mode rows in the language of each build', async () => {
+    const f = await dnsScreen();
+    f.state.context = { ...f.state.context, loc: _I18n_ru_RU };
+    expect(f.state.modeItems.map((i) => i.title)).toEqual(['Режим 1', 'Режим 2']);
   });
 });
 

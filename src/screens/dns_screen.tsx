@@ -2,14 +2,14 @@ import type { ReactNode } from 'react';
 import { App } from '../app/app';
 import { BaseState, defineScreen } from '../common/base_state';
 import { assetImageUrl } from '../common/images';
-import type { I18n } from '../generated/i18n';
+import type { I18n } from '../i18n/i18n';
 import { DNSMode } from '../service/dns_mode';
 import { BoxWithShadows } from '../ui/box_with_shadows';
 import { CommonUI } from '../ui/common';
 import { showSuccessDialog } from '../ui/dialogs';
 import './dns_screen.css';
 
-export { dnsSummaryText } from './vpn_settings_rows';
+export { dnsSummaryText } from './common/vpn_settings_rows';
 
 /** One row of the mode list. */
 export class DNSModeItem {
@@ -64,32 +64,57 @@ export function dnsModeItems(loc: I18n): DNSModeItem[] {
   ];
 }
 
+/** The value each of the three lists chooses. */
+interface DNSChoices {
+  readonly mode: DNSMode;
+  readonly primary: string;
+  readonly secondary: string;
+}
+
 /** Which of the three lists a tap landed in. */
-type DNSList = 'mode' | 'primary' | 'secondary';
+type DNSList = keyof DNSChoices;
+
+const changeOperations: { readonly [K in DNSList]: (value: DNSChoices[K]) => void } = {
+  mode: (mode) => App.changeDNSMode(mode),
+  primary: (address) => App.changePrimaryDNS(address),
+  secondary: (address) => App.changeSecondaryDNS(address),
+};
 
 /**
  * The DNS mode and servers. Every choice goes to the facade at once, which stores it; the
  * engine gets it with the next connection, so a choice made while connected first says so.
+ * What the screen shows comes from the VPN settings at each build; it keeps only a choice
+ * that waits for the restart message to close.
  */
 export class _DNSState extends BaseState {
-  modeItems: DNSModeItem[] = [];
-  selectedMode: DNSMode = DNSMode.TCP_Fallback;
-  selectedPrimaryDNS = '';
-  selectedSecondaryDNS = '';
+  /** Shown with its check mark at once, handed to the facade once the message is closed. */
+  private readonly pending: { -readonly [K in DNSList]?: DNSChoices[K] } = {};
+  /** The mode rows come after the first frame; the first shows an empty mode card. */
+  private showModeRows = false;
 
   override initState(): void {
-    this.selectedMode = App.dnsMode;
-    this.selectedPrimaryDNS = App.primaryDNS;
-    this.selectedSecondaryDNS = App.secondaryDNS;
+    this.watch(App.vpnSettings);
   }
 
   override async initStateAsync(): Promise<void> {
-    this.setState(() => (this.modeItems = dnsModeItems(this.loc)));
+    this.setState(() => (this.showModeRows = true));
   }
 
-  override didChangeDependencies(): void {
-    // A change of language rebuilds the mode texts; before the first frame there are none yet.
-    if (this.modeItems.length > 0) this.modeItems = dnsModeItems(this.loc);
+  /** In the language of this build. */
+  get modeItems(): DNSModeItem[] {
+    return this.showModeRows ? dnsModeItems(this.loc) : [];
+  }
+
+  get selectedMode(): DNSMode {
+    return this.pending.mode ?? App.vpnSettings.get().dnsMode;
+  }
+
+  get selectedPrimaryDNS(): string {
+    return this.pending.primary ?? App.vpnSettings.get().primaryDNS;
+  }
+
+  get selectedSecondaryDNS(): string {
+    return this.pending.secondary ?? App.vpnSettings.get().secondaryDNS;
   }
 
   modeTapped(item: DNSModeItem): Promise<void> {
@@ -105,33 +130,33 @@ export class _DNSState extends BaseState {
   }
 
   /** Check mark first; the restart message (waited for) when connected; then the facade. */
-  private async rowTapped(list: DNSList, value: string): Promise<void> {
-    const present =
-      list === 'mode' ? App.dnsMode : list === 'primary' ? App.primaryDNS : App.secondaryDNS;
-    this.setState(() => {
-      if (list === 'mode') this.selectedMode = value as DNSMode;
-      else if (list === 'primary') this.selectedPrimaryDNS = value;
-      else this.selectedSecondaryDNS = value;
-    });
-    if (value !== present && !App.isDisconnected()) {
+  private async rowTapped<K extends DNSList>(list: K, value: DNSChoices[K]): Promise<void> {
+    const settings = App.vpnSettings.get();
+    const present: DNSChoices = {
+      mode: settings.dnsMode,
+      primary: settings.primaryDNS,
+      secondary: settings.secondaryDNS,
+    };
+    if (value !== present[list] && !App.isDisconnected()) {
+      this.setState(() => (this.pending[list] = value));
       await showSuccessDialog(this.context, this.loc.DNSScreenRestartConnectionIsNeededDialogText);
+      delete this.pending[list];
     }
     // Also when nothing changed: the facade stores what the user chose, as chosen.
-    if (list === 'mode') App.changeDNSMode(value as DNSMode);
-    else if (list === 'primary') App.changePrimaryDNS(value);
-    else App.changeSecondaryDNS(value);
+    changeOperations[list](value);
   }
 
   primaryOverVPNChanged(value: boolean): void {
-    this.setState(() => App.changeIsPrimaryDNSOverVPN(value));
+    App.changeIsPrimaryDNSOverVPN(value);
   }
 
   secondaryOverVPNChanged(value: boolean): void {
-    this.setState(() => App.changeIsSecondaryDNSOverVPN(value));
+    App.changeIsSecondaryDNSOverVPN(value);
   }
 
   build(): ReactNode {
     const loc = this.loc;
+    const settings = App.vpnSettings.get();
     return (
       <main className="dns-screen">
         <div className="dns-scroller">
@@ -161,7 +186,7 @@ export class _DNSState extends BaseState {
               {this.buildServerSection(
                 'primary',
                 loc.DNSScreenPrimaryDNSHeader,
-                App.isPrimaryDNSOverVPN,
+                settings.isPrimaryDNSOverVPN,
                 (value) => this.primaryOverVPNChanged(value),
                 primaryDNSServers,
                 this.selectedPrimaryDNS,
@@ -170,7 +195,7 @@ export class _DNSState extends BaseState {
               {this.buildServerSection(
                 'secondary',
                 loc.DNSScreenSecondaryDNSHeader,
-                App.isSecondaryDNSOverVPN,
+                settings.isSecondaryDNSOverVPN,
                 (value) => this.secondaryOverVPNChanged(value),
                 secondaryDNSServers,
                 this.selectedSecondaryDNS,

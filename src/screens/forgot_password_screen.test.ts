@@ -50,8 +50,8 @@ async function open(handlers: Record<string, Handler> = {}) {
 describe('the send button', () => {
   it('reads "Send" once the first frame is drawn', async () => {
     const { state } = await open();
-    expect(state.sendButtonTitle).toBe('Send');
-    expect(state.canSendCode).toBe(true);
+    expect(state.sendCode.label(state.loc)).toBe('Send');
+    expect(state.sendCode.canSend).toBe(true);
   });
 
   it.each(['', '   ', 'not-an-address', 'kim@'])(
@@ -71,18 +71,22 @@ describe('the send button', () => {
     await state.sendCodeButtonClicked();
     expect(bodies('/auth/sendpasswordresetcode')).toEqual([{ email: 'kim@example.com' }]);
     expect(seen).toEqual(['success: Check your email for the verification code', 'focus code']);
-    expect([state.countdown, state.canSendCode, state.sendButtonTitle]).toEqual([
-      60,
-      false,
-      'Send',
-    ]);
+    expect([
+      state.sendCode.seconds,
+      state.sendCode.canSend,
+      state.sendCode.label(state.loc),
+    ]).toEqual([60, false, 'Send']);
 
     await clock.advance(1000);
-    expect(state.sendButtonTitle).toBe('59 s');
+    expect(state.sendCode.label(state.loc)).toBe('59 s');
     await clock.advance(59_000);
-    expect([state.countdown, state.canSendCode, state.sendButtonTitle]).toEqual([0, true, '0 s']);
+    expect([
+      state.sendCode.seconds,
+      state.sendCode.canSend,
+      state.sendCode.label(state.loc),
+    ]).toEqual([0, true, '0 s']);
     await clock.advance(1000);
-    expect(state.sendButtonTitle).toBe('Send');
+    expect(state.sendCode.label(state.loc)).toBe('Send');
     expect(clock.pendingTimerCount).toBe(0);
   });
 
@@ -117,7 +121,11 @@ describe('the send button', () => {
     state.emailField.text = 'kim@example.com';
     await state.sendCodeButtonClicked();
     expect(seen[0]).toBe(`error: ${text}`);
-    expect([state.countdown, state.isSendingCode, state.canSendCode]).toEqual([0, false, true]);
+    expect([state.sendCode.seconds, state.sendCode.isSending, state.sendCode.canSend]).toEqual([
+      0,
+      false,
+      true,
+    ]);
   });
 
   it('reports an unexpected error and shows the generic text', async () => {

@@ -1,111 +1,54 @@
 import type { ReactNode } from 'react';
-import { ApiError } from '../api/api_server';
 import { App } from '../app/app';
 import { BaseState, defineScreen } from '../common/base_state';
-import { showErrorDialog, showSuccessDialog } from '../ui/dialogs';
+import { showErrorDialog } from '../ui/dialogs';
 import { onEnterKey, TextFieldController, type FormFieldProps } from '../ui/form';
 import { GradientButton } from '../ui/gradient_button';
-import { SendCodeCountdown } from '../ui/send_code_countdown';
+import { isTooShortPassword } from '../ui/password_rules';
+import { SendCodeFlow } from '../ui/send_code_countdown';
 import { StringHelper } from '../utils/strings';
 import {
   buildPasswordFormCard,
   buildPasswordFormField,
   buildPasswordFormScreen,
-} from './password_form';
-import './forgot_password_screen.css';
+} from './common/password_form';
 
-export const MIN_PASSWORD_LENGTH = 6;
 /** The only refusal of a code request this screen tells apart; it compares the message. */
 export const ACCOUNT_NOT_FOUND_MESSAGE = 'Account not found or banned';
-
-/** Counted in code points, so that a character outside the basic plane counts once. */
-function characterCount(text: string): number {
-  return [...text].length;
-}
 
 export class _ForgotPasswordState extends BaseState {
   readonly emailField = new TextFieldController();
   readonly codeField = new TextFieldController();
   readonly newPasswordField = new TextFieldController();
   readonly confirmPasswordField = new TextFieldController();
-  isSendingCode = false;
   isChangingPassword = false;
-  readonly sendCodeCountdown = new SendCodeCountdown(this);
+  readonly sendCode = new SendCodeFlow(this, this.codeField);
 
   override async initStateAsync(): Promise<void> {
-    this.sendCodeCountdown.showIdleTitle();
-  }
-
-  override didChangeDependencies(): void {
-    this.sendCodeCountdown.relabel();
+    this.sendCode.showLabel();
   }
 
   override dispose(): void {
-    this.sendCodeCountdown.cancel();
-  }
-
-  get sendButtonTitle(): string {
-    return this.sendCodeCountdown.title;
-  }
-
-  /** Seconds until a new code may be asked for; 0 when one may. */
-  get countdown(): number {
-    return this.sendCodeCountdown.seconds;
-  }
-
-  get canSendCode(): boolean {
-    return !this.isSendingCode && this.countdown === 0;
+    this.sendCode.dispose();
   }
 
   async sendCodeButtonClicked(): Promise<void> {
-    if (this.isSendingCode || this.countdown !== 0) return;
+    if (!this.sendCode.canSend) return;
     const email = this.emailField.text.trim();
-    if (email === '' || !StringHelper.isEmail(email)) {
-      this.emailField.requestFocus();
-      return;
-    }
-    this.setState(() => (this.isSendingCode = true));
-    try {
-      const sent = await App.sendPasswordResetCode(email);
-      if (!this.mounted) return;
-      if (sent) {
-        this.startSendCodeTimer();
-        void showSuccessDialog(
-          this.context,
-          this.loc.ForgotPasswordScreenVerificationCodeSentDialogText,
-        );
-      } else {
-        void showErrorDialog(
-          this.context,
-          this.loc.ForgotPasswordScreenFailedToSendVerificationCodeDialogText,
-        );
-      }
-    } catch (error) {
-      if (!(error instanceof ApiError)) App.reportError(error);
-      if (!this.mounted) return;
-      if (error instanceof ApiError) {
-        // The backend's own message is never shown here; only this one is told apart.
-        void showErrorDialog(
-          this.context,
-          error.message === ACCOUNT_NOT_FOUND_MESSAGE
-            ? this.loc.ForgotPasswordScreenAccountNotFoundDialogText
-            : this.loc.ForgotPasswordScreenFailedToSendVerificationCodeDialogText,
-        );
-        this.setState(() => (this.isSendingCode = false));
-        return;
-      }
-      void showErrorDialog(
-        this.context,
-        this.loc.ForgotPasswordScreenFailedToSendVerificationCodeDialogText,
-      );
-    }
-    this.setState(() => (this.isSendingCode = false));
-    this.codeField.requestFocus();
+    if (email === '' || !StringHelper.isEmail(email)) return this.emailField.requestFocus();
+    await this.sendCode.request({
+      send: () => App.sendPasswordResetCode(email),
+      // The backend's own message is never shown here; only this one is told apart.
+      refusalText: (error) =>
+        error.message === ACCOUNT_NOT_FOUND_MESSAGE
+          ? this.loc.ForgotPasswordScreenAccountNotFoundDialogText
+          : this.loc.ForgotPasswordScreenFailedToSendVerificationCodeDialogText,
+    });
   }
 
-  /** Blocks the send button for a minute, relabelling it every second. */
+  /** Blocks the send button for a minute. */
   startSendCodeTimer(): void {
-    this.sendCodeCountdown.start();
+    this.sendCode.start();
   }
 
   /** Checks the form top to bottom, stopping at the first failure, then changes and logs in. */
@@ -118,7 +61,7 @@ export class _ForgotPasswordState extends BaseState {
     if (code === '') return this.codeField.requestFocus();
     const password = this.newPasswordField.text.trim();
     if (password === '') return this.newPasswordField.requestFocus();
-    if (characterCount(password) < MIN_PASSWORD_LENGTH) {
+    if (isTooShortPassword(password)) {
       // The field gets the focus first, so that it has it back once the dialog has closed.
       this.newPasswordField.requestFocus();
       void showErrorDialog(this.context, this.loc.SignupScreenMinimumPasswordLengthErrorDialogText);
@@ -169,15 +112,9 @@ export class _ForgotPasswordState extends BaseState {
   buildForm(): ReactNode {
     const loc = this.loc;
     const confirm = onEnterKey(() => void this.confirmButtonClicked());
-    const sendButton = (
-      <GradientButton
-        className="password-form-send-button"
-        height={32}
-        borderRadius={16}
-        insets={{ horizontal: 12 }}
-        onPressed={this.canSendCode ? () => void this.sendCodeButtonClicked() : null}
-        child={<span className="password-form-send-label">{this.sendButtonTitle}</span>}
-      />
+    const sendButton = this.sendCode.buildButton(
+      'password-form-send',
+      () => void this.sendCodeButtonClicked(),
     );
     return buildPasswordFormCard(
       loc.ForgotPasswordScreenBodyTitle,

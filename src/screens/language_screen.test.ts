@@ -1,6 +1,6 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { attachState, detachState } from '../common/base_state';
-import { _I18n_en_US, I18n } from '../generated/i18n';
+import { _I18n_en_US, _I18n_ru_RU } from '../i18n/i18n';
 import { Locale } from '../platform/locale';
 import { NavigatorState } from '../platform/navigator';
 import { signedIn, type SignedIn } from './main_screen.fixture';
@@ -10,7 +10,6 @@ let state: _LanguageState | null = null;
 afterEach(() => {
   if (state) detachState(state);
   state = null;
-  I18n.onLocaleChanged = null;
 });
 
 async function languageScreen(stored: Record<string, string> = {}) {
@@ -41,13 +40,11 @@ describe('the tick', () => {
 describe('a tap', () => {
   it('stores the language, switches the window and moves the tick; the screen stays', async () => {
     const f = await languageScreen();
-    const switched = vi.fn();
-    I18n.onLocaleChanged = switched;
     f.state.languageTapped(5);
-    await f.clock.flush();
     expect(f.state.selectedIndex).toBe(5);
+    await f.clock.flush();
     expect(f.app.getSelectedLocale()).toEqual(new Locale('ru', 'RU'));
-    expect(switched).toHaveBeenCalledWith(languageItems[5]!.locale);
+    expect(f.app.locale.get()).toEqual({ locale: new Locale('ru', 'RU'), table: _I18n_ru_RU });
   });
 
   it('on the ticked row stores the same language again', async () => {

@@ -67,33 +67,29 @@ const nameLang: Readonly<Record<string, string>> = {
 
 /** The six interface languages; a tap switches the whole window at once and stores the choice. */
 export class _LanguageState extends BaseState {
-  selectedIndex: number | null = null;
   pressedIndex: number | null = null;
 
-  override initState(): void {
-    this.detectLocale();
-  }
-
-  override async initStateAsync(): Promise<void> {}
-
-  detectLocale(): void {
+  /** The row of the stored choice (none while the window follows the device). */
+  get selectedIndex(): number | null {
     const selected = App.getSelectedLocale();
-    if (!selected) return;
+    if (!selected) return null;
     const index = languageItems.findIndex(
       (item) =>
         item.locale.countryCode === selected.countryCode &&
         item.locale.languageCode === selected.languageCode,
     );
-    if (index >= 0) this.setState(() => (this.selectedIndex = index));
+    return index >= 0 ? index : null;
   }
 
-  /** Stores the choice; the window redraws every screen with the new table. */
+  /**
+   * Stores the choice and moves the tick at once; every screen redraws with the new table once
+   * it is in force.
+   */
   languageTapped(index: number): void {
     const item = languageItems[index];
     if (!item) return;
     this.setState(() => {
       void App.changeLocale(item.locale).catch((error: unknown) => App.reportError(error));
-      this.selectedIndex = index;
     });
   }
 

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeHttp, jsonResponse, type RecordedRequest } from '../api/testing/fake_http';
 import { AppImpl, setAppForTests } from '../app/app';
 import { attachState, detachState } from '../common/base_state';
-import { _I18n_en_US } from '../generated/i18n';
+import { _I18n_en_US } from '../i18n/i18n';
 import { buildConfig } from '../platform/config';
 import { NavigatorState } from '../platform/navigator';
 import { FakeClock } from '../platform/testing/fake_clock';
@@ -78,8 +78,8 @@ async function login(backend: Backend = 'accepts'): Promise<Fixture> {
   // No DOM here: each field is an element that only notes that it took the focus.
   const field = (name: string) =>
     ({ focus: () => void focused.push(name) }) as unknown as HTMLInputElement;
-  state.usernameFocusNode.ref.current = field('username');
-  state.passwordFocusNode.ref.current = field('password');
+  state.usernameField.ref(field('username'));
+  state.passwordField.ref(field('password'));
   const dialogs: string[] = [];
   vi.spyOn(state, 'showErrorDialog').mockImplementation(async (text) => void dialogs.push(text));
   current = {
@@ -100,8 +100,8 @@ async function login(backend: Backend = 'accepts'): Promise<Fixture> {
 }
 
 function fill(f: Fixture, username: string, password: string): void {
-  f.state.usernameController.text = username;
-  f.state.passwordController.text = password;
+  f.state.usernameField.text = username;
+  f.state.passwordField.text = password;
 }
 
 describe('checks before sending', () => {
@@ -178,7 +178,7 @@ describe('a failed login', () => {
 
       expect(f.dialogs).toEqual(['Failed to login. Please, check your password.']);
       expect(f.state.isBusy).toBe(false);
-      expect([f.state.usernameController.text, f.state.passwordController.text]).toEqual([
+      expect([f.state.usernameField.text, f.state.passwordField.text]).toEqual([
         'kim',
         'wrong-password',
       ]);

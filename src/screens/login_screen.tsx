@@ -1,47 +1,33 @@
-import { createRef, type KeyboardEvent, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { App } from '../app/app';
 import { BaseState, defineScreen } from '../common/base_state';
 import { BoxWithShadows } from '../ui/box_with_shadows';
 import { CommonUI } from '../ui/common';
 import { showErrorDialog } from '../ui/dialogs';
-import { FormBusyLabel, FormField, LogoTile, type FormFieldProps } from '../ui/form';
+import {
+  bindField,
+  FormBusyLabel,
+  FormField,
+  LogoTile,
+  onEnterKey,
+  TextFieldController,
+  type FormFieldProps,
+} from '../ui/form';
 import { GradientButton } from '../ui/gradient_button';
-import { reportGuiStart } from './splash_screen';
+import { reportGuiStart } from './common/gui_start';
 import './login_screen.css';
 
-/** The text of one field, kept by the state so that it survives redraws and failures. */
-export class TextEditingController {
-  text = '';
-}
-
-/** A field's keyboard-focus handle: the element once it is drawn. */
-export class FocusNode {
-  readonly ref = createRef<HTMLInputElement>();
-
-  requestFocus(): void {
-    this.ref.current?.focus();
-  }
-}
-
 export class _LoginScreenState extends BaseState {
-  readonly usernameController = new TextEditingController();
-  readonly usernameFocusNode = new FocusNode();
-  readonly passwordController = new TextEditingController();
-  readonly passwordFocusNode = new FocusNode();
+  readonly usernameField = new TextFieldController();
+  readonly passwordField = new TextFieldController();
   isBusy = false;
 
   async loginButtonClicked(): Promise<void> {
     if (this.isBusy) return;
-    const username = this.usernameController.text.trim();
-    if (username === '') {
-      this.usernameFocusNode.requestFocus();
-      return;
-    }
-    const password = this.passwordController.text.trim();
-    if (password === '') {
-      this.passwordFocusNode.requestFocus();
-      return;
-    }
+    const username = this.usernameField.text.trim();
+    if (username === '') return this.usernameField.requestFocus();
+    const password = this.passwordField.text.trim();
+    if (password === '') return this.passwordField.requestFocus();
 
     this.setState(() => (this.isBusy = true));
     try {
@@ -94,16 +80,6 @@ export class _LoginScreenState extends BaseState {
 
   buildForm(): ReactNode {
     const loc = this.loc;
-    const onUsernameKey = (event: KeyboardEvent<HTMLInputElement>) => {
-      if (event.key !== 'Enter' || event.nativeEvent.isComposing) return;
-      event.preventDefault();
-      this.passwordFocusNode.requestFocus();
-    };
-    const onPasswordKey = (event: KeyboardEvent<HTMLInputElement>) => {
-      if (event.key !== 'Enter' || event.nativeEvent.isComposing) return;
-      event.preventDefault();
-      void this.loginButtonClicked();
-    };
     return (
       <BoxWithShadows
         className="login-card"
@@ -113,7 +89,7 @@ export class _LoginScreenState extends BaseState {
           <form className="login-form" noValidate onSubmit={(event) => event.preventDefault()}>
             <h2 className="login-card-title">{loc.LoginScreenBodyTitle}</h2>
             <div className="login-fields">
-              {this.buildField(this.usernameController, this.usernameFocusNode, {
+              {this.buildField(this.usernameField, {
                 icon: 'assets/images/username.png',
                 hint: loc.LoginScreenUsernameInputHintText,
                 name: 'username',
@@ -121,16 +97,16 @@ export class _LoginScreenState extends BaseState {
                 inputMode: 'email',
                 enterKeyHint: 'next',
                 autoComplete: 'username',
-                onKeyDown: onUsernameKey,
+                onKeyDown: onEnterKey(() => this.passwordField.requestFocus()),
               })}
-              {this.buildField(this.passwordController, this.passwordFocusNode, {
+              {this.buildField(this.passwordField, {
                 icon: 'assets/images/password.png',
                 hint: loc.LoginScreenPasswordInputHintText,
                 name: 'password',
                 type: 'password',
                 enterKeyHint: 'go',
                 autoComplete: 'current-password',
-                onKeyDown: onPasswordKey,
+                onKeyDown: onEnterKey(() => void this.loginButtonClicked()),
               })}
             </div>
             <div className="login-forgot-row">
@@ -164,21 +140,11 @@ export class _LoginScreenState extends BaseState {
     );
   }
 
-  /** A row whose input shows and edits `controller`'s text and takes `focusNode`'s focus. */
   private buildField(
-    controller: TextEditingController,
-    focusNode: FocusNode,
+    field: TextFieldController,
     props: Omit<FormFieldProps, 'asLabel' | 'inputRef' | 'value' | 'onChange'>,
   ): ReactNode {
-    return (
-      <FormField
-        {...props}
-        asLabel
-        inputRef={focusNode.ref}
-        value={controller.text}
-        onChange={(event) => this.setState(() => (controller.text = event.target.value))}
-      />
-    );
+    return <FormField {...props} asLabel {...bindField(this, field)} />;
   }
 }
 

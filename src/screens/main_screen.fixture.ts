@@ -6,7 +6,7 @@ import { AppImpl, setAppForTests } from '../app/app';
 import { buildConfig } from '../platform/config';
 import { FakeClock } from '../platform/testing/fake_clock';
 import { createFakePlatform, type FakePlatform } from '../platform/testing/fake_platform';
-import type { HttpRequest, PlatformName, PreferenceValue } from '../platform/types';
+import type { HttpRequest, PackageInfo, PlatformName, PreferenceValue } from '../platform/types';
 
 export const NOW = Date.UTC(2024, 0, 15, 12, 0, 0);
 export const DAY = 86_400_000;
@@ -69,6 +69,7 @@ export interface SignedInOptions {
   readonly account?: Record<string, unknown> | null;
   readonly stored?: Record<string, PreferenceValue>;
   readonly handlers?: Record<string, Handler>;
+  readonly packageInfo?: PackageInfo;
 }
 
 /**
@@ -112,6 +113,7 @@ export async function signedIn(options: SignedInOptions = {}): Promise<SignedIn>
       ...(account === null ? {} : { Account: JSON.stringify(account) }),
       ...options.stored,
     },
+    packageInfo: options.packageInfo,
   });
   const platform: FakePlatform = {
     ...base,

@@ -1,9 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiError } from '../api/api_server';
 import { attachState, detachState } from '../common/base_state';
-import { _I18n_en_US } from '../generated/i18n';
+import { _I18n_en_US } from '../i18n/i18n';
 import { NavigatorState } from '../platform/navigator';
-import { DNSMode } from '../service/dns_mode';
 import { VpnState } from '../service/vpn_state';
 import type { VpnStats } from '../service/vpn_stats';
 import { AccountUpdatedEvent, NewVersionAvailableEvent } from '../utils/event_bus';
@@ -109,8 +108,7 @@ describe('formatTraffic', () => {
 
 describe('the connect button', () => {
   it('with no node selected opens the node list; a chosen node is stored and connected', async () => {
-    const f = await mainScreen({ stored: { AllowAppList: ['com.allowed'] } });
-    void f.app.appSettings.setDisallowAppList(['com.bank', 'com.tax']);
+    const f = await mainScreen();
     const press = f.state.connectButtonClicked();
     expect(f.state.isBusy).toBe(true);
     await f.settle();
@@ -124,20 +122,9 @@ describe('the connect button', () => {
     expect(f.app.selectedNode).toBe(chosen);
     expect(f.app.appSettings.getSelectedNode()?.idname).toBe('de-1');
     expect(f.vpn.start).toHaveBeenCalledTimes(1);
-    expect(f.vpn.start).toHaveBeenCalledWith(
-      f.state.context,
-      chosen,
-      f.app.account,
-      'proxy-1',
-      true,
-      DNSMode.TCP_Fallback,
-      '8.8.8.8',
-      true,
-      '8.8.4.4',
-      true,
-      ['com.allowed'],
-      ['com.bank', 'com.tax'],
-    );
+    const [context, request] = f.vpn.start.mock.calls[0]!;
+    expect(context).toBe(f.state.context);
+    expect(request).toMatchObject({ node: chosen, account: f.app.account, proxyToken: 'proxy-1' });
     expect(f.state.isBusy).toBe(false);
   });
 
@@ -151,7 +138,7 @@ describe('the connect button', () => {
     await choosing;
     expect(f.app.selectedNode?.idname).toBe('jp-1');
 
-    f.app.selectedNode = null;
+    f.app.selectNode(null);
     const press = f.state.connectButtonClicked();
     await f.settle();
     f.navigator.pop();
@@ -222,7 +209,7 @@ describe('the connect button', () => {
     token.resolve(ok({ data: { proxyToken: 'proxy-2' } }));
     await first;
     expect(f.vpn.start).toHaveBeenCalledTimes(1);
-    expect(f.vpn.start.mock.calls[0]?.[3]).toBe('proxy-2');
+    expect(f.vpn.start.mock.calls[0]?.[1].proxyToken).toBe('proxy-2');
     expect(f.state.isBusy).toBe(false);
   });
 
@@ -282,7 +269,7 @@ describe('the connect button', () => {
     const free = node('us-free');
     f.navigator.pop(free);
     await press;
-    expect(f.vpn.start.mock.calls[0]?.[1]).toBe(free);
+    expect(f.vpn.start.mock.calls[0]?.[1].node).toBe(free);
   });
 
   it('choosing a node while connected only stores it', async () => {
@@ -303,6 +290,40 @@ describe('the connect button', () => {
     void f.state.selectNode();
     await f.settle();
     expect(f.routes()).toEqual(['/main', '/nodes']);
+  });
+});
+
+describe('the connection request', () => {
+  it('carries each setting in its own entry to the engine, as the settings are at the press', async () => {
+    const f = await mainScreen({
+      stored: {
+        ...withNode,
+        DNSMode: 'DNSMode.TCP_Override',
+        PrimaryDNS: '1.1.1.1',
+        IsPrimaryDNSOverVPN: false,
+        SecondaryDNS: '149.112.112.112',
+        IsSecondaryDNSOverVPN: true,
+        AllowAppList: ['com.allowed'],
+      },
+    });
+    f.vpn.start.mockRestore();
+    // Changed after start-up: the request takes what holds now.
+    f.app.changeGlobalRoutingMode(true);
+    f.app.changeDisallowAppList(['com.bank', 'com.tax']);
+    await f.state.connectButtonClicked();
+    await f.settle();
+    expect(f.platform.engine.steering.lastStartArguments()).toMatchObject({
+      nodeIDName: 'jp-1',
+      proxyToken: 'proxy-1',
+      useSmartRouting: false,
+      dnsMode: 'TCP_Override',
+      primaryDNS: '1.1.1.1',
+      isPrimaryDNSOverVPN: false,
+      secondaryDNS: '149.112.112.112',
+      isSecondaryDNSOverVPN: true,
+      allowApps: 'com.allowed',
+      disallowApps: 'com.bank,com.tax',
+    });
   });
 });
 
@@ -364,10 +385,39 @@ describe('what the screen follows', () => {
       formatDuration(secondsConnected(last!, f.platform.clock.now())),
     );
 
+    let rowRedraws = 0;
+    const stopRow = f.state.statsTexts.subscribe(() => rowRedraws++);
     stats(0);
     await f.settle();
-    expect(redraws).toBeGreaterThan(1);
+    expect(f.state.downloadText).toBe('0.0 MB');
+    expect([redraws, rowRedraws]).toEqual([1, 1]);
+    stopRow();
     watching.cancel();
+  });
+
+  it('redraws the statistics row each second and the screen only when the state changes', async () => {
+    const f = await mainScreen();
+    await engineState(f, VpnState.Connected);
+    let redraws = 0;
+    let rowRedraws = 0;
+    f.state.subscribe(() => redraws++);
+    f.state.statsTexts.subscribe(() => rowRedraws++);
+    const stats = (bytesIn: number, age: number) =>
+      f.platform.engine.steering.sendEvent(
+        'vpn_stats',
+        JSON.stringify({ bytesIn, bytesOut: 0, connectionStartDate: NOW - age }),
+      );
+
+    stats(102_400, 1000);
+    await f.settle();
+    expect(f.state.durationText).toBe('00:00:01');
+    // The same figures again, and the state repeated (as the desktop monitor does): nothing.
+    stats(102_400, 1000);
+    await engineState(f, VpnState.Connected);
+    expect([redraws, rowRedraws]).toEqual([0, 1]);
+
+    await engineState(f, VpnState.Disconnecting);
+    expect(redraws).toBe(1);
   });
 
   it('starts from the service state and ignores what arrives once removed', async () => {
@@ -417,7 +467,9 @@ describe('what the screen follows', () => {
   it('refreshes the account when a screen above it closes, stopping an expired connection', async () => {
     const f = await mainScreen();
     void f.navigator.pushNamed('/settings');
-    f.app.account = Account.fromJson(accountJson({ trialExpirationDate: NOW - 1000 }));
+    f.app['sessionStore'].setAccount(
+      Account.fromJson(accountJson({ trialExpirationDate: NOW - 1000 })),
+    );
     const before = f.calls('/account');
     f.navigator.pop();
     await f.settle();

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import { ApiError } from '../api/api_server';
 import { AccountType } from '../api/models/account';
 import { VpnNodeType, type VpnNode } from '../api/models/node';
@@ -20,7 +20,10 @@ import {
   type EventSubscription,
 } from '../utils/event_bus';
 import { CountryFlag } from '../common/country_flag';
-import { NodeListArguments } from './node_list_arguments';
+import { useStore } from '../common/use_store';
+import type { I18n } from '../i18n/i18n';
+import { Store, type ReadableStore } from '../utils/store';
+import { NodeListArguments } from './common/node_list_arguments';
 import './main_screen.css';
 
 const BYTES_PER_TENTH_MB = 102_400;
@@ -64,9 +67,8 @@ const isActive = (state: VpnState): boolean =>
  * the service publishes.
  */
 export class _MainScreenState extends BaseState implements RouteAware {
-  durationText = '00:00:00';
-  downloadText = '0.0 MB';
-  uploadText = '0.0 MB';
+  /** The once-a-second figures: a change redraws the statistics row, not the screen. */
+  readonly statsTexts = new Store<StatsTexts>(NO_STATS);
   vpnState: VpnState = App.vpnService.currentState;
   isBusy = false;
   /**
@@ -156,12 +158,28 @@ export class _MainScreenState extends BaseState implements RouteAware {
     const changed = this.changedWhileHidden;
     this.hiddenStats = null;
     this.changedWhileHidden = false;
-    if (stats) this.onVpnStats(stats);
-    else if (changed) this.setState();
+    if (!stats && !changed) return;
+    this.setState(() => {
+      if (stats) this.applyStats(stats);
+    });
+  }
+
+  get durationText(): string {
+    return this.statsTexts.get().duration;
+  }
+
+  get downloadText(): string {
+    return this.statsTexts.get().download;
+  }
+
+  get uploadText(): string {
+    return this.statsTexts.get().upload;
   }
 
   onVpnState(state: VpnState): void {
     if (!this.mounted) return;
+    // The desktop monitor repeats the state every second.
+    if (state === this.vpnState && !this.awaitingState) return;
     const update = () => {
       this.vpnState = state;
       if (state !== this.stateAtPress) this.stopAwaitingState();
@@ -198,13 +216,24 @@ export class _MainScreenState extends BaseState implements RouteAware {
       this.hiddenStats = stats;
       return;
     }
-    const seconds = secondsConnected(stats, App.platform.clock.now());
-    this.setState(() => {
-      this.vpnState = App.vpnService.currentState;
-      this.durationText = formatDuration(seconds);
-      this.uploadText = formatTraffic(stats.bytesOut);
-      this.downloadText = formatTraffic(stats.bytesIn);
-    });
+    if (App.vpnService.currentState === this.vpnState) this.applyStats(stats);
+    else this.setState(() => this.applyStats(stats));
+  }
+
+  private applyStats(stats: VpnStats): void {
+    this.vpnState = App.vpnService.currentState;
+    const next: StatsTexts = {
+      duration: formatDuration(secondsConnected(stats, App.platform.clock.now())),
+      download: formatTraffic(stats.bytesIn),
+      upload: formatTraffic(stats.bytesOut),
+    };
+    const shown = this.statsTexts.get();
+    if (
+      next.duration !== shown.duration ||
+      next.download !== shown.download ||
+      next.upload !== shown.upload
+    )
+      this.statsTexts.set(next);
   }
 
   /** The connect button: disconnects, sends to the purchase screen, or connects. */
@@ -238,7 +267,8 @@ export class _MainScreenState extends BaseState implements RouteAware {
     }
     // Only when the account ran out while the node list was open.
     if (App.isExpiredProAccount() && App.selectedNode?.type === VpnNodeType.PRO) {
-      App.selectedNode = null;
+      // Dropped for this press only: the stored node stays.
+      App.selectNode(null, { save: false });
       await this.selectNode();
       if (!this.mounted) return;
     }
@@ -258,30 +288,16 @@ export class _MainScreenState extends BaseState implements RouteAware {
           if (!token) this.showConnectFailure();
           return;
         }
-        const settings = App.appSettings;
+        // The settings as they are now, not as they were when the press began.
+        const request = App.vpnSettings.connectionRequest(node, account, token);
         this.awaitNextState();
         // Not waited for: the button follows the state feed from here on.
-        void vpn
-          .startConnection(
-            this.context,
-            node,
-            account,
-            token,
-            App.useSmartRouting,
-            App.dnsMode,
-            App.primaryDNS,
-            App.isPrimaryDNSOverVPN,
-            App.secondaryDNS,
-            App.isSecondaryDNSOverVPN,
-            settings.getAllowAppList(),
-            settings.getDisallowAppList(),
-          )
-          .catch((error: unknown) => {
-            App.reportError(error);
-            if (!this.mounted) return;
-            this.setState(() => this.stopAwaitingState());
-            this.showConnectFailure();
-          });
+        void vpn.startConnection(this.context, request).catch((error: unknown) => {
+          App.reportError(error);
+          if (!this.mounted) return;
+          this.setState(() => this.stopAwaitingState());
+          this.showConnectFailure();
+        });
         return;
       }
       case VpnState.Connecting:
@@ -549,23 +565,9 @@ export class _MainScreenState extends BaseState implements RouteAware {
   }
 
   private buildStats(): ReactNode {
-    const loc = this.loc;
     const { identity } = App.platform;
     const withTraffic = App.isShowVpnStats() && (identity.isIOS || identity.isAndroid);
-    return (
-      <div className="main-stats" role="group" aria-label={loc.MainScreenStatsTime}>
-        {withTraffic &&
-          buildStatsColumn(
-            'download',
-            <ArrowDownIcon />,
-            loc.MainScreenStatsDownload,
-            this.downloadText,
-          )}
-        {buildStatsColumn('time', <TimerIcon />, loc.MainScreenStatsTime, this.durationText)}
-        {withTraffic &&
-          buildStatsColumn('upload', <ArrowUpIcon />, loc.MainScreenStatsUpload, this.uploadText)}
-      </div>
-    );
+    return <StatsRow texts={this.statsTexts} withTraffic={withTraffic} loc={this.loc} />;
   }
 
   private buildFooter(): ReactNode {
@@ -644,12 +646,43 @@ function markClipped(element: HTMLElement | null): void {
   element?.classList.toggle('main-region-name-clipped', element.scrollWidth > element.clientWidth);
 }
 
+interface StatsTexts {
+  readonly duration: string;
+  readonly download: string;
+  readonly upload: string;
+}
+
+const NO_STATS: StatsTexts = { duration: '00:00:00', download: '0.0 MB', upload: '0.0 MB' };
+
+/** The one part of the screen that changes every second while connected. */
+const StatsRow = memo(function StatsRow({
+  texts,
+  withTraffic,
+  loc,
+}: {
+  texts: ReadableStore<StatsTexts>;
+  withTraffic: boolean;
+  loc: I18n;
+}) {
+  const { duration, download, upload } = useStore(texts);
+  return (
+    <div className="main-stats" role="group" aria-label={loc.MainScreenStatsTime}>
+      {withTraffic &&
+        buildStatsColumn('download', arrowDownIcon, loc.MainScreenStatsDownload, download)}
+      {buildStatsColumn('time', timerIcon, loc.MainScreenStatsTime, duration)}
+      {withTraffic && buildStatsColumn('upload', arrowUpIcon, loc.MainScreenStatsUpload, upload)}
+    </div>
+  );
+});
+
 function buildStatsColumn(kind: string, icon: ReactNode, label: string, value: string): ReactNode {
   return (
     <div className={`main-stats-column main-stats-${kind}`} data-testid={`main-stats-${kind}`}>
       <span className="main-stats-icon">{icon}</span>
       <span className="main-stats-label">{label}</span>
-      <span className="main-stats-value">{value}</span>
+      <span className="main-stats-value">
+        <span className="main-stats-figure">{value}</span>
+      </span>
     </div>
   );
 }
@@ -691,6 +724,11 @@ const TimerIcon = () => (
     path="M11.99 2C6.47 2 2 6.48 2 12s4.47 10 9.99 10C17.52 22 22 17.52 22 12S17.52 2 11.99 2zM12 20c-4.42 0-8-3.58-8-8s3.58-8 8-8 8 3.58 8 8-3.58 8-8 8zm.5-13H11v6l5.25 3.15.75-1.23-4.5-2.67z"
   />
 );
+
+// Made once, so that the row's redraw leaves the glyphs alone.
+const arrowDownIcon = <ArrowDownIcon />;
+const arrowUpIcon = <ArrowUpIcon />;
+const timerIcon = <TimerIcon />;
 
 const ChevronForwardIcon = () => (
   <Glyph size={16} path="M6.23 20.23 8 22l10-10L8 2 6.23 3.77 14.46 12z" />

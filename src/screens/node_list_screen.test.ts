@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { VpnNode } from '../api/models/node';
 import { attachState, detachState } from '../common/base_state';
-import { _I18n_en_US } from '../generated/i18n';
+import { _I18n_en_US } from '../i18n/i18n';
 import { NavigatorState } from '../platform/navigator';
 import {
   deferred,

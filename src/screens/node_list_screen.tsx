@@ -8,10 +8,10 @@ import { BoxWithShadows } from '../ui/box_with_shadows';
 import { CommonUI } from '../ui/common';
 import { WindowedList } from '../ui/windowed_list';
 
-import { NodeListArguments } from './node_list_arguments';
+import { NodeListArguments } from './common/node_list_arguments';
 import './node_list_screen.css';
 
-export { NodeListArguments } from './node_list_arguments';
+export { NodeListArguments } from './common/node_list_arguments';
 
 /** The flag of a node's country. */
 export function nodeFlagUrl(node: VpnNode): string | null {

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Account } from '../api/models/account';
 import { Order } from '../api/models/order';
 import { attachState, detachState } from '../common/base_state';
-import { _I18n_en_US } from '../generated/i18n';
+import { _I18n_en_US } from '../i18n/i18n';
 import { NavigatorState } from '../platform/navigator';
 import type { HttpRequest, PlatformName } from '../platform/types';
 import type * as Dialogs from '../ui/dialogs';
@@ -158,6 +158,26 @@ describe('formatPrice', () => {
 });
 
 describe('loading', () => {
+  it('asks for both lists as the signed-in user', async () => {
+    const sent: string[] = [];
+    const recorded = (answer: Answer) => (request: HttpRequest) => {
+      const authorization = request.headers.find(([name]) => name === 'Authorization');
+      sent.push(`${new URL(request.url).pathname} ${authorization?.[1]}`);
+      return answer;
+    };
+    const f = await purchaseScreen({
+      handlers: {
+        '/payment/plans': recorded(ok({ data: plans })),
+        '/payment/methods': recorded(ok({ data: methods })),
+      },
+    });
+    await f.open();
+    expect(sent.sort()).toEqual([
+      '/payment/methods Bearer access-1',
+      '/payment/plans Bearer access-1',
+    ]);
+  });
+
   it('shows the plans and methods in the backend order, with the price texts', async () => {
     const f = await purchaseScreen();
     expect(f.state.isLoadingPlans).toBe(true);
@@ -443,7 +463,7 @@ describe('the account seen upgraded', () => {
   it('the upgrade event leads to "/main" while a payment is being processed, once', async () => {
     const f = await purchaseScreen({ below: ['/main', '/affiliateFree'] });
     await pay(f);
-    f.app.account = Account.fromJson(accountJson({ type: 'pro' }));
+    f.app['sessionStore'].setAccount(Account.fromJson(accountJson({ type: 'pro' })));
     f.app.eventBus.fire(new AccountUpgradedEvent());
     await f.clock.flush();
     expect(f.routes()).toEqual(['/main']);
@@ -463,7 +483,7 @@ describe('the account seen upgraded', () => {
     const f = await purchaseScreen({ account, below: ['/main', '/affiliateFree'] });
     if (processing) await pay(f);
     else await f.open();
-    f.app.account = Account.fromJson(accountJson({ type: 'pro' }));
+    f.app['sessionStore'].setAccount(Account.fromJson(accountJson({ type: 'pro' })));
     const accountCalls = f.calls('/account');
     f.resume();
     // At once, with the account as it was: no waiting for the refresh or the order.

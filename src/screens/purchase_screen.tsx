@@ -8,7 +8,7 @@ import { ApiError, ApiServer } from '../api/api_server';
 import { App } from '../app/app';
 import { BaseState, defineScreen } from '../common/base_state';
 import { assetImageUrl } from '../common/images';
-import { fillPlaceholders } from '../generated/i18n';
+import { fillPlaceholders } from '../i18n/i18n';
 import type { TimerHandle } from '../platform/types';
 import { errorText } from '../platform/report';
 import { BoxWithShadows } from '../ui/box_with_shadows';
@@ -96,7 +96,7 @@ export class _PurchaseState extends BaseState {
     this.setState(() => (this.isLoadingPlans = true));
     let plans: PaymentPlan[] | null = null;
     try {
-      plans = await ApiServer.getPaymentPlans(App.authData?.accessToken);
+      plans = await ApiServer.getPaymentPlans();
     } catch (error) {
       App.reportError(error);
     }
@@ -110,7 +110,7 @@ export class _PurchaseState extends BaseState {
   async loadPaymentMethods(): Promise<void> {
     let methods: PaymentMethod[] | null = null;
     try {
-      methods = await ApiServer.getPaymentMethods(App.authData?.accessToken);
+      methods = await ApiServer.getPaymentMethods();
     } catch (error) {
       App.reportError(error);
     }

@@ -1,7 +1,7 @@
 import type { ReactElement } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { attachState, detachState } from '../common/base_state';
-import { _I18n_en_US, _I18n_ru_RU, type I18n } from '../generated/i18n';
+import { attachState, detachState, updateStateContext } from '../common/base_state';
+import { _I18n_en_US, _I18n_ru_RU, type I18n } from '../i18n/i18n';
 import { Locale } from '../platform/locale';
 import { NavigatorState } from '../platform/navigator';
 import { DNSMode } from '../service/dns_mode';
@@ -113,19 +113,15 @@ describe('the texts of the rows', () => {
     expect(dnsSummary(_I18n_en_US)).toBe('Mode 2, 1.1.1.1 / 8.8.4.4');
   });
 
-  it.each([
-    ['English', _I18n_en_US, 'Version 2.1.0 build 57'],
-    ['Russian', _I18n_ru_RU, 'Версия 2.1.0 сборка 57'],
-  ])('the version line in %s is filled after the first frame', async (_, loc, text) => {
-    const signed = await signedIn();
-    signed.app.packageInfo = { version: '2.1.0', buildNumber: '57' };
+  it('the version line is in the table in force, also after a change of language', async () => {
+    const signed = await signedIn({ packageInfo: { version: '2.1.0', buildNumber: '57' } });
     const navigator = new NavigatorState({ '/settings': noRoute }, [], '/settings');
     const state = new _SettingsScreenState();
-    attachState(state, { navigator, route: navigator.top!, loc }, signed.platform.frames);
-    expect(state.versionText).toBe('1.0');
-    signed.platform.frames.drawFrame();
-    await signed.clock.flush();
-    expect(state.versionText).toBe(text);
+    const route = navigator.top!;
+    attachState(state, { navigator, route, loc: _I18n_en_US }, signed.platform.frames);
+    expect(state.versionText).toBe('Version 2.1.0 build 57');
+    updateStateContext(state, { navigator, route, loc: _I18n_ru_RU });
+    expect(state.versionText).toBe('Версия 2.1.0 сборка 57');
     detachState(state);
   });
 });
@@ -160,6 +156,21 @@ describe('the two switches', () => {
       expect(f.app.appSettings.isGlobalRoutingMode()).toBe(true);
     },
   );
+});
+
+describe('following the VPN settings', () => {
+  it('redraws the routing switch and the counts on a change elsewhere, and stops once detached', async () => {
+    const f = await settings({ name: 'android' });
+    let redraws = 0;
+    f.state.subscribe(() => redraws++);
+    f.app.changeGlobalRoutingMode(true);
+    f.app.changeDisallowAppList(['com.bank', 'com.tax']);
+    expect(redraws).toBe(2);
+    expect(f.state.globalRoutingMode).toBe(true);
+
+    detachState(f.state);
+    expect(f.app.vpnSettings.listenerCount).toBe(0);
+  });
 });
 
 describe('the rows that open other screens', () => {
@@ -292,7 +303,7 @@ describe('logging out', () => {
 
   it('without an account the screen draws an empty area', async () => {
     const f = await settings();
-    f.app.account = null;
+    f.app['sessionStore'].setAccount(null);
     expect(() => f.state.build()).not.toThrow();
   });
 });

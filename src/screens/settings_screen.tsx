@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { App } from '../app/app';
 import { BaseState, defineScreen } from '../common/base_state';
 import { assetImageUrl } from '../common/images';
-import { fillPlaceholders, type I18n } from '../generated/i18n';
+import { fillPlaceholders, type I18n } from '../i18n/i18n';
 import type { Locale } from '../platform/locale';
 import type { RouteAware } from '../platform/navigator';
 import { websitePageUrl } from '../platform/url';
@@ -12,7 +12,11 @@ import { CommonUI } from '../ui/common';
 import { showSuccessDialog } from '../ui/dialogs';
 import { AccountUpdatedEvent, type EventSubscription } from '../utils/event_bus';
 import './settings_screen.css';
-import { AppListArguments, disallowAppsCountText, dnsSummaryText } from './vpn_settings_rows';
+import {
+  AppListArguments,
+  disallowAppsCountText,
+  dnsSummaryText,
+} from './common/vpn_settings_rows';
 
 export { AppListArguments };
 
@@ -71,8 +75,6 @@ export function disallowAppsText(count: number, loc: I18n): string {
  */
 export class _SettingsScreenState extends BaseState implements RouteAware {
   showVpnStats = false;
-  globalRoutingMode = false;
-  versionText = '1.0';
   versionTapCount = 0;
   pressedRow: SettingsRow | null = null;
   private accountUpdatedSubscription: EventSubscription | null = null;
@@ -82,7 +84,8 @@ export class _SettingsScreenState extends BaseState implements RouteAware {
   override initState(): void {
     const settings = App.appSettings;
     this.showVpnStats = settings.isShowVpnStats();
-    this.globalRoutingMode = settings.isGlobalRoutingMode();
+    // The routing switch, the DNS summary and the excluded-apps count follow the VPN settings.
+    this.watch(App.vpnSettings);
     this.accountUpdatedSubscription = App.eventBus.on(AccountUpdatedEvent, () => {
       if (this.mounted) this.setState();
     });
@@ -95,17 +98,6 @@ export class _SettingsScreenState extends BaseState implements RouteAware {
 
   override didChangeDependencies(): void {
     App.routeObserver.subscribe(this, this.context.route);
-  }
-
-  override async initStateAsync(): Promise<void> {
-    const info = App.packageInfo;
-    this.setState(() => {
-      this.versionText = fillPlaceholders(
-        this.loc.SettingsScreenVersionTemplate,
-        info?.version ?? '',
-        info?.buildNumber ?? '',
-      );
-    });
   }
 
   override didPopNext(): void {
@@ -125,6 +117,10 @@ export class _SettingsScreenState extends BaseState implements RouteAware {
     this.setState();
   }
 
+  get globalRoutingMode(): boolean {
+    return !App.vpnSettings.get().useSmartRouting;
+  }
+
   get canChangeGlobalRouting(): boolean {
     return App.vpnService.currentState === VpnState.Disconnected;
   }
@@ -138,10 +134,7 @@ export class _SettingsScreenState extends BaseState implements RouteAware {
 
   globalRoutingModeChanged(value: boolean): void {
     if (!this.canChangeGlobalRouting) return;
-    this.setState(() => {
-      this.globalRoutingMode = value;
-      void App.appSettings.setGlobalRoutingMode(value).catch((e: unknown) => App.reportError(e));
-    });
+    App.changeGlobalRoutingMode(value);
   }
 
   // ---- row handlers ----
@@ -152,13 +145,12 @@ export class _SettingsScreenState extends BaseState implements RouteAware {
   }
 
   async disallowAppsClicked(): Promise<void> {
-    const settings = App.appSettings;
     const result = await this.open<string[]>(
       '/apps',
-      new AppListArguments('Select disallowed apps', [...settings.getDisallowAppList()]),
+      new AppListArguments('Select disallowed apps', [...App.vpnSettings.get().disallowApps]),
     );
     if (Array.isArray(result) && result.every((p) => typeof p === 'string')) {
-      void settings.setDisallowAppList(result).catch((e: unknown) => App.reportError(e));
+      App.changeDisallowAppList(result);
     }
     if (this.mounted) this.setState();
   }
@@ -213,6 +205,13 @@ export class _SettingsScreenState extends BaseState implements RouteAware {
       App.reportError(error);
     }
     void this.context.navigator.pushNamedAndRemoveUntil('/', () => false);
+  }
+
+  /** The version line, in the table in force; "1.0" while the version is not known. */
+  get versionText(): string {
+    const info = App.packageInfo;
+    if (!info) return '1.0';
+    return fillPlaceholders(this.loc.SettingsScreenVersionTemplate, info.version, info.buildNumber);
   }
 
   versionInfoTapped(): void {
@@ -336,7 +335,7 @@ export class _SettingsScreenState extends BaseState implements RouteAware {
           { title: loc.SettingsScreenDisallowAppsTitle },
           <>
             <span className="settings-value">
-              {disallowAppsText(App.appSettings.getDisallowAppList().length, loc)}
+              {disallowAppsText(App.vpnSettings.get().disallowApps.length, loc)}
             </span>
             <Arrow />
           </>,

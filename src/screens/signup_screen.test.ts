@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeHttp, jsonResponse } from '../api/testing/fake_http';
 import { AppImpl, setAppForTests } from '../app/app';
 import { attachState, detachState, updateStateContext } from '../common/base_state';
-import { _I18n_en_US, _I18n_ru_RU } from '../generated/i18n';
+import { _I18n_en_US, _I18n_ru_RU } from '../i18n/i18n';
 import { buildConfig } from '../platform/config';
 import { NavigatorState } from '../platform/navigator';
 import { FakeClock } from '../platform/testing/fake_clock';
@@ -148,8 +148,8 @@ afterEach(() => {
 describe('the send button', () => {
   it('reads "Send" once the first frame is drawn', async () => {
     const { state } = await openScreen();
-    expect(state.sendButtonTitle).toBe('Send');
-    expect(state.canSendCode).toBe(true);
+    expect(state.sendCode.label(state.loc)).toBe('Send');
+    expect(state.sendCode.canSend).toBe(true);
   });
 
   it.each(['', '   '])('with the e-mail %j only moves the focus there', async (email) => {
@@ -166,11 +166,11 @@ describe('the send button', () => {
     await state.sendCodeButtonClicked();
     expect(bodies['/account/sendregistrationcode']).toEqual([{ email: 'not-an-address' }]);
     expect(seen).toEqual(['success: Check your email for the verification code', 'focus code']);
-    expect(state.countdown).toBe(60);
-    expect(state.isSendingCode).toBe(false);
-    expect(state.canSendCode).toBe(false);
+    expect(state.sendCode.seconds).toBe(60);
+    expect(state.sendCode.isSending).toBe(false);
+    expect(state.sendCode.canSend).toBe(false);
     // The label keeps its text until the first tick.
-    expect(state.sendButtonTitle).toBe('Send');
+    expect(state.sendCode.label(state.loc)).toBe('Send');
   });
 
   it('is busy while the code is being sent; a second press sends nothing', async () => {
@@ -179,13 +179,13 @@ describe('the send button', () => {
     state.emailField.text = 'new@lumvex.test';
     const first = state.sendCodeButtonClicked();
     await flush();
-    expect(state.isSendingCode).toBe(true);
-    expect(state.canSendCode).toBe(false);
+    expect(state.sendCode.isSending).toBe(true);
+    expect(state.sendCode.canSend).toBe(false);
     await state.sendCodeButtonClicked();
     answer.open();
     await first;
     expect(bodies['/account/sendregistrationcode']).toHaveLength(1);
-    expect(state.isSendingCode).toBe(false);
+    expect(state.sendCode.isSending).toBe(false);
   });
 
   it.each([
@@ -203,8 +203,8 @@ describe('the send button', () => {
     state.emailField.text = 'taken@lumvex.test';
     await state.sendCodeButtonClicked();
     expect(seen).toEqual([`error: ${text}`]);
-    expect(state.countdown).toBe(0);
-    expect(state.canSendCode).toBe(true);
+    expect(state.sendCode.seconds).toBe(0);
+    expect(state.sendCode.canSend).toBe(true);
     expect(platform.errorReporter.exceptions).toEqual([]);
   });
 
@@ -213,8 +213,8 @@ describe('the send button', () => {
     state.emailField.text = 'new@lumvex.test';
     await state.sendCodeButtonClicked();
     expect(seen).toEqual(['error: Failed to send verification code', 'focus code']);
-    expect(state.countdown).toBe(0);
-    expect(state.canSendCode).toBe(true);
+    expect(state.sendCode.seconds).toBe(0);
+    expect(state.sendCode.canSend).toBe(true);
   });
 
   it('reports an unexpected error, logs it and shows the generic failure', async () => {
@@ -226,7 +226,7 @@ describe('the send button', () => {
     expect(platform.errorReporter.exceptions).toEqual([failure]);
     expect(platform.logLines).toContain('Error: storage broke');
     expect(seen).toEqual(['error: Failed to send verification code', 'focus code']);
-    expect(state.isSendingCode).toBe(false);
+    expect(state.sendCode.isSending).toBe(false);
   });
 
   it('touches nothing when the screen left the window while the code was being sent', async () => {
@@ -239,7 +239,7 @@ describe('the send button', () => {
     answer.open();
     await pending;
     expect(seen).toEqual([]);
-    expect(state.countdown).toBe(0);
+    expect(state.sendCode.seconds).toBe(0);
     expect(clock.pendingTimerCount).toBe(0);
   });
 });
@@ -259,7 +259,7 @@ describe('the countdown', () => {
     for (const second of [1, 2, 58, 59, 60, 61, 75]) {
       await clock.advance((second - elapsed) * 1000);
       elapsed = second;
-      timeline.push([second, state.sendButtonTitle, state.canSendCode]);
+      timeline.push([second, state.sendCode.label(state.loc), state.sendCode.canSend]);
     }
     expect(timeline).toEqual([
       [1, '59 s', false],
@@ -276,10 +276,10 @@ describe('the countdown', () => {
   it('keeps one countdown at a time: a new code restarts it', async () => {
     const { state, clock } = await afterCodeSent();
     await clock.advance(60_000);
-    expect(state.canSendCode).toBe(true);
+    expect(state.sendCode.canSend).toBe(true);
     await state.sendCodeButtonClicked();
     await clock.advance(1000);
-    expect(state.sendButtonTitle).toBe('59 s');
+    expect(state.sendCode.label(state.loc)).toBe('59 s');
     expect(clock.pendingTimerCount).toBe(1);
   });
 
@@ -294,7 +294,7 @@ describe('the countdown', () => {
     const { state, clock, navigator } = await afterCodeSent();
     await clock.advance(5000);
     updateStateContext(state, { navigator, route: state.context.route, loc: _I18n_ru_RU });
-    expect(state.sendButtonTitle).toBe(
+    expect(state.sendCode.label(state.loc)).toBe(
       _I18n_ru_RU.ForgotPasswordScreenSendButtonWithTimerTitle.replace('{0}', '55'),
     );
   });

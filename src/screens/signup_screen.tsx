@@ -1,21 +1,20 @@
-import type { ChangeEvent, KeyboardEvent, ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { ApiError } from '../api/api_server';
 import { App } from '../app/app';
 import { BaseState, defineScreen } from '../common/base_state';
 import { assetImageUrl } from '../common/images';
-import type { I18n } from '../generated/i18n';
+import type { I18n } from '../i18n/i18n';
 import { BoxWithShadows } from '../ui/box_with_shadows';
 import { CommonUI } from '../ui/common';
-import { showErrorDialog, showSuccessDialog } from '../ui/dialogs';
-import { FormBusyLabel, FormField, TextFieldController } from '../ui/form';
+import { showErrorDialog } from '../ui/dialogs';
+import { bindField, FormBusyLabel, FormField, onEnterKey, TextFieldController } from '../ui/form';
 import { GradientButton } from '../ui/gradient_button';
-import { SendCodeCountdown } from '../ui/send_code_countdown';
+import { isTooShortPassword, PASSWORD_MAX_LENGTH } from '../ui/password_rules';
+import { SendCodeFlow } from '../ui/send_code_countdown';
 import { StringHelper } from '../utils/strings';
 import './signup_screen.css';
 
 export const EMAIL_MAX_LENGTH = 250;
-export const PASSWORD_MAX_LENGTH = 100;
-export const MIN_PASSWORD_LENGTH = 6;
 
 /** The texts of the backend's refusals this screen knows; any other shows the backend's message. */
 function apiErrorText(loc: I18n, error: ApiError): string {
@@ -29,11 +28,6 @@ function apiErrorText(loc: I18n, error: ApiError): string {
     default:
       return error.message;
   }
-}
-
-/** Counted in code points, so that a character outside the basic plane counts once. */
-function characterCount(text: string): number {
-  return [...text].length;
 }
 
 interface FieldOptions {
@@ -53,79 +47,30 @@ export class _SignupState extends BaseState {
   readonly passwordField = new TextFieldController();
   readonly confirmPasswordField = new TextFieldController();
   isSigningUp = false;
-  isSendingCode = false;
-  readonly sendCodeCountdown = new SendCodeCountdown(this);
+  readonly sendCode = new SendCodeFlow(this, this.codeField);
 
   override async initStateAsync(): Promise<void> {
-    this.sendCodeCountdown.showIdleTitle();
-  }
-
-  override didChangeDependencies(): void {
-    this.sendCodeCountdown.relabel();
+    this.sendCode.showLabel();
   }
 
   override dispose(): void {
-    this.sendCodeCountdown.cancel();
-  }
-
-  get sendButtonTitle(): string {
-    return this.sendCodeCountdown.title;
-  }
-
-  /** Seconds until a new code may be asked for; 0 when one may. */
-  get countdown(): number {
-    return this.sendCodeCountdown.seconds;
-  }
-
-  get canSendCode(): boolean {
-    return !this.isSendingCode && this.countdown === 0;
+    this.sendCode.dispose();
   }
 
   async sendCodeButtonClicked(): Promise<void> {
-    if (this.isSendingCode || this.countdown !== 0) return;
+    if (!this.sendCode.canSend) return;
     // Only the sign-up button checks the address's syntax; the backend judges it here.
     const email = this.emailField.text.trim();
-    if (email === '') {
-      this.emailField.requestFocus();
-      return;
-    }
-    this.setState(() => (this.isSendingCode = true));
-    try {
-      const sent = await App.sendRegistrationCode(email);
-      if (!this.mounted) return;
-      if (sent) {
-        this.startSendCodeTimer();
-        void showSuccessDialog(
-          this.context,
-          this.loc.ForgotPasswordScreenVerificationCodeSentDialogText,
-        );
-      } else {
-        void showErrorDialog(
-          this.context,
-          this.loc.ForgotPasswordScreenFailedToSendVerificationCodeDialogText,
-        );
-      }
-    } catch (error) {
-      if (error instanceof ApiError) {
-        if (!this.mounted) return;
-        void showErrorDialog(this.context, apiErrorText(this.loc, error));
-        this.setState(() => (this.isSendingCode = false));
-        return;
-      }
-      App.reportError(error);
-      if (!this.mounted) return;
-      void showErrorDialog(
-        this.context,
-        this.loc.ForgotPasswordScreenFailedToSendVerificationCodeDialogText,
-      );
-    }
-    this.setState(() => (this.isSendingCode = false));
-    this.codeField.requestFocus();
+    if (email === '') return this.emailField.requestFocus();
+    await this.sendCode.request({
+      send: () => App.sendRegistrationCode(email),
+      refusalText: (error) => apiErrorText(this.loc, error),
+    });
   }
 
-  /** Blocks the send button for a minute, relabelling it every second. */
+  /** Blocks the send button for a minute. */
   startSendCodeTimer(): void {
-    this.sendCodeCountdown.start();
+    this.sendCode.start();
   }
 
   /** Checks the form top to bottom, stopping at the first failure, then creates the account. */
@@ -141,7 +86,7 @@ export class _SignupState extends BaseState {
     if (code === '') return this.codeField.requestFocus();
     const password = this.passwordField.text.trim();
     if (password === '') return this.passwordField.requestFocus();
-    if (characterCount(password) < MIN_PASSWORD_LENGTH) {
+    if (isTooShortPassword(password)) {
       return this.reject(this.passwordField, loc.SignupScreenMinimumPasswordLengthErrorDialogText);
     }
     const confirmation = this.confirmPasswordField.text.trim();
@@ -199,11 +144,8 @@ export class _SignupState extends BaseState {
     void App.showSupportChat().catch((error: unknown) => App.reportError(error));
   }
 
-  private onFieldKeyDown = (event: KeyboardEvent<HTMLInputElement>): void => {
-    if (event.key !== 'Enter' || event.nativeEvent.isComposing) return;
-    event.preventDefault();
-    void this.confirmButtonClicked();
-  };
+  /** Enter in any field checks the form as the button does. */
+  private readonly onFieldKeyDown = onEnterKey(() => void this.confirmButtonClicked());
 
   build(): ReactNode {
     return (
@@ -244,15 +186,9 @@ export class _SignupState extends BaseState {
 
   buildForm(): ReactNode {
     const loc = this.loc;
-    const sendButton = (
-      <GradientButton
-        className="signup-send-button"
-        height={32}
-        borderRadius={16}
-        insets={{ horizontal: 12 }}
-        onPressed={this.canSendCode ? () => void this.sendCodeButtonClicked() : null}
-        child={<span className="signup-send-label">{this.sendButtonTitle}</span>}
-      />
+    const sendButton = this.sendCode.buildButton(
+      'signup-send',
+      () => void this.sendCodeButtonClicked(),
     );
     return (
       <BoxWithShadows
@@ -305,18 +241,14 @@ export class _SignupState extends BaseState {
 
   private buildField(options: FieldOptions): ReactNode {
     const { controller, name, hint, icon, kind, maxLength, enterKeyHint, trailing } = options;
-    const onChange = (event: ChangeEvent<HTMLInputElement>) => {
-      const value = event.target.value;
-      this.setState(
-        () => (controller.text = maxLength === undefined ? value : value.slice(0, maxLength)),
-      );
-    };
     return (
       <FormField
         rowClassName="signup-field"
         icon={icon}
         hint={hint}
-        inputRef={controller.ref}
+        {...bindField(this, controller, (value) =>
+          maxLength === undefined ? value : value.slice(0, maxLength),
+        )}
         name={name}
         type={kind === 'password' ? 'password' : 'text'}
         inputMode={kind === 'email' ? 'email' : kind === 'code' ? 'numeric' : 'text'}
@@ -325,8 +257,6 @@ export class _SignupState extends BaseState {
         }
         enterKeyHint={enterKeyHint}
         maxLength={maxLength}
-        value={controller.text}
-        onChange={onChange}
         onKeyDown={this.onFieldKeyDown}
         trailing={trailing}
       />

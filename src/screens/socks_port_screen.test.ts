@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { DesktopApiService } from '../api/desktop_api_service';
 import { ApiError } from '../api/api_server';
 import { attachState, detachState } from '../common/base_state';
-import { _I18n_en_US } from '../generated/i18n';
+import { _I18n_en_US } from '../i18n/i18n';
 import { NavigatorState } from '../platform/navigator';
 import { VpnState } from '../service/vpn_state';
 import { deferred, signedIn, type SignedIn } from './main_screen.fixture';

@@ -3,7 +3,7 @@ import { DesktopApiService } from '../api/desktop_api_service';
 import { FakeHttp, jsonResponse } from '../api/testing/fake_http';
 import { AppImpl, setAppForTests } from '../app/app';
 import { attachState, detachState } from '../common/base_state';
-import { _I18n_en_US, _I18n_ko_KR, type I18n } from '../generated/i18n';
+import { _I18n_en_US, _I18n_ko_KR, type I18n } from '../i18n/i18n';
 import { buildConfig } from '../platform/config';
 import { NavigatorState } from '../platform/navigator';
 import { FakeClock } from '../platform/testing/fake_clock';
@@ -113,8 +113,12 @@ async function start(f: Fixture): Promise<void> {
 
 describe('start-up without a stored access token', () => {
   it.each([
-    ['no stored tokens', {}],
-    ['a refresh token only', { RefreshToken: 'refresh-1' }],
+    ['no stored tokens', { LanguageCode: 'ko', CountryCode: 'KR' }],
+    ['a refresh token only', { LanguageCode: 'ko', CountryCode: 'KR', RefreshToken: 'refresh-1' }],
+    [
+      'an empty access token',
+      { LanguageCode: 'ko', CountryCode: 'KR', AccessToken: '', RefreshToken: 'refresh-1' },
+    ],
   ])(
     'with %s: no login attempt, the reported user has an empty e-mail, sign-up is the only route',
     async (_, stored) => {
@@ -151,7 +155,6 @@ describe('start-up without a stored access token', () => {
     const f = await splash();
     await f.clock.advance(10_000);
     expect(f.routes()).toEqual(['/']);
-    expect(f.app.getEffectiveLocaleCode()).toBeNull();
   });
 });
 

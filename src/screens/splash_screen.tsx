@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { DesktopApiService } from '../api/desktop_api_service';
 import { App } from '../app/app';
+import { reportGuiStart } from './common/gui_start';
 import { BaseState, defineScreen } from '../common/base_state';
 import { LogoTile } from '../ui/form';
 import { GradientButton } from '../ui/gradient_button';
@@ -19,16 +20,6 @@ export const LOGIN_ATTEMPTS = 10;
 export const FIRST_ATTEMPT_DELAY_MS = 1_000;
 export const RETRY_DELAY_MS = 5_000;
 
-/** What the reporting user's IP address is set to: the report server fills in the sender's. */
-const AUTO_IP_ADDRESS = '{{auto}}';
-
-/** Tells the error reporter who uses this start of the window, then that the window started. */
-export function reportGuiStart(deviceIdentifier: string, email: string): void {
-  const reporter = App.platform.errorReporter;
-  reporter.setUser({ id: deviceIdentifier, email, ipAddress: AUTO_IP_ADDRESS });
-  reporter.captureMessage(`Starting GUI (1.${App.packageInfo?.buildNumber ?? ''})`);
-}
-
 /** The logo on a faint translucent tile; shared by the splash views. */
 export function buildLogo(): ReactNode {
   return <LogoTile className="splash-logo" />;
@@ -40,7 +31,6 @@ export class _SplashScreenState extends BaseState {
   private isLoggingIn = false;
 
   override async initStateAsync(): Promise<void> {
-    App.setEffectiveLocaleCode(this.loc.LocaleCode);
     if (App.platform.identity.isMacOS) {
       try {
         await DesktopApiService.discoverService();
@@ -50,7 +40,7 @@ export class _SplashScreenState extends BaseState {
       }
       if (!this.mounted) return;
     }
-    if (!App.authData?.accessToken) {
+    if (!App.hasAccessToken()) {
       const deviceIdentifier = await this.deviceIdentifierForReport();
       if (!this.mounted) return;
       reportGuiStart(deviceIdentifier, '');

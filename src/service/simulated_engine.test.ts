@@ -2,13 +2,13 @@
 import { describe, expect, it } from 'vitest';
 import { Account } from '../api/models/account';
 import { VpnNode } from '../api/models/node';
-import { baseI18n } from '../generated/i18n';
+import { baseI18n } from '../i18n/i18n';
 import { createEngineChannels } from '../platform/channels/engine_channels';
 import { EngineSimulator, type AppCallOutcome } from '../platform/channels/engine_simulator';
 import { FakeClock } from '../platform/testing/fake_clock';
 import { createFakePlatform } from '../platform/testing/fake_platform';
 import type { PlatformName } from '../platform/types';
-import { DNSMode } from './dns_mode';
+import { startTestConnection } from '../testing/test_connection';
 import { PushService } from './push';
 import { VpnService, type DesktopVpnApi, type VpnServiceDialogs } from './vpn';
 import { VpnState } from './vpn_state';
@@ -144,20 +144,7 @@ describe('the VPN service over the simulated engine', () => {
       type: 'pro',
       expirationDate: 1_735_689_600_000,
     })!;
-    await service.startConnection(
-      { loc: baseI18n },
-      node,
-      account,
-      'tok',
-      false,
-      DNSMode.TCP_Fallback,
-      '8.8.8.8',
-      true,
-      '8.8.4.4',
-      true,
-      [],
-      ['com.example.bank'],
-    );
+    await startTestConnection(service, { loc: baseI18n }, node, account, ['com.example.bank']);
     await s.clock.advance(900 + 3000);
 
     expect(states).toEqual([VpnState.Disconnected, VpnState.Connecting, VpnState.Connected]);

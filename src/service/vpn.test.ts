@@ -2,7 +2,7 @@ import { describe, expect, expectTypeOf, it } from 'vitest';
 import { DesktopApiService } from '../api/desktop_api_service';
 import { Account, AccountType } from '../api/models/account';
 import { VpnNode, VpnNodeProtocol, VpnNodeTransport, VpnNodeType } from '../api/models/node';
-import { baseI18n } from '../generated/i18n';
+import { baseI18n } from '../i18n/i18n';
 import {
   PlatformChannelError,
   type ChannelSubscription,
@@ -229,8 +229,8 @@ function recorder<T>(feed: { listen(l: (v: T) => void): { cancel(): void } }) {
 
 const context: DialogParent = { loc: baseI18n };
 
-function connect(service: VpnService, request: Partial<ConnectionRequest> = {}) {
-  const r: ConnectionRequest = {
+function request(fields: Partial<ConnectionRequest> = {}): ConnectionRequest {
+  return {
     node,
     account: account(),
     proxyToken: 'tok',
@@ -242,22 +242,12 @@ function connect(service: VpnService, request: Partial<ConnectionRequest> = {}) 
     isSecondaryDNSOverVPN: false,
     allowApps: [],
     disallowApps: [],
-    ...request,
+    ...fields,
   };
-  return service.startConnection(
-    context,
-    r.node,
-    r.account,
-    r.proxyToken,
-    r.useSmartRouting,
-    r.dnsMode,
-    r.primaryDNS,
-    r.isPrimaryDNSOverVPN,
-    r.secondaryDNS,
-    r.isSecondaryDNSOverVPN,
-    r.allowApps,
-    r.disallowApps,
-  );
+}
+
+function connect(service: VpnService, fields: Partial<ConnectionRequest> = {}) {
+  return service.startConnection(context, request(fields));
 }
 
 // ---- tests ----
@@ -589,19 +579,7 @@ describe('startConnection on phones', () => {
     ['a FREE account', {}, { type: AccountType.FREE }, { accountType: 'free' }],
   ])('maps %s', (_what, nodeFields, accountFields, expected) => {
     const args = startConnectionArgs(
-      {
-        node: new VpnNode({ ...node, ...nodeFields }),
-        account: account(accountFields),
-        proxyToken: '',
-        useSmartRouting: false,
-        dnsMode: DNSMode.TCP_Fallback,
-        primaryDNS: '',
-        isPrimaryDNSOverVPN: false,
-        secondaryDNS: '',
-        isSecondaryDNSOverVPN: false,
-        allowApps: [],
-        disallowApps: [],
-      },
+      request({ node: new VpnNode({ ...node, ...nodeFields }), account: account(accountFields) }),
       0,
     );
     expect(args).toMatchObject(expected);
@@ -758,6 +736,13 @@ describe('startConnection on desktops', () => {
     await done;
     expect(desktop.log).toEqual(expected);
     expect(vpnChannel.calls).toEqual([]);
+  });
+
+  it("hands the service the request's node, account, token and routing, and nothing else", async () => {
+    const desktop = new FakeDesktop();
+    const { service } = setup('windows', { desktop });
+    await connect(service, { proxyToken: 'tok-7', useSmartRouting: false, primaryDNS: '1.1.1.1' });
+    expect(desktop.log.at(-1)).toBe('startConnection jp-tokyo-1 u-42 tok-7 false');
   });
 
   it('tests the service at the address in use', async () => {

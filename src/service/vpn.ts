@@ -1,6 +1,6 @@
 import { AccountType, type Account } from '../api/models/account';
 import { VpnNodeTransport, VpnNodeType, type VpnNode } from '../api/models/node';
-import type { I18n } from '../generated/i18n';
+import type { I18n } from '../i18n/i18n';
 import type {
   ChannelSubscription,
   ChannelValue,
@@ -99,7 +99,10 @@ export interface VpnServiceDeps<C extends DialogParent> {
   readonly supportChatLicenseId: string;
 }
 
-/** The arguments of {@link VpnService.startConnection} after the requesting screen. */
+/**
+ * What one connection asks of the engine, named as the engine names it: a value per field, so
+ * that no two settings of the same type can trade places on the way.
+ */
 export interface ConnectionRequest {
   readonly node: VpnNode;
   readonly account: Account;
@@ -247,50 +250,19 @@ export class VpnService<C extends DialogParent = DialogParent> {
    * Asks the engine to connect. On phones it fails when the engine refuses; on desktops it
    * first makes sure the background service is there, asking the user through `context`.
    */
-  async startConnection(
-    context: C,
-    node: VpnNode,
-    account: Account,
-    proxyToken: string,
-    useSmartRouting: boolean,
-    dnsMode: DNSMode,
-    primaryDNS: string,
-    isPrimaryDNSOverVPN: boolean,
-    secondaryDNS: string,
-    isSecondaryDNSOverVPN: boolean,
-    allowApps: readonly string[],
-    disallowApps: readonly string[],
-  ): Promise<void> {
+  async startConnection(context: C, request: ConnectionRequest): Promise<void> {
     if (this._isDesktop) {
-      await this._startDesktopConnection(context, node, account, proxyToken, useSmartRouting);
+      await this._startDesktopConnection(context, request);
       return;
     }
-    const request: ConnectionRequest = {
-      node,
-      account,
-      proxyToken,
-      useSmartRouting,
-      dnsMode,
-      primaryDNS,
-      isPrimaryDNSOverVPN,
-      secondaryDNS,
-      isSecondaryDNSOverVPN,
-      allowApps,
-      disallowApps,
-    };
     await this.deps.channels.vpnChannel.invokeMethod(
       'startConnection',
       startConnectionArgs(request, this.deps.clock.now()),
     );
   }
 
-  private async _startDesktopConnection(
-    context: C,
-    node: VpnNode,
-    account: Account,
-    proxyToken: string,
-    useSmartRouting: boolean,
-  ): Promise<void> {
+  /** The service takes the node, the account, the token and the routing; nothing else. */
+  private async _startDesktopConnection(context: C, request: ConnectionRequest): Promise<void> {
     const { desktop, dialogs } = this.deps;
     const serviceAvailable = await this._findOrInstallService(context);
     if (serviceAvailable && !(await desktop.isDNSCryptRunning())) {
@@ -301,6 +273,7 @@ export class VpnService<C extends DialogParent = DialogParent> {
       }
     }
     // Sent even without a service: the request then fails quietly in the client.
+    const { node, account, proxyToken, useSmartRouting } = request;
     await desktop.startConnection(node, account, proxyToken, useSmartRouting);
   }
 

@@ -1,7 +1,11 @@
 // What the browser tests' pages connect with: a node of their own and the same fixed settings.
 import type { Account } from '../api/models/account';
 import { VpnNode } from '../api/models/node';
-import { DNSMode } from '../service/dns_mode';
+import {
+  defaultVpnSettings,
+  VpnSettingsStore,
+  vpnSettingsSnapshot,
+} from '../app/vpn_settings_store';
 import type { DialogParent, VpnService } from '../service/vpn';
 
 /** A PRO node over WSS on port 443, as the backend's node list would send it. */
@@ -19,7 +23,10 @@ export function testNode(idname: string, name: string, country: string, host: st
   })!;
 }
 
-/** Connects with smart routing and both DNS servers over the tunnel, keeping out `disallowApps`. */
+/**
+ * Connects with a fresh installation's settings (smart routing, both DNS servers over the
+ * tunnel), keeping out `disallowApps`.
+ */
 export function startTestConnection<C extends DialogParent>(
   vpn: Pick<VpnService<C>, 'startConnection'>,
   context: C,
@@ -27,18 +34,8 @@ export function startTestConnection<C extends DialogParent>(
   account: Account,
   disallowApps: readonly string[] = [],
 ): Promise<void> {
-  return vpn.startConnection(
-    context,
-    node,
-    account,
-    'e2e-proxy-token',
-    true,
-    DNSMode.TCP_Fallback,
-    '8.8.8.8',
-    true,
-    '8.8.4.4',
-    true,
-    [],
-    disallowApps,
+  const settings = new VpnSettingsStore(
+    vpnSettingsSnapshot({ ...defaultVpnSettings, disallowApps }),
   );
+  return vpn.startConnection(context, settings.connectionRequest(node, account, 'e2e-proxy-token'));
 }

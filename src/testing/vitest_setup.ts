@@ -1,9 +1,14 @@
-// Tests read every language's table without going through the window's loading, and the
-// facade has its views as the window root hands them in.
-import { setFacadeViews } from '../app/facade_views';
-import { loadAllLocaleTables } from '../generated/i18n';
+// Tests read every language's table without going through the window's loading, and a facade
+// made without services gets the window's views, as the entry hands them to `createApp`.
+// Component tests render under StrictMode, as the window does in development.
+import { platformServices, servicesForTests } from '../app/app';
+import { loadAllLocaleTables } from '../i18n/i18n';
 import { showPushDialog } from '../ui/dialogs';
 import { vpnServiceDialogs } from '../ui/vpn_dialogs';
 
-setFacadeViews({ vpnDialogs: vpnServiceDialogs, showPushDialog });
+servicesForTests.current = platformServices({ vpnDialogs: vpnServiceDialogs, showPushDialog });
+if (typeof document !== 'undefined') {
+  const { configure } = await import('@testing-library/react');
+  configure({ reactStrictMode: true });
+}
 await loadAllLocaleTables();

@@ -1,6 +1,6 @@
 // A page for the browser tests: the three rows of the settings screen that open the DNS, SOCKS
 // port and application list screens, with the rows' texts made by the same helpers and the
-// list stored through the same settings call, until the settings screen itself takes over.
+// list stored through the same facade call, until the settings screen itself takes over.
 import type { ReactNode } from 'react';
 import { App } from '../app/app';
 import { BaseState, defineScreen } from '../common/base_state';
@@ -11,18 +11,20 @@ import { dnsSummaryText } from '../screens/dns_screen';
 export const VPN_SETTINGS_TEST_ROUTE = '/_test/vpn_settings';
 
 class _VpnSettingsTestScreenState extends BaseState {
-  async dnsClicked(): Promise<void> {
-    await this.context.navigator.pushNamed('/dns');
-    if (this.mounted) this.setState();
+  override initState(): void {
+    this.watch(App.vpnSettings);
+  }
+
+  dnsClicked(): void {
+    void this.context.navigator.pushNamed('/dns');
   }
 
   async disallowAppsClicked(): Promise<void> {
     const result = await this.context.navigator.pushNamed<string[]>(
       '/apps',
-      new AppListArguments('Select disallowed apps', App.appSettings.getDisallowAppList()),
+      new AppListArguments('Select disallowed apps', App.vpnSettings.get().disallowApps),
     );
-    if (Array.isArray(result)) await App.appSettings.setDisallowAppList(result);
-    if (this.mounted) this.setState();
+    if (Array.isArray(result)) App.changeDisallowAppList(result);
   }
 
   socksPortClicked(): void {
@@ -31,12 +33,13 @@ class _VpnSettingsTestScreenState extends BaseState {
 
   build(): ReactNode {
     const loc = this.loc;
+    const settings = App.vpnSettings.get();
     return (
       <main className="placeholder-screen">
         <h1>VPN settings (test page)</h1>
-        <button type="button" data-testid="row-dns" onClick={() => void this.dnsClicked()}>
+        <button type="button" data-testid="row-dns" onClick={() => this.dnsClicked()}>
           {loc.SettingsScreenDNSTitle}{' '}
-          <span data-testid="row-dns-value">{dnsSummaryText(loc, App)}</span>
+          <span data-testid="row-dns-value">{dnsSummaryText(loc, settings)}</span>
         </button>
         <button
           type="button"
@@ -45,7 +48,7 @@ class _VpnSettingsTestScreenState extends BaseState {
         >
           {loc.SettingsScreenDisallowAppsTitle}{' '}
           <span data-testid="row-apps-value">
-            {disallowAppsCountText(loc, App.appSettings.getDisallowAppList().length)}
+            {disallowAppsCountText(loc, settings.disallowApps.length)}
           </span>
         </button>
         <button type="button" data-testid="row-socks" onClick={() => this.socksPortClicked()}>

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { AppImpl, setAppForTests } from '../app/app';
-import { _I18n_ru_RU } from '../generated/i18n';
+import { _I18n_ru_RU } from '../i18n/i18n';
 import { useRouteScope } from '../platform/navigator_view';
 import { createFakePlatform } from '../platform/testing/fake_platform';
 import type { PlatformName } from '../platform/types';

@@ -1,6 +1,6 @@
 import { useSyncExternalStore, type ReactNode } from 'react';
 import { App, type AppImpl } from '../app/app';
-import type { I18n } from '../generated/i18n';
+import type { I18n } from '../i18n/i18n';
 import type { NavigatorState, Route } from '../platform/navigator';
 import { lengthToCss, type Length } from './geometry';
 import { ArrowBackIcon, ArrowBackIosIcon, CancelIcon } from './icons';

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppUpdateData } from '../api/models/app_update_data';
 import { App, AppImpl, setAppForTests } from '../app/app';
-import { _I18n_en_US, _I18n_ru_RU, type I18n } from '../generated/i18n';
+import { _I18n_en_US, _I18n_ru_RU, type I18n } from '../i18n/i18n';
 import { createFakePlatform, type FakePlatform } from '../platform/testing/fake_platform';
 import {
   isShowingUpdateDialog,

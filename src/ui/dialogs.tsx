@@ -1,12 +1,12 @@
 import type { ReactNode } from 'react';
 import type { AppUpdateData } from '../api/models/app_update_data';
 import { App } from '../app/app';
-import type { DialogContext } from '../common/base_state';
+import type { DialogContext } from '../app/dialog_context';
 import { Route } from '../platform/navigator';
 import { DialogFrame, useRouteScope } from '../platform/navigator_view';
 import './dialogs.css';
 
-export type { DialogContext } from '../common/base_state';
+export type { DialogContext } from '../app/dialog_context';
 
 /** True while an update prompt is on screen; a second prompt is not shown over it. */
 export let isShowingUpdateDialog = false;

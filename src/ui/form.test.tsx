@@ -1,6 +1,7 @@
 import { createEvent, fireEvent, render, screen } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
-import { FormField } from './form';
+import { useReducer } from 'react';
+import { describe, expect, it, vi } from 'vitest';
+import { bindField, FormField, onEnterKey, TextFieldController } from './form';
 
 describe('FormField', () => {
   it.each([
@@ -14,5 +15,49 @@ describe('FormField', () => {
       fireEvent(input, event);
       expect(event.defaultPrevented).toBe(refused);
     }
+  });
+});
+
+describe('onEnterKey', () => {
+  function renderForm() {
+    const action = vi.fn();
+    render(<input aria-label="Field" onKeyDown={onEnterKey(action)} />);
+    return { action, input: screen.getByLabelText('Field') };
+  }
+
+  it.each([
+    ['Enter', {}, 1],
+    ['Enter that picks an input-method candidate', { isComposing: true }, 0],
+    ['another key', { key: 'a' }, 0],
+  ])('%s runs the action %i times and keeps the form from submitting too', (_, init, times) => {
+    const { action, input } = renderForm();
+    const event = createEvent.keyDown(input, { key: 'Enter', ...init });
+    fireEvent(input, event);
+    expect(action).toHaveBeenCalledTimes(times);
+    expect(event.defaultPrevented).toBe(times === 1);
+  });
+});
+
+describe('bindField', () => {
+  it('keeps what `accept` lets through and shows it', () => {
+    const field = new TextFieldController();
+    function Field() {
+      const [, redraw] = useReducer((n: number) => n + 1, 0);
+      const state = { setState: (fn?: () => unknown) => (fn?.(), redraw()) };
+      return <input aria-label="Code" {...bindField(state, field, (v) => v.slice(0, 3))} />;
+    }
+    render(<Field />);
+    const input = screen.getByLabelText<HTMLInputElement>('Code');
+    fireEvent.change(input, { target: { value: 'abcdef' } });
+    expect([field.text, input.value]).toEqual(['abc', 'abc']);
+  });
+
+  it('gives the focus to the drawn input and takes it back', () => {
+    const field = new TextFieldController();
+    render(<input aria-label="Name" ref={field.ref} />);
+    field.requestFocus();
+    expect(document.activeElement).toBe(screen.getByLabelText('Name'));
+    field.unfocus();
+    expect(document.activeElement).toBe(document.body);
   });
 });

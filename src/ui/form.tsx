@@ -1,5 +1,7 @@
-// The pieces the account screens (splash, login, sign-up) draw alike; their looks are in form.css.
+// The form kit: the field controller, Enter handling and the pieces the form screens draw
+// alike. Their looks are in form.css.
 import {
+  type ChangeEvent,
   useCallback,
   useLayoutEffect,
   useRef,
@@ -9,10 +11,14 @@ import {
   type ReactNode,
   type Ref,
 } from 'react';
+import type { BaseState } from '../common/base_state';
 import { assetImageUrl } from '../common/images';
 import './form.css';
 
-/** The text of one input and a way to give it the keyboard focus. */
+/**
+ * One input of a form: its text, kept by the screen's state so that it survives redraws and
+ * failures, and its keyboard focus, reached through the element once it is drawn.
+ */
 export class TextFieldController {
   text = '';
   private element: HTMLInputElement | null = null;
@@ -25,6 +31,34 @@ export class TextFieldController {
   requestFocus(): void {
     this.element?.focus();
   }
+
+  /** Gives the focus up if the input has it (the keyboard closes). */
+  unfocus(): void {
+    const element = this.element;
+    if (element && element.ownerDocument.activeElement === element) element.blur();
+  }
+}
+
+export interface FieldBinding {
+  readonly inputRef: (element: HTMLInputElement | null) => void;
+  readonly value: string;
+  readonly onChange: (event: ChangeEvent<HTMLInputElement>) => void;
+}
+
+/**
+ * The input props that show `field`'s text and keep what is typed (through `accept`, which may
+ * drop or cut characters), redrawing `state`.
+ */
+export function bindField(
+  state: Pick<BaseState, 'setState'>,
+  field: TextFieldController,
+  accept: (value: string) => string = (value) => value,
+): FieldBinding {
+  return {
+    inputRef: field.ref,
+    value: field.text,
+    onChange: (event) => state.setState(() => (field.text = accept(event.target.value))),
+  };
 }
 
 /** Keeps only the characters `allowed` matches (one character each), at most `maxLength`. */
@@ -35,7 +69,10 @@ export function filterInput(value: string, allowed: RegExp, maxLength: number): 
     .join('');
 }
 
-/** Enter in a field runs `action`, except the Enter that confirms an input method's candidate. */
+/**
+ * Enter in a field runs `action` once, except the Enter that confirms an input method's
+ * candidate. The key's default is stopped, so the form does not submit as well.
+ */
 export function onEnterKey(action: () => void) {
   return (event: KeyboardEvent<HTMLInputElement>): void => {
     if (event.key !== 'Enter' || event.nativeEvent.isComposing) return;

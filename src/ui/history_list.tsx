@@ -1,5 +1,5 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, useRef, type ReactNode } from 'react';
+import { memo, useCallback, useRef, type ReactNode } from 'react';
 import { PullToRefresh, type RefreshController } from './pull_to_refresh';
 import './history_list.css';
 
@@ -58,11 +58,14 @@ export function HistoryList({
   estimateSize,
 }: HistoryListProps): ReactNode {
   const scrollRef = useRef<HTMLDivElement | null>(null);
+  // A new key function makes the virtualizer place every item again (ten thousand of them),
+  // so it changes only with the keys.
+  const getItemKey = useCallback((index: number) => keys[index] ?? index, [keys]);
   const virtualizer = useVirtualizer({
     count: keys.length,
     getScrollElement: () => scrollRef.current,
     estimateSize,
-    getItemKey: (index) => keys[index] ?? index,
+    getItemKey,
     paddingStart: SPACE_ABOVE,
     paddingEnd: SPACE_BELOW,
     gap: GAP,

@@ -1,5 +1,5 @@
 import { useEffect, useRef, type ReactNode } from 'react';
-import { useWindowScope } from '../common/base_state';
+import { useLoc } from '../common/base_state';
 import type { RouteErrorActions } from '../platform/navigator_view';
 import { GradientButton } from './gradient_button';
 import './route_error_view.css';
@@ -9,7 +9,7 @@ import './route_error_view.css';
  * user can leave the screen, or start afresh where it was the first one.
  */
 export function RouteErrorView({ actions }: { actions: RouteErrorActions }): ReactNode {
-  const { loc } = useWindowScope();
+  const loc = useLoc();
   const title = useRef<HTMLParagraphElement>(null);
   useEffect(() => title.current?.focus(), []);
   return (

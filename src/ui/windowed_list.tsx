@@ -1,5 +1,6 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import {
+  useCallback,
   useLayoutEffect,
   useMemo,
   useRef,
@@ -57,11 +58,13 @@ export function WindowedList<T>({
   const [offset, setOffset] = useState(0);
   const pendingFocus = useRef<number | null>(null);
 
+  // A new key function makes the virtualizer place every row again, so it follows the keys.
+  const getItemKey = useCallback((index: number) => keys[index]!, [keys]);
   const virtualizer = useVirtualizer<HTMLElement, HTMLLIElement, string>({
     count: items.length,
     getScrollElement: () => scroller.current,
     estimateSize: () => estimateSize,
-    getItemKey: (index) => keys[index]!,
+    getItemKey,
     overscan: 6,
     scrollMargin: offset,
     // Before the first measurement (and where nothing is measured) a phone-sized view.

@@ -49,6 +49,7 @@ async function openHarness(page: Page, options: Partial<HarnessOptions> = {}): P
     baseUrls: [refused, first, second],
     platform: 'android',
     localeCode: 'ru_RU',
+    accessToken: null,
     ...options,
   };
   await page.evaluate((c) => window.apiContract!.configure(c), config);
@@ -74,9 +75,9 @@ test('a POST fails over from a refused address and sends its headers and UTF-8 b
   page,
 }) => {
   backend.answer('POST', '/affiliates/requestpayout', json(200, { success: true }));
-  await openHarness(page);
+  await openHarness(page, { accessToken: 'tok-1' });
 
-  expect(await call(page, 'requestPayout', 'tok-1', 'Bänk', 'Zoë 東京 ✓', 'DE00')).toEqual({
+  expect(await call(page, 'requestPayout', 'Bänk', 'Zoë 東京 ✓', 'DE00')).toEqual({
     ok: true,
     value: true,
   });
@@ -104,13 +105,15 @@ test('a POST fails over from a refused address and sends its headers and UTF-8 b
   ]);
 });
 
-test('a POST without token or params sends no Authorization and no body', async ({ page }) => {
+test('a public POST sends no Authorization even when signed in, and no body without params', async ({
+  page,
+}) => {
   backend.answer(
     'POST',
     '/content/announcements',
     json(200, { success: true, data: [{ date: '2024-03-05T10:00:00Z', text: 'Neu: schneller' }] }),
   );
-  await openHarness(page, { baseUrls: [first] });
+  await openHarness(page, { baseUrls: [first], accessToken: 'tok-1' });
 
   const outcome = await call(page, 'getAnnouncementList');
   expect(outcome).toEqual({
@@ -137,7 +140,7 @@ test('a GET sends no content type or body and reads a JSON answer without charse
   );
   await openHarness(page, { baseUrls: [first] });
 
-  const outcome = await call(page, 'getNodeList', null);
+  const outcome = await call(page, 'getNodeList');
   expect(outcome.ok && outcome.value).toEqual([
     expect.objectContaining({ idname: 'ch1', name: 'Zürich 東京', transport: 'WSS', port: 443 }),
   ]);
@@ -158,9 +161,9 @@ test('a 500 moves on to the next address; a 401 envelope stops with ApiError', a
     json(401, { success: false, message: 'Token expired', code: 'Unauthorized' }),
     second,
   );
-  await openHarness(page, { baseUrls: [first, second] });
+  await openHarness(page, { baseUrls: [first, second], accessToken: 'tok-1' });
 
-  expect(await call(page, 'bindReferralCode', 'tok-1', 'FRIEND')).toEqual({
+  expect(await call(page, 'bindReferralCode', 'FRIEND')).toEqual({
     ok: false,
     name: 'ApiError',
     message: 'Token expired',

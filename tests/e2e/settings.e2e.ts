@@ -11,7 +11,7 @@ import {
   _I18n_zh_TW,
   loadLocaleTable,
   supportedAppLocales,
-} from '../../src/generated/i18n';
+} from '../../src/i18n/i18n';
 import { MainPage } from './pages/main';
 import { NodeListPage } from './pages/node_list';
 import { LanguagePage, SettingsPage } from './pages/settings';

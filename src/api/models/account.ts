@@ -63,6 +63,11 @@ export class Account {
     });
   }
 
+  /** A new record with `changes` applied; this one stays as it is. */
+  copyWith(changes: Partial<FieldsOf<Account>>): Account {
+    return new Account({ ...this, ...changes });
+  }
+
   toJson(): JsonMap {
     return {
       uid: this.uid,

@@ -146,6 +146,19 @@ describe('Account', () => {
     expect(Account.fromJson(roundTrip(account.toJson()))).toEqual(account);
   });
 
+  it('copies into a record that writes the same JSON but for the changed member', () => {
+    const account = Object.freeze(Account.fromJson(full)!);
+    const written = JSON.stringify(account.toJson());
+    const copy = account.copyWith({ customReferralCode: 'MINE' });
+    expect(copy).toBeInstanceOf(Account);
+    expect(JSON.stringify(copy.toJson())).toBe(
+      written.replace('"customReferralCode":null', '"customReferralCode":"MINE"'),
+    );
+    expect(JSON.stringify(account.copyWith({}).toJson())).toBe(written);
+    expect(copy.isExpired(1_800_000_000_000)).toBe(true);
+    expect(JSON.stringify(account.toJson())).toBe(written);
+  });
+
   it.each([
     [true, true],
     ['true', false],

@@ -14,6 +14,8 @@ export interface TestSession extends ApiSession {
   appMode: string;
   packageInfo: { version: string; buildNumber: string } | null;
   localeCode: string | null | undefined;
+  /** The signed-in user's token; none at first. */
+  accessToken: string | null | undefined;
 }
 
 export interface TestApi {
@@ -37,6 +39,7 @@ export function configureTestApi(
     appMode: 'production',
     packageInfo: { version: '1.0.0', buildNumber: '114' },
     localeCode: undefined,
+    accessToken: null,
     getAppMode() {
       return this.appMode;
     },
@@ -45,6 +48,9 @@ export function configureTestApi(
     },
     getEffectiveLocaleCode() {
       return this.localeCode;
+    },
+    getAccessToken() {
+      return this.accessToken;
     },
   };
   ApiServer.configure({

@@ -1,15 +1,23 @@
 import { act, render, type RenderResult } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { WindowScopeContext, type BuildContext, type WindowScope } from '../../common/base_state';
-import { _I18n_en_US, type I18n } from '../../generated/i18n';
+import {
+  fixedTable,
+  WindowScopeContext,
+  type BuildContext,
+  type WindowScope,
+} from '../../common/base_state';
+import { _I18n_en_US, type I18n } from '../../i18n/i18n';
 import { NavigatorState, Route, type RouteTable } from '../../platform/navigator';
 import { NavigatorView, type RouteFailureHandling } from '../../platform/navigator_view';
 import { ManualFrames } from '../../platform/testing/fake_platform';
 import type { Frames } from '../../platform/types';
+import type { ReadableStore } from '../../utils/store';
 
 export interface RenderInWindowOptions {
   /** The table in force; English by default. */
   readonly loc?: I18n;
+  /** A table that changes (a locale store's); wins over `loc`. */
+  readonly table?: ReadableStore<I18n>;
   /** Post-frame callbacks; manual frames by default (call `drawFrame()`). */
   readonly frames?: Frames;
   /** More named routes, for screens that push by name. */
@@ -20,6 +28,7 @@ export interface RenderInWindowOptions {
 
 export interface WindowHarness extends RenderResult {
   readonly navigator: NavigatorState;
+  /** The table in force at the time of the call. */
   readonly loc: I18n;
   readonly frames: Frames;
   /** What a screen on the top route would see as its context. */
@@ -30,16 +39,17 @@ export interface WindowHarness extends RenderResult {
 
 /**
  * Renders `content` as the first route "/" of a real navigator inside a window scope: the same
- * frame the app gives its screens, without the facade's start-up.
+ * frame the app gives its screens, without the facade's start-up. Like every `render` of the
+ * component tests, it draws under StrictMode (the test setup turns it on).
  */
 export function renderInWindow(
   content: () => ReactNode,
   options: RenderInWindowOptions = {},
 ): WindowHarness {
-  const loc = options.loc ?? _I18n_en_US;
+  const table = options.table ?? fixedTable(options.loc ?? _I18n_en_US);
   const frames = options.frames ?? new ManualFrames();
   const navigator = new NavigatorState({ ...options.routes, '/': content });
-  const scope: WindowScope = { loc, frames };
+  const scope: WindowScope = { table, frames };
   const result = render(
     <WindowScopeContext.Provider value={scope}>
       <div className="app-window">
@@ -50,10 +60,12 @@ export function renderInWindow(
   return {
     ...result,
     navigator,
-    loc,
+    get loc() {
+      return table.get();
+    },
     frames,
     context() {
-      return { navigator, route: navigator.top!, loc };
+      return { navigator, route: navigator.top!, loc: table.get() };
     },
     push(pushed, name = '/pushed') {
       let popped!: Promise<unknown>;

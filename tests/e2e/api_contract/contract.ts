@@ -11,6 +11,8 @@ export interface HarnessOptions {
   readonly baseUrls: readonly string[];
   readonly platform: 'ios' | 'android' | 'macos' | 'windows' | 'other';
   readonly localeCode: string | null;
+  /** The signed-in user's access token, which the session hands the transport. */
+  readonly accessToken: string | null;
 }
 
 /** A result as JSON (dates become ISO texts), or the error the call failed with. */

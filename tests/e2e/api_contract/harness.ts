@@ -67,6 +67,7 @@ const harness: ContractHarness = {
         getAppMode: () => 'production',
         getPackageInfo: () => ({ version: '1.0.0', buildNumber: '114' }),
         getEffectiveLocaleCode: () => options.localeCode,
+        getAccessToken: () => options.accessToken,
       },
     });
     modules.ApiServer.resetBaseUrlIndex();

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { Locale } from '../platform/locale';
 import {
   _I18n_en_US,
@@ -22,8 +22,6 @@ import { ko_KR } from './locales/ko_KR';
 import { ru_RU } from './locales/ru_RU';
 import { zh_CN } from './locales/zh_CN';
 import { zh_TW } from './locales/zh_TW';
-
-afterEach(() => I18n._resetForTests());
 
 const tables = {
   base: baseI18n,
@@ -58,40 +56,13 @@ describe('GeneratedLocalizationsDelegate', () => {
     const resolved = delegate.resolution(fallbackLocale)(device);
     expect(resolved).toBe(supported ? device : fallbackLocale);
 
-    const loaded = delegate.load(resolved);
-    expect(loaded).toBe(tables[table]);
-    expect(I18n._locale).toBe(resolved);
+    expect(delegate.load(resolved)).toBe(tables[table]);
   });
 
   it('shows English from the base table for a stored locale of another language', () => {
-    I18n.setCurrentLocale(new Locale('de', 'DE'));
-    const loaded = delegate.load(new Locale('ru', 'RU'));
+    const loaded = delegate.load(new Locale('de', 'DE'));
     expect(loaded).toBe(baseI18n);
     expect(loaded.LocaleCode).toBe('en_US');
-  });
-
-  it('lets a stored locale win over the device and keeps the first adopted locale', () => {
-    expect(I18n._locale).toBeNull();
-    expect(delegate.shouldReload()).toBe(false);
-
-    I18n.setCurrentLocale(new Locale('ja', 'JP'));
-    expect(delegate.shouldReload()).toBe(true);
-    expect(delegate.load(new Locale('en', 'US'))).toBe(_I18n_ja_JP);
-    expect(delegate.shouldReload()).toBe(false);
-
-    // A later change of the device language does not move the table.
-    expect(delegate.load(new Locale('ru', 'RU'))).toBe(_I18n_ja_JP);
-    expect(I18n._locale?.toString()).toBe('ja_JP');
-  });
-
-  it('adopts the device locale once, then follows only a change made by the user', () => {
-    expect(delegate.load(new Locale('en', 'US'))).toBe(_I18n_en_US);
-    expect(delegate.load(new Locale('ko', 'KR'))).toBe(_I18n_en_US);
-
-    I18n.setCurrentLocale(new Locale('ru', 'RU'));
-    expect(I18n._shouldReload).toBe(true);
-    expect(delegate.load(new Locale('en', 'US'))).toBe(_I18n_ru_RU);
-    expect(I18n._shouldReload).toBe(false);
   });
 
   it('lists the six supported locales in order, and the window its twelve', () => {

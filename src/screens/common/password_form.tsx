@@ -1,10 +1,16 @@
-// The page the password forms (forgotten password, change of password) draw alike. Its looks
-// are in forgot_password_screen.css, which each of those screens imports itself.
+// The page the password forms (forgotten password, change of password) draw alike.
 import type { ReactNode } from 'react';
-import type { BaseState, BuildContext } from '../common/base_state';
-import { BoxWithShadows } from '../ui/box_with_shadows';
-import { CommonUI } from '../ui/common';
-import { FormField, LogoTile, type FormFieldProps, type TextFieldController } from '../ui/form';
+import type { BaseState, BuildContext } from '../../common/base_state';
+import { BoxWithShadows } from '../../ui/box_with_shadows';
+import { CommonUI } from '../../ui/common';
+import {
+  bindField,
+  FormField,
+  LogoTile,
+  type FormFieldProps,
+  type TextFieldController,
+} from '../../ui/form';
+import './password_form.css';
 
 /** The band, the title bar, and under it the logo, the header line and the form's card. */
 export function buildPasswordFormScreen(
@@ -56,12 +62,6 @@ export function buildPasswordFormField(
   props: Omit<FormFieldProps, 'inputRef' | 'value' | 'onChange' | 'rowClassName'>,
 ): ReactNode {
   return (
-    <FormField
-      {...props}
-      rowClassName="password-form-field"
-      inputRef={controller.ref}
-      value={controller.text}
-      onChange={(event) => state.setState(() => (controller.text = event.target.value))}
-    />
+    <FormField {...props} rowClassName="password-form-field" {...bindField(state, controller)} />
   );
 }

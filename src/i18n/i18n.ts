@@ -112,36 +112,16 @@ export async function loadAllLocaleTables(): Promise<void> {
   await Promise.all(supportedLocales.map((locale) => loadLocaleTable(locale)));
 }
 
-/** Program-wide localization state; written only on the UI loop. */
+/** What every table shares: the base table and the lookup a screen's context offers. */
 export interface I18nStatics {
-  /** The user's choice, or the device locale adopted by the first load. */
-  _locale: Locale | null;
-  /** True between a change of `_locale` and the next load. */
-  _shouldReload: boolean;
-  /** Set by the window root; `App.changeLocale` calls it. */
-  onLocaleChanged: ((locale: Locale) => void) | null;
-  setCurrentLocale(locale: Locale): void;
   readonly base: I18n;
   of(context: { readonly loc: I18n }): I18n;
-  _resetForTests(): void;
 }
 
 export const I18n: I18nStatics = {
-  _locale: null,
-  _shouldReload: false,
-  onLocaleChanged: null,
-  setCurrentLocale(locale: Locale): void {
-    I18n._shouldReload = true;
-    I18n._locale = locale;
-  },
   base: baseI18n,
   of(context: { readonly loc: I18n }): I18n {
     return context.loc;
-  },
-  _resetForTests(): void {
-    I18n._locale = null;
-    I18n._shouldReload = false;
-    I18n.onLocaleChanged = null;
   },
 };
 
@@ -187,15 +167,12 @@ function tableFor(locale: Locale): I18n {
 export const GeneratedLocalizationsDelegate = Object.freeze({
   supportedLocales,
   isSupported,
-  /** Synchronous, so the first frame already has its texts. */
+  /**
+   * The table that serves `locale`: by its text form, else by its language, else English.
+   * Synchronous; a table of its own chunk has its texts once `loadLocaleTable` has resolved.
+   */
   load(locale: Locale): I18n {
-    // A stored or chosen locale wins over whatever the device reports.
-    if (I18n._locale === null) I18n._locale = locale;
-    I18n._shouldReload = false;
-    return tableFor(I18n._locale);
-  },
-  shouldReload(): boolean {
-    return I18n._shouldReload;
+    return tableFor(locale);
   },
   resolution(fallback: Locale): (deviceLocale: Locale | null | undefined) => Locale {
     return (deviceLocale) =>

@@ -1,41 +1,26 @@
-import { useEffect, useMemo, useReducer, useRef, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
 import { assetImageUrl } from '../common/images';
-import { windowTable, WindowScopeContext, type WindowScope } from '../common/base_state';
-import {
-  fallbackLocale,
-  GeneratedLocalizationsDelegate,
-  I18n,
-  isLocaleTableLoaded,
-  loadLocaleTable,
-} from '../generated/i18n';
+import { WindowScopeContext, type WindowScope } from '../common/base_state';
 import { whenIdle } from '../platform/idle';
-import type { Locale } from '../platform/locale';
 import { NavigatorState, type RouteTable } from '../platform/navigator';
 import { NavigatorView, type RouteFailureHandling } from '../platform/navigator_view';
 import { showPushDialog } from '../ui/dialogs';
 import { RouteErrorView } from '../ui/route_error_view';
 import { vpnServiceDialogs } from '../ui/vpn_dialogs';
-import { App } from './app';
-import { setFacadeViews } from './facade_views';
+import { App } from '../app/app';
+import type { FacadeViews } from '../app/facade_views';
 import { prefetchRoutes, routeTable } from './routes';
 
 export const APP_TITLE = 'Lumvex VPN';
 
-// Before start-up: the facade's services are made with these.
-setFacadeViews({ vpnDialogs: vpnServiceDialogs, showPushDialog });
-
-const resolveLocale = GeneratedLocalizationsDelegate.resolution(fallbackLocale);
+/** The views the entry hands to the facade (`createApp`). */
+export const facadeViews: FacadeViews = { vpnDialogs: vpnServiceDialogs, showPushDialog };
 
 /** A screen that throws while drawing is reported and replaced by the error view. */
 const routeFailure: RouteFailureHandling = {
   report: (error) => App.reportError(error),
   render: (actions) => <RouteErrorView actions={actions} />,
 };
-
-/** The locale the window's first build loads: the stored choice, else the resolved device's. */
-export function startLocale(): Locale {
-  return I18n._locale ?? resolveLocale(App.platform.deviceLocale());
-}
 
 let firstFrameScheduled = false;
 
@@ -51,25 +36,27 @@ function markFirstFrame(): void {
 }
 
 /**
- * The window root: the navigator over the route table, the string tables in force and the
- * reaction to a change of interface language (the whole window redraws).
+ * The window root: the navigator over the route table and the window scope. The locale store
+ * owns the language: each screen host redraws its screen on a switch, the root only the
+ * document's language and direction.
  */
 export function LumvexApp({ extraRoutes }: { extraRoutes?: RouteTable } = {}): ReactNode {
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const table = useRef<I18n | null>(null);
-
   markFirstFrame();
 
-  const [navigator, routes] = useMemo(() => {
+  // The navigator lives as long as the window.
+  const [[navigator, routes]] = useState(() => {
     const routes: RouteTable = { ...routeTable, ...extraRoutes };
     const state = new NavigatorState(routes, [App.routeObserver], '/', {
       onRouteLoadError: (error) => App.reportError(error),
     });
-    App.navigatorKey.currentState = state;
     return [state, routes] as const;
-    // The navigator lives as long as the window.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  });
+  useLayoutEffect(() => {
+    App.navigatorKey.currentState = navigator;
+    return () => {
+      if (App.navigatorKey.currentState === navigator) App.navigatorKey.currentState = null;
+    };
+  }, [navigator]);
 
   // Once the main screen shows, the other screens' chunks are fetched while the window idles.
   useEffect(() => {
@@ -89,46 +76,28 @@ export function LumvexApp({ extraRoutes }: { extraRoutes?: RouteTable } = {}): R
   );
 
   useEffect(() => {
-    let latest = 0;
-    I18n.onLocaleChanged = (locale: Locale) => {
-      const request = ++latest;
-      // The switch waits for the new table, then redraws every screen at once; of two quick
-      // choices the later one wins.
-      const apply = () => {
-        if (request !== latest || I18n.onLocaleChanged !== handler) return;
-        I18n.setCurrentLocale(locale);
-        App.setEffectiveLocaleCode(`${locale.languageCode}_${locale.countryCode ?? ''}`);
-        redraw();
-      };
-      if (isLocaleTableLoaded(locale)) apply();
-      else loadLocaleTable(locale).then(apply, (error: unknown) => App.reportError(error));
-    };
-    const handler = I18n.onLocaleChanged;
     // Warm the image cache so that the splash screen shows the logo at once.
     const logoUrl = assetImageUrl('assets/images/logo.png');
     if (logoUrl) new Image().src = logoUrl;
-    return () => {
-      I18n.onLocaleChanged = null;
-    };
   }, []);
 
-  // What the toolkit's localization does on each build: load the first time, and again after
-  // a change of language.
-  if (table.current === null || GeneratedLocalizationsDelegate.shouldReload()) {
-    // The start-up (`mainAsync`) has fetched this table before the window was mounted.
-    table.current = GeneratedLocalizationsDelegate.load(resolveLocale(App.platform.deviceLocale()));
-  }
-  const loc = table.current;
-  windowTable.current = loc;
-
-  const scope = useMemo<WindowScope>(() => ({ loc, frames: App.platform.frames }), [loc]);
+  const [scope] = useState<WindowScope>(() => ({
+    table: App.locale.table,
+    frames: App.platform.frames,
+  }));
 
   useEffect(() => {
     document.title = APP_TITLE;
+    const { table } = App.locale;
     // The table in force, not the wish: a device language without a table reads English.
-    document.documentElement.lang = loc.LocaleCode.replace('_', '-');
-    document.documentElement.dir = loc.textDirection;
-  }, [loc]);
+    const follow = () => {
+      const loc = table.get();
+      document.documentElement.lang = loc.LocaleCode.replace('_', '-');
+      document.documentElement.dir = loc.textDirection;
+    };
+    follow();
+    return table.subscribe(follow);
+  }, []);
 
   return (
     <WindowScopeContext.Provider value={scope}>

@@ -1,7 +1,7 @@
 // What the settings screen shares with the screens its VPN rows open, kept apart from those
 // screens so that the settings screen does not pull their chunks in.
-import { fillPlaceholders, type I18n } from '../generated/i18n';
-import { DNSMode } from '../service/dns_mode';
+import { fillPlaceholders, type I18n } from '../../i18n/i18n';
+import { DNSMode } from '../../service/dns_mode';
 
 /** What "/apps" is opened with: a title (the screen shows its own) and the packages ticked. */
 export class AppListArguments {

@@ -1,0 +1,96 @@
+import type { Account } from '../api/models/account';
+import type { VpnNode } from '../api/models/node';
+import { DNSMode } from '../service/dns_mode';
+import type { ConnectionRequest } from '../service/vpn';
+import { Store, type ReadableStore } from '../utils/store';
+import type { AppSettings } from './app_settings';
+
+/**
+ * The user's VPN choices as one value, named as a connection request names them (smart
+ * routing is the opposite of the stored global routing mode). Each change makes a new, frozen one.
+ */
+export type VpnSettings = Omit<ConnectionRequest, 'node' | 'account' | 'proxyToken'>;
+
+/** A settings value under construction: start-up fills it in one read at a time. */
+export type VpnSettingsDraft = { -readonly [K in keyof VpnSettings]: VpnSettings[K] };
+
+export function vpnSettingsSnapshot(fields: VpnSettings): VpnSettings {
+  return Object.freeze({
+    ...fields,
+    allowApps: Object.freeze([...fields.allowApps]),
+    disallowApps: Object.freeze([...fields.disallowApps]),
+  });
+}
+
+/** What a fresh installation holds (and what a field keeps when its stored value is unreadable). */
+export const defaultVpnSettings: VpnSettings = vpnSettingsSnapshot({
+  dnsMode: DNSMode.TCP_Fallback,
+  primaryDNS: '8.8.8.8',
+  isPrimaryDNSOverVPN: true,
+  secondaryDNS: '8.8.4.4',
+  isSecondaryDNSOverVPN: true,
+  useSmartRouting: true,
+  allowApps: [],
+  disallowApps: [],
+});
+
+/**
+ * Reads the stored DNS choices into `draft` in start-up's order. A read that fails throws and
+ * leaves the fields after it as `draft` had them; the caller reports it.
+ */
+export function readStoredDNS(settings: AppSettings, draft: VpnSettingsDraft): void {
+  draft.dnsMode = settings.getDNSMode();
+  draft.primaryDNS = settings.getPrimaryDNS();
+  draft.isPrimaryDNSOverVPN = settings.getIsPrimaryDNSOverVPN();
+  draft.secondaryDNS = settings.getSecondaryDNS();
+  draft.isSecondaryDNSOverVPN = settings.getIsSecondaryDNSOverVPN();
+}
+
+/**
+ * Reads the routing mode and the two application lists into `draft`, each on its own: one
+ * unreadable value is reported and keeps its default, and costs neither the others nor the start.
+ */
+export function readStoredRouting(
+  settings: AppSettings,
+  draft: VpnSettingsDraft,
+  report: (error: unknown) => void,
+): void {
+  const read = <T>(value: () => T, fallback: T): T => {
+    try {
+      return value();
+    } catch (error) {
+      report(error);
+      return fallback;
+    }
+  };
+  draft.useSmartRouting = !read(() => settings.isGlobalRoutingMode(), !draft.useSmartRouting);
+  draft.allowApps = read(() => settings.getAllowAppList(), draft.allowApps);
+  draft.disallowApps = read(() => settings.getDisallowAppList(), draft.disallowApps);
+}
+
+/** What views get of the settings: read, watch, and make a connection request from them. */
+export interface VpnSettingsView extends ReadableStore<VpnSettings> {
+  /** The request for one connection, with the choices as they are at this moment. */
+  connectionRequest(node: VpnNode, account: Account, proxyToken: string): ConnectionRequest;
+  /** How many are watching (tests check that a screen leaves none behind). */
+  readonly listenerCount: number;
+}
+
+/** The VPN settings store. Only the facade writes it, through its change operations. */
+export class VpnSettingsStore extends Store<VpnSettings> implements VpnSettingsView {
+  constructor(initial: VpnSettings = defaultVpnSettings) {
+    super(initial);
+  }
+
+  /** A new snapshot with `fields` replaced; nothing is announced when none of them differs. */
+  change(fields: Partial<VpnSettings>): void {
+    const present = this.get();
+    const keys = Object.keys(fields) as (keyof VpnSettings)[];
+    if (keys.every((key) => Object.is(fields[key], present[key]))) return;
+    this.set(vpnSettingsSnapshot({ ...present, ...fields }));
+  }
+
+  connectionRequest(node: VpnNode, account: Account, proxyToken: string): ConnectionRequest {
+    return { ...this.get(), node, account, proxyToken };
+  }
+}

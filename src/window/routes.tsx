@@ -1,0 +1,83 @@
+import type { ReactNode } from 'react';
+import { isLazyRouteBuilder, type RouteTable } from '../platform/navigator';
+import { LoginScreen } from '../screens/login_screen';
+import { MainScreen } from '../screens/main_screen';
+import { SplashScreen } from '../screens/splash_screen';
+import { SignupScreen } from '../screens/signup_screen';
+import { lazyRoute } from './lazy_route';
+
+const page = (Screen: () => ReactNode) => (): ReactNode => <Screen />;
+
+/**
+ * Every screen of the window by route name; screens push exactly these names. The start-up
+ * path (splash, sign-up, login, main) is imported here; every other screen is a chunk of its
+ * own: `'/x': lazyRoute(() => import('../screens/x_screen'), 'XScreen')`.
+ */
+export const routeTable: RouteTable = Object.freeze({
+  '/': page(SplashScreen),
+  '/login': page(LoginScreen),
+  '/forgotPassword': lazyRoute(
+    () => import('../screens/forgot_password_screen'),
+    'ForgotPasswordScreen',
+  ),
+  '/main': page(MainScreen),
+  '/purchase': lazyRoute(() => import('../screens/purchase_screen'), 'PurchaseScreen'),
+  '/nodes': lazyRoute(() => import('../screens/node_list_screen'), 'NodeListScreen'),
+  '/settings': lazyRoute(() => import('../screens/settings_screen'), 'SettingsScreen'),
+  '/language': lazyRoute(() => import('../screens/language_screen'), 'LanguageScreen'),
+  '/account': lazyRoute(() => import('../screens/account_screen'), 'AccountScreen'),
+  '/changePassword': lazyRoute(
+    () => import('../screens/change_password_screen'),
+    'ChangePasswordScreen',
+  ),
+  '/signup': page(SignupScreen),
+  // Spelt with the extra "n" on purpose: pushes and push messages use this name.
+  '/annonuncement': lazyRoute(() => import('../screens/announcement_screen'), 'AnnouncementScreen'),
+  '/settings/bindreferrer': lazyRoute(
+    () => import('../screens/bind_referral_code_screen'),
+    'BindReferralCodeScreen',
+  ),
+  '/affiliate': lazyRoute(() => import('../screens/affiliate_screen'), 'AffiliateScreen'),
+  '/affiliateFree': lazyRoute(
+    () => import('../screens/affiliate_free_screen'),
+    'AffiliateFreeScreen',
+  ),
+  '/affiliate/balance': lazyRoute(
+    () => import('../screens/affiliate_balance_screen'),
+    'AffiliateBalanceScreen',
+  ),
+  '/affiliate/agent_details': lazyRoute(
+    () => import('../screens/affiliate_agent_details_screen'),
+    'AffiliateAgentDetailsScreen',
+  ),
+  '/affiliate/commission_history': lazyRoute(
+    () => import('../screens/affiliate_commission_history_screen'),
+    'AffiliateCommissionHistoryScreen',
+  ),
+  '/affiliate/payout_history': lazyRoute(
+    () => import('../screens/affiliate_payout_history_screen'),
+    'AffiliatePayoutHistoryScreen',
+  ),
+  '/affiliate/payout': lazyRoute(
+    () => import('../screens/affiliate_payout_screen'),
+    'AffiliatePayoutScreen',
+  ),
+  '/account/customize_referral_code': lazyRoute(
+    () => import('../screens/customize_referral_code_screen'),
+    'CustomizeReferralCodeScreen',
+  ),
+  '/ad': lazyRoute(() => import('../screens/ad_screen'), 'AdScreen'),
+  '/settings/socksport': lazyRoute(() => import('../screens/socks_port_screen'), 'SocksPortScreen'),
+  '/dns': lazyRoute(() => import('../screens/dns_screen'), 'DNSScreen'),
+  '/apps': lazyRoute(() => import('../screens/app_list_screen'), 'AppListScreen'),
+});
+
+export const routeNames: readonly string[] = Object.keys(routeTable);
+
+/** Fetches every screen chunk not loaded yet, one after another; failures wait for a push. */
+export async function prefetchRoutes(table: RouteTable = routeTable): Promise<void> {
+  for (const builder of Object.values(table)) {
+    if (!isLazyRouteBuilder(builder) || builder.loaded()) continue;
+    await builder.load().catch(() => undefined);
+  }
+}
