@@ -4,7 +4,13 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { loadSeed } from './seed.ts';
 import { checkSettings, DEFAULT_SEED_DIR, defaultSettings, settingsFromEnv } from './settings.ts';
-import { expectOk, members, startTestBackend } from './test_support.ts';
+import { expectOk, members, refusal, startTestBackend } from './test_support.ts';
+
+const OWN_TOKENS = { adminToken: 'a'.repeat(20), proxyTokenSecret: 'b'.repeat(20) };
+const OWN_TOKENS_ENV = {
+  BACKEND_ADMIN_TOKEN: OWN_TOKENS.adminToken,
+  BACKEND_PROXY_TOKEN_SECRET: OWN_TOKENS.proxyTokenSecret,
+};
 
 describe('settings from the environment', () => {
   it('keeps the defaults when nothing is set', () => {
@@ -26,6 +32,15 @@ describe('settings from the environment', () => {
       trialDays: 7,
     });
     expect(s.rateLimits.loginPerIp).toEqual({ limit: 5, windowSec: 60 });
+  });
+
+  it.each([
+    ['nothing set', {}, false],
+    ['only the tokens of a real deployment', OWN_TOKENS_ENV, false],
+    ['dev mode', { BACKEND_DEV: '1' }, true],
+    ['dev mode without them', { BACKEND_DEV: '1', BACKEND_DEMO_ACCOUNTS: '0' }, false],
+  ])('creates demo accounts with %s: %s', (_case, env, expected) => {
+    expect(settingsFromEnv(env).demoAccounts).toBe(expected);
   });
 
   it.each([
@@ -54,6 +69,7 @@ describe('settings from the environment', () => {
     ['every IPv6 address in dev mode', { dev: true, hosts: ['::'] }],
     ['a LAN address in dev mode', { dev: true, hosts: ['192.168.1.20'] }],
     ['a host name in dev mode', { dev: true, hosts: ['localhost'] }],
+    ['demo accounts outside dev mode', { ...OWN_TOKENS, demoAccounts: true }],
   ])('refuses %s', (_case, change) => {
     expect(() => checkSettings({ ...defaultSettings(), ...change })).toThrow();
   });
@@ -61,10 +77,7 @@ describe('settings from the environment', () => {
   it.each([
     ['the five loopback hosts in dev mode', { dev: true }],
     ['IPv6 loopback in dev mode', { dev: true, hosts: ['::1', '::ffff:127.0.0.1'] }],
-    [
-      'any address outside dev mode with tokens of its own',
-      { hosts: ['0.0.0.0'], adminToken: 'a'.repeat(20), proxyTokenSecret: 'b'.repeat(20) },
-    ],
+    ['any address outside dev mode with tokens of its own', { hosts: ['0.0.0.0'], ...OWN_TOKENS }],
   ])('accepts %s', (_case, change) => {
     expect(() => checkSettings({ ...defaultSettings(), ...change })).not.toThrow();
   });
@@ -102,6 +115,20 @@ describe('seed', () => {
       ).balance;
       expect(balance).toBeGreaterThanOrEqual(20);
       await expectOk(r.client.post('/login', { username: 'legacy_user', password: 'demo1234' }));
+    } finally {
+      await r.close();
+    }
+  });
+
+  it('creates no demo account outside dev mode', async () => {
+    const { dev, demoAccounts } = settingsFromEnv(OWN_TOKENS_ENV);
+    const r = await startTestBackend({ ...OWN_TOKENS, dev, demoAccounts });
+    try {
+      expect(
+        await refusal(
+          r.client.post('/login', { username: 'demo@lumvex.test', password: 'demo1234' }),
+        ),
+      ).toBe('401 InvalidCredentials');
     } finally {
       await r.close();
     }

@@ -64,7 +64,10 @@ export interface Settings {
   readonly scryptCost: number;
   /** Seed the catalogue and content from `seedDir` into a new database. */
   readonly seed: boolean;
-  /** Also create the demo accounts of the seed folder. */
+  /**
+   * Also create the demo accounts of the seed folder (dev mode only: their password is public
+   * and one of them is PRO with a payable balance).
+   */
   readonly demoAccounts: boolean;
   readonly seedDir: string;
   /** Made-up nodes listed after the seeded ones (long-list tests and benchmarks). */
@@ -118,7 +121,7 @@ export function defaultSettings(): Settings {
     listLimit: 20_000,
     scryptCost: 16384,
     seed: true,
-    demoAccounts: true,
+    demoAccounts: false,
     seedDir: DEFAULT_SEED_DIR,
     seedSyntheticNodes: 0,
     requestLog: true,
@@ -183,12 +186,13 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
   }
   const e = parsed.data;
   const d = defaultSettings();
+  const dev = e.BACKEND_DEV ?? d.dev;
   return {
     ...d,
     dbPath: e.BACKEND_DB_PATH ?? d.dbPath,
     hosts: e.BACKEND_HOSTS ?? d.hosts,
     port: e.BACKEND_PORT ?? d.port,
-    dev: e.BACKEND_DEV ?? d.dev,
+    dev,
     adminToken: e.BACKEND_ADMIN_TOKEN ?? d.adminToken,
     proxyTokenSecret: e.BACKEND_PROXY_TOKEN_SECRET ?? d.proxyTokenSecret,
     proxyTokenTtlSec: e.BACKEND_PROXY_TOKEN_TTL_SEC ?? d.proxyTokenTtlSec,
@@ -210,7 +214,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     commissionRequiresPro: e.BACKEND_COMMISSION_REQUIRES_PRO ?? d.commissionRequiresPro,
     purchasesEnabled: e.BACKEND_PURCHASES_ENABLED ?? d.purchasesEnabled,
     seed: e.BACKEND_SEED ?? d.seed,
-    demoAccounts: e.BACKEND_DEMO_ACCOUNTS ?? d.demoAccounts,
+    demoAccounts: e.BACKEND_DEMO_ACCOUNTS ?? dev,
     seedDir: e.BACKEND_SEED_DIR ?? d.seedDir,
     seedSyntheticNodes: e.BACKEND_SEED_SYNTHETIC_NODES ?? d.seedSyntheticNodes,
     requestLog: e.BACKEND_REQUEST_LOG ?? d.requestLog,
@@ -231,6 +235,9 @@ export function isLoopback(host: string): boolean {
 export function checkSettings(s: Settings): void {
   if (s.hosts.length === 0) throw new Error('Settings: at least one host is needed');
   // The dev tools hand out sign-up and reset codes to anyone who asks.
+  if (!s.dev && s.demoAccounts) {
+    throw new Error('Settings: demo accounts (BACKEND_DEMO_ACCOUNTS) exist in dev mode only');
+  }
   if (s.dev) {
     const open = s.hosts.find((host) => !isLoopback(host));
     if (open !== undefined)
