@@ -123,6 +123,7 @@ export function createBackend(settings: Settings, options: BackendOptions = {}):
       warn(
         `Unexpected error: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`,
       ),
+    onAbort: log,
   });
 
   // Only a new database is seeded: a restart keeps what was changed through the admin API.
