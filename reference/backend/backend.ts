@@ -89,7 +89,8 @@ export function createBackend(settings: Settings, options: BackendOptions = {}):
     const data = loadSeed(settings.seedDir);
     seedCatalogue(context, data);
     if (settings.seedSyntheticNodes > 0) seedSyntheticNodes(context, settings.seedSyntheticNodes);
-    if (settings.demoAccounts) await seedDemoAccounts(context, data);
+    // Their password is public: never outside dev mode, whatever else asks for them.
+    if (settings.dev && settings.demoAccounts) await seedDemoAccounts(context, data);
   };
 
   const reset = async (): Promise<void> => {

@@ -35,19 +35,11 @@ describe('settings from the environment', () => {
   });
 
   it.each([
-    ['nothing set', {}, false],
-    ['only the tokens of a real deployment', OWN_TOKENS_ENV, false],
-    ['dev mode', { BACKEND_DEV: '1' }, true],
-    ['dev mode without them', { BACKEND_DEV: '1', BACKEND_DEMO_ACCOUNTS: '0' }, false],
-  ])('creates demo accounts with %s: %s', (_case, env, expected) => {
-    expect(settingsFromEnv(env).demoAccounts).toBe(expected);
-  });
-
-  it.each([
     ['BACKEND_PORT', '70000'],
     ['BACKEND_DEV', 'maybe'],
     ['BACKEND_LIMIT_CODE_PER_IP', 'ten'],
     ['BACKEND_PUBLIC_URL', 'not a url'],
+    ['BACKEND_DEMO_ACCOUNTS', '1'],
   ])('refuses %s=%s', (name, value) => {
     expect(() => settingsFromEnv({ [name]: value })).toThrow(name);
   });
@@ -69,7 +61,6 @@ describe('settings from the environment', () => {
     ['every IPv6 address in dev mode', { dev: true, hosts: ['::'] }],
     ['a LAN address in dev mode', { dev: true, hosts: ['192.168.1.20'] }],
     ['a host name in dev mode', { dev: true, hosts: ['localhost'] }],
-    ['demo accounts outside dev mode', { ...OWN_TOKENS, demoAccounts: true }],
   ])('refuses %s', (_case, change) => {
     expect(() => checkSettings({ ...defaultSettings(), ...change })).toThrow();
   });
@@ -120,9 +111,15 @@ describe('seed', () => {
     }
   });
 
-  it('creates no demo account outside dev mode', async () => {
-    const { dev, demoAccounts } = settingsFromEnv(OWN_TOKENS_ENV);
-    const r = await startTestBackend({ ...OWN_TOKENS, dev, demoAccounts });
+  it.each([
+    ['the settings of a real deployment', () => settingsFromEnv(OWN_TOKENS_ENV)],
+    [
+      'settings that ask for them',
+      () => ({ ...defaultSettings(), ...OWN_TOKENS, demoAccounts: true }),
+    ],
+  ])('creates no demo account outside dev mode, from %s', async (_case, settings) => {
+    const { dev, demoAccounts, adminToken, proxyTokenSecret } = settings();
+    const r = await startTestBackend({ dev, demoAccounts, adminToken, proxyTokenSecret });
     try {
       expect(
         await refusal(

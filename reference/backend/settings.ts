@@ -65,8 +65,8 @@ export interface Settings {
   /** Seed the catalogue and content from `seedDir` into a new database. */
   readonly seed: boolean;
   /**
-   * Also create the demo accounts of the seed folder (dev mode only: their password is public
-   * and one of them is PRO with a payable balance).
+   * Also create the demo accounts of the seed folder, in dev mode only: their password is
+   * public and one of them is PRO with a payable balance.
    */
   readonly demoAccounts: boolean;
   readonly seedDir: string;
@@ -121,7 +121,7 @@ export function defaultSettings(): Settings {
     listLimit: 20_000,
     scryptCost: 16384,
     seed: true,
-    demoAccounts: false,
+    demoAccounts: true,
     seedDir: DEFAULT_SEED_DIR,
     seedSyntheticNodes: 0,
     requestLog: true,
@@ -187,6 +187,9 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
   const e = parsed.data;
   const d = defaultSettings();
   const dev = e.BACKEND_DEV ?? d.dev;
+  if (e.BACKEND_DEMO_ACCOUNTS === true && !dev) {
+    throw new Error('Bad setting BACKEND_DEMO_ACCOUNTS: demo accounts exist in dev mode only');
+  }
   return {
     ...d,
     dbPath: e.BACKEND_DB_PATH ?? d.dbPath,
@@ -214,7 +217,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     commissionRequiresPro: e.BACKEND_COMMISSION_REQUIRES_PRO ?? d.commissionRequiresPro,
     purchasesEnabled: e.BACKEND_PURCHASES_ENABLED ?? d.purchasesEnabled,
     seed: e.BACKEND_SEED ?? d.seed,
-    demoAccounts: e.BACKEND_DEMO_ACCOUNTS ?? dev,
+    demoAccounts: e.BACKEND_DEMO_ACCOUNTS ?? d.demoAccounts,
     seedDir: e.BACKEND_SEED_DIR ?? d.seedDir,
     seedSyntheticNodes: e.BACKEND_SEED_SYNTHETIC_NODES ?? d.seedSyntheticNodes,
     requestLog: e.BACKEND_REQUEST_LOG ?? d.requestLog,
@@ -235,9 +238,6 @@ export function isLoopback(host: string): boolean {
 export function checkSettings(s: Settings): void {
   if (s.hosts.length === 0) throw new Error('Settings: at least one host is needed');
   // The dev tools hand out sign-up and reset codes to anyone who asks.
-  if (!s.dev && s.demoAccounts) {
-    throw new Error('Settings: demo accounts (BACKEND_DEMO_ACCOUNTS) exist in dev mode only');
-  }
   if (s.dev) {
     const open = s.hosts.find((host) => !isLoopback(host));
     if (open !== undefined)
