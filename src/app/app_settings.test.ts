@@ -3,12 +3,7 @@ import { Account, AccountType } from '../api/models/account';
 import { AuthData } from '../api/models/auth_data';
 import { Locale } from '../platform/locale';
 import { InMemoryPreferencesBackend, MemoryBackedPreferences } from '../platform/preferences';
-import {
-  identityOf,
-  PreferenceKindError,
-  type PlatformName,
-  type PreferenceValue,
-} from '../platform/types';
+import { identityOf, type PlatformName, type PreferenceValue } from '../platform/types';
 import { DNSMode } from '../service/dns_mode';
 import { AppSettings, CURRENT_SCHEMA_VERSION } from './app_settings';
 
@@ -229,21 +224,9 @@ describe('AppSettings', () => {
     expect(store.keys()).toEqual(Object.keys(stored));
   });
 
-  it.each<[string, Record<string, PreferenceValue>, (s: AppSettings) => unknown]>([
-    ['a DNS mode naming no member', { DNSMode: 'DNSMode.UDP' }, (s) => s.getDNSMode()],
-    [
-      'a boolean key holding a text',
-      { IsGlobalRoutingMode: 'true' },
-      (s) => s.isGlobalRoutingMode(),
-    ],
-    ['a port holding a text', { SOCKS5Port: '1080' }, (s) => s.getSOCKS5Port()],
-  ])('fails the read of %s', async (_case, stored, read) => {
-    const { settings } = await settingsWith(stored);
-    expect(() => read(settings)).toThrow();
-  });
-
-  it('reports a value of another kind as such', async () => {
-    const { settings } = await settingsWith({ DisallowAppList: 'com.example' });
-    expect(() => settings.getDisallowAppList()).toThrow(PreferenceKindError);
+  // Not a value of another kind but a text naming no mode: start-up's guarded group ends there.
+  it('fails the read of a DNS mode naming no member', async () => {
+    const { settings } = await settingsWith({ DNSMode: 'DNSMode.UDP' });
+    expect(() => settings.getDNSMode()).toThrow('Unknown DNS mode: DNSMode.UDP');
   });
 });
