@@ -62,7 +62,13 @@ export class _AnnouncementState extends BaseState {
 
   buildList(): ReactNode {
     if (this.isLoading) {
-      return <span className="announcement-spinner" role="progressbar" aria-label="Loading" />;
+      return (
+        <span
+          className="announcement-spinner"
+          role="progressbar"
+          aria-label={this.loc.AnnouncementsScreenLoadingText}
+        />
+      );
     }
     if (this.announcements.length === 0) return null;
     return (
