@@ -30,7 +30,7 @@ describe('the announcements', () => {
   beforeAll(() => void vi.stubEnv('TZ', 'America/New_York'));
   afterAll(() => void vi.unstubAllEnvs());
 
-  it('are listed in the order sent, dated yyyy-MM-dd on the day the backend named', async () => {
+  it('are listed in the order sent, dated yyyy-MM-dd: the UTC day when a zone is named', async () => {
     const f = await announcements(() =>
       ok({
         data: [
