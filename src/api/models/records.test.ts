@@ -433,12 +433,18 @@ describe('affiliate records', () => {
 
 describe('Announcement', () => {
   it.each([
-    ['a space', '2024-03-05 14:30:00', new Date(2024, 2, 5, 14, 30)],
-    ['a "T"', '2024-03-05T14:30:00', new Date(2024, 2, 5, 14, 30)],
-    ['a "T" and an offset', '2024-03-05T14:30:00Z', new Date(Date.UTC(2024, 2, 5, 14, 30))],
-  ])('reads a date and time apart by %s', (_, date, expected) => {
+    ['a space', '2024-03-05 14:30:00', new Date(2024, 2, 5, 14, 30), false],
+    ['a "T"', '2024-03-05T14:30:00', new Date(2024, 2, 5, 14, 30), false],
+    ['a "T" and "Z"', '2024-03-05T14:30:00Z', new Date(Date.UTC(2024, 2, 5, 14, 30)), true],
+    [
+      'a space and an offset',
+      '2024-03-05 14:30:00+09:00',
+      new Date(Date.UTC(2024, 2, 5, 5, 30)),
+      true,
+    ],
+  ])('reads a date and time apart by %s', (_, date, expected, isUtc) => {
     expect(Announcement.fromJson({ date, text: 'News' })).toEqual(
-      new Announcement({ date: expected, text: 'News' }),
+      new Announcement({ date: expected, text: 'News', isUtc }),
     );
   });
 
