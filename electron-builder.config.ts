@@ -13,11 +13,10 @@ const config: Configuration = {
   directories: { output: 'release', buildResources: 'shells/electron/build' },
   files: [
     'package.json',
+    // The product build holds neither the test page nor source maps (`npm run check:build`);
+    // the bundler's manifest stays out too.
     'dist/**/*',
-    // The browser tests' page, the bundler's manifest and the source maps stay out of the app.
-    '!dist/e2e.html',
     '!dist/.vite/**',
-    '!dist/**/*.map',
     'dist-electron/*.{js,cjs}',
     '!**/node_modules/**',
   ],

@@ -58,6 +58,8 @@ export default tseslint.config(
       'dist/**',
       'dist-blank/**',
       'dist-e2e/**',
+      'dist-bench/**',
+      'dist-maps/**',
       'node_modules/**',
       'assets/**',
       'test-results/**',

@@ -60,9 +60,10 @@ export default defineConfig({
   // The built app and the reference backend (a fresh in-memory database each run).
   webServer: [
     {
-      // React's development build, so StrictMode mounts every screen twice here as it does in
-      // development; the product build is checked by `npm run build` before this tier.
-      command: `npx vite build --outDir dist-e2e --logLevel warn && npx vite preview --outDir dist-e2e --strictPort --bypass-lock --port ${previewPort}`,
+      // The build with the test page (mode e2e, in dist-e2e/) on React's development build, so
+      // StrictMode mounts every screen twice here as it does in development; the product build
+      // is made and checked by `npm run build` and `npm run check:build` before this tier.
+      command: `npx vite build --mode e2e --logLevel warn && npx vite preview --mode e2e --strictPort --bypass-lock --port ${previewPort}`,
       env: { NODE_ENV: 'development' },
       url: `http://localhost:${previewPort}`,
       reuseExistingServer: !process.env.CI,

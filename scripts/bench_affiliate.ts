@@ -8,14 +8,21 @@
 //                              [--trace <file>]
 //
 // Runs on ports of its own, so that it never meets the servers of a browser-test run: a build
-// pointed at a reference backend on 127.0.0.1:18091 (in-memory database), served with its test
-// page (e2e.html) on port 4191. Override with BENCH_BACKEND_PORT and BENCH_APP_PORT.
+// with the test page (e2e.html, the bench mode) pointed at a reference backend on 127.0.0.1:18091
+// (in-memory database), served on port 4191. Override with BENCH_BACKEND_PORT and BENCH_APP_PORT.
 import { resolve } from 'node:path';
 import { chromium, type Browser } from '@playwright/test';
 import { build, preview, type PreviewServer } from 'vite';
 import type { Backend } from '../reference/backend/backend.ts';
 import { DEV_ADMIN_TOKEN } from '../reference/backend/settings.ts';
-import { answers, chromiumPath, median, option, startBenchBackend } from './bench_common.ts';
+import {
+  answers,
+  BENCH_MODE,
+  chromiumPath,
+  median,
+  option,
+  startBenchBackend,
+} from './bench_common.ts';
 
 const root = resolve(import.meta.dirname, '..');
 const args = process.argv.slice(2);
@@ -48,7 +55,7 @@ async function buildApp(): Promise<void> {
   for (const name of ['IOS', 'ANDROID', 'OTHER'])
     process.env[`VITE_ERROR_REPORT_DSN_${name}`] =
       `http://0123456789abcdef0123456789abcdef@127.0.0.1:${backendPort}/1`;
-  await build({ root, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+  await build({ root, mode: BENCH_MODE, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
 }
 
 async function startPreview(): Promise<PreviewServer> {
@@ -56,6 +63,7 @@ async function startPreview(): Promise<PreviewServer> {
     throw new Error(`Something already serves ${APP}; set BENCH_APP_PORT`);
   return preview({
     root,
+    mode: BENCH_MODE,
     logLevel: 'warn',
     build: { outDir },
     preview: { port: appPort, strictPort: true },

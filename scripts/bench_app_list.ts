@@ -1,9 +1,10 @@
 // The application list's opening: time from pushing "/apps" to the first frame that draws its
 // rows, with 150 and with 1,000 installed applications (the simulator's "?apps=N"), median of
-// 10 openings each, in headless chromium against the built test page and the reference backend
-// (started here on its usual port: run it under the browser tests' lock). The measured openings
-// show the list the VPN service kept from the first one, as every opening after the first does;
-// the first opening, which waits for the simulated engine's answer, is printed beside them.
+// 10 openings each, in headless chromium against the test page (the bench build, dist-bench/)
+// and the reference backend (started here on its usual port: run it under the browser tests'
+// lock). The measured openings show the list the VPN service kept from the first one, as every
+// opening after the first does; the first opening, which waits for the simulated engine's
+// answer, is printed beside them.
 // Prints; asserts nothing.
 //
 //   npx tsx scripts/bench_app_list.ts [--runs 10]
@@ -13,7 +14,7 @@ import { chromium, type Page } from '@playwright/test';
 import { preview } from 'vite';
 import { createBackend } from '../reference/backend/backend.ts';
 import { defaultSettings } from '../reference/backend/settings.ts';
-import { chromiumPath, median } from './bench_common.ts';
+import { BENCH_MODE, chromiumPath, median } from './bench_common.ts';
 
 const root = resolve(import.meta.dirname, '..');
 const args = process.argv.slice(2);
@@ -52,7 +53,10 @@ async function close(page: Page): Promise<void> {
 }
 
 async function main() {
-  execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
+  execFileSync('npx', ['vite', 'build', '--mode', BENCH_MODE, '--logLevel', 'warn'], {
+    cwd: root,
+    stdio: 'inherit',
+  });
   const backend = createBackend({
     ...defaultSettings(),
     // Accounts are made through the dev mailbox.
@@ -64,6 +68,7 @@ async function main() {
   await backend.listen();
   const server = await preview({
     root,
+    mode: BENCH_MODE,
     logLevel: 'warn',
     preview: { port: PORT, strictPort: true },
   });

@@ -4,6 +4,13 @@ import { execFileSync } from 'node:child_process';
 import { createBackend, type Backend } from '../reference/backend/backend.ts';
 import { settingsFromEnv } from '../reference/backend/settings.ts';
 
+/**
+ * The Vite mode of the benches that drive the test page (e2e.html), which the product build
+ * leaves out: the product's pages with that one added, on React's production build, in
+ * dist-bench/ (vite.config.ts). Benches of the product page alone measure the product build.
+ */
+export const BENCH_MODE = 'bench';
+
 /** The value after `name` on the command line, or `fallback` without one. */
 export function option(name: string, fallback: string): string {
   const args = process.argv.slice(2);

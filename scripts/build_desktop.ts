@@ -66,7 +66,10 @@ export async function buildDesktopBundles(
   return { mainFile, preloadFile, main: main.metafile, preload: preload.metafile };
 }
 
-/** The web build for the desktop window: relative addresses, since it is loaded from a file. */
+/**
+ * The web build for the desktop window, served on the app's own scheme from the bundle folder
+ * (relative addresses, so the build does not depend on where it is served from).
+ */
 export async function buildDesktopWeb(): Promise<void> {
   const { build: viteBuild } = await import('vite');
   await viteBuild({ root: ROOT, base: './', configFile: join(ROOT, 'vite.config.ts') });

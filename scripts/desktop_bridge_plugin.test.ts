@@ -146,23 +146,22 @@ describe('calls', () => {
     });
   });
 
-  it('pass the host’s refusal on: nothing outside 127.0.0.1 is posted to', async () => {
+  it.each([
+    [
+      'an address outside 127.0.0.1',
+      'http://127.0.0.1:1@example.org/isrunning',
+      'Refused: only http://127.0.0.1 addresses are served',
+    ],
+    [
+      'a port on 127.0.0.1 that is not the service’s',
+      'http://127.0.0.1:18080/login',
+      'Refused: not the port of the background service',
+    ],
+  ])('pass the host’s refusal of %s on', async (_name, url, error) => {
     const answer = JSON.parse(
-      (
-        await send(
-          call('post', {
-            url: 'http://127.0.0.1:1@example.org/isrunning',
-            headers: [],
-            body: '',
-            timeoutMs: 1000,
-          }),
-        )
-      ).body,
+      (await send(call('post', { url, headers: [], body: '', timeoutMs: 1000 }))).body,
     ) as unknown;
-    expect(answer).toEqual({
-      ok: false,
-      error: 'Refused: only http://127.0.0.1 addresses are served',
-    });
+    expect(answer).toEqual({ ok: false, error });
   });
 
   it.each<[string, () => Sent, number]>([

@@ -89,7 +89,8 @@ export function createBackend(settings: Settings, options: BackendOptions = {}):
     const data = loadSeed(settings.seedDir);
     seedCatalogue(context, data);
     if (settings.seedSyntheticNodes > 0) seedSyntheticNodes(context, settings.seedSyntheticNodes);
-    if (settings.demoAccounts) await seedDemoAccounts(context, data);
+    // Their password is public: never outside dev mode, whatever else asks for them.
+    if (settings.dev && settings.demoAccounts) await seedDemoAccounts(context, data);
   };
 
   const reset = async (): Promise<void> => {
@@ -123,6 +124,7 @@ export function createBackend(settings: Settings, options: BackendOptions = {}):
       warn(
         `Unexpected error: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`,
       ),
+    onAbort: log,
   });
 
   // Only a new database is seeded: a restart keeps what was changed through the admin API.

@@ -4,7 +4,13 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { loadSeed } from './seed.ts';
 import { checkSettings, DEFAULT_SEED_DIR, defaultSettings, settingsFromEnv } from './settings.ts';
-import { expectOk, members, startTestBackend } from './test_support.ts';
+import { expectOk, members, refusal, startTestBackend } from './test_support.ts';
+
+const OWN_TOKENS = { adminToken: 'a'.repeat(20), proxyTokenSecret: 'b'.repeat(20) };
+const OWN_TOKENS_ENV = {
+  BACKEND_ADMIN_TOKEN: OWN_TOKENS.adminToken,
+  BACKEND_PROXY_TOKEN_SECRET: OWN_TOKENS.proxyTokenSecret,
+};
 
 describe('settings from the environment', () => {
   it('keeps the defaults when nothing is set', () => {
@@ -33,6 +39,7 @@ describe('settings from the environment', () => {
     ['BACKEND_DEV', 'maybe'],
     ['BACKEND_LIMIT_CODE_PER_IP', 'ten'],
     ['BACKEND_PUBLIC_URL', 'not a url'],
+    ['BACKEND_DEMO_ACCOUNTS', '1'],
   ])('refuses %s=%s', (name, value) => {
     expect(() => settingsFromEnv({ [name]: value })).toThrow(name);
   });
@@ -61,10 +68,7 @@ describe('settings from the environment', () => {
   it.each([
     ['the five loopback hosts in dev mode', { dev: true }],
     ['IPv6 loopback in dev mode', { dev: true, hosts: ['::1', '::ffff:127.0.0.1'] }],
-    [
-      'any address outside dev mode with tokens of its own',
-      { hosts: ['0.0.0.0'], adminToken: 'a'.repeat(20), proxyTokenSecret: 'b'.repeat(20) },
-    ],
+    ['any address outside dev mode with tokens of its own', { hosts: ['0.0.0.0'], ...OWN_TOKENS }],
   ])('accepts %s', (_case, change) => {
     expect(() => checkSettings({ ...defaultSettings(), ...change })).not.toThrow();
   });
@@ -102,6 +106,26 @@ describe('seed', () => {
       ).balance;
       expect(balance).toBeGreaterThanOrEqual(20);
       await expectOk(r.client.post('/login', { username: 'legacy_user', password: 'demo1234' }));
+    } finally {
+      await r.close();
+    }
+  });
+
+  it.each([
+    ['the settings of a real deployment', () => settingsFromEnv(OWN_TOKENS_ENV)],
+    [
+      'settings that ask for them',
+      () => ({ ...defaultSettings(), ...OWN_TOKENS, demoAccounts: true }),
+    ],
+  ])('creates no demo account outside dev mode, from %s', async (_case, settings) => {
+    const { dev, demoAccounts, adminToken, proxyTokenSecret } = settings();
+    const r = await startTestBackend({ dev, demoAccounts, adminToken, proxyTokenSecret });
+    try {
+      expect(
+        await refusal(
+          r.client.post('/login', { username: 'demo@lumvex.test', password: 'demo1234' }),
+        ),
+      ).toBe('401 InvalidCredentials');
     } finally {
       await r.close();
     }

@@ -64,7 +64,10 @@ export interface Settings {
   readonly scryptCost: number;
   /** Seed the catalogue and content from `seedDir` into a new database. */
   readonly seed: boolean;
-  /** Also create the demo accounts of the seed folder. */
+  /**
+   * Also create the demo accounts of the seed folder, in dev mode only: their password is
+   * public and one of them is PRO with a payable balance.
+   */
   readonly demoAccounts: boolean;
   readonly seedDir: string;
   /** Made-up nodes listed after the seeded ones (long-list tests and benchmarks). */
@@ -183,12 +186,16 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
   }
   const e = parsed.data;
   const d = defaultSettings();
+  const dev = e.BACKEND_DEV ?? d.dev;
+  if (e.BACKEND_DEMO_ACCOUNTS === true && !dev) {
+    throw new Error('Bad setting BACKEND_DEMO_ACCOUNTS: demo accounts exist in dev mode only');
+  }
   return {
     ...d,
     dbPath: e.BACKEND_DB_PATH ?? d.dbPath,
     hosts: e.BACKEND_HOSTS ?? d.hosts,
     port: e.BACKEND_PORT ?? d.port,
-    dev: e.BACKEND_DEV ?? d.dev,
+    dev,
     adminToken: e.BACKEND_ADMIN_TOKEN ?? d.adminToken,
     proxyTokenSecret: e.BACKEND_PROXY_TOKEN_SECRET ?? d.proxyTokenSecret,
     proxyTokenTtlSec: e.BACKEND_PROXY_TOKEN_TTL_SEC ?? d.proxyTokenTtlSec,

@@ -31,7 +31,6 @@ import {
 import { VpnState } from '../../src/service/vpn_state.ts';
 import {
   createNodeDesktopHost,
-  INSTALLER_PROMPT,
   osascriptArguments,
   PRODUCT_INSTALLER,
 } from './desktop_host_node.ts';
@@ -473,18 +472,28 @@ describe('reinstallService', () => {
 
   const prompt = `LumvexVPN "installs" it\\ \\" $(touch pwned) \`id\` 'quoted' & "; do shell script "id" --\nsecond line`;
 
-  it('passes its own fixed prompt to osascript as an argument, never the window’s text', async () => {
+  const english = 'LumvexVPN is installing the background service';
+  it.each([
+    ['a text of its own', prompt, english],
+    ['its own text, changed by a space', `${english} `, english],
+    [
+      'the Russian text',
+      'LumvexVPN устанавливает фоновую службу',
+      'LumvexVPN устанавливает фоновую службу',
+    ],
+    ['the Chinese text', 'LumvexVPN 正在安装后台服务', 'LumvexVPN 正在安装后台服务'],
+  ])('shows our reason for %s, passed to osascript as an argument', async (_name, asked, shown) => {
     const osascript = await standInOsascript({
       code: 0,
       stdout: 'Service installed\n',
       stderr: '',
     });
     configure({ osascriptPath: osascript.path });
-    expect(await DesktopApiService.reinstallService(prompt)).toBe(true);
+    expect(await DesktopApiService.reinstallService(asked)).toBe(true);
 
     const argv = (await osascript.recorded()) as string[];
-    expect(argv).toEqual(osascriptArguments(PRODUCT_INSTALLER, INSTALLER_PROMPT));
-    expect(argv.slice(-2)).toEqual([PRODUCT_INSTALLER, INSTALLER_PROMPT]);
+    expect(argv).toEqual(osascriptArguments(PRODUCT_INSTALLER, shown));
+    expect(argv.slice(-2)).toEqual([PRODUCT_INSTALLER, shown]);
     // The script lines are constants: nothing of the prompt or the path is in them.
     const script = argv.filter((_arg, i) => argv[i - 1] === '-e');
     expect(script.join('\n')).not.toMatch(/Lumvex|pwned|\/Library/);

@@ -24,6 +24,7 @@ import {
   type DesktopBundles,
 } from '../../scripts/build_desktop.ts';
 import { BRIDGE_GLOBAL, channelOf, ipcSchema } from '../../src/platform/ipc_schema.ts';
+import { APP_ENTRY_URL } from './app_protocol.ts';
 import { electronStandIn as electron, type StandInOptions } from './testing/electron_stand_in.ts';
 import { WINDOW_SETTINGS_FILE, windowSettings } from './window_settings.ts';
 
@@ -82,9 +83,7 @@ async function startMain(options: Partial<StandInOptions>): Promise<void> {
   });
 }
 
-function entryFileUrl(): string {
-  return pathToFileURL(join(electron.options.appPath, 'dist', 'index.html')).href;
-}
+const entryUrl = APP_ENTRY_URL;
 
 function windowListener(event: string): Listener {
   const listeners = electron.listenersAt('BrowserWindow#0.webContents.on', event);
@@ -178,24 +177,88 @@ describe('the main bundle, packaged', () => {
     expect(electron.callsAt('ipcMain.on')).toEqual([]);
   });
 
-  it('loads the web build from its file, not a dev server', () => {
+  it('loads the web build from its own scheme, not a file or a dev server', () => {
     const loaded = electron.callsAt('BrowserWindow#0.loadURL').map((call) => call.args[0]);
-    expect(loaded).toEqual([entryFileUrl()]);
+    expect(loaded).toEqual(['lumvex://app/index.html']);
   });
 
-  it('keeps the window on the app: navigation, new windows, web views, permissions', async () => {
-    const willNavigate = windowListener('will-navigate');
+  it('makes the scheme a secure standard one before the app is ready', () => {
+    const order = electron.calls.map((call) => call.path);
+    const registered = electron.callsAt('protocol.registerSchemesAsPrivileged');
+    expect(registered.map((call) => call.args[0])).toEqual([
+      [
+        {
+          scheme: 'lumvex',
+          privileges: { standard: true, secure: true, supportFetchAPI: true, codeCache: true },
+        },
+      ],
+    ]);
+    expect(order.indexOf('protocol.registerSchemesAsPrivileged')).toBeLessThan(
+      order.indexOf('app.whenReady'),
+    );
+  });
+
+  describe('the scheme serves the bundle’s files only', () => {
+    const serve = (url: string, method = 'GET'): Promise<Response> => {
+      const handlers = electron
+        .callsAt('protocol.handle')
+        .filter((call) => call.args[0] === 'lumvex');
+      expect(handlers).toHaveLength(1);
+      const handler = handlers[0]!.args[1] as (request: Request) => Promise<Response>;
+      return handler(new Request(url, { method }));
+    };
+
+    beforeAll(() => {
+      // Beside the bundle folder and above it: what a path must not reach.
+      writeFileSync(join(workDir, 'app', 'secret.html'), 'app secret');
+      writeFileSync(join(workDir, 'secret.html'), 'work secret');
+    });
+
+    it('answers the page with its content policy and type', async () => {
+      const answer = await serve(`${entryUrl}?platform=macos`);
+      expect(answer.status).toBe(200);
+      expect(answer.headers.get('content-type')).toBe('text/html; charset=utf-8');
+      expect(await answer.text()).toContain("script-src 'self'");
+    });
+
+    it.each([
+      ['a parent folder', 'lumvex://app/../secret.html'],
+      ['an encoded parent folder', 'lumvex://app/%2e%2e/secret.html'],
+      ['an encoded slash', 'lumvex://app/..%2fsecret.html'],
+      ['an encoded backslash', 'lumvex://app/..%5csecret.html'],
+      ['two folders up', 'lumvex://app/..%2f..%2fsecret.html'],
+      ['a NUL', 'lumvex://app/index.html%00.png'],
+      ['broken percent-encoding', 'lumvex://app/%E0%A4%A.html'],
+      ['another host', 'lumvex://other/index.html'],
+      ['a missing file', 'lumvex://app/missing.js'],
+      ['a kind of file the build does not hold', 'lumvex://app/window_settings.sh'],
+    ])('refuses %s', async (_name, url) => {
+      const answer = await serve(url);
+      expect(answer.status).toBe(404);
+      expect(await answer.text()).not.toMatch(/secret/);
+    });
+
+    it('refuses anything but reading', async () => {
+      expect((await serve(entryUrl, 'POST')).status).toBe(405);
+    });
+  });
+
+  it.each(['will-navigate', 'will-redirect'])('keeps the window on the app at %s', (event) => {
+    const listener = windowListener(event);
     for (const [url, stays] of [
-      [entryFileUrl(), true],
-      [`${entryFileUrl()}?platform=macos#top`, true],
+      [entryUrl, true],
+      [`${entryUrl}?platform=macos#top`, true],
+      ['lumvex://app/other.html', false],
       ['https://elsewhere.example/', false],
-      [pathToFileURL(join(workDir, 'other.html')).href, false],
+      [pathToFileURL(join(workDir, 'app', 'dist', 'index.html')).href, false],
     ] as const) {
       const preventDefault = vi.fn();
-      willNavigate({ url, preventDefault });
+      listener({ url, preventDefault });
       expect(preventDefault, url).toHaveBeenCalledTimes(stays ? 0 : 1);
     }
+  });
 
+  it('keeps the window on the app: new windows, web views, permissions', async () => {
     const openHandlers = electron.callsAt('BrowserWindow#0.webContents.setWindowOpenHandler');
     expect(openHandlers).toHaveLength(1);
     const openWindow = openHandlers[0]!.args[0] as Listener;
@@ -222,18 +285,33 @@ describe('the main bundle, packaged', () => {
     const answer = vi.fn();
     (permission[0]!.args[0] as Listener)({}, 'media', answer);
     expect(answer).toHaveBeenCalledWith(false);
+    const check = electron.callsAt('session.defaultSession.setPermissionCheckHandler');
+    expect(check).toHaveLength(1);
+    for (const name of ['media', 'clipboard-read', 'notifications']) {
+      expect((check[0]!.args[0] as Listener)({}, name, entryUrl, {}), name).toBe(false);
+    }
   });
 
   it('answers only the window’s own top frame', async () => {
     const platform = handlerOf(channelOf('app', 'platform'));
-    await expect(platform(senderEvent(entryFileUrl()))).resolves.toMatchObject({ ok: true });
+    await expect(platform(senderEvent(entryUrl))).resolves.toMatchObject({ ok: true });
     for (const event of [
-      senderEvent(entryFileUrl(), false),
+      senderEvent(entryUrl, false),
       senderEvent('https://elsewhere.example/'),
       { senderFrame: null },
     ]) {
       await expect(platform(event)).resolves.toMatchObject({ ok: false });
     }
+  });
+
+  it.each([
+    ['the backend’s port', 'http://127.0.0.1:18080/login'],
+    ['a port the service does not name', 'http://127.0.0.1:33334/isrunning'],
+  ])('posts nothing to %s', async (_name, url) => {
+    const post = handlerOf(channelOf('desktopHost', 'post'));
+    await expect(
+      post(senderEvent(entryUrl), { url, headers: [], body: '', timeoutMs: 1000 }),
+    ).resolves.toEqual({ ok: false, error: 'Refused: not the port of the background service' });
   });
 
   it.each([
@@ -249,7 +327,7 @@ describe('the main bundle, packaged', () => {
     const set = handlerOf(channelOf('secrets', 'set'));
     const token = `token for ${name}`;
     const sealedBefore = electron.callsAt('safeStorage.encryptString').length;
-    const answer = await set(senderEvent(entryFileUrl()), { key: 'AccessToken', value: token });
+    const answer = await set(senderEvent(entryUrl), { key: 'AccessToken', value: token });
     const stored = join(electron.options.userDataPath, 'secrets.json');
     const sealed = electron.callsAt('safeStorage.encryptString').length - sealedBefore;
     if (refused) {
@@ -272,7 +350,7 @@ describe('the main bundle, packaged', () => {
     for (const hook of hooks) {
       const listener = hook.args.find((arg): arg is Listener => typeof arg === 'function');
       listener?.(
-        { url: entryFileUrl(), resourceType: 'mainFrame', responseHeaders: {} },
+        { url: entryUrl, resourceType: 'mainFrame', responseHeaders: {} },
         (response: { responseHeaders?: Record<string, string | string[]> }) => {
           for (const [name, value] of Object.entries(response.responseHeaders ?? {})) {
             if (name.toLowerCase() === 'content-security-policy') policies.push(String(value));
@@ -291,7 +369,7 @@ describe('the main bundle, packaged', () => {
 
 describe('the main bundle, unpackaged', () => {
   it.each([
-    ['unpackaged', false, undefined, 'file'],
+    ['unpackaged', false, undefined, 'bundle'],
     ['unpackaged with a dev server', false, 'http://localhost:5173/', 'server'],
   ] as const)('loads %s', async (_name, isPackaged, devUrl, expected) => {
     vi.stubEnv('LUMVEX_DEV_URL', devUrl);
@@ -301,7 +379,7 @@ describe('the main bundle, unpackaged', () => {
       vi.unstubAllEnvs();
     }
     const loaded = electron.callsAt('BrowserWindow#0.loadURL').map((call) => call.args[0]);
-    expect(loaded).toEqual([expected === 'file' ? entryFileUrl() : 'http://localhost:5173']);
+    expect(loaded).toEqual([expected === 'bundle' ? entryUrl : 'http://localhost:5173']);
   });
 });
 

@@ -1,11 +1,14 @@
 // The desktop host's work, done in Node: POSTs to the background service on 127.0.0.1, the
 // running-port file, the installer. The Electron main process and the browser build's dev bridge
-// both answer the window with it. Only Node's own modules are imported, so the app's tests can
-// use it as it is.
+// both answer the window with it. Only Node's own modules and our string tables are imported, so
+// the app's tests can use it as it is.
 import { execFile } from 'node:child_process';
 import { constants, open } from 'node:fs/promises';
 import { request, type OutgoingHttpHeaders } from 'node:http';
 import { isAbsolute, join } from 'node:path';
+import { INSTALLER_PROMPT, installerPrompt } from './installer_prompt.ts';
+
+export { INSTALLER_PROMPT };
 
 /** Where the product's service keeps its running-port file and its installer. */
 export const PRODUCT_SERVICE_DIR = '/Library/LumvexVPN';
@@ -14,8 +17,6 @@ export const PRODUCT_INSTALLER = '/Library/LumvexVPN/lumvex-service';
 export const OSASCRIPT = '/usr/bin/osascript';
 /** The service's port when no running-port file names another. */
 export const DEFAULT_SERVICE_PORT = 33333;
-/** The installer's reason in the system's password dialog: ours, never the window's. */
-export const INSTALLER_PROMPT = 'LumvexVPN is installing the background service';
 
 /** How the installer is started. */
 export type InstallerSetting =
@@ -273,13 +274,13 @@ export function createNodeDesktopHost(
       return loopbackPost(request);
     },
     readRunningPortFile: readPortFile,
-    // The window's prompt is not used: what the password dialog says is fixed here.
-    async runInstaller(_prompt) {
+    // The window's prompt only picks one of our texts: what the password dialog says is ours.
+    async runInstaller(prompt) {
       const installer = settings.installer;
       if (installer.kind === 'elevated') {
+        const args = osascriptArguments(installer.path, installerPrompt(prompt));
         // The script's `2>&1` joins the installer's error output to its output.
-        return (await runCommand(osascript, osascriptArguments(installer.path, INSTALLER_PROMPT)))
-          .stdout;
+        return (await runCommand(osascript, args)).stdout;
       }
       const [file, ...args] = installer.argv;
       if (file === undefined) throw new Error('No installer command is set');

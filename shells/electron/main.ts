@@ -2,16 +2,22 @@
 // answered here. The work itself lives in plain modules beside this file, tested under Node.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { pathToFileURL } from 'node:url';
 import {
   app,
   BrowserWindow,
   ipcMain,
+  protocol,
   safeStorage,
   session,
   shell,
   type IpcMainInvokeEvent,
 } from 'electron';
+import {
+  APP_ENTRY_URL,
+  APP_SCHEME,
+  APP_SCHEME_PRIVILEGES,
+  bundleFileHandler,
+} from './app_protocol.ts';
 import { backendRequest } from './backend_http.ts';
 import { createNodeDesktopHost } from './desktop_host_node.ts';
 import { computerName } from './device_name.ts';
@@ -32,17 +38,21 @@ import {
 const hostSettings = app.isPackaged ? PRODUCT_HOST_SETTINGS : hostSettingsFromEnv(process.env);
 const devServerUrl = app.isPackaged ? undefined : process.env.LUMVEX_DEV_URL;
 
+const bundleDir = join(app.getAppPath(), 'dist');
 const entry: AppEntry =
   devServerUrl === undefined
-    ? { kind: 'file', url: pathToFileURL(join(app.getAppPath(), 'dist', 'index.html')).href }
+    ? { kind: 'bundle', url: APP_ENTRY_URL }
     : { kind: 'server', origin: new URL(devServerUrl).origin };
+
+// Only possible before the app is ready.
+protocol.registerSchemesAsPrivileged([APP_SCHEME_PRIVILEGES]);
 
 const desktopHost = createNodeDesktopHost(hostSettings);
 
 /** The built page's own settings; a dev-server run takes them from its variables. */
 function loadWindowSettings(): WindowSettings {
   if (devServerUrl !== undefined) return windowSettings(buildOriginsFromEnv(process.env));
-  const path = join(app.getAppPath(), 'dist', WINDOW_SETTINGS_FILE);
+  const path = join(bundleDir, WINDOW_SETTINGS_FILE);
   return parseWindowSettings(readFileSync(path, 'utf8'));
 }
 
@@ -84,10 +94,13 @@ function createWindow(): void {
     void openExternal(url);
     return { action: 'deny' };
   });
-  window.webContents.on('will-navigate', (event) => {
+  // A redirect is a navigation too: neither may take the window off the app.
+  const stayOnApp = (event: { url: string; preventDefault(): void }) => {
     if (!isAppPage(event.url, entry)) event.preventDefault();
-  });
-  void (entry.kind === 'file' ? window.loadURL(entry.url) : window.loadURL(entry.origin));
+  };
+  window.webContents.on('will-navigate', stayOnApp);
+  window.webContents.on('will-redirect', stayOnApp);
+  void window.loadURL(entry.kind === 'bundle' ? entry.url : entry.origin);
 }
 
 async function start(): Promise<void> {
@@ -128,9 +141,12 @@ async function start(): Promise<void> {
     },
   };
   registerIpcHandlers(ipcSchema, ipcMain, handlers, isTrustedSender);
+  protocol.handle(APP_SCHEME, bundleFileHandler(bundleDir));
+  // The app needs no permission: none is granted when asked, none reported as held when checked.
   session.defaultSession.setPermissionRequestHandler((_contents, _permission, callback) =>
     callback(false),
   );
+  session.defaultSession.setPermissionCheckHandler(() => false);
   createWindow();
   app.on('activate', () => {
     if (BrowserWindow.getAllWindows().length === 0) createWindow();

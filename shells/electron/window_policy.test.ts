@@ -15,15 +15,17 @@ describe('externalWebAddress', () => {
 });
 
 describe('isAppPage', () => {
-  const file: AppEntry = { kind: 'file', url: 'file:///Applications/Lumvex.app/dist/index.html' };
+  const bundle: AppEntry = { kind: 'bundle', url: 'lumvex://app/index.html' };
   const server: AppEntry = { kind: 'server', origin: 'http://localhost:5173' };
 
   it.each<[AppEntry, string | undefined, boolean]>([
-    [file, 'file:///Applications/Lumvex.app/dist/index.html?platform=macos#/', true],
-    [file, 'file:///Applications/Lumvex.app/dist/other.html', false],
-    [file, 'file:///Users/me/Downloads/index.html', false],
-    [file, 'https://lumvex.test/', false],
-    [file, undefined, false],
+    [bundle, 'lumvex://app/index.html?platform=macos#/', true],
+    [bundle, 'lumvex://app/other.html', false],
+    [bundle, 'lumvex://elsewhere/index.html', false],
+    [bundle, 'file:///index.html', false],
+    [bundle, 'file:///Users/me/Downloads/index.html', false],
+    [bundle, 'https://lumvex.test/', false],
+    [bundle, undefined, false],
     [server, 'http://localhost:5173/e2e.html', true],
     [server, 'http://localhost:5174/', false],
     [server, 'http://127.0.0.1:5173/', false],

@@ -4,13 +4,13 @@
 // The rule is the browser URL opener's, kept in one place.
 export { safeWebUrl as externalWebAddress } from '../../src/platform/url.ts';
 
-/** Where the window's page comes from: the packaged web build's file or, in development, a server. */
+/** Where the window's page comes from: the web build on our own scheme or, in development, a server. */
 export type AppEntry =
-  | { readonly kind: 'file'; readonly url: string }
+  | { readonly kind: 'bundle'; readonly url: string }
   | { readonly kind: 'server'; readonly origin: string };
 
 /**
- * Whether a page at `url` is the app itself: the entry file (any query or fragment) or a page of
+ * Whether a page at `url` is the app itself: the entry page (any query or fragment) or a page of
  * the development server's origin. Frames and windows of any other address get no host calls.
  */
 export function isAppPage(url: string | undefined, entry: AppEntry): boolean {
@@ -22,12 +22,12 @@ export function isAppPage(url: string | undefined, entry: AppEntry): boolean {
     return false;
   }
   if (entry.kind === 'server') return parsed.origin === new URL(entry.origin).origin;
+  // Our scheme has no origin in URL's sense ("null"): compare its parts.
   const expected = new URL(entry.url);
   return (
-    parsed.protocol === 'file:' &&
-    expected.protocol === 'file:' &&
-    parsed.pathname === expected.pathname &&
-    parsed.host === expected.host
+    parsed.protocol === expected.protocol &&
+    parsed.host === expected.host &&
+    parsed.pathname === expected.pathname
   );
 }
 

@@ -1,8 +1,8 @@
 import { ApiError, ApiServer } from './api_server';
-import { Account } from './models/account';
+import { AccountType } from './models/account';
 import { Announcement } from './models/announcement';
 import { AuthData } from './models/auth_data';
-import { VpnNode } from './models/node';
+import { VpnNode, VpnNodeProtocol, VpnNodeTransport, VpnNodeType } from './models/node';
 import { OrderStatus } from './models/order';
 import { answer, jsonResponse, rawResponse } from './testing/fake_http';
 import { configureTestApi, TEST_BASE_URLS, type TestApi } from './testing/configure_api';
@@ -68,11 +68,16 @@ const operations: Record<string, OperationCase> = {
     body: '{"platform":"android","locale":"ru_RU"}',
     answer: {
       success: true,
-      account: { uid: 'u1', type: 'PRO' },
+      account: { uid: 'u1', type: 'PRO', email: 'zoe@example.com' },
       mainScreenText: { Text: 't', URL: 'https://x' },
     },
     result: {
-      account: Account.fromJson({ uid: 'u1', type: 'pro' }),
+      account: expect.objectContaining({
+        uid: 'u1',
+        type: AccountType.PRO,
+        email: 'zoe@example.com',
+        expirationDate: null,
+      }),
       splashScreenAd: null,
       mainScreenText: { text: 't', url: 'https://x' },
       appUpdateData: null,
@@ -177,9 +182,49 @@ const operations: Record<string, OperationCase> = {
     body: undefined,
     answer: {
       success: true,
-      nodes: [{ idname: 'b', sort_index: 2 }, { name: 'no id' }, { idname: 'a' }],
+      nodes: [
+        {
+          type: 'pro',
+          idname: 'b',
+          name: 'Berlin',
+          country: 'de',
+          transport: 'ws',
+          protocol: 'socks5',
+          host: 'b.example.net',
+          port: 8443,
+          path: '/b',
+          sort_index: 2,
+        },
+        { name: 'no id' },
+        { idname: 'a', country: 'us', port: 80 },
+      ],
     },
-    result: [VpnNode.fromJson({ idname: 'b', sort_index: 2 }), VpnNode.fromJson({ idname: 'a' })],
+    result: [
+      new VpnNode({
+        type: VpnNodeType.PRO,
+        idname: 'b',
+        name: 'Berlin',
+        country: 'de',
+        transport: VpnNodeTransport.WS,
+        protocol: VpnNodeProtocol.SOCKS5,
+        host: 'b.example.net',
+        port: 8443,
+        path: '/b',
+        sortIndex: 2,
+      }),
+      new VpnNode({
+        type: null,
+        idname: 'a',
+        name: '',
+        country: 'us',
+        transport: VpnNodeTransport.WSS,
+        protocol: VpnNodeProtocol.SOCKS5,
+        host: '',
+        port: 80,
+        path: '',
+        sortIndex: 0,
+      }),
+    ],
     fallback: null,
   },
   getPaymentPlans: {

@@ -34,6 +34,10 @@ const authorization = (request: HttpRequest): string | undefined =>
 
 const identity = (answer: unknown): unknown => answer;
 
+const utf8 = (text: string): Uint8Array => new TextEncoder().encode(text);
+/** One byte a character: the text's ISO-8859-1 form. */
+const latin1 = (text: string): Uint8Array => Uint8Array.from(text, (c) => c.charCodeAt(0));
+
 let api: TestApi;
 beforeEach(() => {
   api = configureTestApi();
@@ -95,30 +99,32 @@ describe('failover', () => {
     expect(ApiServer.currentBaseUrlIndex).toBe(3);
   });
 
-  it.each<[string, FakeResponder, number, string[]]>([
-    // A network that swallows requests: the first attempt hears nothing for the silence limit,
-    // the second gets what is left of the call's failover deadline.
-    ['silent', hang, 6_000, [url(3), url(4)]],
-    ['an endless body', endlessBody, 6_000, [url(3), url(4)]],
-  ])(
-    'returns the default once a %s network has used up the failover deadline',
-    async (_name, responder, endsAfterMs, origins) => {
+  describe.each<[string, () => Promise<unknown>, unknown]>([
+    ['POST', () => post(identity, 'default'), 'default'],
+    ['GET', () => get(identity), null],
+  ])('a %s', (_verb, call, fallback) => {
+    it.each<[string, FakeResponder]>([
+      // A network that swallows requests: the first attempt hears nothing for the silence
+      // limit, the second gets what is left of the call's failover deadline.
+      ['a silent network', hang],
+      ['a network sending an endless body', endlessBody],
+    ])('gives up on %s once the failover deadline is used up', async (_name, responder) => {
       ApiServer.resetBaseUrlIndex(3);
       for (const origin of TEST_BASE_URLS) api.http.route(origin, responder);
       let settled = false;
-      const call = post(identity, 'default').finally(() => (settled = true));
+      const result = call().finally(() => (settled = true));
 
-      await api.clock.advance(endsAfterMs - 1);
+      await api.clock.advance(5_999);
       expect(settled).toBe(false);
       await api.clock.advance(1);
-      await expect(call).resolves.toBe('default');
-      expect(api.http.origins).toEqual(origins);
+      await expect(result).resolves.toBe(fallback);
+      expect(api.http.origins).toEqual([url(3), url(4)]);
       expect(ApiServer.currentBaseUrlIndex).toBe(5);
       // Running out of time is no error of the program's.
       expect(api.reporting.captured).toEqual([]);
       expect(api.clock.pendingTimerCount).toBe(0);
-    },
-  );
+    });
+  });
 
   it('still tries every address when they fail at once', async () => {
     const call = post(identity, 'default');
@@ -286,17 +292,36 @@ describe('POST answers', () => {
 });
 
 describe('GET answers', () => {
-  it('returns none for "success" false without moving on or raising', async () => {
-    api.http.route(url(0), answer(jsonResponse(200, { success: false, message: 'no' })));
+  it.each<[string, object]>([
+    ['false', { success: false, message: 'no' }],
+    ['missing', { data: [] }],
+    ['null', { success: null, data: [] }],
+  ])('returns none for "success" %s without moving on or raising', async (_, body) => {
+    api.http.route(url(0), answer(jsonResponse(200, body))).route(url(1), ok);
     await expect(get(identity)).resolves.toBeNull();
     expect(api.http.requests).toHaveLength(1);
     expect(ApiServer.currentBaseUrlIndex).toBe(0);
     expect(api.reporting.lines).toEqual([]);
   });
 
-  it('returns none when "success" is missing', async () => {
-    api.http.route(url(0), answer(jsonResponse(200, { data: [] })));
-    await expect(get(identity)).resolves.toBeNull();
+  it.each<[string, string, Uint8Array]>([
+    ['JSON without a charset as UTF-8', 'application/json', utf8('{"success":true,"v":"Zoë"}')],
+    [
+      'JSON with a named charset in that charset',
+      'application/json; charset=ISO-8859-1',
+      latin1('{"success":true,"v":"Zoë"}'),
+    ],
+  ])('decodes %s', async (_, contentType, bytes) => {
+    api.http.route(url(0), answer(rawResponse(200, bytes, contentType)));
+    await expect(get(identity)).resolves.toEqual({ success: true, v: 'Zoë' });
+  });
+
+  it('reports bytes that are not UTF-8 in JSON without a charset, and moves on', async () => {
+    const broken = latin1('{"success":true,"v":"Zoë"}');
+    api.http.route(url(0), answer(rawResponse(200, broken, 'application/json'))).route(url(1), ok);
+    await expect(get(identity)).resolves.toEqual({ success: true, value: 42 });
+    expect(api.reporting.captured).toHaveLength(1);
+    expect(ApiServer.currentBaseUrlIndex).toBe(1);
   });
 
   it('moves on after a 403', async () => {
@@ -342,6 +367,18 @@ describe('request', () => {
     ]);
     expect([...request.body!]).toEqual([
       ...new TextEncoder().encode('{"name":"Zoë","n":3,"native":true,"none":null}'),
+    ]);
+  });
+
+  it('joins a base address given with trailing slashes to the path with one slash', async () => {
+    api = configureTestApi({ baseUrls: ['https://api1.test/', 'http://api1.test//'] });
+    await post(null, null);
+    await get(null);
+    expect(api.http.requests.map((r) => r.url)).toEqual([
+      'https://api1.test/m',
+      'http://api1.test/m',
+      'https://api1.test/g',
+      'http://api1.test/g',
     ]);
   });
 

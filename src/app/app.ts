@@ -200,6 +200,8 @@ export class AppImpl {
     this.sessionStore.setAuthData(this.appSettings.getAuthData());
     this.sessionStore.setAccount(this.appSettings.getAccount());
 
+    // A stored value of the wrong kind reads as its default; only a DNS mode that names no
+    // mode fails here, and ends the group.
     const vpnSettings: VpnSettingsDraft = { ...defaultVpnSettings };
     try {
       this._selectedNode = this.appSettings.getSelectedNode();
@@ -207,7 +209,7 @@ export class AppImpl {
     } catch (error) {
       this.reportError(error);
     }
-    readStoredRouting(this.appSettings, vpnSettings, (error) => this.reportError(error));
+    readStoredRouting(this.appSettings, vpnSettings);
     this._vpnSettings.set(vpnSettingsSnapshot(vpnSettings));
 
     this.pushService = this.factories.createPushService(this);

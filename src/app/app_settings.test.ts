@@ -1,14 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { Account } from '../api/models/account';
+import { Account, AccountType } from '../api/models/account';
 import { AuthData } from '../api/models/auth_data';
 import { Locale } from '../platform/locale';
 import { InMemoryPreferencesBackend, MemoryBackedPreferences } from '../platform/preferences';
-import {
-  identityOf,
-  PreferenceKindError,
-  type PlatformName,
-  type PreferenceValue,
-} from '../platform/types';
+import { identityOf, type PlatformName, type PreferenceValue } from '../platform/types';
 import { DNSMode } from '../service/dns_mode';
 import { AppSettings, CURRENT_SCHEMA_VERSION } from './app_settings';
 
@@ -22,49 +17,110 @@ async function settingsWith(
 }
 
 describe('AppSettings', () => {
-  it('reads the defaults of a fresh installation', async () => {
-    const { settings } = await settingsWith();
-    expect({
-      version: settings.getVersion(),
-      dnsMode: settings.getDNSMode(),
-      primary: settings.getPrimaryDNS(),
-      secondary: settings.getSecondaryDNS(),
-      primaryOverVpn: settings.getIsPrimaryDNSOverVPN(),
-      secondaryOverVpn: settings.getIsSecondaryDNSOverVPN(),
-      global: settings.isGlobalRoutingMode(),
-      stats: settings.isShowVpnStats(),
-      socks4: settings.getSOCKS4Port(),
-      socks5: settings.getSOCKS5Port(),
-      disallow: settings.getDisallowAppList(),
-      allow: settings.getAllowAppList(),
-      locale: settings.getUILocale(),
-      auth: settings.getAuthData(),
-      account: settings.getAccount(),
-      node: settings.getSelectedNode(),
-      lastAd: settings.getSplashScreenAdLastShowDate(),
-      id: settings.getUniqueIdentifier(),
-      push: settings.getLastPushToken(),
-    }).toEqual({
-      version: 0,
-      dnsMode: DNSMode.TCP_Fallback,
-      primary: '8.8.8.8',
-      secondary: '8.8.4.4',
-      primaryOverVpn: true,
-      secondaryOverVpn: true,
-      global: false,
-      stats: false,
-      socks4: 1081,
-      socks5: 1080,
-      disallow: [],
-      allow: [],
-      locale: null,
-      auth: new AuthData(null, null),
-      account: null,
-      node: null,
-      lastAd: null,
-      id: undefined,
-      push: undefined,
-    });
+  // What each getter reads in a fresh installation, and that it reads a stored value instead.
+  it.each<[string, (s: AppSettings) => unknown, unknown, Record<string, PreferenceValue>, unknown]>(
+    [
+      ['the version', (s) => s.getVersion(), 0, { Version: 46 }, 46],
+      [
+        'the DNS mode',
+        (s) => s.getDNSMode(),
+        DNSMode.TCP_Fallback,
+        { DNSMode: 'DNSMode.TCP_Override' },
+        DNSMode.TCP_Override,
+      ],
+      [
+        'the primary DNS',
+        (s) => s.getPrimaryDNS(),
+        '8.8.8.8',
+        { PrimaryDNS: '1.1.1.1' },
+        '1.1.1.1',
+      ],
+      [
+        'the secondary DNS',
+        (s) => s.getSecondaryDNS(),
+        '8.8.4.4',
+        { SecondaryDNS: '1.0.0.1' },
+        '1.0.0.1',
+      ],
+      [
+        'the primary DNS over the tunnel',
+        (s) => s.getIsPrimaryDNSOverVPN(),
+        true,
+        { IsPrimaryDNSOverVPN: false },
+        false,
+      ],
+      [
+        'the secondary DNS over the tunnel',
+        (s) => s.getIsSecondaryDNSOverVPN(),
+        true,
+        { IsSecondaryDNSOverVPN: false },
+        false,
+      ],
+      [
+        'the global routing',
+        (s) => s.isGlobalRoutingMode(),
+        false,
+        { IsGlobalRoutingMode: true },
+        true,
+      ],
+      ['the statistics', (s) => s.isShowVpnStats(), false, { IsShowVpnStats: true }, true],
+      ['the SOCKS4 port', (s) => s.getSOCKS4Port(), 1081, { SOCKS4Port: 4001 }, 4001],
+      ['the SOCKS5 port', (s) => s.getSOCKS5Port(), 1080, { SOCKS5Port: 5001 }, 5001],
+      [
+        'the disallow list',
+        (s) => s.getDisallowAppList(),
+        [],
+        { DisallowAppList: ['com.a', 'org.b'] },
+        ['com.a', 'org.b'],
+      ],
+      ['the allow list', (s) => s.getAllowAppList(), [], { AllowAppList: ['net.c'] }, ['net.c']],
+      [
+        'the locale',
+        (s) => s.getUILocale(),
+        null,
+        { LanguageCode: 'ru', CountryCode: 'RU' },
+        new Locale('ru', 'RU'),
+      ],
+      [
+        'the tokens',
+        (s) => s.getAuthData(),
+        new AuthData(null, null),
+        { AccessToken: 'a-1', RefreshToken: 'r-1' },
+        new AuthData('a-1', 'r-1'),
+      ],
+      [
+        'the account',
+        (s) => s.getAccount(),
+        null,
+        { Account: '{"uid":"u1","type":"pro","email":"a@b.co"}' },
+        expect.objectContaining({ uid: 'u1', type: AccountType.PRO, email: 'a@b.co' }),
+      ],
+      [
+        'the selected node',
+        (s) => s.getSelectedNode(),
+        null,
+        { SelectedNode: '{"idname":"de1","host":"de1.example.com"}' },
+        expect.objectContaining({ idname: 'de1', host: 'de1.example.com' }),
+      ],
+      [
+        'the last advertisement',
+        (s) => s.getSplashScreenAdLastShowDate(),
+        null,
+        { SplashScreenAdLastShowDate: 1_700_000_000_000 },
+        new Date(1_700_000_000_000),
+      ],
+      [
+        'the device identifier',
+        (s) => s.getUniqueIdentifier(),
+        undefined,
+        { UniqueIdentifier: 'dev-1' },
+        'dev-1',
+      ],
+      ['the push token', (s) => s.getLastPushToken(), undefined, { PushToken: 'push-1' }, 'push-1'],
+    ],
+  )('reads %s as its default when fresh, else as stored', async (_, read, fresh, stored, value) => {
+    expect(read((await settingsWith()).settings)).toStrictEqual(fresh);
+    expect(read((await settingsWith(stored)).settings)).toEqual(value);
   });
 
   it.each([
@@ -109,12 +165,17 @@ describe('AppSettings', () => {
     expect(settings.getSplashScreenAdLastShowDate()).toEqual(new Date(1_700_000_000_000));
   });
 
-  it('never shows statistics on iOS', async () => {
-    const { settings } = await settingsWith({}, 'ios');
-    await settings.setShowVpnStats(true);
-    expect(settings.isShowVpnStats()).toBe(false);
-    const android = (await settingsWith({ IsShowVpnStats: true })).settings;
-    expect(android.isShowVpnStats()).toBe(true);
+  it.each<[PlatformName, boolean, boolean]>([
+    ['ios', true, false],
+    ['android', true, true],
+    ['android', false, false],
+    ['windows', true, true],
+  ])('on %s, after setShowVpnStats(%s), shows statistics: %s', async (platform, flag, shown) => {
+    const { settings, store } = await settingsWith({ IsShowVpnStats: !flag }, platform);
+    await settings.setShowVpnStats(flag);
+    // The choice is kept even where the counters are never shown.
+    expect(store.getBool('IsShowVpnStats')).toBe(flag);
+    expect(settings.isShowVpnStats()).toBe(shown);
   });
 
   it('keeps the tokens and removes both for no record, never writing an absent value', async () => {
@@ -163,21 +224,9 @@ describe('AppSettings', () => {
     expect(store.keys()).toEqual(Object.keys(stored));
   });
 
-  it.each<[string, Record<string, PreferenceValue>, (s: AppSettings) => unknown]>([
-    ['a DNS mode naming no member', { DNSMode: 'DNSMode.UDP' }, (s) => s.getDNSMode()],
-    [
-      'a boolean key holding a text',
-      { IsGlobalRoutingMode: 'true' },
-      (s) => s.isGlobalRoutingMode(),
-    ],
-    ['a port holding a text', { SOCKS5Port: '1080' }, (s) => s.getSOCKS5Port()],
-  ])('fails the read of %s', async (_case, stored, read) => {
-    const { settings } = await settingsWith(stored);
-    expect(() => read(settings)).toThrow();
-  });
-
-  it('reports a value of another kind as such', async () => {
-    const { settings } = await settingsWith({ DisallowAppList: 'com.example' });
-    expect(() => settings.getDisallowAppList()).toThrow(PreferenceKindError);
+  // Not a value of another kind but a text naming no mode: start-up's guarded group ends there.
+  it('fails the read of a DNS mode naming no member', async () => {
+    const { settings } = await settingsWith({ DNSMode: 'DNSMode.UDP' });
+    expect(() => settings.getDNSMode()).toThrow('Unknown DNS mode: DNSMode.UDP');
   });
 });

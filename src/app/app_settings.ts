@@ -53,6 +53,9 @@ function decodeObject(key: string, text: string): Record<string, unknown> {
 /**
  * The typed layer over the preferences store. Reads are synchronous from the store's copy;
  * writes change the copy at once and persist in the background (the promise tells when).
+ * A stored value that cannot be read (of another kind, not JSON, a record its reader refuses)
+ * reads as missing, so every getter answers its default: whatever another build or a hand
+ * left in the store, the program starts.
  */
 export class AppSettings {
   constructor(
@@ -60,20 +63,19 @@ export class AppSettings {
     private readonly identity: PlatformIdentity,
     /** The login tokens; where the shell has a secret store they never touch the preferences. */
     private readonly secrets: SecretStore = preferencesSecretStore(preferences),
-    /** Told once per key of a cached record that cannot be read; the record then reads as absent. */
+    /** Told once per key (per run) whose stored value cannot be read. */
     private readonly onUnreadable: (error: unknown) => void = () => {},
   ) {}
 
   private readonly reportedUnreadable = new Set<string>();
+  /** Record texts that read as none, so that a malformed one is not read (and reported) again. */
+  private readonly noRecordText = new Map<string, string>();
 
   // Schema version
 
+  /** A version that is not an integer reads as 0, so the store is emptied as an old one. */
   getVersion(): number {
-    try {
-      return this.preferences.getInt(K.Version) ?? 0;
-    } catch {
-      return 0;
-    }
+    return this.int(K.Version) ?? 0;
   }
 
   setVersion(): Promise<void> {
@@ -96,7 +98,7 @@ export class AppSettings {
   // Login tokens
 
   getAuthData(): AuthData {
-    return new AuthData(this.secrets.get(K.AccessToken), this.secrets.get(K.RefreshToken));
+    return new AuthData(this.secret(K.AccessToken), this.secret(K.RefreshToken));
   }
 
   saveAuthData(auth: AuthData | null | undefined): Promise<void> {
@@ -157,8 +159,12 @@ export class AppSettings {
   // Advertisement timing
 
   getSplashScreenAdLastShowDate(): Date | null {
-    const ms = this.preferences.getInt(K.SplashScreenAdLastShowDate);
-    return ms === undefined || ms === 0 ? null : new Date(ms);
+    const ms = this.int(K.SplashScreenAdLastShowDate);
+    if (ms === undefined || ms === 0) return null;
+    const date = new Date(ms);
+    if (!Number.isNaN(date.getTime())) return date;
+    this.unreadable(K.SplashScreenAdLastShowDate, new RangeError(`Not a date: ${ms}`));
+    return null;
   }
 
   setSplashScreenAdLastShowDate(date: Date): Promise<void> {
@@ -168,7 +174,7 @@ export class AppSettings {
   // DNS
 
   getDNSMode(): DNSMode {
-    const text = this.preferences.getString(K.DNSMode);
+    const text = this.text(K.DNSMode);
     if (text === undefined || text === '') return DNSMode.TCP_Fallback;
     return dnsModeFromText(text);
   }
@@ -178,7 +184,7 @@ export class AppSettings {
   }
 
   getPrimaryDNS(): string {
-    return this.preferences.getString(K.PrimaryDNS) ?? '8.8.8.8';
+    return this.text(K.PrimaryDNS) ?? '8.8.8.8';
   }
 
   setPrimaryDNS(address: string): Promise<void> {
@@ -186,7 +192,7 @@ export class AppSettings {
   }
 
   getSecondaryDNS(): string {
-    return this.preferences.getString(K.SecondaryDNS) ?? '8.8.4.4';
+    return this.text(K.SecondaryDNS) ?? '8.8.4.4';
   }
 
   setSecondaryDNS(address: string): Promise<void> {
@@ -194,7 +200,7 @@ export class AppSettings {
   }
 
   getIsPrimaryDNSOverVPN(): boolean {
-    return this.preferences.getBool(K.IsPrimaryDNSOverVPN) ?? true;
+    return this.bool(K.IsPrimaryDNSOverVPN) ?? true;
   }
 
   setIsPrimaryDNSOverVPN(flag: boolean): Promise<void> {
@@ -202,7 +208,7 @@ export class AppSettings {
   }
 
   getIsSecondaryDNSOverVPN(): boolean {
-    return this.preferences.getBool(K.IsSecondaryDNSOverVPN) ?? true;
+    return this.bool(K.IsSecondaryDNSOverVPN) ?? true;
   }
 
   setIsSecondaryDNSOverVPN(flag: boolean): Promise<void> {
@@ -212,7 +218,7 @@ export class AppSettings {
   // Routing and statistics
 
   isGlobalRoutingMode(): boolean {
-    return this.preferences.getBool(K.IsGlobalRoutingMode) === true;
+    return this.bool(K.IsGlobalRoutingMode) === true;
   }
 
   setGlobalRoutingMode(flag: boolean): Promise<void> {
@@ -222,7 +228,7 @@ export class AppSettings {
   /** iOS has no traffic counters. */
   isShowVpnStats(): boolean {
     if (this.identity.isIOS) return false;
-    return this.preferences.getBool(K.IsShowVpnStats) === true;
+    return this.bool(K.IsShowVpnStats) === true;
   }
 
   setShowVpnStats(flag: boolean): Promise<void> {
@@ -232,7 +238,7 @@ export class AppSettings {
   // SOCKS ports
 
   getSOCKS4Port(): number {
-    return this.preferences.getInt(K.SOCKS4Port) ?? 1081;
+    return this.int(K.SOCKS4Port) ?? 1081;
   }
 
   setSOCKS4Port(port: number): Promise<void> {
@@ -240,7 +246,7 @@ export class AppSettings {
   }
 
   getSOCKS5Port(): number {
-    return this.preferences.getInt(K.SOCKS5Port) ?? 1080;
+    return this.int(K.SOCKS5Port) ?? 1080;
   }
 
   setSOCKS5Port(port: number): Promise<void> {
@@ -250,7 +256,7 @@ export class AppSettings {
   // Application lists
 
   getDisallowAppList(): string[] {
-    return this.preferences.getStringList(K.DisallowAppList) ?? [];
+    return this.list(K.DisallowAppList) ?? [];
   }
 
   setDisallowAppList(list: readonly string[]): Promise<void> {
@@ -258,14 +264,14 @@ export class AppSettings {
   }
 
   getAllowAppList(): string[] {
-    return this.preferences.getStringList(K.AllowAppList) ?? [];
+    return this.list(K.AllowAppList) ?? [];
   }
 
   // Interface language
 
   getUILocale(): Locale | null {
-    const language = this.preferences.getString(K.LanguageCode);
-    const country = this.preferences.getString(K.CountryCode);
+    const language = this.text(K.LanguageCode);
+    const country = this.text(K.CountryCode);
     if (language === undefined || country === undefined) return null;
     return new Locale(language, country);
   }
@@ -287,7 +293,7 @@ export class AppSettings {
   // Device identifier and push token
 
   getUniqueIdentifier(): string | undefined {
-    return this.preferences.getString(K.UniqueIdentifier);
+    return this.text(K.UniqueIdentifier);
   }
 
   saveUniqueIdentifier(identifier: string): Promise<void> {
@@ -295,25 +301,59 @@ export class AppSettings {
   }
 
   getLastPushToken(): string | undefined {
-    return this.preferences.getString(K.PushToken);
+    return this.text(K.PushToken);
   }
 
   /**
    * A cached record, or null when there is none or it cannot be read (not JSON, not an object,
-   * a value of another kind, a reader that fails): the program then goes on as without it.
+   * a reader that fails): the program then goes on as without it. The text stays as it is.
    */
   private readRecord<T>(key: string, read: (json: Record<string, unknown>) => T | null): T | null {
-    try {
-      const text = this.preferences.getString(key);
-      if (text === undefined || text.trim() === '') return null;
-      return read(decodeObject(key, text));
-    } catch (error) {
-      if (!this.reportedUnreadable.has(key)) {
-        this.reportedUnreadable.add(key);
-        this.onUnreadable(error);
-      }
+    const text = this.text(key);
+    if (text === undefined || text.trim() === '' || this.noRecordText.get(key) === text) {
       return null;
     }
+    const record = this.read(key, () => read(decodeObject(key, text))) ?? null;
+    // Readers that contain their own errors report them; remembering the text makes that once.
+    if (record === null) this.noRecordText.set(key, text);
+    return record;
+  }
+
+  // Every read goes through `read`: a value that cannot be read is reported and reads as missing.
+
+  private text(key: string): string | undefined {
+    return this.read(key, () => this.preferences.getString(key));
+  }
+
+  private int(key: string): number | undefined {
+    return this.read(key, () => this.preferences.getInt(key));
+  }
+
+  private bool(key: string): boolean | undefined {
+    return this.read(key, () => this.preferences.getBool(key));
+  }
+
+  private list(key: string): string[] | undefined {
+    return this.read(key, () => this.preferences.getStringList(key));
+  }
+
+  private secret(key: 'AccessToken' | 'RefreshToken'): string | undefined {
+    return this.read(key, () => this.secrets.get(key));
+  }
+
+  private read<T>(key: string, read: () => T | undefined): T | undefined {
+    try {
+      return read();
+    } catch (error) {
+      this.unreadable(key, error);
+      return undefined;
+    }
+  }
+
+  private unreadable(key: string, error: unknown): void {
+    if (this.reportedUnreadable.has(key)) return;
+    this.reportedUnreadable.add(key);
+    this.onUnreadable(error);
   }
 
   private putSecretOrRemove(

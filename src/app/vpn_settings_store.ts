@@ -35,8 +35,8 @@ export const defaultVpnSettings: VpnSettings = vpnSettingsSnapshot({
 });
 
 /**
- * Reads the stored DNS choices into `draft` in start-up's order. A read that fails throws and
- * leaves the fields after it as `draft` had them; the caller reports it.
+ * Reads the stored DNS choices into `draft` in start-up's order. A DNS mode that names no mode
+ * throws and leaves the fields after it as `draft` had them; the caller reports it.
  */
 export function readStoredDNS(settings: AppSettings, draft: VpnSettingsDraft): void {
   draft.dnsMode = settings.getDNSMode();
@@ -46,26 +46,11 @@ export function readStoredDNS(settings: AppSettings, draft: VpnSettingsDraft): v
   draft.isSecondaryDNSOverVPN = settings.getIsSecondaryDNSOverVPN();
 }
 
-/**
- * Reads the routing mode and the two application lists into `draft`, each on its own: one
- * unreadable value is reported and keeps its default, and costs neither the others nor the start.
- */
-export function readStoredRouting(
-  settings: AppSettings,
-  draft: VpnSettingsDraft,
-  report: (error: unknown) => void,
-): void {
-  const read = <T>(value: () => T, fallback: T): T => {
-    try {
-      return value();
-    } catch (error) {
-      report(error);
-      return fallback;
-    }
-  };
-  draft.useSmartRouting = !read(() => settings.isGlobalRoutingMode(), !draft.useSmartRouting);
-  draft.allowApps = read(() => settings.getAllowAppList(), draft.allowApps);
-  draft.disallowApps = read(() => settings.getDisallowAppList(), draft.disallowApps);
+/** Reads the routing mode and the two application lists into `draft` (these reads never fail). */
+export function readStoredRouting(settings: AppSettings, draft: VpnSettingsDraft): void {
+  draft.useSmartRouting = !settings.isGlobalRoutingMode();
+  draft.allowApps = settings.getAllowAppList();
+  draft.disallowApps = settings.getDisallowAppList();
 }
 
 /** What views get of the settings: read, watch, and make a connection request from them. */

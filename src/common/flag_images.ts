@@ -5,7 +5,12 @@ const urls = import.meta.glob<string>('/assets/images/countries/*.png', {
   import: 'default',
 });
 
+/** The address of a flag by its file name under "assets/images/countries/" ("cn.png"). */
+export function flagFileUrl(file: string): string | null {
+  return urls[`/assets/images/countries/${file}`] ?? null;
+}
+
 /** The address of a country's flag, or null when the program has no flag for it. */
 export function countryFlagUrl(countryCode: string): string | null {
-  return urls[`/assets/images/countries/${countryCode.toLowerCase()}.png`] ?? null;
+  return flagFileUrl(`${countryCode.toLowerCase()}.png`);
 }

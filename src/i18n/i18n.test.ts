@@ -129,9 +129,9 @@ describe('string tables', () => {
   it('has every English text and method on every table, frozen', () => {
     for (const [, table] of allTables) {
       expect(Object.isFrozen(table)).toBe(true);
-      expect(Object.keys(table)).toHaveLength(241 + 3);
+      expect(Object.keys(table)).toHaveLength(255 + 3);
     }
-    expect(Object.keys(baseTexts)).toHaveLength(241);
+    expect(Object.keys(baseTexts)).toHaveLength(255);
     expect(_I18n_en_US).toEqual(expect.objectContaining(baseTexts));
   });
 
@@ -151,6 +151,22 @@ describe('string tables', () => {
     ]).toEqual(['LumvexVPN', 'LumvexVPN', 'LumvexVPN']);
     expect(t.AccountScreenDetailsExpirationDateFormat).toBe('yyyy-MM-dd hh:mm');
     expect(t.AffiliateFreeScreenBodyHeaderTitle).toBe('Lumvex VPN');
+    // The settings screen names the chosen language in English in every language.
+    expect([
+      t.SettingsScreenLanguageEnglish,
+      t.SettingsScreenLanguageRussian,
+      t.SettingsScreenLanguageSimplifiedChinese,
+      t.SettingsScreenLanguageTraditionalChinese,
+      t.SettingsScreenLanguageJapanese,
+      t.SettingsScreenLanguageKorean,
+    ]).toEqual([
+      'English',
+      'Russian',
+      'Simplified Chinese',
+      'Traditional Chinese',
+      'Japanese',
+      'Korean',
+    ]);
     expect([
       t.LoginScreenAppBarTitle,
       t.ForgotPasswordScreenAppBarTitle,

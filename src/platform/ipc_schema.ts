@@ -88,7 +88,10 @@ export const ipcSchema = {
     post: invoke(loopbackPostSchema, loopbackAnswerSchema),
     /** The running-port file's text, as it is; the window decides what it is worth. */
     readRunningPortFile: invoke(z.undefined(), z.string()),
-    /** Runs the installer with administrator rights, `prompt` shown as the reason; its output. */
+    /**
+     * Runs the installer with administrator rights; its output. The reason shown is the host's
+     * own: `prompt` only picks its translation, any other text gets the English one.
+     */
     runInstaller: invoke(z.object({ prompt: z.string().max(1000) }), z.string()),
   },
   secrets: {

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { attachState, detachState } from '../common/base_state';
 import { _I18n_en_US } from '../i18n/i18n';
 import { NavigatorState } from '../platform/navigator';
@@ -26,20 +26,31 @@ async function announcements(handler: Handler) {
 }
 
 describe('the announcements', () => {
-  // Local times, so that the dates hold in every time zone the tests run in.
-  it('are listed in the order sent, dated yyyy-MM-dd', async () => {
+  // West of UTC, where the UTC midnight falls on the day before.
+  beforeAll(() => void vi.stubEnv('TZ', 'America/New_York'));
+  afterAll(() => void vi.unstubAllEnvs());
+
+  it('are listed in the order sent, dated yyyy-MM-dd: the UTC day when a zone is named', async () => {
     const f = await announcements(() =>
       ok({
         data: [
-          { date: '2021-03-15T10:20:00', text: 'New servers in Seoul' },
-          { date: '2021-03-16T00:00:00', text: 'Maintenance tonight' },
+          { date: '2021-03-15T10:20:00Z', text: 'New servers in Seoul' },
+          { date: '2021-03-16T00:00:00Z', text: 'Maintenance tonight' },
+          { date: '2021-03-16T00:00:00', text: 'Local midnight' },
+          { date: '2021-03-16 23:30:00', text: 'Local, late' },
+          { date: '2021-03-16T08:00:00+09:00', text: 'An offset east' },
+          { date: '2021-03-15T22:00:00-05:00', text: 'An offset west' },
         ],
       }),
     );
     expect(f.state.isLoading).toBe(false);
-    expect(f.state.announcements.map((a) => [a.text, f.state.dateFormat(a.date)])).toEqual([
+    expect(f.state.announcements.map((a) => [a.text, f.state.dateFormat(a)])).toEqual([
       ['New servers in Seoul', '2021-03-15'],
       ['Maintenance tonight', '2021-03-16'],
+      ['Local midnight', '2021-03-16'],
+      ['Local, late', '2021-03-16'],
+      ['An offset east', '2021-03-15'],
+      ['An offset west', '2021-03-16'],
     ]);
   });
 

@@ -10,9 +10,19 @@ import './announcement_screen.css';
 
 export const ANNOUNCEMENT_DATE_FORMAT = 'yyyy-MM-dd';
 
+/** The UTC day of `date` as a local date (at noon, clear of any clock change), for a day pattern. */
+function utcDayOnLocalClock(date: Date): Date {
+  const day = new Date(0);
+  day.setFullYear(date.getUTCFullYear(), date.getUTCMonth(), date.getUTCDate());
+  day.setHours(12, 0, 0, 0);
+  return day;
+}
+
 /** The backend's announcements with their dates, loaded once per opening. */
 export class _AnnouncementState extends BaseState {
-  readonly dateFormat = (date: Date): string => format(date, ANNOUNCEMENT_DATE_FORMAT);
+  /** The day the backend dated it: a UTC date-time on the UTC calendar, not the device's. */
+  readonly dateFormat = (item: Announcement): string =>
+    format(item.isUtc ? utcDayOnLocalClock(item.date) : item.date, ANNOUNCEMENT_DATE_FORMAT);
   announcements: Announcement[] = [];
   /** Until the one request has ended, either way. */
   isLoading = true;
@@ -52,7 +62,13 @@ export class _AnnouncementState extends BaseState {
 
   buildList(): ReactNode {
     if (this.isLoading) {
-      return <span className="announcement-spinner" role="progressbar" aria-label="Loading" />;
+      return (
+        <span
+          className="announcement-spinner"
+          role="progressbar"
+          aria-label={this.loc.AnnouncementsScreenLoadingText}
+        />
+      );
     }
     if (this.announcements.length === 0) return null;
     return (
@@ -62,7 +78,7 @@ export class _AnnouncementState extends BaseState {
           <li key={`${item.date.getTime()}-${index}`} className="announcement-item">
             <p className="announcement-text">{item.text}</p>
             <p className="announcement-date">
-              <time dateTime={item.date.toISOString()}>{this.dateFormat(item.date)}</time>
+              <time dateTime={item.date.toISOString()}>{this.dateFormat(item)}</time>
             </p>
           </li>
         ))}

@@ -93,7 +93,11 @@ export class _AppListScreenState extends BaseState {
           {CommonUI.buildAppBarNoBackButton(this.context, loc.DisallowAppListScreenTitle)}
           {this.isLoading ? (
             <div className="app-list-progress">
-              <span className="app-list-spinner" role="progressbar" aria-label="Loading" />
+              <span
+                className="app-list-spinner"
+                role="progressbar"
+                aria-label={loc.DisallowAppListScreenLoadingText}
+              />
             </div>
           ) : (
             <AppRows

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { App } from '../app/app';
 import { BaseState, defineScreen } from '../common/base_state';
+import { flagFileUrl } from '../common/flag_images';
 import { assetImageUrl } from '../common/images';
 import { Locale } from '../platform/locale';
 import { BoxWithShadows } from '../ui/box_with_shadows';
@@ -140,7 +141,8 @@ export class _LanguageState extends BaseState {
                   color="#5C7EE1"
                   child={
                     <img
-                      src={assetImageUrl(`assets/images/countries/${item.flagFile}`) ?? undefined}
+                      className="language-flag"
+                      src={flagFileUrl(item.flagFile) ?? undefined}
                       width={32}
                       height={32}
                       alt=""

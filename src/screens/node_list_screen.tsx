@@ -78,7 +78,11 @@ export class _NodeListScreenState extends BaseState {
   private buildProgress(): ReactNode {
     return (
       <div className="node-list-progress">
-        <span className="node-list-spinner" role="progressbar" aria-label="Loading" />
+        <span
+          className="node-list-spinner"
+          role="progressbar"
+          aria-label={this.loc.NodeListScreenLoadingText}
+        />
       </div>
     );
   }

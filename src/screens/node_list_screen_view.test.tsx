@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { VpnNode } from '../api/models/node';
+import { _I18n_ru_RU } from '../i18n/i18n';
 import type { ManualFrames } from '../platform/testing/fake_platform';
 import { withLayoutSize } from '../ui/testing/layout_size';
 import { renderInWindow, type WindowHarness } from '../ui/testing/render_in_window';
@@ -77,5 +78,16 @@ describe('NodeListScreen', () => {
     const f = await open(undefined);
     fireEvent.click(screen.getByRole('button', { name: 'Back' }));
     expect(await f.result).toBeUndefined();
+  });
+
+  it('names its progress indicator and back button in the table in force', async () => {
+    await signedIn({ handlers: { '/nodes/list': () => ok({ nodes: offered }) } });
+    win = renderInWindow(() => <p>main</p>, {
+      routes: { '/nodes': () => <NodeListScreen /> },
+      loc: _I18n_ru_RU,
+    });
+    act(() => void win!.navigator.pushNamed('/nodes'));
+    expect(screen.getByRole('progressbar', { name: 'Загрузка' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Назад' })).toBeTruthy();
   });
 });

@@ -493,6 +493,83 @@ describe('the account seen upgraded', () => {
   });
 });
 
+describe('the UnionPay app', () => {
+  it('gets the order data, and no page opens', async () => {
+    const f = await purchaseScreen({
+      handlers: {
+        '/upgrade': () =>
+          ok({ data: { paymentUrl: PAYMENT_URL, orderUid: 'o-1', orderInfo: 'tn=o-1' } }),
+      },
+    });
+    await f.open();
+    f.state.selectMethod(methods.findIndex((m) => m.uid === 'unionpay'));
+    const paying = f.state.upgradeToPro();
+    await f.clock.advance(600);
+    await paying;
+    expect(f.platform.engine.steering.calls().filter((c) => c.method.startsWith('show'))).toEqual([
+      { channel: 'vpn_channel', method: 'showUnionPayInApp', args: { orderInfo: 'tn=o-1' } },
+    ]);
+    expect(f.platform.openedUrls).toEqual([]);
+  });
+});
+
+describe('the account still FREE on return to the foreground', () => {
+  it('keeps the screen and the order followed, and asks for the account', async () => {
+    const f = await purchaseScreen({ below: ['/main', '/affiliateFree'] });
+    await pay(f);
+    const accountCalls = f.calls('/account');
+    f.resume();
+    expect(f.routes()).toEqual(['/main', '/affiliateFree', '/purchase']);
+    expect(f.state.isProcessing).toBe(true);
+    await f.clock.flush();
+    expect(f.calls('/account')).toBe(accountCalls + 1);
+    await f.clock.advance(ORDER_POLL_INTERVAL_MS);
+    expect(orderPolls(f)).toBe(1);
+  });
+});
+
+describe('a late answer for an order given up', () => {
+  const placeOrder = (uid: string) => () =>
+    ok({ data: { paymentUrl: PAYMENT_URL, orderUid: uid } });
+
+  // The payment page is slow to open: the first query of the order is made meanwhile and held,
+  // and the order is given up before its answer, "Completed", arrives.
+  it.each<[string, (f: Fixture, refusePage: () => Promise<void>) => Promise<void>]>([
+    ['the screen left', async (f) => detachState(f.state)],
+    ['the page that could not be opened', (_f, refusePage) => refusePage()],
+    [
+      'another order placed since',
+      async (f, refusePage) => {
+        await refusePage();
+        f.answer('/upgrade', placeOrder('o-2'));
+        await f.state.upgradeToPro();
+        expect(f.state.orderUid).toBe('o-2');
+      },
+    ],
+  ])('is ignored after %s', async (_case, giveUp) => {
+    const f = await purchaseScreen({ handlers: { '/upgrade': placeOrder('o-1') } });
+    const opening = deferred<boolean>();
+    vi.spyOn(f.platform.urlOpener, 'open').mockReturnValueOnce(opening.promise);
+    const held = deferred<Order | null>();
+    vi.spyOn(f.app, 'getOrder').mockReturnValueOnce(held.promise);
+    await f.open();
+    void f.state.upgradeToPro();
+    await f.clock.advance(ORDER_POLL_INTERVAL_MS);
+    expect(f.state.isPollInProgress).toBe(true);
+    await giveUp(f, async () => {
+      opening.resolve(false);
+      await f.clock.flush();
+    });
+    const accountCalls = f.calls('/account');
+
+    held.resolve(Order.fromJson({ uid: 'o-1', status: 'Completed' }));
+    await f.clock.flush();
+    expect(f.routes()).toEqual(['/main', '/purchase']);
+    expect(f.calls('/account')).toBe(accountCalls);
+    expect(f.state.isPollInProgress).toBe(false);
+  });
+});
+
 describe('disposal', () => {
   it('releases the timer, the life-cycle observer and the upgrade subscription', async () => {
     const f = await purchaseScreen();

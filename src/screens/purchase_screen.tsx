@@ -365,14 +365,16 @@ export class _PurchaseState extends BaseState {
   }
 
   buildPaymentPlansList(): ReactNode {
-    // Lists are not fetched again: without plans the text stays, beside the back button.
-    if (this.isLoadingPlans || this.plans.length === 0) {
+    if (this.isLoadingPlans) {
       return (
         <p className="purchase-plans-loading" role="status">
           {this.loc.PurchaseScreenLoadingPaymentsPlansText}
         </p>
       );
     }
+    // A list that failed or came back empty is not fetched again: no cards, and the pay
+    // button stays unavailable.
+    if (this.plans.length === 0) return null;
     return (
       <ul className="purchase-plans" aria-label={this.loc.PurchaseScreenAppBarTitle}>
         {this.plans.map((plan, index) => (

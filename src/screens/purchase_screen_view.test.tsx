@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { ManualFrames } from '../platform/testing/fake_platform';
 import { renderInWindow, type WindowHarness } from '../ui/testing/render_in_window';
-import { ok, signedIn, type Answer } from './main_screen.fixture';
+import { ok, refusal, signedIn, type Answer } from './main_screen.fixture';
 import { PurchaseScreen } from './purchase_screen';
 
 let win: WindowHarness | null = null;
@@ -81,5 +81,18 @@ describe('PurchaseScreen', () => {
     await open(p, m);
     expect(payButton().getAttribute('aria-disabled')).toBe('true');
     expect(payButton().querySelector('.purchase-spinner')).toBeTruthy();
+  });
+});
+
+describe('PurchaseScreen without plans', () => {
+  it.each<[string, Answer]>([
+    ['a failed list', new TypeError('offline')],
+    ['a refused list', refusal('Unauthorized', 'x', 401)],
+    ['an empty list', ok({ data: [] })],
+  ])('after %s the loading text goes and no card is drawn', async (_case, plans) => {
+    await open(plans);
+    expect(screen.queryByText('Loading payment plans ...')).toBeNull();
+    expect(cards()).toEqual([]);
+    expect(payButton().getAttribute('aria-disabled')).toBe('true');
   });
 });

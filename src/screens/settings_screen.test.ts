@@ -265,6 +265,15 @@ describe('the developer toggle', () => {
     expect(dialogBody(f)).toBe('Development Mode is now disabled');
   });
 
+  it('says so in the table in force', async () => {
+    const f = await settings({}, _I18n_ru_RU);
+    for (let i = 0; i < 5; i++) f.state.versionInfoTapped();
+    expect(dialogBody(f)).toBe('Режим разработки теперь включён');
+    f.navigator.pop();
+    for (let i = 0; i < 5; i++) f.state.versionInfoTapped();
+    expect(dialogBody(f)).toBe('Режим разработки теперь выключен');
+  });
+
   it('the mode goes out with the next backend request', async () => {
     const f = await settings();
     const modes: Array<string | undefined> = [];

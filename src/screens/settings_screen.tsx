@@ -45,15 +45,17 @@ export const VERSION_TAPS_TO_TOGGLE = 5;
 export function languageName(locale: Locale | null, loc: I18n): string {
   switch (locale?.languageCode) {
     case 'en':
-      return 'English';
+      return loc.SettingsScreenLanguageEnglish;
     case 'ru':
-      return 'Russian';
+      return loc.SettingsScreenLanguageRussian;
     case 'zh':
-      return locale.countryCode === 'CN' ? 'Simplified Chinese' : 'Traditional Chinese';
+      return locale.countryCode === 'CN'
+        ? loc.SettingsScreenLanguageSimplifiedChinese
+        : loc.SettingsScreenLanguageTraditionalChinese;
     case 'ja':
-      return 'Japanese';
+      return loc.SettingsScreenLanguageJapanese;
     case 'ko':
-      return 'Korean';
+      return loc.SettingsScreenLanguageKorean;
     default:
       return loc.SettingsScreenLanguageAutomatic;
   }
@@ -220,10 +222,13 @@ export class _SettingsScreenState extends BaseState implements RouteAware {
     this.versionTapCount = 0;
     if (App.getAppMode() === DEVELOPMENT_MODE) {
       App.setAppMode(PRODUCTION_MODE);
-      void showSuccessDialog(this.context, 'Development Mode is now disabled');
+      void showSuccessDialog(
+        this.context,
+        this.loc.SettingsScreenDevelopmentModeDisabledDialogText,
+      );
     } else {
       App.setAppMode(DEVELOPMENT_MODE);
-      void showSuccessDialog(this.context, 'Development Mode is now enabled');
+      void showSuccessDialog(this.context, this.loc.SettingsScreenDevelopmentModeEnabledDialogText);
     }
     this.setState();
   }
@@ -255,7 +260,7 @@ export class _SettingsScreenState extends BaseState implements RouteAware {
                 {this.versionText}
               </button>
               {App.getAppMode() === DEVELOPMENT_MODE && (
-                <p className="settings-dev-mode">Development Mode Enabled</p>
+                <p className="settings-dev-mode">{loc.SettingsScreenDevelopmentModeEnabledText}</p>
               )}
             </div>
           </div>

@@ -1,5 +1,4 @@
-import { describe, expect, expectTypeOf, it } from 'vitest';
-import { DesktopApiService } from '../api/desktop_api_service';
+import { describe, expect, it } from 'vitest';
 import { Account, AccountType } from '../api/models/account';
 import { VpnNode, VpnNodeProtocol, VpnNodeTransport, VpnNodeType } from '../api/models/node';
 import { baseI18n } from '../i18n/i18n';
@@ -540,7 +539,8 @@ describe('startConnection on phones', () => {
 
   it('sends the twenty entries in their order', async () => {
     const { service, vpnChannel } = setup('android');
-    await connect(service, { allowApps: ['com.a', 'org.b'], dnsMode: DNSMode.TCP_Override });
+    // The DNS mode is the default one.
+    await connect(service, { allowApps: ['com.a', 'org.b'], disallowApps: ['net.c', 'io.d', 'e'] });
     const [call] = vpnChannel.calls;
     expect(call?.method).toBe('startConnection');
     expect(Object.keys(call!.args as object)).toEqual(keys);
@@ -557,32 +557,37 @@ describe('startConnection on phones', () => {
       accountType: 'pro',
       proxyToken: 'tok',
       useSmartRouting: true,
-      dnsMode: 'TCP_Override',
+      dnsMode: 'TCP_Fallback',
       primaryDNS: '8.8.8.8',
       isPrimaryDNSOverVPN: true,
       secondaryDNS: '8.8.4.4',
       isSecondaryDNSOverVPN: false,
       expireDate: Math.trunc(Date.UTC(2025, 5, 1) / 1000),
       allowApps: 'com.a,org.b',
-      disallowApps: '',
+      disallowApps: 'net.c,io.d,e',
     });
   });
 
-  it.each<[string, Partial<VpnNode>, Partial<Account>, Record<string, string>]>([
+  it.each<[string, Partial<ConnectionRequest>, Record<string, string>]>([
     [
       'a FREE node over WSS',
-      { type: VpnNodeType.FREE, transport: VpnNodeTransport.WSS },
-      {},
+      { node: new VpnNode({ ...node, type: VpnNodeType.FREE, transport: VpnNodeTransport.WSS }) },
       { nodeType: 'free', nodeTransport: 'wss' },
     ],
-    ['a node of no known type', { type: null }, {}, { nodeType: 'free' }],
-    ['a FREE account', {}, { type: AccountType.FREE }, { accountType: 'free' }],
-  ])('maps %s', (_what, nodeFields, accountFields, expected) => {
-    const args = startConnectionArgs(
-      request({ node: new VpnNode({ ...node, ...nodeFields }), account: account(accountFields) }),
-      0,
-    );
-    expect(args).toMatchObject(expected);
+    [
+      'a node of no known type',
+      { node: new VpnNode({ ...node, type: null }) },
+      { nodeType: 'free' },
+    ],
+    ['a FREE account', { account: account({ type: AccountType.FREE }) }, { accountType: 'free' }],
+    ['the other DNS mode', { dnsMode: DNSMode.TCP_Override }, { dnsMode: 'TCP_Override' }],
+    [
+      'one application in each list',
+      { allowApps: ['com.a'], disallowApps: ['org.b'] },
+      { allowApps: 'com.a', disallowApps: 'org.b' },
+    ],
+  ])('maps %s', (_what, fields, expected) => {
+    expect(startConnectionArgs(request(fields), 0)).toMatchObject(expected);
   });
 
   const now = Date.UTC(2024, 0, 15, 12, 0, 0);
@@ -853,8 +858,4 @@ describe('native sheets', () => {
     await call(service);
     expect(vpnChannel.calls).toEqual([expected]);
   });
-});
-
-it('takes the desktop service client as it is', () => {
-  expectTypeOf(DesktopApiService).toExtend<DesktopVpnApi>();
 });

@@ -1,6 +1,6 @@
 import { useSyncExternalStore, type ReactNode } from 'react';
 import { App, type AppImpl } from '../app/app';
-import type { I18n } from '../i18n/i18n';
+import { baseI18n, type I18n } from '../i18n/i18n';
 import type { NavigatorState, Route } from '../platform/navigator';
 import { lengthToCss, type Length } from './geometry';
 import { ArrowBackIcon, ArrowBackIosIcon, CancelIcon } from './icons';
@@ -23,18 +23,10 @@ const ICON_SIZE = 26;
 const BUTTON_MIN_HEIGHT = 36;
 const TAP_TARGET_HEIGHT = 48;
 
-// The spoken names of the two icon buttons, as a toolkit's own localizations would give them.
-const buttonLabels: Readonly<Record<string, { back: string; cancel: string }>> = {
-  en_US: { back: 'Back', cancel: 'Cancel' },
-  ru_RU: { back: 'Назад', cancel: 'Отмена' },
-  zh_CN: { back: '返回', cancel: '取消' },
-  zh_TW: { back: '返回', cancel: '取消' },
-  ja_JP: { back: '戻る', cancel: 'キャンセル' },
-  ko_KR: { back: '뒤로', cancel: '취소' },
-};
-
-function labelsFor(loc: I18n | undefined) {
-  return (loc && buttonLabels[loc.LocaleCode]) ?? buttonLabels.en_US!;
+/** The spoken name of an icon button, in the screen's table (the base one when not given). */
+function buttonLabel(loc: I18n | undefined, kind: 'back' | 'cancel'): string {
+  const table = loc ?? baseI18n;
+  return kind === 'back' ? table.CommonAppBarBackButtonTitle : table.CommonAppBarCancelButtonTitle;
 }
 
 /** iOS and macOS draw their back arrow as a chevron. */
@@ -59,7 +51,7 @@ function AppBarIconButton({
 }) {
   const canGoBack = useCanGoBack(context);
   if (!canGoBack) return <div className="app-bar-slot" style={{ width: SLOT_WIDTH }} />;
-  const label = labelsFor(context.loc)[kind];
+  const label = buttonLabel(context.loc, kind);
   const close = () => {
     const { navigator, route } = context;
     // Closing our own route (not "the top") keeps a double tap from closing the screen below.

@@ -118,7 +118,7 @@ test('a public POST sends no Authorization even when signed in, and no body with
   const outcome = await call(page, 'getAnnouncementList');
   expect(outcome).toEqual({
     ok: true,
-    value: [{ date: '2024-03-05T10:00:00.000Z', text: 'Neu: schneller' }],
+    value: [{ date: '2024-03-05T10:00:00.000Z', text: 'Neu: schneller', isUtc: true }],
   });
 
   const [request] = backend.requests;

@@ -108,7 +108,8 @@ test.describe('the advertisement', () => {
 });
 
 test.describe('the announcements', () => {
-  test.use({ timezoneId: 'UTC' });
+  // West of UTC, where the UTC midnight of the second one is the evening before.
+  test.use({ timezoneId: 'America/New_York' });
   let seeded: unknown;
   test.beforeAll(async ({ request }) => {
     seeded = (await content(request))['announcements'] ?? [];

@@ -257,6 +257,21 @@ test('each language switches the language list, the settings and the main screen
   await expect(language.ticked).toHaveAttribute('data-locale', 'ja_JP');
 });
 
+test('every language row shows its flag', async ({ page, request }) => {
+  const account = await createSignedInAccount(request, 'settings');
+  const { settings } = await openSettings(page, 'android', account);
+  await settings.row('Language').click();
+  const flags = new LanguagePage(page).rows.locator('img.language-flag');
+  await expect(flags).toHaveCount(6);
+  await expect
+    .poll(() =>
+      flags.evaluateAll((images) =>
+        images.map((image) => image instanceof HTMLImageElement && image.naturalWidth > 0),
+      ),
+    )
+    .toEqual([true, true, true, true, true, true]);
+});
+
 test('log out: the splash screen, then sign-up as the only route, and no way back', async ({
   page,
   request,

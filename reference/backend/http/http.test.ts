@@ -1,6 +1,8 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterEach, describe, expect, it } from 'vitest';
+import { once } from 'node:events';
+import { connect } from 'node:net';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createBackend } from '../backend.ts';
 import {
   Client,
@@ -116,6 +118,7 @@ describe('error envelope', () => {
         publicUrl: null,
         log: null,
         onError: (e) => errors.push(e),
+        onAbort: () => undefined,
       }),
     );
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -146,6 +149,23 @@ describe('request log', () => {
     expect(text).not.toContain('my-secret-password');
     expect(text).not.toContain(token);
     expect(text).not.toContain('abcdef');
+  });
+
+  it('writes an upload the client gave up as one plain line', async () => {
+    const { url, logs } = await running();
+    const { port } = new URL(url);
+    const socket = connect(Number(port), '127.0.0.1');
+    await once(socket, 'connect');
+    socket.write(
+      'POST /api/1/envelope/?sentry_key=abcdef HTTP/1.1\r\nHost: 127.0.0.1\r\n' +
+        'Content-Type: application/x-sentry-envelope\r\nContent-Length: 100000\r\n\r\n{"event_id"',
+    );
+    await vi.waitFor(() => expect(socket.bytesWritten).toBeGreaterThan(0));
+    socket.destroy();
+    await vi.waitFor(() => expect(logs).toHaveLength(1));
+    expect(logs[0]).toMatch(
+      /^POST \/api\/1\/envelope\/\?sentry_key=\[redacted\] aborted \d+\.\dms$/,
+    );
   });
 
   it('shows a payment page by its pattern, not by its order uid', () => {

@@ -36,13 +36,15 @@ export interface HandlerOptions {
   readonly log: ((line: string) => void) | null;
   /** Unexpected errors: logged with their stack, never sent to the client. */
   readonly onError: (error: unknown) => void;
+  /** A request whose client went away before its body arrived: one line, no stack. */
+  readonly onAbort: (line: string) => void;
 }
 
 export function logLine(
   method: string,
   path: string,
   query: URLSearchParams,
-  status: number,
+  status: number | 'aborted',
   ms: number,
 ): string {
   const shown = [...query.keys()].map((key) =>
@@ -62,18 +64,30 @@ function localOrigin(req: IncomingMessage): string {
 
 class BodyTooLarge extends Error {}
 
+/** The client closed the connection while sending the body; nobody is left to answer. */
+class ClientAborted extends Error {}
+
 async function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
   const declared = Number(req.headers['content-length'] ?? '0');
   if (declared > limit) throw new BodyTooLarge();
   const chunks: Buffer[] = [];
   let size = 0;
-  for await (const chunk of req as AsyncIterable<unknown>) {
-    const buffer = Buffer.isBuffer(chunk) ? chunk : Buffer.from(String(chunk));
-    size += buffer.length;
-    if (size > limit) throw new BodyTooLarge();
-    chunks.push(buffer);
+  try {
+    for await (const chunk of req as AsyncIterable<unknown>) {
+      const buffer = Buffer.isBuffer(chunk) ? chunk : Buffer.from(String(chunk));
+      size += buffer.length;
+      if (size > limit) throw new BodyTooLarge();
+      chunks.push(buffer);
+    }
+  } catch (error) {
+    if (isErrno(error) && error.code === 'ECONNRESET') throw new ClientAborted();
+    throw error;
   }
   return Buffer.concat(chunks);
+}
+
+function isErrno(error: unknown): error is NodeJS.ErrnoException {
+  return error instanceof Error && 'code' in error;
 }
 
 function corsHeaders(
@@ -148,6 +162,11 @@ async function handle(
       reply = errorReply(error.status, error.code, error.message);
     } else if (error instanceof BodyTooLarge) {
       reply = errorReply(413, 'RequestTooLarge', 'The request body is too large');
+    } else if (error instanceof ClientAborted) {
+      options.onAbort(
+        logLine(method, loggedPath, url.searchParams, 'aborted', performance.now() - started),
+      );
+      return;
     } else {
       options.onError(error);
       reply = errorReply(500, 'InternalError', 'Internal server error');

@@ -1,12 +1,22 @@
 import { parseISO } from 'date-fns';
 import { asOptionalJsonObject, readString, type FieldsOf } from './json';
 
+// A zone ("Z" or an offset) after the time, as the ISO reader takes it.
+const zoneAfterTime = /[T ][^Z+-]*[Z+-]/;
+
+type AnnouncementFields = Omit<FieldsOf<Announcement>, 'isUtc'> & { readonly isUtc?: boolean };
+
 /** A news item of the announcements screen. */
 export class Announcement {
   date!: Date;
   text!: string | null;
+  /**
+   * The text named its zone, so the date-time is a UTC one: its day is the UTC day wherever the
+   * device is. Without a zone the text is local time.
+   */
+  isUtc = false;
 
-  constructor(fields: FieldsOf<Announcement>) {
+  constructor(fields: AnnouncementFields) {
     Object.assign(this, fields);
   }
 
@@ -21,6 +31,10 @@ export class Announcement {
     if (dateText === null) return null;
     const date = parseISO(dateText);
     if (Number.isNaN(date.getTime())) return null;
-    return new Announcement({ date, text: readString(map, 'text') });
+    return new Announcement({
+      date,
+      text: readString(map, 'text'),
+      isUtc: zoneAfterTime.test(dateText),
+    });
   }
 }

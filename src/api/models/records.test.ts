@@ -7,7 +7,7 @@ import { Commission } from './commission';
 import { CommissionList } from './commission_list';
 import { Invitee } from './invitee';
 import { InviteeList } from './invitee_list';
-import { enumFromString, JsonFormatError, type JsonObject } from './json';
+import { enumFromString, JsonFormatError } from './json';
 import { MainScreenText } from './main_screen_text';
 import {
   getVpnNodeTransportFromString,
@@ -26,7 +26,6 @@ import { SplashScreenAd } from './splash_screen_ad';
 
 /** What JSON text gives, so that the readers see exactly what the transport hands them. */
 const decode = (text: string): unknown => JSON.parse(text) as unknown;
-const roundTrip = (map: object): unknown => decode(JSON.stringify(map));
 
 let reporting: RecordingReporting;
 beforeEach(() => {
@@ -123,27 +122,55 @@ describe('Account', () => {
     expect(Account.fromJson(map)?.type).toBe(type);
   });
 
-  it('reads every member and gives an equal record back from what it writes', () => {
-    const account = Account.fromJson(full)!;
-    expect(account.expirationDate).toEqual(new Date(1_800_000_000_000));
-    expect(account.trialExpirationDate).toBeNull();
-    expect(Object.keys(account.toJson())).toEqual([
-      'uid',
-      'type',
-      'username',
-      'email',
-      'expirationDate',
-      'trialExpirationDate',
-      'referralCode',
-      'customReferralCode',
-      'canBindReferrer',
-      'shareAppUrl',
-      'shareAppText',
-      'canUpgradeToPro',
-      'supportUrl',
-      'supportEmail',
-    ]);
-    expect(Account.fromJson(roundTrip(account.toJson()))).toEqual(account);
+  const zoe = new Account({
+    ...full,
+    type: AccountType.PRO,
+    expirationDate: new Date(1_800_000_000_000),
+  });
+  const kim = new Account({
+    uid: 'u-2',
+    type: AccountType.FREE,
+    username: null,
+    email: 'kim@example.com',
+    expirationDate: null,
+    trialExpirationDate: new Date(1_700_000_000_000),
+    referralCode: null,
+    customReferralCode: 'KIM',
+    canBindReferrer: false,
+    shareAppUrl: null,
+    shareAppText: 'Join me',
+    supportUrl: null,
+    supportEmail: 'help@example.org',
+    canUpgradeToPro: false,
+  });
+
+  it('reads every member', () => {
+    expect(Account.fromJson(full)).toEqual(zoe);
+  });
+
+  // The stored form, member order included, and what the settings store reads back from it.
+  it.each<[string, Account, string]>([
+    [
+      'a PRO account',
+      zoe,
+      '{"uid":"u-1","type":"pro","username":"zoe","email":"zoe@example.com",' +
+        '"expirationDate":1800000000000,"trialExpirationDate":null,"referralCode":"R1",' +
+        '"customReferralCode":null,"canBindReferrer":true,"shareAppUrl":"https://example.com/s",' +
+        '"shareAppText":"Try it","canUpgradeToPro":true,"supportUrl":"https://example.com/help",' +
+        '"supportEmail":"help@example.com"}',
+    ],
+    [
+      'a FREE account',
+      kim,
+      '{"uid":"u-2","type":"free","username":null,"email":"kim@example.com",' +
+        '"expirationDate":null,"trialExpirationDate":1700000000000,"referralCode":null,' +
+        '"customReferralCode":"KIM","canBindReferrer":false,"shareAppUrl":null,' +
+        '"shareAppText":"Join me","canUpgradeToPro":false,"supportUrl":null,' +
+        '"supportEmail":"help@example.org"}',
+    ],
+  ])('stores %s as its JSON and reads it back', (_, account, stored) => {
+    expect(JSON.stringify(account.toJson())).toBe(stored);
+    expect(Account.fromJson(decode(stored))).toEqual(account);
   });
 
   it('copies into a record that writes the same JSON but for the changed member', () => {
@@ -179,15 +206,18 @@ describe('Account', () => {
     expect(() => Account.fromJson(map)).toThrow(JsonFormatError);
   });
 
-  it('is expired from the expiry on, and never without one', () => {
+  it.each<[string, number | null, number, boolean]>([
+    ['a millisecond before the expiry', 1000, 999, false],
+    ['at the expiry', 1000, 1000, true],
+    ['long after the epoch without an expiry', null, 1_800_000_000_000, false],
+  ])('is expired (and trial-expired) as due %s', (_, expiry, now, expired) => {
     const account = Account.fromJson({
       uid: 'u',
-      expirationDate: 1000,
-      trialExpirationDate: null,
+      expirationDate: expiry,
+      trialExpirationDate: expiry,
     })!;
-    expect(account.isExpired(999)).toBe(false);
-    expect(account.isExpired(1000)).toBe(true);
-    expect(account.isTrialExpired(1_000_000)).toBe(false);
+    expect(account.isExpired(now)).toBe(expired);
+    expect(account.isTrialExpired(now)).toBe(expired);
   });
 });
 
@@ -214,39 +244,73 @@ describe('VpnNode', () => {
     expect(VpnNode.fromJson({ idname: null })?.idname).toBe('');
   });
 
-  it('keeps everything but the sort index through its stored form', () => {
-    const node = VpnNode.fromJson({
-      type: 'PRO',
-      idname: 'de1',
-      name: 'Frankfurt',
-      country: 'de',
-      transport: 'ws',
-      protocol: 'SOCKS5',
-      host: 'de1.example.com',
-      port: 8443,
-      path: '/t',
-      sort_index: 7,
-    })!;
-    const stored = node.toJson();
-    expect(Object.keys(stored)).toEqual([
-      'type',
-      'idname',
-      'name',
-      'country',
-      'transport',
-      'protocol',
-      'host',
-      'port',
-      'path',
-      'sortIndex',
-    ]);
-    expect(stored).toMatchObject({
-      type: 'pro',
-      transport: 'ws',
-      protocol: 'socks5',
-      sortIndex: 7,
-    });
-    expect(VpnNode.fromJson(roundTrip(stored))).toEqual({ ...node, sortIndex: 0 });
+  const frankfurt = new VpnNode({
+    type: VpnNodeType.PRO,
+    idname: 'de1',
+    name: 'Frankfurt',
+    country: 'de',
+    transport: VpnNodeTransport.WS,
+    protocol: VpnNodeProtocol.SOCKS5,
+    host: 'de1.example.com',
+    port: 8443,
+    path: '/t',
+    sortIndex: 7,
+  });
+  const osaka = new VpnNode({
+    type: VpnNodeType.FREE,
+    idname: 'jp2',
+    name: 'Osaka',
+    country: 'jp',
+    transport: VpnNodeTransport.WSS,
+    protocol: VpnNodeProtocol.SOCKS5,
+    host: 'jp2.example.net',
+    port: 443,
+    path: '/ws',
+    sortIndex: 0,
+  });
+
+  // The backend's form, the node read from it, and its stored form (which writes the sort index
+  // as "sortIndex" but reads "sort_index", so a stored node comes back with index 0).
+  it.each<[string, object, VpnNode, string]>([
+    [
+      'a PRO node over WS',
+      {
+        type: 'PRO',
+        idname: 'de1',
+        name: 'Frankfurt',
+        country: 'de',
+        transport: 'ws',
+        protocol: 'SOCKS5',
+        host: 'de1.example.com',
+        port: 8443,
+        path: '/t',
+        sort_index: 7,
+      },
+      frankfurt,
+      '{"type":"pro","idname":"de1","name":"Frankfurt","country":"de","transport":"ws",' +
+        '"protocol":"socks5","host":"de1.example.com","port":8443,"path":"/t","sortIndex":7}',
+    ],
+    [
+      'a FREE node over WSS',
+      {
+        type: 'free',
+        idname: 'jp2',
+        name: 'Osaka',
+        country: 'jp',
+        transport: 'WSS',
+        protocol: 'socks5',
+        host: 'jp2.example.net',
+        port: 443,
+        path: '/ws',
+      },
+      osaka,
+      '{"type":"free","idname":"jp2","name":"Osaka","country":"jp","transport":"wss",' +
+        '"protocol":"socks5","host":"jp2.example.net","port":443,"path":"/ws","sortIndex":0}',
+    ],
+  ])('reads %s, stores it and reads it back', (_, sent, expected, stored) => {
+    expect(VpnNode.fromJson(sent)).toEqual(expected);
+    expect(JSON.stringify(expected.toJson())).toBe(stored);
+    expect(VpnNode.fromJson(decode(stored))).toEqual(new VpnNode({ ...expected, sortIndex: 0 }));
   });
 
   it.each([
@@ -369,12 +433,18 @@ describe('affiliate records', () => {
 
 describe('Announcement', () => {
   it.each([
-    ['a space', '2024-03-05 14:30:00', new Date(2024, 2, 5, 14, 30)],
-    ['a "T"', '2024-03-05T14:30:00', new Date(2024, 2, 5, 14, 30)],
-    ['a "T" and an offset', '2024-03-05T14:30:00Z', new Date(Date.UTC(2024, 2, 5, 14, 30))],
-  ])('reads a date and time apart by %s', (_, date, expected) => {
+    ['a space', '2024-03-05 14:30:00', new Date(2024, 2, 5, 14, 30), false],
+    ['a "T"', '2024-03-05T14:30:00', new Date(2024, 2, 5, 14, 30), false],
+    ['a "T" and "Z"', '2024-03-05T14:30:00Z', new Date(Date.UTC(2024, 2, 5, 14, 30)), true],
+    [
+      'a space and an offset',
+      '2024-03-05 14:30:00+09:00',
+      new Date(Date.UTC(2024, 2, 5, 5, 30)),
+      true,
+    ],
+  ])('reads a date and time apart by %s', (_, date, expected, isUtc) => {
     expect(Announcement.fromJson({ date, text: 'News' })).toEqual(
-      new Announcement({ date: expected, text: 'News' }),
+      new Announcement({ date: expected, text: 'News', isUtc }),
     );
   });
 
@@ -387,17 +457,21 @@ describe('Announcement', () => {
 });
 
 describe('readers that contain their own errors', () => {
-  it('reads a splash advertisement and writes its four members in order', () => {
+  it('reads a splash advertisement, stores its four members in order and reads them back', () => {
     const map = { imageUrl: 'https://x/a.png', redirectUrl: 'https://x', hideDelayInSec: 5 };
+    const expected = new SplashScreenAd({
+      imageUrl: 'https://x/a.png',
+      redirectUrl: 'https://x',
+      hideDelayInSec: 5,
+      presentNotMoreOftenThenInSec: null,
+    });
+    const stored =
+      '{"imageUrl":"https://x/a.png","redirectUrl":"https://x","hideDelayInSec":5,' +
+      '"presentNotMoreOftenThenInSec":null}';
     const ad = SplashScreenAd.fromJson(map)!;
-    expect(ad.presentNotMoreOftenThenInSec).toBeNull();
-    expect(Object.keys(ad.toJson())).toEqual([
-      'imageUrl',
-      'redirectUrl',
-      'hideDelayInSec',
-      'presentNotMoreOftenThenInSec',
-    ]);
-    expect(SplashScreenAd.fromJson(roundTrip(ad.toJson()))).toEqual(ad);
+    expect(ad).toEqual(expected);
+    expect(JSON.stringify(ad.toJson())).toBe(stored);
+    expect(SplashScreenAd.fromJson(decode(stored))).toEqual(expected);
   });
 
   it.each<[string, () => unknown]>([
@@ -435,23 +509,36 @@ describe('readers that contain their own errors', () => {
     expect(text.toJson()).toEqual({ Text: 'Visit us', URL: 'https://x' });
   });
 
-  it('reads an update prompt without "ignoreThisUpdate" as not ignored, and round-trips it', () => {
+  it('reads an update prompt without "ignoreThisUpdate" as not ignored, stores it and reads it back', () => {
     const offer = AppUpdateData.fromJson({
       ForBuildsLowerThen: 115,
       RedirectUrl: 'https://x',
       DialogText: 'Update',
     })!;
-    expect(offer.ignoreThisUpdate).toBe(false);
+    expect(offer).toEqual(
+      new AppUpdateData({
+        forBuildsLowerThen: 115,
+        redirectUrl: 'https://x',
+        dialogText: 'Update',
+        ignoreThisUpdate: false,
+        remindAfterDate: null,
+      }),
+    );
+    offer.ignoreThisUpdate = true;
     offer.remindAfterDate = new Date(1_700_000_000_000);
-    const stored: JsonObject = offer.toJson();
-    expect(Object.keys(stored)).toEqual([
-      'ForBuildsLowerThen',
-      'RedirectUrl',
-      'DialogText',
-      'ignoreThisUpdate',
-      'remindAfterDate',
-    ]);
-    expect(AppUpdateData.fromJson(roundTrip(stored))).toEqual(offer);
+    const stored =
+      '{"ForBuildsLowerThen":115,"RedirectUrl":"https://x","DialogText":"Update",' +
+      '"ignoreThisUpdate":true,"remindAfterDate":1700000000000}';
+    expect(JSON.stringify(offer.toJson())).toBe(stored);
+    expect(AppUpdateData.fromJson(decode(stored))).toEqual(
+      new AppUpdateData({
+        forBuildsLowerThen: 115,
+        redirectUrl: 'https://x',
+        dialogText: 'Update',
+        ignoreThisUpdate: true,
+        remindAfterDate: new Date(1_700_000_000_000),
+      }),
+    );
   });
 
   it('fails, outside its own guard, for a reminder date of the wrong kind', () => {

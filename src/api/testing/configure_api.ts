@@ -30,7 +30,11 @@ export interface TestApi {
  * test routes it.
  */
 export function configureTestApi(
-  options: { platform?: PlatformName; reportsProgress?: boolean } = {},
+  options: {
+    platform?: PlatformName;
+    reportsProgress?: boolean;
+    baseUrls?: readonly string[];
+  } = {},
 ): TestApi {
   const http = new FakeHttp();
   const clock = new FakeClock();
@@ -62,7 +66,7 @@ export function configureTestApi(
     clock,
     reporting,
     identity: identityOf(options.platform ?? 'android'),
-    baseUrls: TEST_BASE_URLS,
+    baseUrls: options.baseUrls ?? TEST_BASE_URLS,
     session,
   });
   ApiServer.resetBaseUrlIndex();
