@@ -29,14 +29,19 @@ export class _AffiliateState extends BaseState {
   screenText: string | null = null;
   /** A balance has arrived; until then the card shows its progress indicator. */
   hasBalance = false;
+  /** The language the backend wrote `screenText` in; after a change of language it is asked again. */
+  private screenTextLocale: string | null = null;
 
   override didChangeDependencies(): void {
     App.routeObserver.subscribe(this, this.context.route);
+    if (this.screenTextLocale !== null && this.screenTextLocale !== App.getEffectiveLocaleCode())
+      void this.initStateAsync();
   }
 
   override async initStateAsync(): Promise<void> {
     if (this.isLoading) return;
     this.setState(() => (this.isLoading = true));
+    const locale = App.getEffectiveLocaleCode();
     let result;
     try {
       result = await App.calculateAvailablePayoutBalance();
@@ -55,7 +60,10 @@ export class _AffiliateState extends BaseState {
       this.hasBalance = true;
       this.balance = result.balance;
       this.screenText = result.screenData?.text ?? null;
+      this.screenTextLocale = locale;
     });
+    // The language changed while the answer was on its way.
+    if (locale !== App.getEffectiveLocaleCode()) void this.initStateAsync();
   }
 
   override didPopNext(): void {

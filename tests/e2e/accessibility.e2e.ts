@@ -3,6 +3,7 @@ import { expectAccessible } from './support/axe';
 import { createAccount, loginTokens } from './support/backend';
 import { failingContrast, measureTextContrast } from './support/contrast';
 import { clippedTexts } from './support/text_fit';
+import { SECONDARY_ROUTES } from './support/screens';
 import { storePreferences } from './support/window';
 import { openTestPage, pushRoute } from './test_page';
 
@@ -14,25 +15,6 @@ const languages = ['en-US', 'ru-RU', 'zh-CN', 'zh-TW', 'ja-JP', 'ko-KR'] as cons
 const PHONE = { width: 390, height: 844 };
 const DESKTOP = { width: 1280, height: 800 };
 const SMALL_PHONE = { width: 375, height: 667 };
-// Pushed straight from the main screen; each flow's own file covers what happens on them.
-const SECONDARY_ROUTES = [
-  '/settings',
-  '/language',
-  '/annonuncement',
-  '/account',
-  '/changePassword',
-  '/settings/bindreferrer',
-  '/account/customize_referral_code',
-  '/purchase',
-  '/dns',
-  '/affiliate',
-  '/affiliateFree',
-  '/affiliate/balance',
-  '/affiliate/payout',
-  '/affiliate/commission_history',
-  '/affiliate/payout_history',
-  '/affiliate/agent_details',
-];
 
 async function changeLanguage(page: Page, tag: string): Promise<void> {
   await page.evaluate((t) => window.__lumvexTest!.changeLocale(t), tag);
