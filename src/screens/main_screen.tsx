@@ -498,7 +498,7 @@ export class _MainScreenState extends BaseState implements RouteAware {
     return (
       <button
         type="button"
-        className={isActive(this.vpnState) ? 'main-connect main-connect-active' : 'main-connect'}
+        className="main-connect"
         // Focus stays on the button while it works; presses are ignored meanwhile.
         aria-disabled={this.isBusy || this.awaitingState || undefined}
         aria-busy={showSpinner}

@@ -103,9 +103,7 @@ function AppBar({
       {leading}
       {/* No empty heading: a screen without a title keeps only the space between the slots. */}
       {title !== '' ? (
-        <h1 className="app-bar-title">
-          <span className="app-bar-title-text">{title}</span>
-        </h1>
+        <h1 className="app-bar-title">{title}</h1>
       ) : (
         <div className="app-bar-title" />
       )}
