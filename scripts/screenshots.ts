@@ -196,6 +196,8 @@ async function connectionStates(browser: Browser, account: SignedInAccount, lang
   await main.locator('.main-connect').click();
   await settle(page, '/nodes');
   await page.locator('.node-list-row').first().click();
+  // Its figures arrive once a second.
+  await page.waitForTimeout(2500);
   await shootState('Connected');
   for (const state of STATES.slice(3)) {
     await publish(state);
