@@ -1,33 +1,33 @@
 import type { ReactNode } from 'react';
-import { App } from '../app/app';
 import { BaseState, defineScreen } from '../common/base_state';
 import { assetImageUrl } from '../common/images';
 import { BoxWithShadows } from '../ui/box_with_shadows';
 import { CommonUI } from '../ui/common';
 import { GradientButton } from '../ui/gradient_button';
-import { AffiliateSpinner, BalanceText, MINIMUM_PAYOUT } from './common/affiliate_parts';
+import { fillPlaceholders } from '../i18n/i18n';
+import { LoadFailedMessage } from '../ui/message_bar';
+import {
+  AffiliateSpinner,
+  BalanceText,
+  loadPayoutBalance,
+  MINIMUM_PAYOUT,
+} from './common/affiliate_parts';
 import './affiliate_screen.css';
 import './affiliate_balance_screen.css';
 
 /** The payable commission balance and the way to ask for its payout. */
 export class _AffiliateBalanceState extends BaseState {
   isLoading = true;
+  /** The last request had no answer: the card offers to ask again. */
+  loadFailed = false;
   balance = 0;
 
-  override async initStateAsync(): Promise<void> {
-    let result;
-    try {
-      result = await App.calculateAvailablePayoutBalance();
-    } catch (error) {
-      // The indicator stays and the button disabled; the back button is the way out.
-      App.reportError(error);
-      return;
-    }
-    if (result === null || !this.mounted) return;
-    this.setState(() => {
-      this.balance = result.balance;
-      this.isLoading = false;
-    });
+  override initStateAsync(): Promise<void> {
+    return this.loadBalance();
+  }
+
+  loadBalance(): Promise<void> {
+    return loadPayoutBalance(this, 'isLoading', 'loadFailed');
   }
 
   /** From the minimum on; while loading the balance is 0, so never. */
@@ -35,12 +35,27 @@ export class _AffiliateBalanceState extends BaseState {
     return this.balance >= MINIMUM_PAYOUT;
   }
 
+  /** Why "Pay Out" is disabled, once the balance is known to be under the minimum. */
+  get payoutMinimumText(): string | null {
+    if (this.isLoading || this.canPayOut) return null;
+    return fillPlaceholders(this.loc.AffiliateBalanceScreenPayoutMinimumText, `${MINIMUM_PAYOUT}`);
+  }
+
   payoutButtonClicked(): void {
     void this.context.navigator.pushNamed('/affiliate/payout');
   }
 
+  private buildFigure(): ReactNode {
+    if (!this.isLoading) {
+      return <BalanceText balance={this.balance} className="affiliate-balance-large" />;
+    }
+    if (this.loadFailed) return <LoadFailedMessage onRetry={() => void this.loadBalance()} />;
+    return <AffiliateSpinner size={36} />;
+  }
+
   build(): ReactNode {
     const loc = this.loc;
+    const minimum = this.payoutMinimumText;
     return (
       <main
         className="affiliate-screen affiliate-balance-screen"
@@ -65,13 +80,7 @@ export class _AffiliateBalanceState extends BaseState {
                     />
                     <h2>{loc.AffiliateBalanceScreenBodyTitle}</h2>
                   </div>
-                  <div className="affiliate-balance-card-figure">
-                    {this.isLoading ? (
-                      <AffiliateSpinner size={36} />
-                    ) : (
-                      <BalanceText balance={this.balance} className="affiliate-balance-large" />
-                    )}
-                  </div>
+                  <div className="affiliate-balance-card-figure">{this.buildFigure()}</div>
                 </>
               }
             />
@@ -81,6 +90,7 @@ export class _AffiliateBalanceState extends BaseState {
               onPressed={this.canPayOut ? () => this.payoutButtonClicked() : null}
               child={loc.AffiliateBalanceScreenPayoutButtonTitle}
             />
+            {minimum !== null && <p className="affiliate-payout-minimum">{minimum}</p>}
           </div>
         </div>
       </main>

@@ -9,9 +9,11 @@ import { showErrorDialog, showSuccessDialog } from '../ui/dialogs';
 import { GradientButton } from '../ui/gradient_button';
 import { StringHelper } from '../utils/strings';
 import { bindField, HintSizedInput, TextFieldController } from '../ui/form';
+import { LoadFailedMessage } from '../ui/message_bar';
 import {
   AffiliateSpinner,
   BalanceText,
+  loadPayoutBalance,
   MINIMUM_PAYOUT,
   SCROLLED_APP_BAR_COLOR,
 } from './common/affiliate_parts';
@@ -37,6 +39,8 @@ interface InputCard {
  */
 export class _AffiliatePayoutState extends BaseState {
   isLoadingBalance = true;
+  /** The last balance request had no answer: the form offers to ask again. */
+  balanceFailed = false;
   isRequesting = false;
   isScrolled = false;
   balance = 0;
@@ -44,20 +48,13 @@ export class _AffiliatePayoutState extends BaseState {
   readonly payeeField = new TextFieldController();
   readonly accountField = new TextFieldController();
 
-  override async initStateAsync(): Promise<void> {
-    let result;
-    try {
-      result = await App.calculateAvailablePayoutBalance();
-    } catch (error) {
-      App.reportError(error);
-      return;
-    }
-    // No answer is a failure too: the amount keeps its indicator and Confirm stays disabled.
-    if (!this.mounted || result === null) return;
-    this.setState(() => {
-      this.balance = result.balance;
-      this.isLoadingBalance = false;
-    });
+  override initStateAsync(): Promise<void> {
+    return this.loadBalance();
+  }
+
+  /** No answer is a failure too: Confirm stays disabled until a balance arrives. */
+  loadBalance(): Promise<void> {
+    return loadPayoutBalance(this, 'isLoadingBalance', 'balanceFailed');
   }
 
   get canConfirm(): boolean {
@@ -189,6 +186,9 @@ export class _AffiliatePayoutState extends BaseState {
             </div>
           }
         />
+        {this.isLoadingBalance && this.balanceFailed && (
+          <LoadFailedMessage className="affiliate-column" onRetry={() => void this.loadBalance()} />
+        )}
         <GradientButton
           type="submit"
           className="affiliate-action-button"

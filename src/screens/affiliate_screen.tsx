@@ -4,7 +4,8 @@ import { BaseState, defineScreen } from '../common/base_state';
 import { assetImageUrl } from '../common/images';
 import { BoxWithShadows } from '../ui/box_with_shadows';
 import { CommonUI } from '../ui/common';
-import { AffiliateSpinner, BalanceText } from './common/affiliate_parts';
+import { LoadFailedMessage } from '../ui/message_bar';
+import { AffiliateSpinner, BalanceText, fetchPayoutBalance } from './common/affiliate_parts';
 import './affiliate_screen.css';
 
 interface MenuCard {
@@ -29,6 +30,8 @@ export class _AffiliateState extends BaseState {
   screenText: string | null = null;
   /** A balance has arrived; until then the card shows its progress indicator. */
   hasBalance = false;
+  /** The last request had no answer; without a balance shown, the screen offers to ask again. */
+  loadFailed = false;
   /** The language the backend wrote `screenText` in; after a change of language it is asked again. */
   private screenTextLocale: string | null = null;
 
@@ -40,19 +43,19 @@ export class _AffiliateState extends BaseState {
 
   override async initStateAsync(): Promise<void> {
     if (this.isLoading) return;
-    this.setState(() => (this.isLoading = true));
+    this.setState(() => {
+      this.isLoading = true;
+      this.loadFailed = false;
+    });
     const locale = App.getEffectiveLocaleCode();
-    let result;
-    try {
-      result = await App.calculateAvailablePayoutBalance();
-    } catch (error) {
-      App.reportError(error);
-      result = null;
-    }
+    const result = await fetchPayoutBalance();
     if (!this.mounted) return;
     if (result === null) {
-      // The indicator stays until a balance arrives; the next return here asks again.
-      this.setState(() => (this.isLoading = false));
+      // Shown balances stay; a return here or the retry asks again.
+      this.setState(() => {
+        this.isLoading = false;
+        this.loadFailed = true;
+      });
       return;
     }
     this.setState(() => {
@@ -135,6 +138,12 @@ export class _AffiliateState extends BaseState {
             >
               {cards.map((card) => this.buildCard(card))}
             </nav>
+            {this.loadFailed && !this.hasBalance && (
+              <LoadFailedMessage
+                className="affiliate-column affiliate-retry"
+                onRetry={() => void this.initStateAsync()}
+              />
+            )}
             {this.buildText()}
           </div>
         </div>

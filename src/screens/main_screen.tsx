@@ -24,6 +24,7 @@ import { useStore } from '../common/use_store';
 import type { I18n } from '../i18n/i18n';
 import { Store, type ReadableStore } from '../utils/store';
 import { NodeListArguments } from './common/node_list_arguments';
+import { PurchaseConfirmation } from './common/purchase_confirmation';
 import './main_screen.css';
 
 const BYTES_PER_TENTH_MB = 102_400;
@@ -384,6 +385,7 @@ export class _MainScreenState extends BaseState implements RouteAware {
         data-vpn-state={this.vpnState}
       >
         {CommonUI.buildScrollerWithFooter(this.buildContent(), this.buildFooter())}
+        <PurchaseConfirmation />
       </main>
     );
   }

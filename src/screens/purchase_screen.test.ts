@@ -17,6 +17,7 @@ import {
   type Handler,
   type SignedIn,
 } from './main_screen.fixture';
+import { purchaseCompleted } from './common/purchase_confirmation';
 import { _PurchaseState, formatPrice, ORDER_POLL_INTERVAL_MS } from './purchase_screen';
 
 // The texts of the dialogs the screen showed, in order.
@@ -81,6 +82,7 @@ afterEach(() => {
   if (current) detachState(current.state);
   current = null;
   dialogs.length = 0;
+  purchaseCompleted.set(false);
 });
 
 function bodyOf(request: HttpRequest): Record<string, unknown> {
@@ -215,6 +217,58 @@ describe('loading', () => {
   });
 });
 
+describe('a list without an answer', () => {
+  const offline = () => new TypeError('offline');
+
+  it.each<[string, readonly string[], boolean, boolean]>([
+    ['the plans', ['/payment/plans'], true, false],
+    ['the methods', ['/payment/methods'], false, true],
+    ['both lists', ['/payment/plans', '/payment/methods'], true, true],
+  ])(
+    '%s: offers to ask again, and a retry asks only for those',
+    async (_c, down, plansFailed, methodsFailed) => {
+      const f = await purchaseScreen({
+        handlers: Object.fromEntries(down.map((path) => [path, offline])),
+      });
+      await f.open();
+      expect([f.state.plansFailed, f.state.methodsFailed]).toEqual([plansFailed, methodsFailed]);
+      expect(f.state.isLoadingPlans).toBe(false);
+      const asked = { plans: f.calls('/payment/plans'), methods: f.calls('/payment/methods') };
+
+      f.answer('/payment/plans', () => ok({ data: plans }));
+      f.answer('/payment/methods', () => ok({ data: methods }));
+      f.state.retryFailedLoads();
+      if (plansFailed) expect(f.state.isLoadingPlans).toBe(true);
+      await f.clock.flush();
+      expect([f.state.plansFailed, f.state.methodsFailed]).toEqual([false, false]);
+      expect(f.state.plans.map((p) => p.uid)).toEqual(['p1', 'p2']);
+      expect(f.state.methods).toHaveLength(methods.length);
+      expect(f.calls('/payment/plans')).toBe(asked.plans + (plansFailed ? 1 : 0));
+      expect(f.calls('/payment/methods')).toBe(asked.methods + (methodsFailed ? 1 : 0));
+    },
+  );
+
+  it('takes empty lists as answers: nothing to ask again', async () => {
+    const f = await purchaseScreen({
+      handlers: {
+        '/payment/plans': () => ok({ data: [] }),
+        '/payment/methods': () => ok({ data: [] }),
+      },
+    });
+    await f.open();
+    expect([f.state.plansFailed, f.state.methodsFailed]).toEqual([false, false]);
+  });
+
+  it('fails again when the retry has no answer either', async () => {
+    const f = await purchaseScreen({ handlers: { '/payment/plans': offline } });
+    await f.open();
+    f.state.retryFailedLoads();
+    await f.clock.flush();
+    expect(f.state.plansFailed).toBe(true);
+    expect(f.state.plans).toEqual([]);
+  });
+});
+
 describe('the payment decision', () => {
   it.each<[string, PlatformName, string, boolean, boolean]>([
     ['a card', 'android', 'card', true, false],
@@ -333,6 +387,7 @@ describe('the payment web page', () => {
     await f.clock.advance(ORDER_POLL_INTERVAL_MS);
     expect(f.routes()).toEqual(after);
     expect(f.state.isProcessing).toBe(false);
+    expect(purchaseCompleted.get()).toBe(true);
     expect(f.calls('/account')).toBe(accountCalls + 1);
     await f.clock.advance(ORDER_POLL_INTERVAL_MS * 3);
     expect(orderPolls(f)).toBe(1);
@@ -345,6 +400,7 @@ describe('the payment web page', () => {
     await f.clock.advance(ORDER_POLL_INTERVAL_MS);
     expect(dialogs).toEqual([`${FAILED}\n\nOrder failed.`]);
     expect(f.state.isProcessing).toBe(false);
+    expect(purchaseCompleted.get()).toBe(false);
     await f.clock.advance(ORDER_POLL_INTERVAL_MS * 3);
     expect(orderPolls(f)).toBe(1);
     expect(f.routes()).toEqual(['/main', '/purchase']);
@@ -468,6 +524,7 @@ describe('the account seen upgraded', () => {
     await f.clock.flush();
     expect(f.routes()).toEqual(['/main']);
     expect(f.state.orderTimer).toBeUndefined();
+    expect(purchaseCompleted.get()).toBe(true);
   });
 
   it.each<[string, Record<string, unknown>, boolean, string[]]>([
@@ -567,6 +624,7 @@ describe('a late answer for an order given up', () => {
     expect(f.routes()).toEqual(['/main', '/purchase']);
     expect(f.calls('/account')).toBe(accountCalls);
     expect(f.state.isPollInProgress).toBe(false);
+    expect(purchaseCompleted.get()).toBe(false);
   });
 });
 

@@ -15,8 +15,10 @@ import { BoxWithShadows } from '../ui/box_with_shadows';
 import { CommonUI } from '../ui/common';
 import { showErrorDialog } from '../ui/dialogs';
 import { GradientButton } from '../ui/gradient_button';
+import { LoadFailedMessage } from '../ui/message_bar';
 import { Device } from '../utils/device';
 import { AccountUpgradedEvent, type EventSubscription } from '../utils/event_bus';
+import { purchaseCompleted } from './common/purchase_confirmation';
 import './purchase_screen.css';
 
 /** How often the order being paid is asked after. */
@@ -42,9 +44,12 @@ export type AppLifecycleState = 'resumed';
  */
 export class _PurchaseState extends BaseState {
   isLoadingPlans = true;
+  /** The last request for the plans had no answer (an empty list is an answer). */
+  plansFailed = false;
   plans: PaymentPlan[] = [];
   selectedPlanIndex = 0;
   methods: PaymentMethod[] = [];
+  methodsFailed = false;
   selectedMethodIndex = 0;
   isProcessing = false;
   /** A purchase request is on its way; a second tap would place a second order. */
@@ -91,9 +96,12 @@ export class _PurchaseState extends BaseState {
     this.stopMonitoringOrderStatus();
   }
 
-  /** A list that cannot be loaded stays empty; the back button is the way out. */
+  /** A list that cannot be loaded stays empty, with the way to ask for it again. */
   async loadPaymentPlans(): Promise<void> {
-    this.setState(() => (this.isLoadingPlans = true));
+    this.setState(() => {
+      this.isLoadingPlans = true;
+      this.plansFailed = false;
+    });
     let plans: PaymentPlan[] | null = null;
     try {
       plans = await ApiServer.getPaymentPlans();
@@ -104,19 +112,30 @@ export class _PurchaseState extends BaseState {
     this.setState(() => {
       this.isLoadingPlans = false;
       if (plans) this.plans = plans;
+      else this.plansFailed = true;
     });
   }
 
   async loadPaymentMethods(): Promise<void> {
+    this.setState(() => (this.methodsFailed = false));
     let methods: PaymentMethod[] | null = null;
     try {
       methods = await ApiServer.getPaymentMethods();
     } catch (error) {
       App.reportError(error);
     }
-    if (!this.mounted || !methods) return;
+    if (!this.mounted) return;
     const loaded = methods;
-    this.setState(() => (this.methods = loaded));
+    this.setState(() => {
+      if (loaded) this.methods = loaded;
+      else this.methodsFailed = true;
+    });
+  }
+
+  /** Asks again for the lists that had no answer; those that arrived stay. */
+  retryFailedLoads(): void {
+    if (this.plansFailed) void this.loadPaymentPlans();
+    if (this.methodsFailed) void this.loadPaymentMethods();
   }
 
   selectPlan(index: number): void {
@@ -256,6 +275,7 @@ export class _PurchaseState extends BaseState {
           this.stopMonitoringOrderStatus();
           void App.updateAccount();
           this.setState(() => (this.isProcessing = false));
+          purchaseCompleted.set(true);
           if (this.isUpgrade) this.goToMain();
           else this.close();
           break;
@@ -281,6 +301,7 @@ export class _PurchaseState extends BaseState {
     if (App.account?.type !== AccountType.PRO) return;
     this.stopMonitoringOrderStatus();
     this.setState(() => (this.isProcessing = false));
+    purchaseCompleted.set(true);
     this.goToMain();
   }
 
@@ -372,8 +393,8 @@ export class _PurchaseState extends BaseState {
         </p>
       );
     }
-    // A list that failed or came back empty is not fetched again: no cards, and the pay
-    // button stays unavailable.
+    if (this.plansFailed) return this.buildRetry();
+    // A list that came back empty: no cards, and the pay button stays unavailable.
     if (this.plans.length === 0) return null;
     return (
       <ul className="purchase-plans" aria-label={this.loc.PurchaseScreenAppBarTitle}>
@@ -406,6 +427,8 @@ export class _PurchaseState extends BaseState {
   }
 
   buildPaymentMethodsList(): ReactNode {
+    // One way to ask again is enough; the plans' place shows it when both failed.
+    if (this.methodsFailed && !this.plansFailed) return this.buildRetry();
     return (
       <ul className="purchase-methods">
         {this.methods.map((method, index) => (
@@ -443,6 +466,10 @@ export class _PurchaseState extends BaseState {
         </span>
       </button>
     );
+  }
+
+  private buildRetry(): ReactNode {
+    return <LoadFailedMessage className="purchase-retry" onRetry={() => this.retryFailedLoads()} />;
   }
 
   buildPayButton(): ReactNode {

@@ -1,11 +1,51 @@
 // What the affiliate screens show alike; a screen takes these from here, never from another
 // screen, so that opening one does not fetch the other's chunk.
 import type { ReactNode } from 'react';
+import type { CalculateBalanceMethodData } from '../../api/response/calculate_balance_method_data';
+import { App } from '../../app/app';
+import type { BaseState } from '../../common/base_state';
 import { argb } from '../../ui/geometry';
 import { StringHelper } from '../../utils/strings';
 
 /** US dollars: from this balance on a payout can be asked for. */
 export const MINIMUM_PAYOUT = 20;
+
+/** The payable balance; none when there was no answer (an error is reported, not thrown). */
+export async function fetchPayoutBalance(): Promise<CalculateBalanceMethodData | null> {
+  try {
+    return await App.calculateAvailablePayoutBalance();
+  } catch (error) {
+    App.reportError(error);
+    return null;
+  }
+}
+
+/** A screen that shows the payable balance, with its loading and failed flags under `L`, `F`. */
+type BalanceHost<L extends string, F extends string> = Pick<BaseState, 'mounted' | 'setState'> & {
+  balance: number;
+} & Record<L | F, boolean>;
+
+/**
+ * Asks for the payable balance: on an answer it is shown and `loading` cleared; without one,
+ * `failed` is set (and cleared again by the next try), so the screen can offer to ask again.
+ */
+export async function loadPayoutBalance<L extends string, F extends string>(
+  host: BalanceHost<L, F>,
+  loading: L,
+  failed: F,
+): Promise<void> {
+  host.setState(() => (host[failed] = false as BalanceHost<L, F>[F]));
+  const result = await fetchPayoutBalance();
+  if (!host.mounted) return;
+  host.setState(() => {
+    if (result === null) {
+      host[failed] = true as BalanceHost<L, F>[F];
+      return;
+    }
+    host.balance = result.balance;
+    host[loading] = false as BalanceHost<L, F>[L];
+  });
+}
 
 /** The title bar's tint while the content is scrolled under it. */
 export const SCROLLED_APP_BAR_COLOR = argb('#DDB5CCF7');
