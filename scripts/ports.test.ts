@@ -1,4 +1,5 @@
-import { appEnv, backendEnv, portsFromEnv, workerPorts } from './ports';
+import { describe, expect, it } from 'vitest';
+import { appEnv, backendEnv, portsFromEnv, workerPorts } from './ports.ts';
 
 describe('portsFromEnv', () => {
   it.each([undefined, '', ' '])('keeps the usual ports while the base is %j', (base) => {
@@ -18,7 +19,7 @@ describe('portsFromEnv', () => {
       preview: 28003,
       benchBackend: 28004,
       benchApp: 28005,
-      benchPage: 28006,
+      benchPreview: 28006,
       workers: 28020,
     });
   });

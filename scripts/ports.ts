@@ -17,8 +17,8 @@ export interface Ports {
   readonly benchBackend: number;
   /** The preview server of the benches that build the app for their own backend. */
   readonly benchApp: number;
-  /** The preview server of the benches of the test page. */
-  readonly benchPage: number;
+  /** The first of three preview ports of the other benches. */
+  readonly benchPreview: number;
   /** Where the browser tests' workers start (`workerPorts`). */
   readonly workers: number;
 }
@@ -31,7 +31,7 @@ export const DEFAULT_PORTS: Ports = {
   preview: 4173,
   benchBackend: 18091,
   benchApp: 4191,
-  benchPage: 4313,
+  benchPreview: 4311,
   workers: 18100,
 };
 
@@ -42,7 +42,7 @@ const OFFSETS: Ports = {
   preview: 3,
   benchBackend: 4,
   benchApp: 5,
-  benchPage: 6,
+  benchPreview: 6,
   workers: 20,
 };
 
@@ -65,7 +65,7 @@ export function portsFromEnv(env: NodeJS.ProcessEnv = process.env): Ports {
     preview: at('preview'),
     benchBackend: at('benchBackend'),
     benchApp: at('benchApp'),
-    benchPage: at('benchPage'),
+    benchPreview: at('benchPreview'),
     workers: at('workers'),
   };
 }
