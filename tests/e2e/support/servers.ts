@@ -1,11 +1,11 @@
 // The browser tests' servers, started once for the whole run by playwright.config.ts: the test
-// build (mode e2e, in dist-e2e/) and then, for each worker, a reference backend on a fresh
+// build (mode e2e, in dist-e2e/<base>/) and then, for each worker, a reference backend on a fresh
 // in-memory database and a preview server of that build which tells its pages their backend
 // and runs the desktop bridge over the worker's own service folder and port. Prints one ready
 // line when all of them answer; stopping it stops them all (they share its process group).
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { join, resolve } from 'node:path';
 import { backendEnv, backendOrigin, portsFromEnv, workerPorts } from '../../../scripts/ports';
 import { serviceDir, serviceInstaller } from './service_dir';
 
@@ -14,6 +14,8 @@ const workers = Number(process.env.LUMVEX_E2E_WORKERS ?? 1);
 const ports = portsFromEnv();
 const vite = resolve(root, 'node_modules/vite/bin/vite.js');
 const children: ChildProcess[] = [];
+// A folder per base, so that runs on other bases from this checkout keep their own build.
+const outDir = join('dist-e2e', process.env.LUMVEX_PORT_BASE?.trim() || 'default');
 
 function run(name: string, args: string[], env: Record<string, string>): void {
   const child = spawn(process.execPath, args, {
@@ -52,11 +54,15 @@ async function waitFor(urls: string[]): Promise<void> {
 }
 
 // On React's development build, so StrictMode mounts every screen twice here as in development.
-const built = spawnSync(process.execPath, [vite, 'build', '--mode', 'e2e', '--logLevel', 'warn'], {
-  cwd: root,
-  env: { ...process.env, NODE_ENV: 'development' },
-  stdio: 'inherit',
-});
+const built = spawnSync(
+  process.execPath,
+  [vite, 'build', '--mode', 'e2e', '--outDir', outDir, '--logLevel', 'warn'],
+  {
+    cwd: root,
+    env: { ...process.env, NODE_ENV: 'development' },
+    stdio: 'inherit',
+  },
+);
 if (built.status !== 0) process.exit(built.status ?? 1);
 
 const urls: string[] = [];
@@ -73,7 +79,10 @@ for (let worker = 0; worker < workers; worker++) {
   });
   run(
     `preview ${worker}`,
-    [vite, 'preview', '--mode', 'e2e', '--strictPort', '--bypass-lock', '--port', `${own.preview}`],
+    [
+      ...[vite, 'preview', '--mode', 'e2e', '--outDir', outDir, '--strictPort', '--bypass-lock'],
+      ...['--port', String(own.preview)],
+    ],
     {
       NODE_ENV: 'development',
       LUMVEX_E2E_BACKEND_PORT: String(own.backend),
