@@ -2,9 +2,9 @@ import { execFileSync } from 'node:child_process';
 import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { defineConfig, devices } from '@playwright/test';
-import { MAX_WORKERS, portsFromEnv, workerPorts } from './scripts/ports';
+import { MAX_WORKERS } from './scripts/ports';
 import { RUN_DIR_VARIABLE, serviceDir, serviceInstaller } from './tests/e2e/support/service_dir';
-import { WORKER_INDEX } from './tests/e2e/support/worker';
+import { WORKER_INDEX, WORKER_PORTS } from './tests/e2e/support/worker';
 
 // Debian's chromium, found on PATH unless CHROMIUM_PATH names another; no test downloads a browser.
 function chromiumPath(): string {
@@ -44,11 +44,10 @@ function workerCount(): number {
 const workers = workerCount();
 process.env[RUN_DIR_VARIABLE] ??= join(tmpdir(), `lumvex-e2e-${process.pid}`);
 // In a worker (this file is read again there), the worker's own preview server and service.
-const own = workerPorts(portsFromEnv(), WORKER_INDEX);
 if (process.env.TEST_PARALLEL_INDEX !== undefined) {
   process.env.LUMVEX_SERVICE_DIR = serviceDir(WORKER_INDEX);
   process.env.LUMVEX_SERVICE_INSTALLER = JSON.stringify(
-    serviceInstaller(process.env.LUMVEX_SERVICE_DIR, own.service),
+    serviceInstaller(process.env.LUMVEX_SERVICE_DIR, WORKER_PORTS.service),
   );
 }
 
@@ -65,7 +64,7 @@ export default defineConfig({
   timeout: 60_000,
   use: {
     ...devices['Desktop Chrome'],
-    baseURL: `http://localhost:${own.preview}`,
+    baseURL: `http://localhost:${WORKER_PORTS.preview}`,
     launchOptions: {
       executablePath: chromiumPath(),
       args: [

@@ -1,6 +1,6 @@
 import type { PackageInfo } from './types';
 
-/** Values of the build, from Vite's environment (development defaults in .env). */
+/** Values of the build, from Vite's environment (the local peers' in development, .env.production). */
 export interface BuildConfig {
   readonly apiBaseUrls: readonly string[];
   readonly errorReportDsnIOS: string;
