@@ -76,6 +76,9 @@ for (let worker = 0; worker < workers; worker++) {
     BACKEND_DEV: '1',
     BACKEND_DB_PATH: ':memory:',
     BACKEND_REQUEST_LOG: 'false',
+    // Every sign-up of a worker's tests comes from one address; on one worker a whole run's
+    // would pass the backend's hourly limit per address (its own tests cover that limit).
+    BACKEND_LIMIT_CODE_PER_IP: '10000/3600',
   });
   run(
     `preview ${worker}`,
