@@ -1,7 +1,10 @@
 import { execFileSync } from 'node:child_process';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { availableParallelism, tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { defineConfig, devices } from '@playwright/test';
+import { MAX_WORKERS } from './scripts/ports';
+import { RUN_DIR_VARIABLE, serviceDir, serviceInstaller } from './tests/e2e/support/service_dir';
+import { WORKER_INDEX, WORKER_PORTS } from './tests/e2e/support/worker';
 
 // Debian's chromium, found on PATH unless CHROMIUM_PATH names another; no test downloads a browser.
 function chromiumPath(): string {
@@ -17,32 +20,51 @@ function chromiumPath(): string {
   throw new Error('No chromium on PATH; install it or set CHROMIUM_PATH');
 }
 
-const previewPort = Number(process.env.E2E_APP_PORT ?? 4173);
+/**
+ * How many workers run the tests, each with peers of its own (tests/e2e/support/servers.ts):
+ * E2E_WORKERS (a number or a share of the cores, "50%"), or `--workers`/`-j` on the command
+ * line; about half the cores by default.
+ */
+function workerCount(): number {
+  const args = process.argv.slice(2);
+  const flag = args.findIndex((a) => a === '--workers' || a === '-j');
+  const inline = args.find((a) => a.startsWith('--workers='))?.slice('--workers='.length);
+  const asked = inline ?? (flag >= 0 ? args[flag + 1] : undefined) ?? process.env.E2E_WORKERS;
+  const cores = availableParallelism();
+  const share = /^(\d+)%$/.exec(asked ?? '');
+  const count = share
+    ? Math.round((cores * Number(share[1])) / 100)
+    : asked
+      ? Number(asked)
+      : Math.round(cores / 2);
+  if (!Number.isInteger(count)) throw new Error(`Not a number of workers: "${asked}"`);
+  return Math.min(Math.max(count, 1), MAX_WORKERS);
+}
 
-// The desktop flavour's bridge (served by the preview server) finds the reference service's
-// running-port file here, and "Install service" runs the reference service's stand-in installer.
-process.env.LUMVEX_SERVICE_DIR ??= join(tmpdir(), `lumvex-e2e-desktop-service-${process.pid}`);
-process.env.LUMVEX_SERVICE_INSTALLER ??= JSON.stringify([
-  resolve(import.meta.dirname, 'reference/desktop-service/lumvex-service-install'),
-  'install',
-  '--dir',
-  process.env.LUMVEX_SERVICE_DIR,
-  '--port',
-  '0',
-]);
+const workers = workerCount();
+process.env[RUN_DIR_VARIABLE] ??= join(tmpdir(), `lumvex-e2e-${process.pid}`);
+// In a worker (this file is read again there), the worker's own preview server and service.
+if (process.env.TEST_PARALLEL_INDEX !== undefined) {
+  process.env.LUMVEX_SERVICE_DIR = serviceDir(WORKER_INDEX);
+  process.env.LUMVEX_SERVICE_INSTALLER = JSON.stringify(
+    serviceInstaller(process.env.LUMVEX_SERVICE_DIR, WORKER_PORTS.service),
+  );
+}
 
 export default defineConfig({
   testDir: 'tests/e2e',
   testMatch: '**/*.e2e.ts',
   outputDir: 'test-results',
+  // A file runs in one worker, in order, over that worker's backend, so the files that change
+  // what every test sees (content, synthetic nodes) change it for their own tests only.
   fullyParallel: false,
-  workers: 1,
+  workers,
   retries: 0,
   reporter: process.env.CI ? [['list'], ['html', { open: 'never' }]] : 'list',
   timeout: 60_000,
   use: {
     ...devices['Desktop Chrome'],
-    baseURL: `http://localhost:${previewPort}`,
+    baseURL: `http://localhost:${WORKER_PORTS.preview}`,
     launchOptions: {
       executablePath: chromiumPath(),
       args: [
@@ -57,25 +79,12 @@ export default defineConfig({
     trace: 'retain-on-failure',
     screenshot: 'only-on-failure',
   },
-  // The built app and the reference backend (a fresh in-memory database each run).
-  webServer: [
-    {
-      // The build with the test page (mode e2e, in dist-e2e/) on React's development build, so
-      // StrictMode mounts every screen twice here as it does in development; the product build
-      // is made and checked by `npm run build` and `npm run check:build` before this tier.
-      command: `npx vite build --mode e2e --logLevel warn && npx vite preview --mode e2e --strictPort --bypass-lock --port ${previewPort}`,
-      env: { NODE_ENV: 'development' },
-      url: `http://localhost:${previewPort}`,
-      reuseExistingServer: !process.env.CI,
-      timeout: 60_000,
-    },
-    {
-      command: 'npx tsx reference/backend/main.ts',
-      url: 'http://127.0.0.1:18080/health',
-      // The tests read the dev mailbox and use the admin API.
-      env: { BACKEND_DEV: '1', BACKEND_DB_PATH: ':memory:', BACKEND_REQUEST_LOG: 'false' },
-      reuseExistingServer: !process.env.CI,
-      timeout: 60_000,
-    },
-  ],
+  // The test build, and each worker's backend and preview server of it.
+  webServer: {
+    command: 'npx tsx tests/e2e/support/servers.ts',
+    env: { LUMVEX_E2E_WORKERS: String(workers) },
+    wait: { stdout: /browser-test servers ready/ },
+    stdout: 'pipe',
+    timeout: 180_000,
+  },
 });

@@ -1,10 +1,47 @@
 import { resolve } from 'node:path';
-import { defineConfig } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { PRODUCT_DIR, SOURCE_MAP_DIR, testPageDir } from './scripts/build_output.ts';
 import { contentPolicy } from './scripts/content_policy_plugin.ts';
 import { desktopBridge } from './scripts/desktop_bridge_plugin.ts';
+import { apiBaseUrls, appEnv, portsFromEnv, workerPorts, type Ports } from './scripts/ports.ts';
 import { sourceMapsAside } from './scripts/source_maps_plugin.ts';
+
+/** The test build's browser tests: how many workers, each with a backend of its own. */
+function testWorkers(): number {
+  return Number(process.env.LUMVEX_E2E_WORKERS ?? 1);
+}
+
+/**
+ * Outside the product build the app's addresses are those of the local reference backend on
+ * the ports of LUMVEX_PORT_BASE (scripts/ports.ts); `.env.local` or the environment still win.
+ * The product build's own are in .env.production.
+ */
+function localAddresses(mode: string, ports: Ports): void {
+  const backend = mode === 'e2e' ? workerPorts(ports, 0).backend : ports.backend;
+  const given = loadEnv(mode, import.meta.dirname, 'VITE_');
+  for (const [name, value] of Object.entries(appEnv(backend))) {
+    if (given[name] === undefined) process.env[name] = value;
+  }
+}
+
+/**
+ * The test build is one for every worker: each worker's preview server names the worker's
+ * backend in a cookie, which the page reads at start-up (src/platform/config.ts).
+ */
+function testBackendCookie(): Plugin {
+  return {
+    name: 'lumvex-e2e-backend',
+    configurePreviewServer(server) {
+      const port = process.env.LUMVEX_E2E_BACKEND_PORT;
+      if (port === undefined) return;
+      server.middlewares.use((_req, res, next) => {
+        res.setHeader('set-cookie', `__lumvexBackend=${port}; Path=/; SameSite=Strict`);
+        next();
+      });
+    },
+  };
+}
 
 // The product page (index.html); the modes `e2e` and `bench` add the browser tests' page
 // (e2e.html, with test routes and hooks) and build into folders of their own
@@ -12,17 +49,27 @@ import { sourceMapsAside } from './scripts/source_maps_plugin.ts';
 export default defineConfig(({ mode }) => {
   const testDir = testPageDir(mode);
   const product = testDir === undefined;
+  const ports = portsFromEnv();
+  if (mode !== 'production') localAddresses(mode, ports);
+  // The test build's pages may also talk to the other workers' backends.
+  const testBackends =
+    mode === 'e2e'
+      ? Array.from({ length: testWorkers() }, (_, w) =>
+          apiBaseUrls(workerPorts(ports, w).backend),
+        ).flat()
+      : [];
   return {
     // The bridge serves the desktop flavour's host functions on the dev and preview servers only.
     plugins: [
       react(),
       desktopBridge(),
-      contentPolicy(),
+      contentPolicy(testBackends),
+      ...(mode === 'e2e' ? [testBackendCookie()] : []),
       ...(product ? [sourceMapsAside(SOURCE_MAP_DIR)] : []),
     ],
     publicDir: false,
-    server: { port: 5173, strictPort: true, host: 'localhost' },
-    preview: { port: 4173, strictPort: true, host: 'localhost' },
+    server: { port: ports.app, strictPort: true, host: 'localhost' },
+    preview: { port: ports.preview, strictPort: true, host: 'localhost' },
     build: {
       outDir: testDir ?? PRODUCT_DIR,
       target: 'es2022',

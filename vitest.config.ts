@@ -1,5 +1,6 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import { appEnv, DEFAULT_PORTS } from './scripts/ports.ts';
 
 // Logic runs under Node (*.test.ts); views under happy-dom (*.test.tsx).
 // Browser tests (*.e2e.ts) belong to Playwright and stay out.
@@ -7,6 +8,8 @@ export default defineConfig({
   plugins: [react()],
   test: {
     globals: true,
+    // The app's addresses, as a development build on the usual ports has them.
+    env: appEnv(DEFAULT_PORTS.backend),
     setupFiles: ['src/testing/vitest_setup.ts'],
     exclude: ['**/node_modules/**', '**/dist/**', '**/*.e2e.ts'],
     projects: [

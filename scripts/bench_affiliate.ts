@@ -8,8 +8,9 @@
 //                              [--trace <file>]
 //
 // Runs on ports of its own, so that it never meets the servers of a browser-test run: a build
-// with the test page (e2e.html, the bench mode) pointed at a reference backend on 127.0.0.1:18091
-// (in-memory database), served on port 4191. Override with BENCH_BACKEND_PORT and BENCH_APP_PORT.
+// with the test page (e2e.html, the bench mode) pointed at a reference backend of its own
+// (in-memory database) on the bench ports of LUMVEX_PORT_BASE (scripts/ports.ts). Override with
+// BENCH_BACKEND_PORT and BENCH_APP_PORT.
 import { resolve } from 'node:path';
 import { chromium, type Browser } from '@playwright/test';
 import { build, preview, type PreviewServer } from 'vite';
@@ -18,9 +19,11 @@ import { DEV_ADMIN_TOKEN } from '../reference/backend/settings.ts';
 import {
   answers,
   BENCH_MODE,
+  buildFor,
   chromiumPath,
   median,
   option,
+  PORTS,
   startBenchBackend,
 } from './bench_common.ts';
 
@@ -32,8 +35,8 @@ const items = Number(option('--items', '10000'));
 const step = Number(option('--step', '1200'));
 /** Writes a trace of the scrolling to this file (the last run's), to read in DevTools. */
 const tracePath = option('--trace', '');
-const backendPort = Number(process.env.BENCH_BACKEND_PORT ?? 18091);
-const appPort = Number(process.env.BENCH_APP_PORT ?? 4191);
+const backendPort = Number(process.env.BENCH_BACKEND_PORT ?? PORTS.benchBackend);
+const appPort = Number(process.env.BENCH_APP_PORT ?? PORTS.benchApp);
 const BACKEND = `http://127.0.0.1:${backendPort}`;
 const APP = `http://localhost:${appPort}`;
 const outDir = resolve(root, 'node_modules/.cache/bench-affiliate');
@@ -51,10 +54,8 @@ async function startBackend(): Promise<Backend> {
 
 /** The app built to speak to the bench's backend only. */
 async function buildApp(): Promise<void> {
+  buildFor(backendPort);
   process.env.VITE_API_BASE_URLS = BACKEND;
-  for (const name of ['IOS', 'ANDROID', 'OTHER'])
-    process.env[`VITE_ERROR_REPORT_DSN_${name}`] =
-      `http://0123456789abcdef0123456789abcdef@127.0.0.1:${backendPort}/1`;
   await build({ root, mode: BENCH_MODE, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
 }
 

@@ -14,13 +14,13 @@ import { chromium, type Page } from '@playwright/test';
 import { preview } from 'vite';
 import { createBackend } from '../reference/backend/backend.ts';
 import { defaultSettings } from '../reference/backend/settings.ts';
-import { BENCH_MODE, chromiumPath, median } from './bench_common.ts';
+import { BENCH_MODE, chromiumPath, median, PORTS } from './bench_common.ts';
 
 const root = resolve(import.meta.dirname, '..');
 const args = process.argv.slice(2);
 const runsAt = args.indexOf('--runs');
 const runs = runsAt >= 0 ? Number(args[runsAt + 1]) : 10;
-const PORT = 4313;
+const PORT = PORTS.benchPreview + 2;
 
 /** What the test page puts on the window. */
 interface TestWindow {
@@ -61,6 +61,7 @@ async function main() {
     ...defaultSettings(),
     // Accounts are made through the dev mailbox.
     dev: true,
+    port: PORTS.backend,
     dbPath: ':memory:',
     requestLog: false,
     corsOrigins: [`http://localhost:${PORT}`],

@@ -1,8 +1,32 @@
 // What the browser benchmarks share: their command-line options, the median they print, the
 // chromium they drive, the probe of a server that may already be up and the reference backend.
 import { execFileSync } from 'node:child_process';
+import { build } from 'vite';
 import { createBackend, type Backend } from '../reference/backend/backend.ts';
 import { settingsFromEnv } from '../reference/backend/settings.ts';
+import { appEnv, backendEnv, backendOrigin, portsFromEnv } from './ports.ts';
+
+/** The benches' ports, from LUMVEX_PORT_BASE (scripts/ports.ts). */
+export const PORTS = portsFromEnv();
+
+/** The reference backend the benches share (`npm start`'s, when one is up). */
+export const BENCH_BACKEND = backendOrigin(PORTS.backend);
+
+/**
+ * Points the builds this process makes at the reference backend on `port`: the product build
+ * keeps its own addresses otherwise (.env.production), and the environment wins over them.
+ */
+export function buildFor(port: number = PORTS.backend): void {
+  Object.assign(process.env, appEnv(port));
+}
+
+/** For the benches that serve dist/ as `npm run build` made it: with a base set, that build's
+ * addresses miss the base's backend, so dist/ is built again for it. */
+export async function buildForBase(root: string): Promise<void> {
+  if (!process.env.LUMVEX_PORT_BASE) return;
+  buildFor();
+  await build({ root, logLevel: 'warn' });
+}
 
 /**
  * The Vite mode of the benches that drive the test page (e2e.html), which the product build
@@ -53,6 +77,7 @@ export async function startBenchBackend(env: Record<string, string> = {}): Promi
       BACKEND_DEV: '1',
       BACKEND_DB_PATH: ':memory:',
       BACKEND_REQUEST_LOG: 'false',
+      ...backendEnv(PORTS.backend, [PORTS.app, PORTS.preview]),
       ...env,
     }),
     { log: () => undefined },

@@ -8,10 +8,11 @@
 //   npm run bench:idle -- [--seconds 60] [--runs 1] [--settle 5] [--flavours android,macos]
 //                         [--trace <prefix>]
 //
-// Builds nothing: serves dist/ (`npm run build` first) on port 4173 with the desktop bridge, and
-// starts the reference backend (127.0.0.1:18080, in-memory) and the desktop service unless a
-// backend answers there already. Those are the browser tests' ports: run it in a network
-// namespace of its own when tests may run beside it.
+// Builds nothing: serves dist/ (`npm run build` first) on the preview port with the desktop
+// bridge, and starts the reference backend (in-memory) and the desktop service unless a backend
+// answers on its port already; ports from LUMVEX_PORT_BASE (scripts/ports.ts). With a base set,
+// dist/ is built first for that base's backend (the product build's addresses are elsewhere).
+// Run it in a network namespace of its own when tests may run beside it.
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -30,8 +31,8 @@ const settle = Number(bench.option('--settle', '5'));
 const flavours = bench.option('--flavours', 'android,macos').split(',') as Flavour[];
 /** Writes a trace of each run's idle span to `<prefix>-<flavour>-<run>.json`, to read in DevTools. */
 const tracePrefix = bench.option('--trace', '');
-const BACKEND = 'http://127.0.0.1:18080';
-const APP = 'http://localhost:4173';
+const BACKEND = bench.BENCH_BACKEND;
+const APP = `http://localhost:${bench.PORTS.preview}`;
 const DEMO = { username: 'demo@lumvex.test', password: 'demo1234' };
 
 type Flavour = 'android' | 'macos';
@@ -61,7 +62,11 @@ async function startPreview(serviceDir: string): Promise<PreviewServer> {
   // The bridge reads these when the server starts.
   process.env.LUMVEX_SERVICE_DIR = serviceDir;
   process.env.LUMVEX_SERVICE_INSTALLER = JSON.stringify(['false']);
-  return preview({ root, logLevel: 'warn', preview: { port: 4173, strictPort: true } });
+  return preview({
+    root,
+    logLevel: 'warn',
+    preview: { port: bench.PORTS.preview, strictPort: true },
+  });
 }
 
 /** The demo account signed in, ready to connect. */
@@ -207,6 +212,7 @@ function describe(s: Sample): string {
 }
 
 async function main() {
+  await bench.buildForBase(root);
   const serviceDir = await mkdtemp(join(tmpdir(), 'lumvex-bench-idle-'));
   const backend = await startBackend();
   const service = await startService(serviceDir);

@@ -17,12 +17,13 @@ import {
   _I18n_zh_CN,
   _I18n_zh_TW,
 } from '../src/i18n/i18n.ts';
+import { BENCH_BACKEND, buildFor, PORTS } from './bench_common.ts';
 
 const root = resolve(import.meta.dirname, '..');
 const args = process.argv.slice(2);
 const runsAt = args.indexOf('--runs');
 const runs = runsAt >= 0 ? Number(args[runsAt + 1]) : 10;
-const PORT = 4313;
+const PORT = PORTS.benchPreview + 2;
 
 // Every tap changes the settings screen's title: each table in turn, English between them
 // (the Japanese and Traditional Chinese titles are the same text).
@@ -52,6 +53,7 @@ function chromiumPath(): string {
 }
 
 async function main(): Promise<void> {
+  buildFor(PORTS.backend);
   await build({ root, logLevel: 'warn' });
   const server = await preview({
     root,
@@ -60,6 +62,7 @@ async function main(): Promise<void> {
   });
   const backend = createBackend({
     ...defaultSettings(),
+    port: PORTS.backend,
     dbPath: ':memory:',
     requestLog: false,
     corsOrigins: [`http://localhost:${PORT}`],
@@ -73,7 +76,7 @@ async function main(): Promise<void> {
   });
   try {
     // No advertisement over the main screen: the taps are what is measured.
-    await fetch('http://127.0.0.1:18080/dev/content/splashScreenAd', {
+    await fetch(`${BENCH_BACKEND}/dev/content/splashScreenAd`, {
       method: 'PUT',
       headers: { 'Content-Type': 'application/json', Authorization: 'Bearer dev-admin-token' },
       body: 'null',

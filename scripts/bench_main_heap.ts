@@ -6,9 +6,9 @@
 //
 //   npx tsx scripts/bench_main_heap.ts [--runs 10] [--no-build]
 //
-// Uses the reference backend on 127.0.0.1:18080 when one answers, otherwise starts one with an
-// in-memory database; serves the build on port 4173 (the port the backend grants CORS to), or
-// uses a preview server already serving it there.
+// Uses the reference backend of `npm start` when one answers, otherwise starts one with an
+// in-memory database; serves the build on the preview port (one the backend grants CORS to), or
+// uses a preview server already serving it there. Both from LUMVEX_PORT_BASE (scripts/ports.ts).
 import { execFileSync } from 'node:child_process';
 import { resolve } from 'node:path';
 import { chromium, type Browser } from '@playwright/test';
@@ -16,9 +16,12 @@ import { preview, type PreviewServer } from 'vite';
 import type { Backend } from '../reference/backend/backend.ts';
 import {
   answers,
+  BENCH_BACKEND,
+  buildFor,
   chromiumPath,
   median,
   option,
+  PORTS,
   startBenchBackend,
   storedSession,
 } from './bench_common.ts';
@@ -28,8 +31,8 @@ const args = process.argv.slice(2);
 const runs = Number(option('--runs', '10'));
 /** Minutes connected at which the heap is read; the first and the last are compared. */
 const checkpoints = option('--minutes', '1,10').split(',').map(Number);
-const BACKEND = 'http://127.0.0.1:18080';
-const APP = 'http://localhost:4173';
+const BACKEND = BENCH_BACKEND;
+const APP = `http://localhost:${PORTS.preview}`;
 
 async function waitFor(url: string, what: string): Promise<void> {
   for (let i = 0; i < 600; i++) {
@@ -52,7 +55,7 @@ async function startPreview(): Promise<PreviewServer | null> {
     if (!page.includes('Lumvex')) throw new Error(`Something else serves ${APP}`);
     return null;
   }
-  return preview({ root, logLevel: 'warn', preview: { port: 4173, strictPort: true } });
+  return preview({ root, logLevel: 'warn', preview: { port: PORTS.preview, strictPort: true } });
 }
 
 async function post(path: string, body: unknown, token?: string): Promise<Record<string, unknown>> {
@@ -180,6 +183,7 @@ async function measureRun(browser: Browser, session: Session): Promise<Sample[]>
 }
 
 async function main() {
+  buildFor();
   if (!args.includes('--no-build'))
     execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
   const backend = await startBackend();

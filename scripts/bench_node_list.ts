@@ -11,13 +11,13 @@ import { chromium, type Page } from '@playwright/test';
 import { preview } from 'vite';
 import { createBackend } from '../reference/backend/backend.ts';
 import { defaultSettings } from '../reference/backend/settings.ts';
-import { median, option } from './bench_common.ts';
+import { BENCH_BACKEND, buildForBase, median, option, PORTS } from './bench_common.ts';
 
 const root = resolve(import.meta.dirname, '..');
 const runs = Number(option('--runs', '5'));
 const sizes = option('--sizes', '1000,10000').split(',').map(Number);
-const ORIGIN = 'http://127.0.0.1:18080';
-const APP = 'http://localhost:4313';
+const ORIGIN = BENCH_BACKEND;
+const APP = `http://localhost:${PORTS.benchPreview + 2}`;
 const ADMIN = { Authorization: 'Bearer dev-admin-token', 'Content-Type': 'application/json' };
 
 function percentile(values: number[], p: number): number {
@@ -73,10 +73,12 @@ function scrollFrames(page: Page): Promise<number[]> {
 }
 
 async function main() {
+  await buildForBase(root);
   const settings = {
     ...defaultSettings(),
     // The synthetic nodes are a dev tool.
     dev: true,
+    port: PORTS.backend,
     dbPath: ':memory:',
     requestLog: false,
     corsOrigins: [APP.replace('localhost', '127.0.0.1'), APP],
@@ -86,7 +88,7 @@ async function main() {
   const server = await preview({
     root,
     logLevel: 'warn',
-    preview: { port: 4313, strictPort: true },
+    preview: { port: PORTS.benchPreview + 2, strictPort: true },
   });
   const executablePath =
     process.env.CHROMIUM_PATH ?? execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();

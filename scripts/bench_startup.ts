@@ -17,9 +17,11 @@ import { build, preview, type PreviewServer } from 'vite';
 import type { Browser, Page } from '@playwright/test';
 import { createBackend } from '../reference/backend/backend.ts';
 import { defaultSettings } from '../reference/backend/settings.ts';
-import { chromiumPath, median, option } from './bench_common.ts';
+import { BENCH_BACKEND, buildFor, chromiumPath, median, option, PORTS } from './bench_common.ts';
 
 const root = resolve(import.meta.dirname, '..');
+const APP_PORT = PORTS.benchPreview;
+const BLANK_PORT = PORTS.benchPreview + 1;
 const runs = Number(option('--runs', '10'));
 const appPath = option('--path', '/');
 
@@ -69,19 +71,20 @@ async function main() {
     plugins: [react()],
     build: { outDir: blankDist, emptyOutDir: true, target: 'es2022', manifest: true },
   });
+  buildFor();
   execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
 
   const app = gzipSizes(join(root, 'dist'), startupFiles(join(root, 'dist'), 'index.html'));
   const blank = gzipSizes(blankDist, startupFiles(blankDist, 'index.html'));
 
   const servers: PreviewServer[] = [
-    await preview({ root, logLevel: 'warn', preview: { port: 4311, strictPort: true } }),
+    await preview({ root, logLevel: 'warn', preview: { port: APP_PORT, strictPort: true } }),
     await preview({
       root: blankRoot,
       configFile: false,
       logLevel: 'warn',
       build: { outDir: blankDist },
-      preview: { port: 4312, strictPort: true },
+      preview: { port: BLANK_PORT, strictPort: true },
     }),
   ];
   const browser = await chromium.launch({
@@ -99,8 +102,8 @@ async function main() {
     for (let i = 0; i < runs; i++) {
       for (const rate of rates) {
         for (const [name, url] of [
-          ['app', `http://localhost:4311${appPath}`],
-          ['blank', 'http://localhost:4312/'],
+          ['app', `http://localhost:${APP_PORT}${appPath}`],
+          ['blank', `http://localhost:${BLANK_PORT}/`],
         ] as const) {
           const context = await browser.newContext();
           const page = await context.newPage();
@@ -215,9 +218,10 @@ async function screenTimes(browser: Browser): Promise<Record<string, number[]>> 
   const settings = {
     ...defaultSettings(),
     dev: true,
+    port: PORTS.backend,
     dbPath: ':memory:',
     requestLog: false,
-    corsOrigins: ['http://localhost:4311'],
+    corsOrigins: [`http://localhost:${APP_PORT}`],
   };
   const backend = createBackend(settings);
   await backend.listen();
@@ -226,7 +230,7 @@ async function screenTimes(browser: Browser): Promise<Record<string, number[]>> 
     'main (stored token)': [],
   };
   try {
-    const login = await fetch('http://127.0.0.1:18080/login', {
+    const login = await fetch(`${BENCH_BACKEND}/login`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({ username: 'demo@lumvex.test', password: 'demo1234' }),

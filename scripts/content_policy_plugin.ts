@@ -9,13 +9,15 @@ import {
   type BuildOrigins,
 } from '../shells/electron/window_settings.ts';
 
-export function contentPolicy(): Plugin {
+/** `moreBackends`: addresses the page may also talk to (the test build's other backends). */
+export function contentPolicy(moreBackends: readonly string[] = []): Plugin {
   let origins: BuildOrigins | null = null;
   return {
     name: 'lumvex-content-policy',
     apply: 'build',
     configResolved(config) {
-      origins = buildOriginsFromEnv(config.env);
+      const built = buildOriginsFromEnv(config.env);
+      origins = { ...built, apiBaseUrls: [...built.apiBaseUrls, ...moreBackends] };
     },
     transformIndexHtml: {
       order: 'pre',

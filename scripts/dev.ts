@@ -7,6 +7,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { createWriteStream, existsSync, mkdirSync, type WriteStream } from 'node:fs';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
+import { backendEnv, portsFromEnv } from './ports.ts';
 
 interface Peer {
   readonly name: string;
@@ -25,6 +26,9 @@ const verbose =
   argv.includes('--verbose') || /^(1|true|yes)$/i.test(process.env.LUMVEX_VERBOSE ?? '');
 const viteArgs = argv.filter((arg) => arg !== '--verbose');
 const logDir = join('.data', 'logs');
+// Every peer's port from LUMVEX_PORT_BASE (the usual ones without it); vite.config.ts gives the
+// app the same backend and its own port.
+const ports = portsFromEnv();
 
 const peers: readonly Peer[] = [
   {
@@ -32,7 +36,7 @@ const peers: readonly Peer[] = [
     command: 'npx',
     args: ['tsx', 'reference/backend/main.ts'],
     // The dev mailbox and admin API, on loopback only; the backend's default is off.
-    env: { BACKEND_DEV: '1' },
+    env: { BACKEND_DEV: '1', ...backendEnv(ports.backend, [ports.app, ports.preview]) },
     when: () => existsSync('reference/backend/main.ts'),
     ready: /^Reference backend on (\S+?),?(?:\s|$)/,
     readyText: (address) => `Reference backend ready on ${address}`,
@@ -41,7 +45,14 @@ const peers: readonly Peer[] = [
     name: 'desktop-service',
     command: 'npx',
     // The running-port file lives in the project's data folder in development.
-    args: ['tsx', 'reference/desktop-service/main.ts', '--dir', '.data/desktop-service'],
+    args: [
+      'tsx',
+      'reference/desktop-service/main.ts',
+      '--dir',
+      '.data/desktop-service',
+      '--port',
+      String(ports.service),
+    ],
     when: () => existsSync('reference/desktop-service/main.ts'),
     ready: /^listening on (\S+)/,
     readyText: (address) => `Desktop service ready on ${address}`,
@@ -63,6 +74,8 @@ process.env.LUMVEX_SERVICE_INSTALLER ??= JSON.stringify([
   'install',
   '--dir',
   process.env.LUMVEX_SERVICE_DIR,
+  '--port',
+  String(ports.service),
 ]);
 
 // Colour codes would hide the ready lines from the patterns and clutter the log files.

@@ -1,6 +1,6 @@
 import type { PackageInfo } from './types';
 
-/** Values of the build, from Vite's environment (development defaults in .env). */
+/** Values of the build, from Vite's environment (the local peers' in development, .env.production). */
 export interface BuildConfig {
   readonly apiBaseUrls: readonly string[];
   readonly errorReportDsnIOS: string;
@@ -20,13 +20,27 @@ function list(value: string | undefined): string[] {
     .filter((s) => s !== '');
 }
 
+/**
+ * The test build (mode e2e) serves every browser-test worker: the worker's preview server names
+ * the port of its backend in a cookie, and the addresses move there. Gone from other builds.
+ */
+const at: (address: string) => string =
+  import.meta.env.MODE === 'e2e' && typeof document !== 'undefined'
+    ? (address) => {
+        const port = /(?:^|; )__lumvexBackend=(\d+)/.exec(document.cookie)?.[1];
+        return port === undefined
+          ? address
+          : address.replace(/^([^/]*\/\/[^/]*):\d+/, `$1:${port}`);
+      }
+    : (address) => address;
+
 export const buildConfig: BuildConfig = {
-  apiBaseUrls: list(import.meta.env.VITE_API_BASE_URLS),
-  errorReportDsnIOS: import.meta.env.VITE_ERROR_REPORT_DSN_IOS ?? '',
-  errorReportDsnAndroid: import.meta.env.VITE_ERROR_REPORT_DSN_ANDROID ?? '',
-  errorReportDsnOther: import.meta.env.VITE_ERROR_REPORT_DSN_OTHER ?? '',
-  websiteUrl: import.meta.env.VITE_WEBSITE_URL ?? '',
-  supportChatUrl: import.meta.env.VITE_SUPPORT_CHAT_URL ?? '',
+  apiBaseUrls: list(import.meta.env.VITE_API_BASE_URLS).map(at),
+  errorReportDsnIOS: at(import.meta.env.VITE_ERROR_REPORT_DSN_IOS ?? ''),
+  errorReportDsnAndroid: at(import.meta.env.VITE_ERROR_REPORT_DSN_ANDROID ?? ''),
+  errorReportDsnOther: at(import.meta.env.VITE_ERROR_REPORT_DSN_OTHER ?? ''),
+  websiteUrl: at(import.meta.env.VITE_WEBSITE_URL ?? ''),
+  supportChatUrl: at(import.meta.env.VITE_SUPPORT_CHAT_URL ?? ''),
   supportChatLicenseId: import.meta.env.VITE_SUPPORT_CHAT_LICENSE_ID ?? '',
   packageInfo: { version: '1.0.0', buildNumber: '114' },
 };

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { expectAccessible } from './support/axe';
 import { createAccount, loginTokens } from './support/backend';
 import { failingContrast, measureTextContrast } from './support/contrast';
@@ -7,14 +7,25 @@ import { SECONDARY_ROUTES } from './support/screens';
 import { storePreferences } from './support/window';
 import { openTestPage, pushRoute } from './test_page';
 
-// Every screen and dialog the suite can reach without a flow of its own is checked here in both
-// flavours, at the phone and desktop sizes, and in each of the six languages; screens with
-// flows of their own run the same checks in their files.
-const platforms = ['android', 'macos'] as const;
+// Every screen and dialog the suite can reach without a flow of its own is checked here in the
+// flavours, at the phone and desktop sizes (iOS at the phone size), and in each of the six
+// languages; screens with flows of their own run the same checks in their files. One test per
+// group of screens and language, spread over the workers.
+test.describe.configure({ mode: 'parallel' });
+
+const platforms = ['android', 'macos', 'ios'] as const;
+type Platform = (typeof platforms)[number];
 const languages = ['en-US', 'ru-RU', 'zh-CN', 'zh-TW', 'ja-JP', 'ko-KR'] as const;
 const PHONE = { width: 390, height: 844 };
 const DESKTOP = { width: 1280, height: 800 };
 const SMALL_PHONE = { width: 375, height: 667 };
+
+/** The routes of the platform's own settings rows, beside the ones every flavour has. */
+const OWN_ROUTES: Record<Platform, readonly string[]> = {
+  android: ['/apps'],
+  macos: ['/settings/socksport'],
+  ios: [],
+};
 
 async function changeLanguage(page: Page, tag: string): Promise<void> {
   await page.evaluate((t) => window.__lumvexTest!.changeLocale(t), tag);
@@ -28,9 +39,9 @@ async function settle(page: Page, route: string): Promise<void> {
   await page.waitForTimeout(450);
 }
 
-/** axe at both sizes; in other languages than English at the phone size only. */
-async function check(page: Page, where: string, language: string): Promise<void> {
-  const sizes = language === 'en-US' ? [PHONE, DESKTOP] : [PHONE];
+/** axe at both sizes; in other languages than English, and on iOS, at the phone size only. */
+async function check(page: Page, platform: Platform, where: string, language: string) {
+  const sizes = language === 'en-US' && platform !== 'ios' ? [PHONE, DESKTOP] : [PHONE];
   for (const size of sizes) {
     await page.setViewportSize(size);
     await expectAccessible(page, `${where} (${language}, ${size.width}x${size.height})`);
@@ -47,18 +58,36 @@ async function checkContrast(page: Page, where: string): Promise<void> {
   expect(failingContrast(measured), `text contrast on ${where}`).toEqual([]);
 }
 
-for (const platform of platforms) {
-  test.describe(`accessibility on ${platform}`, () => {
-    test.setTimeout(180_000);
+/** A fresh account signed in on the test page's main screen, in `language`. */
+async function openMain(
+  page: Page,
+  request: APIRequestContext,
+  platform: Platform,
+  language: string,
+) {
+  const tokens = await loginTokens(request, await createAccount(request, 'a11y'));
+  // The advertisement has its own checks; here it would cover the main screen.
+  await storePreferences(page, { Version: 46, ...tokens, SplashScreenAdLastShowDate: Date.now() });
+  await page.setViewportSize(PHONE);
+  await openTestPage(page, platform, '/main');
+  await changeLanguage(page, language);
+}
 
-    test('sign-up, login and a dialog', async ({ page }) => {
-      await page.setViewportSize(PHONE);
-      await openTestPage(page, platform);
-      for (const language of languages) {
+for (const platform of platforms) {
+  for (const language of languages) {
+    test.describe(`accessibility on ${platform} in ${language}`, () => {
+      test.setTimeout(180_000);
+      const checked = async (page: Page, where: string) => {
+        await check(page, platform, `${where} on ${platform}`, language);
+        if (language === 'en-US') await checkContrast(page, `${where} on ${platform}`);
+      };
+
+      test('sign-up, login and a dialog', async ({ page }) => {
+        await page.setViewportSize(PHONE);
+        await openTestPage(page, platform);
         await changeLanguage(page, language);
         await settle(page, '/signup');
-        await check(page, `sign-up on ${platform}`, language);
-        if (language === 'en-US') await checkContrast(page, `sign-up on ${platform}`);
+        await checked(page, 'sign-up');
 
         // An address the form refuses brings up its error dialog.
         const fields = page.locator('.signup-screen input');
@@ -67,74 +96,39 @@ for (const platform of platforms) {
         await page.locator('.signup-button').click();
         await expect(page.getByRole('dialog')).toBeVisible();
         await page.waitForTimeout(300);
-        await check(page, `a dialog on ${platform}`, language);
-        if (language === 'en-US') await checkContrast(page, `a dialog on ${platform}`);
+        await checked(page, 'a dialog');
         await page.keyboard.press('Escape');
         await expect(page.getByRole('dialog')).toHaveCount(0);
-        for (let i = 0; i < 4; i++) await fields.nth(i).fill('');
 
         await pushRoute(page, '/login');
         await settle(page, '/login');
-        await check(page, `login on ${platform}`, language);
-        if (language === 'en-US') await checkContrast(page, `login on ${platform}`);
-        await page.keyboard.press('Escape');
-        await settle(page, '/signup');
-      }
-    });
-
-    test('main screen and node list', async ({ page, request }) => {
-      const tokens = await loginTokens(request, await createAccount(request, 'a11y'));
-      // The advertisement has its own checks; here it would cover the main screen.
-      await storePreferences(page, {
-        Version: 46,
-        ...tokens,
-        SplashScreenAdLastShowDate: Date.now(),
+        await checked(page, 'login');
       });
-      await page.setViewportSize(PHONE);
-      await openTestPage(page, platform, '/main');
-      for (const language of languages) {
-        await changeLanguage(page, language);
+
+      test('main screen and node list', async ({ page, request }) => {
+        await openMain(page, request, platform, language);
         await settle(page, '/main');
-        await check(page, `main on ${platform}`, language);
-        if (language === 'en-US') await checkContrast(page, `main on ${platform}`);
+        await checked(page, 'main');
 
         await pushRoute(page, '/nodes');
         await settle(page, '/nodes');
         await expect(page.locator('.node-list-screen')).toHaveAttribute('data-loading', 'false');
-        await check(page, `node list on ${platform}`, language);
-        if (language === 'en-US') await checkContrast(page, `node list on ${platform}`);
-        await page.keyboard.press('Escape');
-        await settle(page, '/main');
-      }
-    });
+        await checked(page, 'node list');
+      });
 
-    for (const language of languages) {
-      test(`the secondary screens in ${language}`, async ({ page, request }) => {
+      test('the secondary screens', async ({ page, request }) => {
         test.setTimeout(240_000);
-        const tokens = await loginTokens(request, await createAccount(request, 'a11y'));
-        await storePreferences(page, {
-          Version: 46,
-          ...tokens,
-          SplashScreenAdLastShowDate: Date.now(),
-        });
-        await page.setViewportSize(PHONE);
-        await openTestPage(page, platform, '/main');
-        const routes = [
-          ...SECONDARY_ROUTES,
-          ...(platform === 'macos' ? ['/settings/socksport'] : ['/apps']),
-        ];
-        await changeLanguage(page, language);
-        for (const route of routes) {
+        await openMain(page, request, platform, language);
+        for (const route of [...SECONDARY_ROUTES, ...OWN_ROUTES[platform]]) {
           await pushRoute(page, route);
           await settle(page, route);
           // Lists and figures that load after the first frame are part of what is checked.
           await page.waitForTimeout(600);
-          await check(page, `${route} on ${platform}`, language);
-          if (language === 'en-US') await checkContrast(page, `${route} on ${platform}`);
+          await checked(page, route);
           await page.evaluate(() => window.__lumvexTest!.popTo('/main'));
           await settle(page, '/main');
         }
       });
-    }
-  });
+    });
+  }
 }

@@ -5,6 +5,7 @@ import { readFile } from 'node:fs/promises';
 import { request } from 'node:http';
 import { join } from 'node:path';
 import { expect, test } from '@playwright/test';
+import { DEFAULT_PORT } from '../../reference/desktop-service/settings';
 import { stopService } from './support/desktop_service';
 import { openTestPage, pushRoute } from './test_page';
 
@@ -34,7 +35,10 @@ test.describe('installing the desktop service on macOS', () => {
       'the preview server needs LUMVEX_SERVICE_DIR and LUMVEX_SERVICE_INSTALLER',
     ).toBeTruthy();
     await stopService(serviceDir!);
-    expect(await isRunning(33333), 'a service already answers on 127.0.0.1:33333').toBe(false);
+    // The app falls back to the service's own default port; the test's service is elsewhere.
+    expect(await isRunning(DEFAULT_PORT), `a service already answers on ${DEFAULT_PORT}`).toBe(
+      false,
+    );
   });
 
   test.afterEach(async () => {

@@ -3,17 +3,14 @@ import type { AddressInfo } from 'node:net';
 import { expect, test, type Page, type Route } from '@playwright/test';
 import { LoginPage } from './pages/login';
 import { SplashPage } from './pages/splash';
-import { createAccount, loginTokens } from './support/backend';
+import { createAccount, isBackendOrigin, loginTokens } from './support/backend';
 import { storePreferences } from './support/window';
 
 // Networks that take a request and never finish it: one answers nothing at all, the other sends
 // its headers and then a body that never ends. Every wait must still come to a way out.
 
 const isBackendCall = (url: URL) =>
-  /^127\.0\.0\.[1-5]$/.test(url.hostname) &&
-  url.port === '18080' &&
-  !url.pathname.startsWith('/api/') &&
-  !url.pathname.startsWith('/dev/');
+  isBackendOrigin(url) && !url.pathname.startsWith('/api/') && !url.pathname.startsWith('/dev/');
 
 /** A server whose answers start and never end; it lets the test page's origin read them. */
 async function endlessServer(): Promise<{ origin: string; server: Server }> {

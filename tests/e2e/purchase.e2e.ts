@@ -8,6 +8,7 @@ import {
   ADMIN_HEADERS as ADMIN,
   BACKEND_ORIGIN as BACKEND,
   createSignedInAccount,
+  isBackendOrigin,
   updateAccount,
   type SignedInAccount as Account,
 } from './support/backend';
@@ -224,7 +225,7 @@ test.describe('purchase on android', () => {
   }) => {
     const account = await createSignedInAccount(request, 'purchase');
     await openSignedIn(page, 'android', account);
-    await page.route(/^https?:\/\/127\.0\.0\.\d:18080\//, (route) => route.abort());
+    await page.route(isBackendOrigin, (route) => route.abort());
     await page.evaluate(() => window.__lumvexTest!.push('/purchase'));
     const purchase = new PurchasePage(page);
     await expect(purchase.root).toBeVisible();

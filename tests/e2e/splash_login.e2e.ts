@@ -4,6 +4,7 @@ import { SplashPage } from './pages/splash';
 import {
   BACKEND_ORIGIN as BACKEND,
   createAccount,
+  isBackendOrigin,
   loginTokens,
   type TestAccount,
 } from './support/backend';
@@ -15,10 +16,7 @@ const REPORT_PROJECT = { android: '2', macos: '3' } as const;
 type PlatformName = keyof typeof REPORT_PROJECT;
 
 /** Any of the ten backend origins, except the error-report sink on them. */
-const isBackendCall = (url: URL) =>
-  /^127\.0\.0\.[1-5]$/.test(url.hostname) &&
-  url.port === '18080' &&
-  !url.pathname.startsWith('/api/');
+const isBackendCall = (url: URL) => isBackendOrigin(url) && !url.pathname.startsWith('/api/');
 
 async function readPreference(page: Page, key: string): Promise<unknown> {
   const text = await page.evaluate((k) => localStorage.getItem(`CapacitorStorage.${k}`), key);

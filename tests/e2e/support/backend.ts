@@ -1,7 +1,14 @@
 import { expect, type APIRequestContext } from '@playwright/test';
+import { backendOrigin } from '../../../scripts/ports';
+import { WORKER_PORTS } from './worker';
 
-/** The reference backend the test run starts; its dev endpoints steer it. */
-export const BACKEND_ORIGIN = 'http://127.0.0.1:18080';
+/** This worker's reference backend; its dev endpoints steer it. */
+export const BACKEND_ORIGIN = backendOrigin(WORKER_PORTS.backend);
+
+/** Whether `url` is on one of the ten API origins of this worker's backend. */
+export function isBackendOrigin(url: URL): boolean {
+  return /^127\.0\.0\.[1-5]$/.test(url.hostname) && url.port === String(WORKER_PORTS.backend);
+}
 
 /** The password of every account `createAccount` makes. */
 export const ACCOUNT_PASSWORD = 'secret-123';

@@ -1,0 +1,132 @@
+// Every local port of development, the browser tests and the benches, and every address built
+// from them, from one setting: LUMVEX_PORT_BASE. Unset, the peers keep their usual ports; set to
+// N, they sit at fixed offsets from N (N … N+99), so two checkouts run side by side. The product
+// build's own addresses are not made here (.env.production).
+
+/** The peers' ports. */
+export interface Ports {
+  /** The reference backend of `npm start` and of the benches that share one. */
+  readonly backend: number;
+  /** The Vite dev server (`npm start`). */
+  readonly app: number;
+  /** The reference desktop service of `npm start`. */
+  readonly service: number;
+  /** `vite preview` of the benches that serve the product build. */
+  readonly preview: number;
+  /** The backend of the benches that start one of their own beside a running one. */
+  readonly benchBackend: number;
+  /** The preview server of the benches that build the app for their own backend. */
+  readonly benchApp: number;
+  /** The first of three preview ports of the other benches. */
+  readonly benchPreview: number;
+  /** Where the browser tests' workers start (`workerPorts`). */
+  readonly workers: number;
+}
+
+/** The ports while LUMVEX_PORT_BASE is unset. */
+export const DEFAULT_PORTS: Ports = {
+  backend: 18080,
+  app: 5173,
+  service: 33333,
+  preview: 4173,
+  benchBackend: 18091,
+  benchApp: 4191,
+  benchPreview: 4311,
+  workers: 18100,
+};
+
+const OFFSETS: Ports = {
+  backend: 0,
+  app: 1,
+  service: 2,
+  preview: 3,
+  benchBackend: 4,
+  benchApp: 5,
+  benchPreview: 6,
+  workers: 20,
+};
+
+/** Ports one browser-test worker takes; the rest of a base's hundred is theirs. */
+const WORKER_STRIDE = 3;
+export const MAX_WORKERS = Math.floor((100 - OFFSETS.workers) / WORKER_STRIDE);
+
+/** The ports for `env`'s LUMVEX_PORT_BASE; throws on a base that is not a port. */
+export function portsFromEnv(env: NodeJS.ProcessEnv = process.env): Ports {
+  const raw = env.LUMVEX_PORT_BASE?.trim();
+  if (raw === undefined || raw === '') return DEFAULT_PORTS;
+  const base = Number(raw);
+  if (!/^[0-9]+$/.test(raw) || base < 1024 || base > 65535 - 99)
+    throw new Error(`LUMVEX_PORT_BASE must be a port from 1024 to 65436, not "${raw}"`);
+  const at = (name: keyof Ports) => base + OFFSETS[name];
+  return {
+    backend: at('backend'),
+    app: at('app'),
+    service: at('service'),
+    preview: at('preview'),
+    benchBackend: at('benchBackend'),
+    benchApp: at('benchApp'),
+    benchPreview: at('benchPreview'),
+    workers: at('workers'),
+  };
+}
+
+/** The ports of one browser-test worker (`TEST_PARALLEL_INDEX`). */
+export interface WorkerPorts {
+  readonly backend: number;
+  readonly preview: number;
+  readonly service: number;
+}
+
+export function workerPorts(ports: Ports, worker: number): WorkerPorts {
+  if (!Number.isInteger(worker) || worker < 0 || worker >= MAX_WORKERS)
+    throw new Error(`Browser-test worker ${worker} is outside 0-${MAX_WORKERS - 1}`);
+  const first = ports.workers + WORKER_STRIDE * worker;
+  return { backend: first, preview: first + 1, service: first + 2 };
+}
+
+/** The five hosts the reference backend listens on in development. */
+const BACKEND_HOSTS = ['127.0.0.1', '127.0.0.2', '127.0.0.3', '127.0.0.4', '127.0.0.5'];
+/** The dev key of the reference backend's error-report sink; its projects are 1, 2 and 3. */
+const REPORT_KEY = '0123456789abcdef0123456789abcdef';
+
+export function backendOrigin(port: number): string {
+  return `http://127.0.0.1:${port}`;
+}
+
+/**
+ * The ten API addresses of a reference backend on `port`: each host first over HTTPS (which the
+ * reference backend does not speak, so the failover moves on) and then over HTTP.
+ */
+export function apiBaseUrls(port: number): string[] {
+  return BACKEND_HOSTS.flatMap((host) => [`https://${host}:${port}`, `http://${host}:${port}`]);
+}
+
+/** The app's build values (Vite's VITE_ variables) for a reference backend on `port`. */
+export function appEnv(port: number): Record<string, string> {
+  const origin = backendOrigin(port);
+  const report = (project: number) => `http://${REPORT_KEY}@127.0.0.1:${port}/${project}`;
+  return {
+    VITE_API_BASE_URLS: apiBaseUrls(port).join(','),
+    VITE_ERROR_REPORT_DSN_IOS: report(1),
+    VITE_ERROR_REPORT_DSN_ANDROID: report(2),
+    VITE_ERROR_REPORT_DSN_OTHER: report(3),
+    VITE_WEBSITE_URL: origin,
+    VITE_SUPPORT_CHAT_URL: `${origin}/support-chat`,
+  };
+}
+
+/** The origins of pages on these ports, as the backend's CORS list takes them. */
+export function pageOrigins(appPorts: readonly number[]): string[] {
+  return appPorts.flatMap((port) => [`http://localhost:${port}`, `http://127.0.0.1:${port}`]);
+}
+
+/** The reference backend's settings for `port`, open to pages on `appPorts`. */
+export function backendEnv(port: number, appPorts: readonly number[]): Record<string, string> {
+  const origin = backendOrigin(port);
+  return {
+    BACKEND_PORT: String(port),
+    BACKEND_CORS_ORIGINS: pageOrigins(appPorts).join(','),
+    BACKEND_WEBSITE_URL: origin,
+    BACKEND_SUPPORT_URL: `${origin}/support-chat`,
+  };
+}
