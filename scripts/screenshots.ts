@@ -2,9 +2,9 @@
 // the phone and desktop sizes in three languages, written to screenshots/ with an index page.
 // A tool for looking, not a test: nothing here passes or fails on what the pictures show.
 //
-// It serves the app the way the browser tests do (the webServer entries of
-// playwright.config.ts: the e2e build on the preview server, the reference backend in memory),
-// reusing servers that already answer, and drives the same chromium.
+// It serves the app the way the browser tests do (their servers script, for one worker: the e2e
+// build on a preview server, the reference backend in memory), reusing a worker's servers that
+// already answer, and drives the same chromium.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdir, rm, writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
@@ -208,12 +208,6 @@ async function connectionStates(browser: Browser, account: SignedInAccount, lang
 
 // ---- the servers ----
 
-interface WebServer {
-  readonly command: string;
-  readonly url: string;
-  readonly env?: Record<string, string>;
-}
-
 async function answers(url: string): Promise<boolean> {
   try {
     await fetch(url);
@@ -223,26 +217,33 @@ async function answers(url: string): Promise<boolean> {
   }
 }
 
+/**
+ * The browser tests' servers for one worker (the test build on its preview server, a backend in
+ * memory), started unless that worker's preview already answers; the tests' base URL and backend
+ * address are worker 0's.
+ */
 async function startServers(): Promise<ChildProcess[]> {
-  const servers = ([] as WebServer[]).concat((config.webServer ?? []) as WebServer | WebServer[]);
-  const started: ChildProcess[] = [];
-  for (const server of servers) {
-    if (await answers(server.url)) continue;
-    const child = spawn(server.command, {
-      shell: true,
-      detached: true,
-      stdio: ['ignore', 'inherit', 'inherit'],
-      env: { ...process.env, ...server.env },
+  const baseURL = config.use?.baseURL;
+  if (!baseURL) throw new Error('playwright.config.ts names no base URL');
+  if (await answers(baseURL)) return [];
+  const child = spawn('npx tsx tests/e2e/support/servers.ts', {
+    shell: true,
+    detached: true,
+    stdio: ['ignore', 'pipe', 'inherit'],
+    env: { ...process.env, LUMVEX_E2E_WORKERS: '1' },
+  });
+  await new Promise<void>((ready, fail) => {
+    const timer = setTimeout(() => fail(new Error('the test servers did not start')), 180_000);
+    child.stdout?.on('data', (chunk: Buffer) => {
+      process.stdout.write(chunk);
+      if (/browser-test servers ready/.test(chunk.toString())) {
+        clearTimeout(timer);
+        ready();
+      }
     });
-    started.push(child);
-    const deadline = Date.now() + 180_000;
-    while (!(await answers(server.url))) {
-      if (child.exitCode !== null) throw new Error(`${server.command} ended early`);
-      if (Date.now() > deadline) throw new Error(`${server.url} did not answer`);
-      await new Promise((r) => setTimeout(r, 500));
-    }
-  }
-  return started;
+    child.on('exit', () => fail(new Error('the test servers ended early')));
+  });
+  return [child];
 }
 
 // ---- the index page ----

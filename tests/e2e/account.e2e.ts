@@ -19,6 +19,7 @@ import {
   type StoredTokens,
   type TestAccount,
 } from './support/backend';
+import { pauseClock } from './support/clock';
 import { screenshots } from './support/screenshots';
 import { routes, storePreferences } from './support/window';
 import { openTestPage, pushRoute } from './test_page';
@@ -111,6 +112,8 @@ for (const platform of ['android', 'macos'] as const) {
       await expect(reset.sendButton).toBeEnabled();
 
       await reset.email.fill(account.email);
+      // The count starts on the answer; from here it moves only with the test's clock.
+      await pauseClock(page);
       await reset.sendButton.click();
       await reset.closeDialog('Check your email for the verification code');
       await expect(reset.code).toBeFocused();

@@ -4,6 +4,7 @@ import { expect, test, type APIRequestContext, type Page } from '@playwright/tes
 import { AdPage, AnnouncementsPage } from './pages/content';
 import { MainPage } from './pages/main';
 import { BACKEND_ORIGIN as BACKEND } from './support/backend';
+import { pauseClock } from './support/clock';
 import { screenshots } from './support/screenshots';
 import { createSignedInAccount, seedSession } from './support/session';
 import { routes } from './support/window';
@@ -56,9 +57,18 @@ test.describe('the advertisement', () => {
     await page.clock.install();
     await page.goto('/?platform=android');
     const ad = new AdPage(page);
-    await expect(ad.close).toHaveText('3 SEC', { timeout: 15_000 });
-    // From here the countdown moves only with the test's clock.
-    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
+    // The clock moves in short steps until the countdown shows, and from then on only with the
+    // test's clock, so a busy machine cannot eat into it.
+    await pauseClock(page);
+    await expect
+      .poll(
+        async () => {
+          await page.clock.runFor(100);
+          return (await ad.close.count()) > 0 ? ad.close.textContent() : null;
+        },
+        { timeout: 15_000 },
+      )
+      .toBe('3 SEC');
     await expect(ad.image).toBeVisible();
     await expect(ad.close).toBeFocused();
     await expect(ad.close).toHaveAttribute('aria-disabled', 'true');

@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { freshEmail, mailedCode, SignupPage, type Platform } from './pages/signup';
+import { pauseClock } from './support/clock';
 import { SCREENSHOT_SIZES } from './support/screenshots';
 
 // A seeded account of the reference backend.
@@ -30,6 +31,8 @@ for (const platform of platforms) {
       const email = freshEmail(platform);
 
       await signup.email.fill(email);
+      // The count starts on the answer; from here it moves only with the test's clock.
+      await pauseClock(page);
       await signup.sendButton.click();
       await signup.closeDialog('Check your email for the verification code');
       await expect(signup.code).toBeFocused();

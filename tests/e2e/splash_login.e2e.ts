@@ -25,7 +25,9 @@ async function readPreference(page: Page, key: string): Promise<unknown> {
 
 /** `name` is the only screen; the main screen may show the seeded advertisement ("/ad") on top. */
 async function expectOnlyRoute(page: Page, name: string) {
-  await expect.poll(async () => (await routes(page)).filter((r) => r !== '/ad')).toEqual([name]);
+  await expect
+    .poll(async () => (await routes(page)).filter((r) => r !== '/ad'), { timeout: 15_000 })
+    .toEqual([name]);
 }
 
 interface ReportedEvent {
