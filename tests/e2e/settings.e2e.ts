@@ -1,7 +1,7 @@
 // The settings hub and the language list against the reference backend, on the phone
-// flavours (the engine simulator) and the macOS flavour (rows only).
+// flavours (the engine simulator) and the desktop flavours (rows and their actions).
 import AxeBuilder from '@axe-core/playwright';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import {
   _I18n_en_US,
   _I18n_ja_JP,
@@ -28,9 +28,10 @@ async function openSettings(
   platform: string,
   account: SignedInAccount,
   stored: Record<string, unknown> = {},
+  entry: '/' | '/e2e.html' = '/',
 ): Promise<{ main: MainPage; settings: SettingsPage }> {
   await seedSession(page, account, { ...AD_SHOWN(), ...stored });
-  await page.goto(`/?platform=${platform}`);
+  await page.goto(`${entry}?platform=${platform}`);
   const main = new MainPage(page);
   await main.expectOpen();
   await main.settings.click();
@@ -83,21 +84,42 @@ test.describe('the rows per flavour', () => {
     await screenshots(page, testInfo, 'settings-android', [{ width: 375, height: 667 }]);
   });
 
-  test('ios: global routing first, no statistics row', async ({ page, request }, testInfo) => {
-    const account = await createSignedInAccount(request, 'settings');
-    const { settings } = await openSettings(page, 'ios', account);
-    await expect(settings.rowTitles.first()).toHaveText('Enable Global Routing');
-    await expect(settings.root.locator('.settings-list > :first-child')).toHaveText(
-      'Enable Global Routing',
-    );
-    await expect(settings.rowTitles).toHaveText([
-      'Enable Global Routing',
-      'DNS',
-      ...accountRows,
-      ...lastRows,
-    ]);
-    await screenshots(page, testInfo, 'settings-ios');
-  });
+  const flavours = [
+    {
+      platform: 'ios',
+      what: 'global routing first, no statistics row, no excluded apps, no SOCKS row',
+      rows: ['Enable Global Routing', 'DNS', ...accountRows, ...lastRows],
+    },
+    {
+      platform: 'windows',
+      what: 'the statistics switch and the SOCKS row, no excluded apps',
+      rows: [
+        'Show Connection Statistics',
+        'Enable Global Routing',
+        'DNS',
+        'Account',
+        'Local SOCKS Ports Setting',
+        'Bind referral code',
+        'Affiliate',
+        ...lastRows,
+      ],
+    },
+  ] as const;
+
+  for (const flavour of flavours) {
+    test(`${flavour.platform}: ${flavour.what}`, async ({ page, request }, testInfo) => {
+      const account = await createSignedInAccount(request, 'settings');
+      const { settings } = await openSettings(page, flavour.platform, account);
+      await expect(settings.rowTitles).toHaveText([...flavour.rows]);
+      // Nothing, not even a divider, comes before the first row.
+      await expect(settings.root.locator('.settings-list > :first-child')).toHaveText(
+        flavour.rows[0],
+      );
+      await expect(settings.headerTitle).toHaveText('LumvexVPN PRO');
+      await expectAccessible(page);
+      await screenshots(page, testInfo, `settings-${flavour.platform}`);
+    });
+  }
 
   test('macos: the SOCKS row, no excluded apps; a free account that cannot upgrade reads "LumvexVPN"', async ({
     page,
@@ -121,6 +143,101 @@ test.describe('the rows per flavour', () => {
     await expect(settings.headerTitle).toHaveText('LumvexVPN');
     await expectAccessible(page);
     await screenshots(page, testInfo, 'settings-macos');
+  });
+});
+
+// The part of the simulated engine's record these tests read (window.__lumvexEngine).
+interface EngineRecord {
+  calls(): Promise<Array<{ channel: string; method: string; args: unknown }>>;
+}
+
+/** Stands in for the browser's share sheet before the page loads, keeping what it is given. */
+async function recordShares(page: Page): Promise<() => Promise<unknown[]>> {
+  await page.addInitScript(() => {
+    const shared: unknown[] = [];
+    Object.defineProperty(window, '__shared', { value: shared });
+    Object.defineProperty(navigator, 'share', {
+      configurable: true,
+      value: async (data: unknown) => void shared.push(data),
+    });
+  });
+  return () => page.evaluate(() => (window as unknown as { __shared: unknown[] }).__shared);
+}
+
+async function referralCode(request: APIRequestContext, account: SignedInAccount) {
+  const answer = await request.post(`${BACKEND}/account`, {
+    headers: { Authorization: `Bearer ${account.tokens.AccessToken}` },
+    data: {},
+  });
+  return ((await answer.json()) as { account: { referralCode: string } }).account.referralCode;
+}
+
+test.describe('the rows that act per flavour', () => {
+  // Phones open the native chat and the share sheet; desktops open the account's support page
+  // and have nothing to share with.
+  const flavours = [
+    { platform: 'android', phone: true },
+    { platform: 'ios', phone: true },
+    { platform: 'macos', phone: false },
+    { platform: 'windows', phone: false },
+  ] as const;
+
+  for (const flavour of flavours) {
+    test(`${flavour.platform}: ${flavour.phone ? 'the native chat for the account; the invitation goes to the share sheet' : 'the support page in a new window; sharing does nothing'}`, async ({
+      page,
+      request,
+    }) => {
+      const account = await createSignedInAccount(request, 'settings');
+      const shares = await recordShares(page);
+      const { settings } = await openSettings(page, flavour.platform, account, {}, '/e2e.html');
+      const chatCalls = async () => {
+        const calls = await page.evaluate(() =>
+          (window as unknown as { __lumvexEngine: EngineRecord }).__lumvexEngine.calls(),
+        );
+        return calls.filter((c) => c.method === 'showSupportChat');
+      };
+
+      if (flavour.phone) {
+        await settings.row('CustomerSupport').click();
+        await expect.poll(chatCalls).toEqual([
+          {
+            channel: 'vpn_channel',
+            method: 'showSupportChat',
+            args: { licenseID: expect.stringMatching(/^\d{8}$/), email: account.email },
+          },
+        ]);
+        await settings.row('ShareApp').click();
+        const code = await referralCode(request, account);
+        await expect
+          .poll(shares)
+          .toEqual([
+            { text: `Fast and private: try Lumvex VPN with my invitation ${BACKEND}/?ref=${code}` },
+          ]);
+        expect(page.context().pages()).toHaveLength(1);
+      } else {
+        const opened = page.context().waitForEvent('page');
+        await settings.row('CustomerSupport').click();
+        const popup = await opened;
+        await popup.waitForURL(`${BACKEND}/support-chat`);
+        await expect(popup.getByRole('heading', { name: 'Support' })).toBeVisible();
+        await popup.close();
+        await settings.row('ShareApp').click();
+        // Given time to go wrong, nothing happened: no sheet, window, dialog or screen.
+        await page.waitForTimeout(500);
+        expect(await shares()).toEqual([]);
+        expect(await chatCalls()).toEqual([]);
+        expect(page.context().pages()).toHaveLength(1);
+        await expect(page.getByRole('dialog')).toHaveCount(0);
+      }
+      expect(await routes(page)).toEqual(['/main', '/settings']);
+    });
+  }
+
+  test('windows: the SOCKS row opens the port screen', async ({ page, request }) => {
+    const account = await createSignedInAccount(request, 'settings');
+    const { settings } = await openSettings(page, 'windows', account);
+    await settings.row('SocksPort').click();
+    await expect.poll(() => routes(page)).toEqual(['/main', '/settings', '/settings/socksport']);
   });
 });
 
