@@ -162,22 +162,63 @@ test.describe('the service at the default address on Windows', () => {
   test.beforeEach(async () => {
     expect(serviceDir, 'the preview server needs LUMVEX_SERVICE_DIR').toBeTruthy();
     await stopService(serviceDir!);
-    await startService(DEFAULT_SERVICE_PORT);
   });
 
   test.afterEach(async () => {
     await stopService(serviceDir!);
   });
 
-  test('connects there at once: no question, no file, no installer', async ({ page }) => {
-    const calls = hostCalls(page);
-    const desktop = await openDesktopTestPage(page, 'windows');
-    await desktop.connect.click();
-    await expect(desktop.finishedAt).toHaveText(DEFAULT_SERVICE_BASE_URL);
-    await expect(desktop.state).toHaveText('Connected', { timeout: 10_000 });
-    await expect(page.getByRole('dialog')).toHaveCount(0);
-    expect(await ask(DEFAULT_SERVICE_PORT, '/proxy_stats')).toMatch(/^\d+$/);
-    expect(calls).not.toContain('readRunningPortFile');
-    expect(calls).not.toContain('runInstaller');
-  });
+  const question = 'DNSCrypt proxy service is not installed. Do you want to install it?';
+  const down = { DESKTOP_SERVICE_DNSCRYPT_INSTALLED: 'false' };
+  // Whatever comes of the DNSCrypt proxy, the connection request is sent.
+  const cases = [
+    { dnscrypt: 'running', env: {}, answers: [], dnscryptAfter: 'true' },
+    {
+      dnscrypt: 'down and reinstalled',
+      env: down,
+      answers: [
+        [question, 'Install service'],
+        ['DNSCrypt proxy service has been successfully installed and now running', 'OK'],
+      ],
+      dnscryptAfter: 'true',
+    },
+    {
+      dnscrypt: 'down and failing to reinstall',
+      env: { ...down, DESKTOP_SERVICE_DNSCRYPT_REINSTALL_WORKS: 'false' },
+      answers: [
+        [question, 'Install service'],
+        ['DNSCrypt proxy service failed to reinstall', 'OK'],
+      ],
+      dnscryptAfter: 'false',
+    },
+    {
+      dnscrypt: 'down and left so',
+      env: down,
+      answers: [[question, 'Continue']],
+      dnscryptAfter: 'false',
+    },
+  ] as const;
+
+  for (const flavour of cases) {
+    test(`DNSCrypt ${flavour.dnscrypt}: connects there without a word of the service, its file or its installer`, async ({
+      page,
+    }) => {
+      await startService(DEFAULT_SERVICE_PORT, flavour.env);
+      const calls = hostCalls(page);
+      const desktop = await openDesktopTestPage(page, 'windows');
+      await desktop.connect.click();
+      for (const [text, button] of flavour.answers) {
+        const dialog = page.getByRole('dialog').filter({ hasText: text });
+        await expect(dialog).toBeVisible({ timeout: 15_000 });
+        await dialog.getByRole('button', { name: button }).click();
+      }
+      await expect(desktop.finishedAt).toHaveText(DEFAULT_SERVICE_BASE_URL, { timeout: 15_000 });
+      await expect(desktop.state).toHaveText('Connected', { timeout: 10_000 });
+      await expect(page.getByRole('dialog')).toHaveCount(0);
+      expect(await ask(DEFAULT_SERVICE_PORT, '/proxy_stats')).toMatch(/^\d+$/);
+      expect(await ask(DEFAULT_SERVICE_PORT, '/isdnscryptrunning')).toBe(flavour.dnscryptAfter);
+      expect(calls).not.toContain('readRunningPortFile');
+      expect(calls).not.toContain('runInstaller');
+    });
+  }
 });

@@ -20,9 +20,13 @@ function alive(pid: number): boolean {
 /**
  * Starts the reference service with the stand-in installer the preview server runs
  * (LUMVEX_SERVICE_INSTALLER), on `port` instead of its own choice (0: a free port, named only
- * by the running-port file). `stopService` stops it again.
+ * by the running-port file), with the service's DESKTOP_SERVICE_* settings of `env`.
+ * `stopService` stops it again.
  */
-export async function startService(port: number): Promise<void> {
+export async function startService(
+  port: number,
+  env: Readonly<Record<string, string>> = {},
+): Promise<void> {
   const argv = JSON.parse(process.env.LUMVEX_SERVICE_INSTALLER ?? '[]') as string[];
   const at = argv.indexOf('--port');
   const [file, ...args] =
@@ -30,7 +34,7 @@ export async function startService(port: number): Promise<void> {
       ? [...argv, '--port', String(port)]
       : [...argv.slice(0, at + 1), String(port), ...argv.slice(at + 2)];
   expect(file, 'the preview server needs LUMVEX_SERVICE_INSTALLER').toBeTruthy();
-  await promisify(execFile)(file!, args);
+  await promisify(execFile)(file!, args, { env: { ...process.env, ...env } });
 }
 
 /** Stops a service the stand-in installer started in `dir` (it leaves its pid there). */
