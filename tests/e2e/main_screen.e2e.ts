@@ -3,6 +3,7 @@
 // reach the reference background service through the preview server's bridge, which finds it
 // (macOS only) through LUMVEX_SERVICE_DIR and installs it with LUMVEX_SERVICE_INSTALLER.
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { engineCalls } from './pages/engine';
 import { MainPage } from './pages/main';
 import { NodeListPage } from './pages/node_list';
 import {
@@ -199,18 +200,6 @@ test.describe('connecting on a desktop', () => {
   }
 });
 
-// The part of the simulated engine's record these tests read (window.__lumvexEngine).
-interface EngineRecord {
-  calls(): Promise<Array<{ channel: string; method: string; args: unknown }>>;
-}
-
-async function engineCalls(page: Page, method: string): Promise<unknown[]> {
-  const calls = await page.evaluate(() =>
-    (window as unknown as { __lumvexEngine: EngineRecord }).__lumvexEngine.calls(),
-  );
-  return calls.filter((c) => c.method === method).map((c) => ({ [c.channel]: c.args }));
-}
-
 test.describe('the phone rows', () => {
   const flavours = [
     // iOS never shows the traffic, whatever is stored; only iOS asks for push permission.
@@ -237,7 +226,9 @@ test.describe('the phone rows', () => {
         .poll(() => engineCalls(page, 'showSupportChat'))
         .toEqual([
           {
-            vpn_channel: { licenseID: expect.stringMatching(/^\d{8}$/), email: account.email },
+            channel: 'vpn_channel',
+            method: 'showSupportChat',
+            args: { licenseID: expect.stringMatching(/^\d{8}$/), email: account.email },
           },
         ]);
       expect(await routes(page)).toEqual(['/main']);
@@ -252,7 +243,11 @@ test.describe('the phone rows', () => {
       await screenshots(page, testInfo, `main-${flavour.platform}-rows`);
       await expect
         .poll(() => engineCalls(page, 'requestPermission'))
-        .toEqual(flavour.asksPermission ? [{ push_notifications: {} }] : []);
+        .toEqual(
+          flavour.asksPermission
+            ? [{ channel: 'push_notifications', method: 'requestPermission', args: {} }]
+            : [],
+        );
     });
   }
 });

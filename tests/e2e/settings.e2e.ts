@@ -12,6 +12,7 @@ import {
   loadLocaleTable,
   supportedAppLocales,
 } from '../../src/i18n/i18n';
+import { engineCalls } from './pages/engine';
 import { MainPage } from './pages/main';
 import { NodeListPage } from './pages/node_list';
 import { LanguagePage, SettingsPage } from './pages/settings';
@@ -146,11 +147,6 @@ test.describe('the rows per flavour', () => {
   });
 });
 
-// The part of the simulated engine's record these tests read (window.__lumvexEngine).
-interface EngineRecord {
-  calls(): Promise<Array<{ channel: string; method: string; args: unknown }>>;
-}
-
 /** Stands in for the browser's share sheet before the page loads, keeping what it is given. */
 async function recordShares(page: Page): Promise<() => Promise<unknown[]>> {
   await page.addInitScript(() => {
@@ -190,12 +186,7 @@ test.describe('the rows that act per flavour', () => {
       const account = await createSignedInAccount(request, 'settings');
       const shares = await recordShares(page);
       const { settings } = await openSettings(page, flavour.platform, account, {}, '/e2e.html');
-      const chatCalls = async () => {
-        const calls = await page.evaluate(() =>
-          (window as unknown as { __lumvexEngine: EngineRecord }).__lumvexEngine.calls(),
-        );
-        return calls.filter((c) => c.method === 'showSupportChat');
-      };
+      const chatCalls = () => engineCalls(page, 'showSupportChat');
 
       if (flavour.phone) {
         await settings.row('CustomerSupport').click();
@@ -389,26 +380,37 @@ test('every language row shows its flag', async ({ page, request }) => {
     .toEqual([true, true, true, true, true, true]);
 });
 
-test('log out: the splash screen, then sign-up as the only route, and no way back', async ({
-  page,
-  request,
-}) => {
-  const account = await createSignedInAccount(request, 'settings');
-  const { settings } = await openSettings(page, 'android', account);
-  await settings.row('Logout').click();
-  await expect.poll(() => routes(page), { timeout: 15_000 }).toEqual(['/signup']);
-  await page.keyboard.press('Escape');
-  await page.waitForTimeout(300);
-  expect(await routes(page)).toEqual(['/signup']);
-  const stored = await page.evaluate(() => ({
-    access: localStorage.getItem('CapacitorStorage.AccessToken'),
-    refresh: localStorage.getItem('CapacitorStorage.RefreshToken'),
-    account: localStorage.getItem('CapacitorStorage.Account'),
-  }));
-  expect(stored.access ?? 'null').toMatch(/^(null|""|"")$/);
-  expect(stored.refresh ?? 'null').toMatch(/^(null|""|"")$/);
-  expect(stored.account ?? 'null').toBe('null');
-});
+// Logging out tells the engine, except on macOS; where no engine answers (Windows) it goes on.
+for (const { platform, tellsEngine } of [
+  { platform: 'android', tellsEngine: true },
+  { platform: 'ios', tellsEngine: true },
+  { platform: 'macos', tellsEngine: false },
+  { platform: 'windows', tellsEngine: true },
+] as const) {
+  test(`log out on ${platform}: the splash screen, then sign-up as the only route, and no way back`, async ({
+    page,
+    request,
+  }) => {
+    const account = await createSignedInAccount(request, 'settings');
+    const { settings } = await openSettings(page, platform, account, {}, '/e2e.html');
+    await settings.row('Logout').click();
+    await expect.poll(() => routes(page), { timeout: 15_000 }).toEqual(['/signup']);
+    await page.keyboard.press('Escape');
+    await page.waitForTimeout(300);
+    expect(await routes(page)).toEqual(['/signup']);
+    const stored = await page.evaluate(() => ({
+      access: localStorage.getItem('CapacitorStorage.AccessToken'),
+      refresh: localStorage.getItem('CapacitorStorage.RefreshToken'),
+      account: localStorage.getItem('CapacitorStorage.Account'),
+    }));
+    expect(stored.access ?? 'null').toMatch(/^(null|""|"")$/);
+    expect(stored.refresh ?? 'null').toMatch(/^(null|""|"")$/);
+    expect(stored.account ?? 'null').toBe('null');
+    expect(await engineCalls(page, 'logout')).toEqual(
+      tellsEngine ? [{ channel: 'vpn_channel', method: 'logout', args: {} }] : [],
+    );
+  });
+}
 
 test('Terms of Service and Privacy Policy open the web site pages in a new window', async ({
   page,
