@@ -72,8 +72,14 @@ export default defineConfig({
     {
       command: 'npx tsx reference/backend/main.ts',
       url: 'http://127.0.0.1:18080/health',
-      // The tests read the dev mailbox and use the admin API.
-      env: { BACKEND_DEV: '1', BACKEND_DB_PATH: ':memory:', BACKEND_REQUEST_LOG: 'false' },
+      // The tests read the dev mailbox and use the admin API. Every test signs up from
+      // 127.0.0.1, more in one run than the default limit of codes per address and hour.
+      env: {
+        BACKEND_DEV: '1',
+        BACKEND_DB_PATH: ':memory:',
+        BACKEND_REQUEST_LOG: 'false',
+        BACKEND_LIMIT_CODE_PER_IP: '1000/3600',
+      },
       reuseExistingServer: !process.env.CI,
       timeout: 60_000,
     },

@@ -132,7 +132,7 @@ test.describe('connecting on a desktop', () => {
     await stopService(serviceDir!);
   });
 
-  /** What stands between choosing a node and the connection, per flavour. */
+  /** What each flavour's connection needs: macOS installs the service when asked. */
   const flavours = [
     {
       platform: 'macos',

@@ -160,6 +160,22 @@ async function recordShares(page: Page): Promise<() => Promise<unknown[]>> {
   return () => page.evaluate(() => (window as unknown as { __shared: unknown[] }).__shared);
 }
 
+/**
+ * Gives the account a support address of its own in every answer of "/account", so that a page
+ * opened from the account cannot be mistaken for the build's own support address.
+ */
+async function giveSupportUrl(page: Page, url: string): Promise<void> {
+  await page.route(
+    (u) => u.protocol === 'http:' && u.pathname === '/account',
+    async (route) => {
+      const response = await route.fetch();
+      const body = (await response.json()) as { account?: Record<string, unknown> };
+      if (body.account) body.account.supportUrl = url;
+      await route.fulfill({ response, json: body });
+    },
+  );
+}
+
 async function referralCode(request: APIRequestContext, account: SignedInAccount) {
   const answer = await request.post(`${BACKEND}/account`, {
     headers: { Authorization: `Bearer ${account.tokens.AccessToken}` },
@@ -170,7 +186,7 @@ async function referralCode(request: APIRequestContext, account: SignedInAccount
 
 test.describe('the rows that act per flavour', () => {
   // Phones open the native chat and the share sheet; desktops open the account's support page
-  // and have nothing to share with.
+  // (not the build's) and have nothing to share with.
   const flavours = [
     { platform: 'android', phone: true },
     { platform: 'ios', phone: true },
@@ -185,6 +201,8 @@ test.describe('the rows that act per flavour', () => {
     }) => {
       const account = await createSignedInAccount(request, 'settings');
       const shares = await recordShares(page);
+      const supportUrl = `${BACKEND}/support-chat?for=${encodeURIComponent(account.email)}`;
+      await giveSupportUrl(page, supportUrl);
       const { settings } = await openSettings(page, flavour.platform, account, {}, '/e2e.html');
       const chatCalls = () => engineCalls(page, 'showSupportChat');
 
@@ -209,7 +227,7 @@ test.describe('the rows that act per flavour', () => {
         const opened = page.context().waitForEvent('page');
         await settings.row('CustomerSupport').click();
         const popup = await opened;
-        await popup.waitForURL(`${BACKEND}/support-chat`);
+        await popup.waitForURL(supportUrl);
         await expect(popup.getByRole('heading', { name: 'Support' })).toBeVisible();
         await popup.close();
         await settings.row('ShareApp').click();
