@@ -27,16 +27,22 @@ function localAddresses(mode: string, ports: Ports): void {
 
 /**
  * The test build is one for every worker: each worker's preview server names the worker's
- * backend in a cookie, which the page reads at start-up (src/platform/config.ts).
+ * backend and desktop service in cookies, which the page reads at start-up
+ * (src/platform/config.ts).
  */
 function testBackendCookie(): Plugin {
   return {
     name: 'lumvex-e2e-backend',
     configurePreviewServer(server) {
-      const port = process.env.LUMVEX_E2E_BACKEND_PORT;
-      if (port === undefined) return;
+      const cookies = Object.entries({
+        __lumvexBackend: process.env.LUMVEX_E2E_BACKEND_PORT,
+        __lumvexService: process.env.LUMVEX_E2E_SERVICE_PORT,
+      }).flatMap(([name, port]) =>
+        port === undefined ? [] : [`${name}=${port}; Path=/; SameSite=Strict`],
+      );
+      if (cookies.length === 0) return;
       server.middlewares.use((_req, res, next) => {
-        res.setHeader('set-cookie', `__lumvexBackend=${port}; Path=/; SameSite=Strict`);
+        res.setHeader('set-cookie', cookies);
         next();
       });
     },

@@ -8,7 +8,7 @@ import { pathToFileURL } from 'node:url';
 import { PRODUCT_DIR, SOURCE_MAP_DIR, TEST_PAGE } from './build_output.ts';
 
 // What only the test page puts on the window.
-const testHooks = ['__lumvexTest', '__lumvexEngine', '__lumvexBackend'];
+const testHooks = ['__lumvexTest', '__lumvexEngine', '__lumvexBackend', '__lumvexService'];
 const textFile = /\.(?:html|js|css|json)$/;
 
 function filesUnder(dir: string): string[] {

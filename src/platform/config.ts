@@ -22,17 +22,22 @@ function list(value: string | undefined): string[] {
 
 /**
  * The test build (mode e2e) serves every browser-test worker: the worker's preview server names
- * the port of its backend in a cookie, and the addresses move there. Gone from other builds.
+ * the ports of its backend and desktop service in cookies, and the addresses move there. Gone
+ * from other builds.
  */
-const at: (address: string) => string =
+const testPort: (cookie: string) => string | undefined =
   import.meta.env.MODE === 'e2e' && typeof document !== 'undefined'
-    ? (address) => {
-        const port = /(?:^|; )__lumvexBackend=(\d+)/.exec(document.cookie)?.[1];
-        return port === undefined
-          ? address
-          : address.replace(/^([^/]*\/\/[^/]*):\d+/, `$1:${port}`);
-      }
-    : (address) => address;
+    ? (cookie) => new RegExp(`(?:^|; )${cookie}=(\\d+)`).exec(document.cookie)?.[1]
+    : () => undefined;
+
+function at(address: string): string {
+  const port = testPort('__lumvexBackend');
+  return port === undefined ? address : address.replace(/^([^/]*\/\/[^/]*):\d+/, `$1:${port}`);
+}
+
+/** The test worker's desktop service, in place of the default address; none in other builds. */
+export const testServiceBaseUrl: string | undefined = ((port) =>
+  port === undefined ? undefined : `http://127.0.0.1:${port}`)(testPort('__lumvexService'));
 
 export const buildConfig: BuildConfig = {
   apiBaseUrls: list(import.meta.env.VITE_API_BASE_URLS).map(at),

@@ -1,8 +1,9 @@
 // The main screen and the node list against the reference backend: the phone engine is the
-// browser build's simulator (?platform=android); the desktop flavour (?platform=macos) reaches
-// the reference background service through the preview server's bridge, which finds it through
-// LUMVEX_SERVICE_DIR and installs it with LUMVEX_SERVICE_INSTALLER.
+// browser build's simulator (?platform=android|ios); the desktop flavours (?platform=macos|windows)
+// reach the reference background service through the preview server's bridge, which finds it
+// (macOS only) through LUMVEX_SERVICE_DIR and installs it with LUMVEX_SERVICE_INSTALLER.
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { engineCalls } from './pages/engine';
 import { MainPage } from './pages/main';
 import { NodeListPage } from './pages/node_list';
 import {
@@ -12,11 +13,13 @@ import {
   updateAccount,
   type SignedInAccount as Account,
 } from './support/backend';
-import { stopService } from './support/desktop_service';
+import { DEFAULT_SERVICE_PORT, startService, stopService } from './support/desktop_service';
 import { screenshots } from './support/screenshots';
 import { routes, storeSessionOnce } from './support/window';
 
 const serviceDir = process.env.LUMVEX_SERVICE_DIR;
+
+type Platform = 'android' | 'ios' | 'macos' | 'windows';
 
 async function setMainScreenText(request: APIRequestContext, value: unknown): Promise<void> {
   const answer = await request.put(`${BACKEND}/dev/content/mainScreenText`, {
@@ -42,12 +45,13 @@ async function mainScreenText(request: APIRequestContext): Promise<unknown> {
  */
 async function openSignedIn(
   page: Page,
-  platform: 'android' | 'macos',
+  platform: Platform,
   account: Account,
   stored: Record<string, unknown> = {},
+  entry: '/' | '/e2e.html' = '/',
 ): Promise<MainPage> {
   await storeSessionOnce(page, 'main-e2e-seeded', account.tokens, stored);
-  await page.goto(`/?platform=${platform}`);
+  await page.goto(`${entry}?platform=${platform}`);
   const main = new MainPage(page);
   await main.expectOpen();
   return main;
@@ -118,7 +122,7 @@ test.describe('connecting on android', () => {
   });
 });
 
-test.describe('connecting on macos', () => {
+test.describe('connecting on a desktop', () => {
   test.beforeEach(async () => {
     expect(serviceDir, 'the preview server needs LUMVEX_SERVICE_DIR').toBeTruthy();
     await stopService(serviceDir!);
@@ -128,48 +132,124 @@ test.describe('connecting on macos', () => {
     await stopService(serviceDir!);
   });
 
-  test('with the service stopped, "Install service" brings it up; the time runs while connected', async ({
-    page,
-    request,
-  }, testInfo) => {
-    const account = await createSignedInAccount(request, 'main');
-    // Statistics switched on change nothing on a desktop: only the time is shown.
-    const main = await openSignedIn(page, 'macos', account, { IsShowVpnStats: true });
-    await main.expectButton('CONNECT VPN');
-    await expect(main.supportLink).toHaveCount(0);
-    await screenshots(page, testInfo, 'main-macos');
+  /** What each flavour's connection needs: macOS installs the service when asked. */
+  const flavours = [
+    {
+      platform: 'macos',
+      title: 'with the service stopped, "Install service" brings it up',
+      async beforeConnected(page: Page) {
+        const question = page.getByRole('dialog').filter({
+          hasText: 'LumvexVPN background service is not installed. Do you want to install it?',
+        });
+        await expect(question).toBeVisible({ timeout: 15_000 });
+        await question.getByRole('button', { name: 'Install service' }).click();
+        const installed = page.getByRole('dialog').filter({
+          hasText: 'LumvexVPN background service has been successfully installed and now running',
+        });
+        await expect(installed).toBeVisible({ timeout: 30_000 });
+        await installed.getByRole('button', { name: 'OK' }).click();
+      },
+    },
+    {
+      // No discovery and no installation there: the service is where it always is, or nowhere.
+      platform: 'windows',
+      title: 'with the service at its default address, no question is asked',
+      async before() {
+        await startService(DEFAULT_SERVICE_PORT);
+      },
+    },
+  ] as const;
 
-    await main.connect.click();
-    const nodes = new NodeListPage(page);
-    await nodes.expectLoaded();
-    await screenshots(page, testInfo, 'nodes-macos');
-    await nodes.choose('Singapore');
+  for (const flavour of flavours) {
+    test(`${flavour.platform}: ${flavour.title}; the time runs while connected`, async ({
+      page,
+      request,
+    }, testInfo) => {
+      if ('before' in flavour) await flavour.before();
+      const account = await createSignedInAccount(request, 'main');
+      // Statistics switched on change nothing on a desktop: only the time is shown.
+      const main = await openSignedIn(page, flavour.platform, account, { IsShowVpnStats: true });
+      await main.expectButton('CONNECT VPN');
+      await expect(main.supportLink).toHaveCount(0);
+      await screenshots(page, testInfo, `main-${flavour.platform}`);
 
-    const question = page.getByRole('dialog').filter({
-      hasText: 'LumvexVPN background service is not installed. Do you want to install it?',
+      await main.connect.click();
+      const nodes = new NodeListPage(page);
+      await nodes.expectLoaded();
+      await screenshots(page, testInfo, `nodes-${flavour.platform}`);
+      await nodes.choose('Singapore');
+      if ('beforeConnected' in flavour) await flavour.beforeConnected(page);
+
+      await main.expectState('Connected');
+      await main.expectButton('DISCONNECT VPN');
+      await expect(page.getByRole('dialog')).toHaveCount(0);
+      expect(await main.statsLabels()).toEqual(['Time']);
+      const firstTime = secondsOf(await main.statsValue('time').textContent());
+      await expect
+        .poll(async () => secondsOf(await main.statsValue('time').textContent()), {
+          timeout: 10_000,
+        })
+        .toBeGreaterThanOrEqual(firstTime + 2);
+      await screenshots(page, testInfo, `main-${flavour.platform}-connected`);
+
+      await main.connect.click();
+      await main.expectButton('CONNECT VPN');
+      await main.expectState('Disconnected');
+      await expect(main.stats).toHaveCount(0);
     });
-    await expect(question).toBeVisible({ timeout: 15_000 });
-    await question.getByRole('button', { name: 'Install service' }).click();
-    const installed = page.getByRole('dialog').filter({
-      hasText: 'LumvexVPN background service has been successfully installed and now running',
+  }
+});
+
+test.describe('the phone rows', () => {
+  const flavours = [
+    // iOS never shows the traffic, whatever is stored; only iOS asks for push permission.
+    { platform: 'android', labels: ['Download', 'Time', 'Upload'], asksPermission: false },
+    { platform: 'ios', labels: ['Time'], asksPermission: true },
+  ] as const;
+
+  for (const flavour of flavours) {
+    test(`${flavour.platform}: the support link opens the native chat for the account; connected, the statistics show ${flavour.labels.join(', ')}`, async ({
+      page,
+      request,
+    }, testInfo) => {
+      const account = await createSignedInAccount(request, 'main');
+      const main = await openSignedIn(
+        page,
+        flavour.platform,
+        account,
+        { IsShowVpnStats: true },
+        '/e2e.html',
+      );
+      await main.expectButton('CONNECT VPN');
+      await main.supportLink.click();
+      await expect
+        .poll(() => engineCalls(page, 'showSupportChat'))
+        .toEqual([
+          {
+            channel: 'vpn_channel',
+            method: 'showSupportChat',
+            args: { licenseID: expect.stringMatching(/^\d{8}$/), email: account.email },
+          },
+        ]);
+      expect(await routes(page)).toEqual(['/main']);
+      expect(page.context().pages()).toHaveLength(1);
+
+      await main.connect.click();
+      const nodes = new NodeListPage(page);
+      await nodes.expectLoaded();
+      await nodes.choose('Singapore');
+      await main.expectState('Connected');
+      expect(await main.statsLabels()).toEqual(flavour.labels);
+      await screenshots(page, testInfo, `main-${flavour.platform}-rows`);
+      await expect
+        .poll(() => engineCalls(page, 'requestPermission'))
+        .toEqual(
+          flavour.asksPermission
+            ? [{ channel: 'push_notifications', method: 'requestPermission', args: {} }]
+            : [],
+        );
     });
-    await expect(installed).toBeVisible({ timeout: 30_000 });
-    await installed.getByRole('button', { name: 'OK' }).click();
-
-    await main.expectState('Connected');
-    await main.expectButton('DISCONNECT VPN');
-    expect(await main.statsLabels()).toEqual(['Time']);
-    const firstTime = secondsOf(await main.statsValue('time').textContent());
-    await expect
-      .poll(async () => secondsOf(await main.statsValue('time').textContent()), { timeout: 10_000 })
-      .toBeGreaterThanOrEqual(firstTime + 2);
-    await screenshots(page, testInfo, 'main-macos-connected');
-
-    await main.connect.click();
-    await main.expectButton('CONNECT VPN');
-    await main.expectState('Disconnected');
-    await expect(main.stats).toHaveCount(0);
-  });
+  }
 });
 
 for (const platform of ['android', 'macos'] as const) {

@@ -1,7 +1,7 @@
 // The settings hub and the language list against the reference backend, on the phone
-// flavours (the engine simulator) and the macOS flavour (rows only).
+// flavours (the engine simulator) and the desktop flavours (rows and their actions).
 import AxeBuilder from '@axe-core/playwright';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import {
   _I18n_en_US,
   _I18n_ja_JP,
@@ -12,6 +12,7 @@ import {
   loadLocaleTable,
   supportedAppLocales,
 } from '../../src/i18n/i18n';
+import { engineCalls } from './pages/engine';
 import { MainPage } from './pages/main';
 import { NodeListPage } from './pages/node_list';
 import { LanguagePage, SettingsPage } from './pages/settings';
@@ -28,9 +29,10 @@ async function openSettings(
   platform: string,
   account: SignedInAccount,
   stored: Record<string, unknown> = {},
+  entry: '/' | '/e2e.html' = '/',
 ): Promise<{ main: MainPage; settings: SettingsPage }> {
   await seedSession(page, account, { ...AD_SHOWN(), ...stored });
-  await page.goto(`/?platform=${platform}`);
+  await page.goto(`${entry}?platform=${platform}`);
   const main = new MainPage(page);
   await main.expectOpen();
   await main.settings.click();
@@ -83,21 +85,42 @@ test.describe('the rows per flavour', () => {
     await screenshots(page, testInfo, 'settings-android', [{ width: 375, height: 667 }]);
   });
 
-  test('ios: global routing first, no statistics row', async ({ page, request }, testInfo) => {
-    const account = await createSignedInAccount(request, 'settings');
-    const { settings } = await openSettings(page, 'ios', account);
-    await expect(settings.rowTitles.first()).toHaveText('Enable Global Routing');
-    await expect(settings.root.locator('.settings-list > :first-child')).toHaveText(
-      'Enable Global Routing',
-    );
-    await expect(settings.rowTitles).toHaveText([
-      'Enable Global Routing',
-      'DNS',
-      ...accountRows,
-      ...lastRows,
-    ]);
-    await screenshots(page, testInfo, 'settings-ios');
-  });
+  const flavours = [
+    {
+      platform: 'ios',
+      what: 'global routing first, no statistics row, no excluded apps, no SOCKS row',
+      rows: ['Enable Global Routing', 'DNS', ...accountRows, ...lastRows],
+    },
+    {
+      platform: 'windows',
+      what: 'the statistics switch and the SOCKS row, no excluded apps',
+      rows: [
+        'Show Connection Statistics',
+        'Enable Global Routing',
+        'DNS',
+        'Account',
+        'Local SOCKS Ports Setting',
+        'Bind referral code',
+        'Affiliate',
+        ...lastRows,
+      ],
+    },
+  ] as const;
+
+  for (const flavour of flavours) {
+    test(`${flavour.platform}: ${flavour.what}`, async ({ page, request }, testInfo) => {
+      const account = await createSignedInAccount(request, 'settings');
+      const { settings } = await openSettings(page, flavour.platform, account);
+      await expect(settings.rowTitles).toHaveText([...flavour.rows]);
+      // Nothing, not even a divider, comes before the first row.
+      await expect(settings.root.locator('.settings-list > :first-child')).toHaveText(
+        flavour.rows[0],
+      );
+      await expect(settings.headerTitle).toHaveText('LumvexVPN PRO');
+      await expectAccessible(page);
+      await screenshots(page, testInfo, `settings-${flavour.platform}`);
+    });
+  }
 
   test('macos: the SOCKS row, no excluded apps; a free account that cannot upgrade reads "LumvexVPN"', async ({
     page,
@@ -121,6 +144,109 @@ test.describe('the rows per flavour', () => {
     await expect(settings.headerTitle).toHaveText('LumvexVPN');
     await expectAccessible(page);
     await screenshots(page, testInfo, 'settings-macos');
+  });
+});
+
+/** Stands in for the browser's share sheet before the page loads, keeping what it is given. */
+async function recordShares(page: Page): Promise<() => Promise<unknown[]>> {
+  await page.addInitScript(() => {
+    const shared: unknown[] = [];
+    Object.defineProperty(window, '__shared', { value: shared });
+    Object.defineProperty(navigator, 'share', {
+      configurable: true,
+      value: async (data: unknown) => void shared.push(data),
+    });
+  });
+  return () => page.evaluate(() => (window as unknown as { __shared: unknown[] }).__shared);
+}
+
+/**
+ * Gives the account a support address of its own in every answer of "/account", so that a page
+ * opened from the account cannot be mistaken for the build's own support address.
+ */
+async function giveSupportUrl(page: Page, url: string): Promise<void> {
+  await page.route(
+    (u) => u.protocol === 'http:' && u.pathname === '/account',
+    async (route) => {
+      const response = await route.fetch();
+      const body = (await response.json()) as { account?: Record<string, unknown> };
+      if (body.account) body.account.supportUrl = url;
+      await route.fulfill({ response, json: body });
+    },
+  );
+}
+
+async function referralCode(request: APIRequestContext, account: SignedInAccount) {
+  const answer = await request.post(`${BACKEND}/account`, {
+    headers: { Authorization: `Bearer ${account.tokens.AccessToken}` },
+    data: {},
+  });
+  return ((await answer.json()) as { account: { referralCode: string } }).account.referralCode;
+}
+
+test.describe('the rows that act per flavour', () => {
+  // Phones open the native chat and the share sheet; desktops open the account's support page
+  // (not the build's) and have nothing to share with.
+  const flavours = [
+    { platform: 'android', phone: true },
+    { platform: 'ios', phone: true },
+    { platform: 'macos', phone: false },
+    { platform: 'windows', phone: false },
+  ] as const;
+
+  for (const flavour of flavours) {
+    test(`${flavour.platform}: ${flavour.phone ? 'the native chat for the account; the invitation goes to the share sheet' : 'the support page in a new window; sharing does nothing'}`, async ({
+      page,
+      request,
+    }) => {
+      const account = await createSignedInAccount(request, 'settings');
+      const shares = await recordShares(page);
+      const supportUrl = `${BACKEND}/support-chat?for=${encodeURIComponent(account.email)}`;
+      await giveSupportUrl(page, supportUrl);
+      const { settings } = await openSettings(page, flavour.platform, account, {}, '/e2e.html');
+      const chatCalls = () => engineCalls(page, 'showSupportChat');
+
+      if (flavour.phone) {
+        await settings.row('CustomerSupport').click();
+        await expect.poll(chatCalls).toEqual([
+          {
+            channel: 'vpn_channel',
+            method: 'showSupportChat',
+            args: { licenseID: expect.stringMatching(/^\d{8}$/), email: account.email },
+          },
+        ]);
+        await settings.row('ShareApp').click();
+        const code = await referralCode(request, account);
+        await expect
+          .poll(shares)
+          .toEqual([
+            { text: `Fast and private: try Lumvex VPN with my invitation ${BACKEND}/?ref=${code}` },
+          ]);
+        expect(page.context().pages()).toHaveLength(1);
+      } else {
+        const opened = page.context().waitForEvent('page');
+        await settings.row('CustomerSupport').click();
+        const popup = await opened;
+        await popup.waitForURL(supportUrl);
+        await expect(popup.getByRole('heading', { name: 'Support' })).toBeVisible();
+        await popup.close();
+        await settings.row('ShareApp').click();
+        // Given time to go wrong, nothing happened: no sheet, window, dialog or screen.
+        await page.waitForTimeout(500);
+        expect(await shares()).toEqual([]);
+        expect(await chatCalls()).toEqual([]);
+        expect(page.context().pages()).toHaveLength(1);
+        await expect(page.getByRole('dialog')).toHaveCount(0);
+      }
+      expect(await routes(page)).toEqual(['/main', '/settings']);
+    });
+  }
+
+  test('windows: the SOCKS row opens the port screen', async ({ page, request }) => {
+    const account = await createSignedInAccount(request, 'settings');
+    const { settings } = await openSettings(page, 'windows', account);
+    await settings.row('SocksPort').click();
+    await expect.poll(() => routes(page)).toEqual(['/main', '/settings', '/settings/socksport']);
   });
 });
 
@@ -272,26 +398,37 @@ test('every language row shows its flag', async ({ page, request }) => {
     .toEqual([true, true, true, true, true, true]);
 });
 
-test('log out: the splash screen, then sign-up as the only route, and no way back', async ({
-  page,
-  request,
-}) => {
-  const account = await createSignedInAccount(request, 'settings');
-  const { settings } = await openSettings(page, 'android', account);
-  await settings.row('Logout').click();
-  await expect.poll(() => routes(page), { timeout: 15_000 }).toEqual(['/signup']);
-  await page.keyboard.press('Escape');
-  await page.waitForTimeout(300);
-  expect(await routes(page)).toEqual(['/signup']);
-  const stored = await page.evaluate(() => ({
-    access: localStorage.getItem('CapacitorStorage.AccessToken'),
-    refresh: localStorage.getItem('CapacitorStorage.RefreshToken'),
-    account: localStorage.getItem('CapacitorStorage.Account'),
-  }));
-  expect(stored.access ?? 'null').toMatch(/^(null|""|"")$/);
-  expect(stored.refresh ?? 'null').toMatch(/^(null|""|"")$/);
-  expect(stored.account ?? 'null').toBe('null');
-});
+// Logging out tells the engine, except on macOS; where no engine answers (Windows) it goes on.
+for (const { platform, tellsEngine } of [
+  { platform: 'android', tellsEngine: true },
+  { platform: 'ios', tellsEngine: true },
+  { platform: 'macos', tellsEngine: false },
+  { platform: 'windows', tellsEngine: true },
+] as const) {
+  test(`log out on ${platform}: the splash screen, then sign-up as the only route, and no way back`, async ({
+    page,
+    request,
+  }) => {
+    const account = await createSignedInAccount(request, 'settings');
+    const { settings } = await openSettings(page, platform, account, {}, '/e2e.html');
+    await settings.row('Logout').click();
+    await expect.poll(() => routes(page), { timeout: 15_000 }).toEqual(['/signup']);
+    await page.keyboard.press('Escape');
+    await page.waitForTimeout(300);
+    expect(await routes(page)).toEqual(['/signup']);
+    const stored = await page.evaluate(() => ({
+      access: localStorage.getItem('CapacitorStorage.AccessToken'),
+      refresh: localStorage.getItem('CapacitorStorage.RefreshToken'),
+      account: localStorage.getItem('CapacitorStorage.Account'),
+    }));
+    expect(stored.access ?? 'null').toMatch(/^(null|""|"")$/);
+    expect(stored.refresh ?? 'null').toMatch(/^(null|""|"")$/);
+    expect(stored.account ?? 'null').toBe('null');
+    expect(await engineCalls(page, 'logout')).toEqual(
+      tellsEngine ? [{ channel: 'vpn_channel', method: 'logout', args: {} }] : [],
+    );
+  });
+}
 
 test('Terms of Service and Privacy Policy open the web site pages in a new window', async ({
   page,

@@ -1,6 +1,15 @@
+import { execFile } from 'node:child_process';
 import { readFile, rm } from 'node:fs/promises';
 import { join } from 'node:path';
+import { promisify } from 'node:util';
 import { expect } from '@playwright/test';
+import { WORKER_PORTS } from './worker';
+
+/**
+ * The one address the Windows flavour asks, as it has no running-port file to read: in the
+ * test build, this worker's service port in place of the product's default.
+ */
+export const DEFAULT_SERVICE_PORT = WORKER_PORTS.service;
 
 function alive(pid: number): boolean {
   try {
@@ -9,6 +18,26 @@ function alive(pid: number): boolean {
   } catch {
     return false;
   }
+}
+
+/**
+ * Starts the reference service with the stand-in installer the preview server runs
+ * (LUMVEX_SERVICE_INSTALLER), on `port` instead of its own choice (0: a free port, named only
+ * by the running-port file), with the service's DESKTOP_SERVICE_* settings of `env`.
+ * `stopService` stops it again.
+ */
+export async function startService(
+  port: number,
+  env: Readonly<Record<string, string>> = {},
+): Promise<void> {
+  const argv = JSON.parse(process.env.LUMVEX_SERVICE_INSTALLER ?? '[]') as string[];
+  const at = argv.indexOf('--port');
+  const [file, ...args] =
+    at < 0
+      ? [...argv, '--port', String(port)]
+      : [...argv.slice(0, at + 1), String(port), ...argv.slice(at + 2)];
+  expect(file, 'the preview server needs LUMVEX_SERVICE_INSTALLER').toBeTruthy();
+  await promisify(execFile)(file!, args, { env: { ...process.env, ...env } });
 }
 
 /** Stops a service the stand-in installer started in `dir` (it leaves its pid there). */

@@ -89,6 +89,7 @@ for (let worker = 0; worker < workers; worker++) {
     {
       NODE_ENV: 'development',
       LUMVEX_E2E_BACKEND_PORT: String(own.backend),
+      LUMVEX_E2E_SERVICE_PORT: String(own.service),
       LUMVEX_SERVICE_DIR: dir,
       LUMVEX_SERVICE_INSTALLER: JSON.stringify(serviceInstaller(dir, own.service)),
     },
