@@ -71,9 +71,13 @@ export class DesktopApiService {
   private static _deps: DesktopApiServiceDeps | null = null;
   private static _apiBaseUrl = DEFAULT_SERVICE_BASE_URL;
 
-  /** Sets the host up; the facade calls it once at start-up. Leaves the address alone. */
+  /**
+   * Sets the host up; the facade calls it once at start-up. Leaves the address alone, unless a
+   * test names a default of its own, which then stands in for the default from the start.
+   */
   static configure(deps: DesktopApiServiceDeps): void {
     DesktopApiService._deps = deps;
+    if (deps.defaultBaseUrl !== undefined) DesktopApiService._apiBaseUrl = deps.defaultBaseUrl;
   }
 
   /** The service's address; only {@link discoverService} changes it. */

@@ -7,9 +7,13 @@ import { request } from 'node:http';
 import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { DEFAULT_PORT } from '../../reference/desktop-service/settings';
-import { DEFAULT_SERVICE_BASE_URL } from '../../src/api/desktop_api_service';
 import { BROWSER_BRIDGE_PATH } from '../../src/platform/bridge_http';
-import { DEFAULT_SERVICE_PORT, startService, stopService } from './support/desktop_service';
+import {
+  DEFAULT_SERVICE_BASE_URL,
+  DEFAULT_SERVICE_PORT,
+  startService,
+  stopService,
+} from './support/desktop_service';
 import { openTestPage, pushRoute } from './test_page';
 
 const serviceDir = process.env.LUMVEX_SERVICE_DIR;

@@ -10,6 +10,7 @@ import { WORKER_PORTS } from './worker';
  * test build, this worker's service port in place of the product's default.
  */
 export const DEFAULT_SERVICE_PORT = WORKER_PORTS.service;
+export const DEFAULT_SERVICE_BASE_URL = `http://127.0.0.1:${DEFAULT_SERVICE_PORT}`;
 
 function alive(pid: number): boolean {
   try {
