@@ -64,12 +64,15 @@ test.describe('a node list of 10,000', () => {
     await expect(page.locator(':focus')).toHaveText(await nodes.rows.nth(1).innerText());
     await page.keyboard.press('End');
     await expect(page.locator(':focus')).toHaveText('CH node 14999');
-    await expect(page.locator(':focus').locator('xpath=..')).toHaveAttribute(
+    await expect(page.locator(':focus').locator('xpath=ancestor::li[1]')).toHaveAttribute(
       'aria-posinset',
       String(total),
     );
     await page.keyboard.press('Home');
-    await expect(page.locator(':focus').locator('xpath=..')).toHaveAttribute('aria-posinset', '1');
+    await expect(page.locator(':focus').locator('xpath=ancestor::li[1]')).toHaveAttribute(
+      'aria-posinset',
+      '1',
+    );
 
     // A node far down, chosen by keyboard, is the one the main screen names.
     await page.keyboard.press('End');
