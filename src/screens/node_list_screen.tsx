@@ -353,23 +353,24 @@ export class _NodeListScreenState extends BaseState {
     const lists = [...event.currentTarget.querySelectorAll<HTMLElement>('ul.node-list-rows')];
     const down = event.key === 'ArrowDown';
     let next: HTMLElement | null | undefined;
+    const first = (list: HTMLElement | undefined) =>
+      list?.querySelector<HTMLElement>('li[data-index="0"] button');
     if (target === this.searchField.current) {
       if (!down) return;
-      next = lists[0]?.querySelector<HTMLElement>('li[aria-posinset="1"] button');
+      next = first(lists[0]);
     } else {
-      const item = target.closest<HTMLElement>('li[aria-posinset]');
+      const item = target.closest<HTMLElement>('li[data-index]');
       const list = item?.closest<HTMLElement>('ul.node-list-rows');
       if (!item || !list) return;
-      const place = Number(item.getAttribute('aria-posinset'));
-      const size = Number(item.getAttribute('aria-setsize'));
+      const index = Number(item.dataset.index);
       const at = lists.indexOf(list);
-      if (down && place === size) {
-        next = lists[at + 1]?.querySelector<HTMLElement>('li[aria-posinset="1"] button');
-      } else if (!down && place === 1) {
+      if (down && index === Number(list.getAttribute('aria-rowcount')) - 1) {
+        next = first(lists[at + 1]);
+      } else if (!down && index === 0) {
         const above = lists[at - 1];
         next = above
           ? above.querySelector<HTMLElement>(
-              `li[aria-posinset="${above.querySelector('li')?.getAttribute('aria-setsize')}"] button`,
+              `li[data-index="${Number(above.getAttribute('aria-rowcount')) - 1}"] button`,
             )
           : this.searchField.current;
       } else {

@@ -48,7 +48,7 @@ const NAVIGATION_KEYS = new Set(['ArrowDown', 'ArrowUp', 'Home', 'End']);
  * A list of any length that draws only the rows near the view, inside a screen that scrolls as
  * a whole. Each row holds one focusable control; arrow keys, Home and End move the focus
  * between rows, scrolling rows not drawn yet into view, and every row tells its place
- * (`aria-posinset` of `aria-setsize`).
+ * (`aria-posinset` of `aria-setsize`, in a grid `aria-rowindex` of the grid's `aria-rowcount`).
  */
 export function WindowedList<T>({
   items,
@@ -149,6 +149,7 @@ export function WindowedList<T>({
       ref={list}
       className={className}
       role={grid ? 'grid' : undefined}
+      aria-rowcount={grid ? items.length : undefined}
       aria-label={ariaLabel}
       aria-labelledby={ariaLabelledBy}
       style={{ position: 'relative', height: virtualizer.getTotalSize() }}
@@ -161,8 +162,10 @@ export function WindowedList<T>({
           data-index={row.index}
           role={grid ? 'row' : undefined}
           aria-selected={grid ? grid.isSelected(items[row.index]!) : undefined}
-          aria-setsize={items.length}
-          aria-posinset={row.index + 1}
+          // A grid row tells its place by row index; setsize and posinset belong to lists.
+          aria-rowindex={grid ? row.index + 1 : undefined}
+          aria-setsize={grid ? undefined : items.length}
+          aria-posinset={grid ? undefined : row.index + 1}
           className={itemClassName}
           style={{
             position: 'absolute',
