@@ -5,6 +5,7 @@ import type { NodeMarks } from '../app/node_marks_store';
 import { BaseState, defineScreen } from '../common/base_state';
 import { countryFlagUrl } from '../common/flag_images';
 import { assetImageUrl } from '../common/images';
+import { whenIdle } from '../platform/idle';
 import type { Locale } from '../platform/locale';
 import { BoxWithShadows } from '../ui/box_with_shadows';
 import { CommonUI } from '../ui/common';
@@ -170,10 +171,13 @@ export class _NodeListScreenState extends BaseState {
       this.nodes = App.nodeList;
       this.isLoading = false;
     });
-    // The search keys are made once the list is on screen, before the first key press.
-    App.platform.frames.addPostFrameCallback(() => {
-      if (this.mounted && this.nodes) this.searchKeys(this.nodes, App.locale.get().locale);
-    });
+    // The search keys are made when the window idles after the list is on screen, so that
+    // neither the list's first frame nor the first key press waits for them.
+    App.platform.frames.addPostFrameCallback(() =>
+      whenIdle(() => {
+        if (this.mounted && this.nodes) this.searchKeys(this.nodes, App.locale.get().locale);
+      }),
+    );
   }
 
   nodeSelected(node: VpnNode): void {
