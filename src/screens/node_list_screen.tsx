@@ -248,7 +248,8 @@ export class _NodeListScreenState extends BaseState {
   }
 
   /** On desktops the field takes the focus once the list is there, if nothing else took it. */
-  private readonly takeFocusOnDesktop = (field: HTMLInputElement | null): void => {
+  private readonly attachSearchField = (field: HTMLInputElement | null): void => {
+    this.searchField.current = field;
     if (!field || !App.platform.identity.isDesktop) return;
     const active = field.ownerDocument.activeElement;
     const route = field.closest('.route') ?? field.ownerDocument.body;
@@ -264,10 +265,7 @@ export class _NodeListScreenState extends BaseState {
     return (
       <div className="node-list-search">
         <input
-          ref={(field) => {
-            this.searchField.current = field;
-            this.takeFocusOnDesktop(field);
-          }}
+          ref={this.attachSearchField}
           type="search"
           className="node-list-search-field"
           placeholder={hint}
