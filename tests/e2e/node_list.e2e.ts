@@ -257,7 +257,10 @@ test('recent nodes: the last three connected through, newest first, chosen by ta
     'Japan, Tokyo',
   ]);
   // The selected node is ticked and selected in every section it is in.
-  await expect(nodes.checked).toHaveText(['Germany, Frankfurt', 'Germany, Frankfurt']);
+  await expect(nodes.checked).toHaveText(['Germany, Frankfurt']);
+  await expect(
+    nodes.root.getByRole('group', { name: 'Recent' }).locator('[aria-current="true"]'),
+  ).toHaveText(['Germany, Frankfurt']);
   await expect(nodes.root.locator('[role="row"][aria-selected="true"]')).toHaveCount(2);
   await expectAccessible(page, 'node list with recent nodes');
 

@@ -17,7 +17,10 @@ export class NodeListPage {
     this.search = this.root.getByRole('searchbox');
     this.status = this.root.getByRole('status');
     this.rows = this.root.locator('.node-list-row');
-    this.checked = this.root.locator('.node-list-row[aria-current="true"]');
+    // In the full (or filtered) list; the sections above may tick the same node again.
+    this.checked = this.root.locator(
+      '.node-list-content > .node-list-rows .node-list-row[aria-current="true"]',
+    );
   }
 
   /** Open with its list loaded (titled in the language in force). */
