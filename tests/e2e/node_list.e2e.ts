@@ -7,6 +7,8 @@ import { MainPage } from './pages/main';
 import { NodeListPage } from './pages/node_list';
 import { SettingsPage } from './pages/settings';
 import { expectAccessible } from './support/axe';
+import { failingContrast, measureTextContrast } from './support/contrast';
+import { clippedTexts } from './support/text_fit';
 import {
   ADMIN_HEADERS as ADMIN,
   BACKEND_ORIGIN,
@@ -99,8 +101,13 @@ test.describe('a node list of 10,000', () => {
 });
 
 /** The main screen of the test page (its hooks change the language), signed in. */
-async function openSignedIn(page: Page, platform: string, tokens: StoredTokens) {
-  await storeSessionOnce(page, 'node-list-e2e-seeded', tokens);
+async function openSignedIn(
+  page: Page,
+  platform: string,
+  tokens: StoredTokens,
+  stored: Record<string, unknown> = {},
+) {
+  await storeSessionOnce(page, 'node-list-e2e-seeded', tokens, stored);
   await openTestPage(page, platform, '/main');
   const main = new MainPage(page);
   await main.expectOpen();
@@ -269,3 +276,43 @@ test('recent nodes: the last three connected through, newest first, chosen by ta
   await expect(nodes.section('Favourites')).toHaveText(['Hong Kong']);
   await expect(nodes.section('Recent')).toHaveText(['Germany, Frankfurt', 'Japan, Tokyo']);
 });
+
+const TITLES = {
+  'en-US': 'Servers',
+  'ru-RU': 'Серверы',
+  'zh-CN': '服务器',
+  'zh-TW': '伺服器',
+  'ja-JP': 'サーバー',
+  'ko-KR': '서버',
+} as const;
+
+for (const platform of ['android', 'macos'] as const) {
+  test(`on ${platform}: the sections, stars and search field pass the accessibility, text-fit and contrast checks in six languages`, async ({
+    page,
+    request,
+  }) => {
+    test.setTimeout(180_000);
+    const account = await createSignedInAccount(request, 'nodes');
+    const { main, nodes } = await openSignedIn(page, platform, account.tokens, {
+      FavouriteNodes: ['sg-sin-free'],
+      RecentNodes: ['de-fra-free', 'us-nyc-free'],
+    });
+    for (const [tag, title] of Object.entries(TITLES)) {
+      await changeLanguage(page, tag);
+      await page.setViewportSize({ width: 390, height: 844 });
+      await main.region.click();
+      await nodes.expectLoaded(title);
+      await expect(nodes.root.getByRole('group')).toHaveCount(2);
+      await expectAccessible(page, `node list with sections on ${platform} (${tag})`);
+      if (tag === 'en-US') {
+        await page.setViewportSize({ width: 1280, height: 800 });
+        await expectAccessible(page, `node list with sections on ${platform} (1280x800)`);
+        expect(failingContrast(await measureTextContrast(page)), 'text contrast').toEqual([]);
+      }
+      await page.setViewportSize({ width: 375, height: 667 });
+      expect(await clippedTexts(page), `texts cut in ${tag} at 375x667`).toEqual([]);
+      await page.keyboard.press('Escape');
+      await expect(nodes.root).toHaveCount(0);
+    }
+  });
+}
