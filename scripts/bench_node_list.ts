@@ -1,7 +1,8 @@
 // The node list with many nodes from the reference backend started here (its made-up nodes):
-// time from the tap on the region button to the first frame of the loaded list, elements in
-// the page, JS heap after a collection, and frame times while scrolling to the end. Median of
-// a few runs per size in headless chromium against the built app (`npm run build` first).
+// time from the tap on the region button to the first frame of the loaded list, from each key
+// press in the search field to the frame that shows the filtered list, elements in the page,
+// JS heap after a collection, and frame times while scrolling to the end. Median of a few runs
+// per size in headless chromium against the built app (`npm run build` first).
 // Prints; asserts nothing.
 //
 //   npx tsx scripts/bench_node_list.ts [--runs 5] [--sizes 1000,10000]
@@ -52,6 +53,43 @@ function listFrame(page: Page): Promise<number> {
   })`);
 }
 
+/**
+ * From now on, each key press in the search field records the time from the key event to the
+ * end of the frame that follows its input (the list is filtered and drawn in that frame).
+ */
+function recordKeyFrames(page: Page): Promise<void> {
+  return page.evaluate(`(() => {
+    const field = document.querySelector('.node-list-search-field');
+    window.__keyFrames = [];
+    let pressed = null;
+    field.addEventListener('keydown', (event) => (pressed = event.timeStamp), true);
+    field.addEventListener('input', () => {
+      const at = pressed;
+      pressed = null;
+      if (at === null) return;
+      requestAnimationFrame(() =>
+        setTimeout(() => window.__keyFrames.push(performance.now() - at), 0),
+      );
+    });
+  })()`);
+}
+
+// Words as users type them: names, a country's name, one that matches nothing.
+const QUERIES = ['ch node 9', 'japan', 'zzz'];
+
+async function keyFrames(page: Page): Promise<number[]> {
+  await recordKeyFrames(page);
+  const field = page.locator('.node-list-search-field');
+  for (const query of QUERIES) {
+    await field.fill('');
+    await field.focus();
+    await page.keyboard.type(query, { delay: 60 });
+    await page.waitForTimeout(100);
+  }
+  await field.fill('');
+  return page.evaluate<number[]>('window.__keyFrames');
+}
+
 /** Scrolls the list to its end in steps, recording the time between frames meanwhile. */
 function scrollFrames(page: Page): Promise<number[]> {
   return page.evaluate<number[]>(`new Promise((resolve) => {
@@ -100,6 +138,7 @@ async function main() {
       // A free account is offered the free nodes: two of every three made-up ones.
       await post('/dev/nodes/synthetic', { count: Math.round(size * 1.5) }, ADMIN);
       const figures = { tap: [] as number[], elements: [] as number[], heap: [] as number[] };
+      const keys: number[] = [];
       const gaps: number[] = [];
       let rows = 0;
       for (let i = 0; i < runs; i++) {
@@ -126,17 +165,19 @@ async function main() {
         });
         const painted = await listFrame(page);
         figures.tap.push(painted - tapped);
-        rows = Number(await page.locator('.node-list-item').first().getAttribute('aria-setsize'));
+        rows = Number(await page.getByRole('grid').last().getAttribute('aria-rowcount'));
         figures.elements.push(await page.evaluate(() => document.getElementsByTagName('*').length));
         const cdp = await context.newCDPSession(page);
         await cdp.send('HeapProfiler.collectGarbage');
         const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
         figures.heap.push(heap.usedSize / 1024 / 1024);
+        keys.push(...(await keyFrames(page)));
         gaps.push(...(await scrollFrames(page)));
         await context.close();
       }
       console.log(
         `${rows} nodes, median of ${runs}: tap to list frame ${median(figures.tap).toFixed(1)} ms, ` +
+          `key press to filtered frame ${median(keys).toFixed(1)} ms (p95 ${percentile(keys, 95).toFixed(1)} ms, ${keys.length} presses), ` +
           `${median(figures.elements)} elements, heap ${median(figures.heap).toFixed(1)} MB; ` +
           `scrolling to the end: frame p95 ${percentile(gaps, 95).toFixed(1)} ms, longest ${Math.max(...gaps).toFixed(1)} ms`,
       );

@@ -33,8 +33,15 @@ import {
   NewVersionAvailableEvent,
 } from '../utils/event_bus';
 import type { ReadableStore } from '../utils/store';
-import { AppSettings } from './app_settings';
+import { AppSettings, SettingsKey } from './app_settings';
 import { SessionStore, type Session } from './session_store';
+import {
+  nodeMarks,
+  NodeMarksStore,
+  withFavourite,
+  withRecent,
+  type NodeMarks,
+} from './node_marks_store';
 import {
   defaultVpnSettings,
   readStoredDNS,
@@ -98,6 +105,7 @@ export class AppImpl {
   /** The DNS, routing and application-list choices; read through `vpnSettings`. */
   private readonly _vpnSettings = new VpnSettingsStore();
   private _nodeList: VpnNode[] | null = null;
+  private readonly _nodeMarks = new NodeMarksStore();
   private _isUpdatingAccount = false;
   private _isMonitoringAccount = false;
   private _accountUpdateTimer: TimerHandle | null = null;
@@ -212,6 +220,12 @@ export class AppImpl {
     }
     readStoredRouting(this.appSettings, vpnSettings);
     this._vpnSettings.set(vpnSettingsSnapshot(vpnSettings));
+    this._nodeMarks.set(
+      nodeMarks(
+        this.appSettings.getNodeMarks(SettingsKey.FavouriteNodes),
+        this.appSettings.getNodeMarks(SettingsKey.RecentNodes),
+      ),
+    );
 
     this.pushService = this.factories.createPushService(this);
     this.pushService.tokenStream.listen((token) => void this.onPushToken(token));
@@ -608,6 +622,28 @@ export class AppImpl {
 
   hasSelectedNode(): boolean {
     return this._selectedNode !== null;
+  }
+
+  /** The starred and the recent nodes; they change only through the two operations below. */
+  get nodeMarks(): ReadableStore<NodeMarks> {
+    return this._nodeMarks;
+  }
+
+  setFavouriteNode(idname: string, favourite: boolean): void {
+    const { favourites, recent } = this._nodeMarks.get();
+    const next = withFavourite(favourites, idname, favourite);
+    if (next === favourites) return;
+    this._nodeMarks.set(nodeMarks(next, recent));
+    this.persistVpnSetting(this.appSettings.setNodeMarks(SettingsKey.FavouriteNodes, next));
+  }
+
+  /** The node a connection is being started through, newest first. */
+  recordRecentNode(idname: string): void {
+    const { favourites, recent } = this._nodeMarks.get();
+    const next = withRecent(recent, idname);
+    if (next.every((id, i) => id === recent[i]) && next.length === recent.length) return;
+    this._nodeMarks.set(nodeMarks(favourites, next));
+    this.persistVpnSetting(this.appSettings.setNodeMarks(SettingsKey.RecentNodes, next));
   }
 
   private persistVpnSetting(write: Promise<void>): void {

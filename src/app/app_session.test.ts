@@ -219,6 +219,8 @@ describe('logout', () => {
           AccessToken: 't',
           Account: JSON.stringify(account()),
           SelectedNode: JSON.stringify({ idname: 'jp' }),
+          FavouriteNodes: ['jp'],
+          RecentNodes: ['us', 'jp'],
         },
       },
     );
@@ -230,7 +232,13 @@ describe('logout', () => {
     expect(backend.calls).toEqual(['/account/removedevicetoken']);
     expect(app.isMonitoringAccount).toBe(false);
     expect([app.account, app.authData]).toEqual([null, null]);
-    expect([...platform.storage.raw.keys()].sort()).toEqual(['SelectedNode', 'Version']);
+    expect([...platform.storage.raw.keys()].sort()).toEqual([
+      'FavouriteNodes',
+      'RecentNodes',
+      'SelectedNode',
+      'Version',
+    ]);
+    expect(app.nodeMarks.get()).toEqual({ favourites: ['jp'], recent: ['us', 'jp'] });
     await expect(app.logIntoAccount()).resolves.toBe(false);
   });
 });

@@ -37,6 +37,8 @@ export const SettingsKey = {
   SplashScreenAdLastShowDate: 'SplashScreenAdLastShowDate',
   MainScreenText: 'MainScreenText',
   AppUpdateData: 'AppUpdateData',
+  FavouriteNodes: 'FavouriteNodes',
+  RecentNodes: 'RecentNodes',
 } as const;
 
 const K = SettingsKey;
@@ -265,6 +267,16 @@ export class AppSettings {
 
   getAllowAppList(): string[] {
     return this.list(K.AllowAppList) ?? [];
+  }
+
+  // Marked nodes, by idname (kept over a logout, like the selected node)
+
+  getNodeMarks(key: 'FavouriteNodes' | 'RecentNodes'): string[] {
+    return this.list(key) ?? [];
+  }
+
+  setNodeMarks(key: 'FavouriteNodes' | 'RecentNodes', idnames: readonly string[]): Promise<void> {
+    return this.preferences.setStringList(key, idnames);
   }
 
   // Interface language

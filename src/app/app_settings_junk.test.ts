@@ -50,6 +50,8 @@ const keys: readonly Row[] = [
   ],
   ['MainScreenText', 'record', '{"Text":"Hello"}', (s) => s.getMainScreenText(), null],
   ['AppUpdateData', 'record', '{"ForBuildsLowerThen":300}', (s) => s.getAppUpdateData(), null],
+  ['FavouriteNodes', 'list', ['jp-1'], (s) => s.getNodeMarks('FavouriteNodes'), []],
+  ['RecentNodes', 'list', ['us-1'], (s) => s.getNodeMarks('RecentNodes'), []],
 ];
 
 /** The good store, as the browser's backend keeps it: each value is its JSON text. */
@@ -134,6 +136,8 @@ describe('a stored value that cannot be read', () => {
       Version: '46',
       DisallowAppList: '7',
       AllowAppList: '7',
+      FavouriteNodes: '7',
+      RecentNodes: '7',
     });
     expect({
       session: [app.hasAccessToken(), app.account, app.selectedNode],
@@ -144,11 +148,13 @@ describe('a stored value that cannot be read', () => {
         app.vpnSettings.get().allowApps,
         app.vpnSettings.get().disallowApps,
       ],
+      marks: app.nodeMarks.get(),
     }).toEqual({
       session: [false, null, null],
       dns: [DNSMode.TCP_Fallback, '8.8.8.8', '8.8.4.4'],
       overVpn: [true, true],
       routing: [true, [], []],
+      marks: { favourites: [], recent: [] },
     });
     for (const [, , , read] of keys) read(app.appSettings);
     const told = platform.errorReporter.exceptions.map((e) => (e as PreferenceKindError).key);

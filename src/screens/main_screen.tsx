@@ -291,6 +291,7 @@ export class _MainScreenState extends BaseState implements RouteAware {
         }
         // The settings as they are now, not as they were when the press began.
         const request = App.vpnSettings.connectionRequest(node, account, token);
+        App.recordRecentNode(node.idname);
         this.awaitNextState();
         // Not waited for: the button follows the state feed from here on.
         void vpn.startConnection(this.context, request).catch((error: unknown) => {

@@ -1,10 +1,11 @@
-import { act, fireEvent, screen } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { VpnNode } from '../api/models/node';
 import { _I18n_ru_RU } from '../i18n/i18n';
 import type { ManualFrames } from '../platform/testing/fake_platform';
 import { withLayoutSize } from '../ui/testing/layout_size';
 import { renderInWindow, type WindowHarness } from '../ui/testing/render_in_window';
+import type { PlatformName } from '../platform/types';
 import { nodeJson, ok, signedIn } from './main_screen.fixture';
 import { NodeListArguments, NodeListScreen } from './node_list_screen';
 
@@ -23,8 +24,18 @@ const offered = [
 ];
 
 /** "/nodes" over a first route, opened with `args`, its list fetched. */
-async function open(args: unknown) {
-  const signed = await signedIn({ handlers: { '/nodes/list': () => ok({ nodes: offered }) } });
+async function open(
+  args: unknown,
+  {
+    name = 'android',
+    stored = {},
+  }: { name?: PlatformName; stored?: Record<string, string[]> } = {},
+) {
+  const signed = await signedIn({
+    name,
+    stored,
+    handlers: { '/nodes/list': () => ok({ nodes: offered }) },
+  });
   win = renderInWindow(() => <p>main</p>, { routes: { '/nodes': () => <NodeListScreen /> } });
   let result!: Promise<VpnNode | undefined>;
   act(() => {
@@ -41,7 +52,13 @@ async function open(args: unknown) {
     rows()
       .filter((row) => row.querySelector('.node-list-check') !== null)
       .map((row) => row.textContent);
-  return { result, rows, checked };
+  const search = () => screen.getByRole('searchbox', { name: 'Search' });
+  const type = (text: string) =>
+    act(() => void fireEvent.change(search(), { target: { value: text } }));
+  const group = (name: string) => screen.getByRole('group', { name });
+  const names = (within_: HTMLElement) =>
+    [...within_.querySelectorAll('.node-list-name')].map((n) => n.textContent);
+  return { result, rows, checked, search, type, group, names, signed };
 }
 
 describe('NodeListScreen', () => {
@@ -89,5 +106,96 @@ describe('NodeListScreen', () => {
     act(() => void win!.navigator.pushNamed('/nodes'));
     expect(screen.getByRole('progressbar', { name: 'Загрузка' })).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Назад' })).toBeTruthy();
+  });
+});
+
+describe('NodeListScreen search, favourites and recent nodes', () => {
+  it('typing filters the rows; a query that matches nothing says so', async () => {
+    const f = await open(undefined);
+    f.type('JAPAN');
+    expect(f.rows().map((r) => r.textContent)).toEqual(['Japan', 'Japan (second)']);
+    f.type('united');
+    expect(f.rows().map((r) => r.textContent)).toEqual(['United States']);
+    f.type('atlantis');
+    expect(f.rows()).toEqual([]);
+    expect(screen.getByRole('status').textContent).toBe('No matching servers');
+    f.type('');
+    expect(f.rows()).toHaveLength(3);
+  });
+
+  it('the star adds a favourites section above the list, keeps the screen open and is stored', async () => {
+    const f = await open(undefined);
+    const star = within(f.rows()[0]!.closest('li')!).getByRole('button', {
+      name: 'Add to favourites',
+    });
+    fireEvent.click(star);
+    expect(f.names(f.group('Favourites'))).toEqual(['United States']);
+    expect(screen.getAllByRole('button', { name: 'Remove from favourites' })).toHaveLength(2);
+    let settled = false;
+    void f.result.then(() => (settled = true));
+    await act(async () => await f.signed.clock.flush());
+    expect(settled).toBe(false);
+    expect(f.signed.platform.storage.raw.get('FavouriteNodes')).toBe('["us-1"]');
+
+    fireEvent.click(within(f.group('Favourites')).getByRole('button', { name: /favourites/ }));
+    expect(screen.queryByRole('group', { name: 'Favourites' })).toBeNull();
+    await act(async () => await f.signed.clock.flush());
+    expect(f.signed.platform.storage.raw.get('FavouriteNodes')).toBe('[]');
+  });
+
+  it('shows stored favourites, then recent nodes, and marks the selected one in each', async () => {
+    const f = await open(new NodeListArguments('us-1'), {
+      stored: { FavouriteNodes: ['us-1', 'gone'], RecentNodes: ['jp-1', 'us-1'] },
+    });
+    const groups = screen.getAllByRole('group');
+    expect(groups.map((g) => g.getAttribute('aria-labelledby'))).toEqual([
+      'node-list-favourites-header',
+      'node-list-recent-header',
+    ]);
+    expect(f.names(f.group('Favourites'))).toEqual(['United States']);
+    expect(f.names(f.group('Recent'))).toEqual(['Japan']);
+    const selected = [...document.querySelectorAll('[aria-selected="true"]')].map(
+      (row) => row.querySelector('.node-list-name')!.textContent,
+    );
+    expect(selected).toEqual(['United States', 'United States']);
+  });
+
+  it('Escape first empties the field, then closes the screen with nothing', async () => {
+    const f = await open(undefined);
+    f.type('japan');
+    await act(async () => {
+      fireEvent.keyDown(window, { key: 'Escape' });
+      await f.signed.clock.flush();
+    });
+    expect((f.search() as HTMLInputElement).value).toBe('');
+    expect(f.rows()).toHaveLength(3);
+    await act(async () => {
+      fireEvent.keyDown(window, { key: 'Escape' });
+      await f.signed.clock.flush();
+    });
+    expect(await f.result).toBeUndefined();
+  });
+
+  it.each([
+    ['macos', true],
+    ['android', false],
+  ] as const)('on %s the field takes the focus on opening: %s', async (name, focused) => {
+    const f = await open(undefined, { name });
+    expect(document.activeElement === f.search()).toBe(focused);
+  });
+
+  it('the down arrow moves from the field into the list, and up comes back', async () => {
+    const f = await open(undefined, { stored: { FavouriteNodes: ['jp-1'] } });
+    act(() => f.search().focus());
+    fireEvent.keyDown(f.search(), { key: 'ArrowDown' });
+    expect(document.activeElement?.textContent).toBe('Japan');
+    // From the end of the favourites into the full list.
+    fireEvent.keyDown(document.activeElement!, { key: 'ArrowDown' });
+    fireEvent.keyDown(document.activeElement!, { key: 'ArrowDown' });
+    expect(document.activeElement?.textContent).toBe('United States');
+    fireEvent.keyDown(document.activeElement!, { key: 'ArrowUp' });
+    fireEvent.keyDown(document.activeElement!, { key: 'ArrowUp' });
+    fireEvent.keyDown(document.activeElement!, { key: 'ArrowUp' });
+    expect(document.activeElement).toBe(f.search());
   });
 });

@@ -22,6 +22,13 @@ export interface WindowedListProps<T> {
   readonly itemClassName?: string;
   /** Brought into view once when the list first shows (the selected row). */
   readonly initialIndex?: number;
+  /**
+   * A grid when a row holds more than one control: rows then tell whether they are selected.
+   * A plain list by default.
+   */
+  readonly grid?: { readonly isSelected: (item: T) => boolean };
+  readonly ariaLabel?: string;
+  readonly ariaLabelledBy?: string;
 }
 
 /** Keys by identity: the second item with the same identity is "<id>\u0000 2", and so on. */
@@ -41,7 +48,7 @@ const NAVIGATION_KEYS = new Set(['ArrowDown', 'ArrowUp', 'Home', 'End']);
  * A list of any length that draws only the rows near the view, inside a screen that scrolls as
  * a whole. Each row holds one focusable control; arrow keys, Home and End move the focus
  * between rows, scrolling rows not drawn yet into view, and every row tells its place
- * (`aria-posinset` of `aria-setsize`).
+ * (`aria-posinset` of `aria-setsize`, in a grid `aria-rowindex` of the grid's `aria-rowcount`).
  */
 export function WindowedList<T>({
   items,
@@ -52,10 +59,15 @@ export function WindowedList<T>({
   className,
   itemClassName,
   initialIndex,
+  grid,
+  ariaLabel,
+  ariaLabelledBy,
 }: WindowedListProps<T>): ReactNode {
   const list = useRef<HTMLUListElement>(null);
   const keys = useMemo(() => identityKeys(items, identity), [items, identity]);
-  const [offset, setOffset] = useState(0);
+  // Null until measured.
+  const [measuredOffset, setOffset] = useState<number | null>(null);
+  const offset = measuredOffset ?? 0;
   const pendingFocus = useRef<number | null>(null);
 
   // A new key function makes the virtualizer place every row again, so it follows the keys.
@@ -71,19 +83,28 @@ export function WindowedList<T>({
     initialRect: { width: 375, height: 900 },
   });
 
-  // Where the list starts inside the scroller: the band, the title bar and the gaps above.
+  // Where the list starts inside the scroller: the band, the title bar, the gaps and whatever
+  // else shares its parent above it (which may grow or shrink later).
   useLayoutEffect(() => {
     const view = scroller.current;
     const element = list.current;
     if (!view || !element) return;
-    const top =
-      element.getBoundingClientRect().top - view.getBoundingClientRect().top + view.scrollTop;
-    setOffset(top);
+    const measure = () =>
+      setOffset(
+        element.getBoundingClientRect().top - view.getBoundingClientRect().top + view.scrollTop,
+      );
+    measure();
+    const parent = element.parentElement;
+    if (!parent || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(parent);
+    return () => observer.disconnect();
   }, [scroller]);
 
   const scrolledInitially = useRef(false);
   useLayoutEffect(() => {
-    if (scrolledInitially.current || initialIndex === undefined || initialIndex < 0) return;
+    if (scrolledInitially.current || measuredOffset === null) return;
+    if (initialIndex === undefined || initialIndex < 0) return;
     scrolledInitially.current = true;
     virtualizer.scrollToIndex(initialIndex, { align: 'center' });
   });
@@ -127,6 +148,10 @@ export function WindowedList<T>({
     <ul
       ref={list}
       className={className}
+      role={grid ? 'grid' : undefined}
+      aria-rowcount={grid ? items.length : undefined}
+      aria-label={ariaLabel}
+      aria-labelledby={ariaLabelledBy}
       style={{ position: 'relative', height: virtualizer.getTotalSize() }}
       onKeyDown={onKeyDown}
     >
@@ -135,8 +160,12 @@ export function WindowedList<T>({
           key={row.key}
           ref={virtualizer.measureElement}
           data-index={row.index}
-          aria-setsize={items.length}
-          aria-posinset={row.index + 1}
+          role={grid ? 'row' : undefined}
+          aria-selected={grid ? grid.isSelected(items[row.index]!) : undefined}
+          // A grid row tells its place by row index; setsize and posinset belong to lists.
+          aria-rowindex={grid ? row.index + 1 : undefined}
+          aria-setsize={grid ? undefined : items.length}
+          aria-posinset={grid ? undefined : row.index + 1}
           className={itemClassName}
           style={{
             position: 'absolute',

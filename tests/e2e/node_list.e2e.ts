@@ -1,17 +1,25 @@
-// The node list with 10,000 nodes from the reference backend (its made-up nodes): only the rows
+// The node list: with 10,000 nodes from the reference backend (its made-up nodes) only the rows
 // near the view are drawn, the keyboard reaches every row, a chosen node far down comes back
-// checked and in view.
+// checked and in view; with the seeded nodes, search, favourites and the recent nodes.
 import { expect, test, type Page } from '@playwright/test';
+import { LoginPage } from './pages/login';
 import { MainPage } from './pages/main';
 import { NodeListPage } from './pages/node_list';
+import { SettingsPage } from './pages/settings';
+import { expectAccessible } from './support/axe';
+import { failingContrast, measureTextContrast } from './support/contrast';
+import { clippedTexts } from './support/text_fit';
 import {
   ADMIN_HEADERS as ADMIN,
   BACKEND_ORIGIN,
   createAccount,
+  createSignedInAccount,
   loginTokens,
+  updateAccount,
   type StoredTokens,
 } from './support/backend';
-import { storeSessionOnce } from './support/window';
+import { routes, storeSessionOnce } from './support/window';
+import { openTestPage } from './test_page';
 
 // Two of every three made-up nodes are free: a new account is offered 10,000 of them.
 const SYNTHETIC = 15_000;
@@ -52,11 +60,13 @@ test.describe('a node list of 10,000', () => {
     const nodes = new NodeListPage(page);
     await nodes.expectLoaded();
 
-    const items = nodes.root.locator('li[aria-setsize]');
-    const total = Number(await items.first().getAttribute('aria-setsize'));
+    const items = nodes.root.getByRole('row');
+    const total = Number(
+      await nodes.root.getByRole('grid', { name: 'Servers' }).getAttribute('aria-rowcount'),
+    );
     expect(total).toBeGreaterThanOrEqual(FREE_SYNTHETIC);
     expect(await items.count()).toBeLessThan(60);
-    await expect(items.first()).toHaveAttribute('aria-posinset', '1');
+    await expect(items.first()).toHaveAttribute('aria-rowindex', '1');
 
     // The keyboard reaches rows that are not drawn yet.
     await nodes.rows.first().focus();
@@ -64,12 +74,15 @@ test.describe('a node list of 10,000', () => {
     await expect(page.locator(':focus')).toHaveText(await nodes.rows.nth(1).innerText());
     await page.keyboard.press('End');
     await expect(page.locator(':focus')).toHaveText('CH node 14999');
-    await expect(page.locator(':focus').locator('xpath=..')).toHaveAttribute(
-      'aria-posinset',
+    await expect(page.locator(':focus').locator('xpath=ancestor::li[1]')).toHaveAttribute(
+      'aria-rowindex',
       String(total),
     );
     await page.keyboard.press('Home');
-    await expect(page.locator(':focus').locator('xpath=..')).toHaveAttribute('aria-posinset', '1');
+    await expect(page.locator(':focus').locator('xpath=ancestor::li[1]')).toHaveAttribute(
+      'aria-rowindex',
+      '1',
+    );
 
     // A node far down, chosen by keyboard, is the one the main screen names.
     await page.keyboard.press('End');
@@ -86,3 +99,220 @@ test.describe('a node list of 10,000', () => {
     await expect(nodes.checked).toBeInViewport();
   });
 });
+
+/** The main screen of the test page (its hooks change the language), signed in. */
+async function openSignedIn(
+  page: Page,
+  platform: string,
+  tokens: StoredTokens,
+  stored: Record<string, unknown> = {},
+) {
+  await storeSessionOnce(page, 'node-list-e2e-seeded', tokens, stored);
+  await openTestPage(page, platform, '/main');
+  const main = new MainPage(page);
+  await main.expectOpen();
+  return { main, nodes: new NodeListPage(page) };
+}
+
+async function changeLanguage(page: Page, tag: string): Promise<void> {
+  await page.evaluate((t) => window.__lumvexTest!.changeLocale(t), tag);
+  await expect(page.locator('html')).toHaveAttribute('lang', tag);
+}
+
+// A free account is offered the three free seeded nodes, in the backend's order.
+const FREE_NODES = ['United States, New York', 'Germany, Frankfurt', 'Singapore'];
+
+for (const platform of ['android', 'macos'] as const) {
+  test(`on ${platform}: search by name, by code and by country name in two languages; Escape empties the field, then closes`, async ({
+    page,
+    request,
+  }) => {
+    const account = await createSignedInAccount(request, 'nodes');
+    const { main, nodes } = await openSignedIn(page, platform, account.tokens);
+    await main.region.click();
+    await nodes.expectLoaded();
+    // Only desktops put the focus into the field: on phones it would raise the keyboard.
+    if (platform === 'macos') await expect(nodes.search).toBeFocused();
+    else await expect(nodes.title).toBeFocused();
+    await expect(nodes.rows).toHaveText(FREE_NODES);
+
+    for (const [query, found] of [
+      ['FRANKFURT', ['Germany, Frankfurt']],
+      ['sg', ['Singapore']],
+      ['united states', ['United States, New York']],
+    ] as const) {
+      await nodes.search.fill(query);
+      await expect(nodes.rows).toHaveText(found);
+    }
+    await nodes.search.fill('atlantis');
+    await expect(nodes.rows).toHaveCount(0);
+    await expect(nodes.status).toHaveText('No matching servers');
+    await expectAccessible(page, `node list without a match on ${platform}`);
+
+    await nodes.search.focus();
+    await page.keyboard.press('Escape');
+    await expect(nodes.search).toHaveValue('');
+    await expect(nodes.rows).toHaveText(FREE_NODES);
+    await page.keyboard.press('Escape');
+    await expect(nodes.root).toHaveCount(0);
+    expect(await routes(page)).toEqual(['/main']);
+
+    for (const [tag, title, germany] of [
+      ['ru-RU', 'Серверы', 'германия'],
+      ['ja-JP', 'サーバー', 'ドイツ'],
+    ] as const) {
+      await changeLanguage(page, tag);
+      await main.region.click();
+      await nodes.expectLoaded(title);
+      await nodes.search.fill(germany);
+      await expect(nodes.rows).toHaveText(['Germany, Frankfurt']);
+      await page.keyboard.press('Escape');
+      await expect(nodes.search).toHaveValue('');
+      await page.keyboard.press('Escape');
+      await expect(nodes.root).toHaveCount(0);
+    }
+  });
+}
+
+test('favourites stay through a reload and a logout; the star never chooses its row', async ({
+  page,
+  request,
+}) => {
+  const account = await createSignedInAccount(request, 'nodes');
+  const { main, nodes } = await openSignedIn(page, 'android', account.tokens);
+  await main.region.click();
+  await nodes.expectLoaded();
+  await expect(nodes.root.getByRole('group')).toHaveCount(0);
+  await nodes.star('Singapore').click();
+  await expect(nodes.star('Singapore')).toHaveAccessibleName('Remove from favourites');
+  await expect(nodes.section('Favourites')).toHaveText(['Singapore']);
+  // Still open, with the full list below in the backend's order.
+  expect(await routes(page)).toEqual(['/main', '/nodes']);
+  await expect(nodes.rows).toHaveText(['Singapore', ...FREE_NODES]);
+  // The star is a button of its own, reached by keyboard from its row.
+  await nodes.row('Germany, Frankfurt').focus();
+  await page.keyboard.press('Tab');
+  await expect(page.locator(':focus')).toHaveAccessibleName('Add to favourites');
+  await page.keyboard.press('Enter');
+  await expect(nodes.section('Favourites')).toHaveText(['Germany, Frankfurt', 'Singapore']);
+  expect(await routes(page)).toEqual(['/main', '/nodes']);
+  await expectAccessible(page, 'node list with favourites');
+
+  await page.reload();
+  await main.expectOpen();
+  await main.region.click();
+  await nodes.expectLoaded();
+  await expect(nodes.section('Favourites')).toHaveText(['Germany, Frankfurt', 'Singapore']);
+  await nodes.back.click();
+
+  await main.settings.click();
+  const settings = new SettingsPage(page);
+  await settings.expectOpen();
+  await settings.row('Logout').click();
+  await expect.poll(() => routes(page), { timeout: 15_000 }).toEqual(['/signup']);
+  await page.getByRole('button', { name: 'Login, if you have an account' }).click();
+  const login = new LoginPage(page);
+  await login.expectOpen();
+  await login.signInWith(account.email, account.password);
+  await main.expectOpen();
+  await main.region.click();
+  await nodes.expectLoaded();
+  await expect(nodes.section('Favourites')).toHaveText(['Germany, Frankfurt', 'Singapore']);
+});
+
+test('recent nodes: the last three connected through, newest first, chosen by tap and by Enter', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(120_000);
+  const account = await createSignedInAccount(request, 'nodes');
+  // A PRO account is offered every seeded node.
+  await updateAccount(request, account.email, {
+    type: 'PRO',
+    expirationDate: Date.now() + 30 * 86_400_000,
+    canUpgradeToPro: false,
+  });
+  const { main, nodes } = await openSignedIn(page, 'android', account.tokens);
+  for (const [name, how] of [
+    ['Singapore', 'tap'],
+    ['Japan, Tokyo', 'Enter'],
+    ['Germany, Frankfurt', 'tap'],
+    ['Hong Kong', 'Enter'],
+    ['Germany, Frankfurt', 'tap'],
+  ] as const) {
+    await main.region.click();
+    await nodes.expectLoaded();
+    if (how === 'tap') {
+      await nodes.choose(name);
+    } else {
+      await nodes.row(name).first().focus();
+      await page.keyboard.press('Enter');
+      await expect(nodes.root).toHaveCount(0);
+    }
+    await expect(main.region).toHaveText(name);
+    await main.connect.click();
+    await main.expectState('Connected');
+    await main.connect.click();
+    await main.expectState('Disconnected');
+  }
+
+  await main.region.click();
+  await nodes.expectLoaded();
+  await expect(nodes.section('Recent')).toHaveText([
+    'Germany, Frankfurt',
+    'Hong Kong',
+    'Japan, Tokyo',
+  ]);
+  // The selected node is ticked and selected in every section it is in.
+  await expect(nodes.checked).toHaveText(['Germany, Frankfurt']);
+  await expect(
+    nodes.root.getByRole('group', { name: 'Recent' }).locator('[aria-current="true"]'),
+  ).toHaveText(['Germany, Frankfurt']);
+  await expect(nodes.root.locator('[role="row"][aria-selected="true"]')).toHaveCount(2);
+  await expectAccessible(page, 'node list with recent nodes');
+
+  // A favourite is not repeated among the recent nodes.
+  await nodes.star('Hong Kong').click();
+  await expect(nodes.section('Favourites')).toHaveText(['Hong Kong']);
+  await expect(nodes.section('Recent')).toHaveText(['Germany, Frankfurt', 'Japan, Tokyo']);
+});
+
+const TITLES = {
+  'en-US': 'Servers',
+  'ru-RU': 'Серверы',
+  'zh-CN': '服务器',
+  'zh-TW': '伺服器',
+  'ja-JP': 'サーバー',
+  'ko-KR': '서버',
+} as const;
+
+for (const platform of ['android', 'macos'] as const) {
+  test(`on ${platform}: the sections, stars and search field pass the accessibility, text-fit and contrast checks in six languages`, async ({
+    page,
+    request,
+  }) => {
+    test.setTimeout(180_000);
+    const account = await createSignedInAccount(request, 'nodes');
+    const { main, nodes } = await openSignedIn(page, platform, account.tokens, {
+      FavouriteNodes: ['sg-sin-free'],
+      RecentNodes: ['de-fra-free', 'us-nyc-free'],
+    });
+    for (const [tag, title] of Object.entries(TITLES)) {
+      await changeLanguage(page, tag);
+      await page.setViewportSize({ width: 390, height: 844 });
+      await main.region.click();
+      await nodes.expectLoaded(title);
+      await expect(nodes.root.getByRole('group')).toHaveCount(2);
+      await expectAccessible(page, `node list with sections on ${platform} (${tag})`);
+      if (tag === 'en-US') {
+        await page.setViewportSize({ width: 1280, height: 800 });
+        await expectAccessible(page, `node list with sections on ${platform} (1280x800)`);
+        expect(failingContrast(await measureTextContrast(page)), 'text contrast').toEqual([]);
+      }
+      await page.setViewportSize({ width: 375, height: 667 });
+      expect(await clippedTexts(page), `texts cut in ${tag} at 375x667`).toEqual([]);
+      await page.keyboard.press('Escape');
+      await expect(nodes.root).toHaveCount(0);
+    }
+  });
+}

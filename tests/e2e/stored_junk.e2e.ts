@@ -14,6 +14,9 @@ test.describe('a stored value of the wrong kind, found at the next start', () =>
     // The access token still holds, so the session goes on.
     ['RefreshToken', '[]', '/main'],
     ['SplashScreenAdLastShowDate', '"yesterday"', '/main'],
+    // The marked nodes read as none.
+    ['FavouriteNodes', '"jp-1"', '/main'],
+    ['RecentNodes', '{"0":"jp-1"}', '/main'],
     // A version that is not an integer empties the store, as one of an older schema.
     ['Version', '"46"', '/signup'],
   ] as const) {

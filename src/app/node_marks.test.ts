@@ -1,0 +1,50 @@
+import { describe, expect, it } from 'vitest';
+import { FakeClock } from '../platform/testing/fake_clock';
+import { createFakePlatform } from '../platform/testing/fake_platform';
+import { AppImpl } from './app';
+
+async function started(raw: Record<string, string> = {}) {
+  const clock = new FakeClock();
+  const platform = createFakePlatform({ name: 'android', clock });
+  platform.storage.raw.set('Version', '46');
+  for (const [key, text] of Object.entries(raw)) platform.storage.raw.set(key, text);
+  const app = new AppImpl(platform);
+  await app.initialize();
+  const stored = async (key: string) => {
+    await clock.flush();
+    return platform.storage.raw.get(key);
+  };
+  return { app, platform, stored };
+}
+
+describe('favourite and recent nodes', () => {
+  it('a star is added once, removed, and stored as a JSON list of texts', async () => {
+    const { app, stored } = await started();
+    let changes = 0;
+    app.nodeMarks.subscribe(() => changes++);
+    app.setFavouriteNode('jp-1', true);
+    app.setFavouriteNode('us-1', true);
+    app.setFavouriteNode('jp-1', true);
+    expect(app.nodeMarks.get().favourites).toEqual(['jp-1', 'us-1']);
+    expect(await stored('FavouriteNodes')).toBe('["jp-1","us-1"]');
+    app.setFavouriteNode('jp-1', false);
+    app.setFavouriteNode('de-1', false);
+    expect(await stored('FavouriteNodes')).toBe('["us-1"]');
+    expect(changes).toBe(3);
+  });
+
+  it('keeps the last three nodes connected through, newest first, each once', async () => {
+    const { app, stored } = await started();
+    for (const id of ['a', 'b', 'c', 'b', 'd']) app.recordRecentNode(id);
+    expect(app.nodeMarks.get().recent).toEqual(['d', 'b', 'c']);
+    expect(await stored('RecentNodes')).toBe('["d","b","c"]');
+  });
+
+  it('reads both lists at the next start', async () => {
+    const { app } = await started({
+      FavouriteNodes: '["jp-1","ch-1"]',
+      RecentNodes: '["us-1"]',
+    });
+    expect(app.nodeMarks.get()).toEqual({ favourites: ['jp-1', 'ch-1'], recent: ['us-1'] });
+  });
+});

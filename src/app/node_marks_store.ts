@@ -1,0 +1,40 @@
+import { Store } from '../utils/store';
+
+/** The nodes the user marked, by `idname`: starred ones, and the last connected through. */
+export interface NodeMarks {
+  /** In the order they were starred; the list shows them in the backend's order. */
+  readonly favourites: readonly string[];
+  /** Newest first, at most `RECENT_NODE_COUNT`. */
+  readonly recent: readonly string[];
+}
+
+export const RECENT_NODE_COUNT = 3;
+
+export function nodeMarks(favourites: readonly string[], recent: readonly string[]): NodeMarks {
+  return Object.freeze({
+    favourites: Object.freeze([...favourites]),
+    recent: Object.freeze([...recent]),
+  });
+}
+
+/** `idname` starred or not; the same list when nothing changes. */
+export function withFavourite(
+  favourites: readonly string[],
+  idname: string,
+  favourite: boolean,
+): readonly string[] {
+  if (favourites.includes(idname) === favourite) return favourites;
+  return favourite ? [...favourites, idname] : favourites.filter((id) => id !== idname);
+}
+
+/** `idname` moved to the front, the oldest beyond the count dropped. */
+export function withRecent(recent: readonly string[], idname: string): readonly string[] {
+  return [idname, ...recent.filter((id) => id !== idname)].slice(0, RECENT_NODE_COUNT);
+}
+
+/** The marks store. Only the facade writes it, through its operations. */
+export class NodeMarksStore extends Store<NodeMarks> {
+  constructor() {
+    super(nodeMarks([], []));
+  }
+}
