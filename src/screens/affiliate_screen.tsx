@@ -4,12 +4,19 @@ import { BaseState, defineScreen } from '../common/base_state';
 import { assetImageUrl } from '../common/images';
 import { BoxWithShadows } from '../ui/box_with_shadows';
 import { CommonUI } from '../ui/common';
+import {
+  BalanceIcon,
+  CommissionIcon,
+  PayoutHistoryIcon,
+  RowImageView,
+  type RowImage,
+} from '../ui/icons';
 import { AffiliateSpinner, BalanceText } from './common/affiliate_parts';
 import './affiliate_screen.css';
 
 interface MenuCard {
   readonly id: string;
-  readonly image: string;
+  readonly image: RowImage;
   readonly imageWidth: number;
   readonly imageHeight: number;
   readonly title: string;
@@ -85,7 +92,7 @@ export class _AffiliateState extends BaseState {
     const cards: MenuCard[] = [
       {
         id: 'balance',
-        image: 'assets/images/affiliate.png',
+        image: BalanceIcon,
         imageWidth: 20,
         imageHeight: 20,
         title: loc.AffiliateScreenBalanceMenuItemText,
@@ -100,7 +107,7 @@ export class _AffiliateState extends BaseState {
       },
       {
         id: 'commission-history',
-        image: 'assets/images/affiliate.png',
+        image: CommissionIcon,
         imageWidth: 20,
         imageHeight: 20,
         title: loc.AffiliateScreenCommissionHistoryMenuItemText,
@@ -116,7 +123,7 @@ export class _AffiliateState extends BaseState {
       },
       {
         id: 'payout-history',
-        image: 'assets/images/history.png',
+        image: PayoutHistoryIcon,
         imageWidth: 20,
         imageHeight: 16,
         title: loc.AffiliateScreenPayoutHistoryMenuItemText,
@@ -155,14 +162,12 @@ export class _AffiliateState extends BaseState {
             data-card={card.id}
             onClick={() => this.open(card.route)}
           >
-            <span className="affiliate-menu-image">
-              <img
-                src={assetImageUrl(card.image) ?? undefined}
-                width={card.imageWidth}
-                height={card.imageHeight}
-                alt=""
-              />
-            </span>
+            <RowImageView
+              className="affiliate-menu-image"
+              image={card.image}
+              width={card.imageWidth}
+              height={card.imageHeight}
+            />
             <span className="affiliate-menu-title">{card.title}</span>
             {card.trailing}
             <img
