@@ -7,7 +7,7 @@ import type { AppInfo } from '../service/app_info';
 import type { FeedSubscription } from '../service/broadcast';
 import { CommonUI } from '../ui/common';
 import { GradientButton } from '../ui/gradient_button';
-import { SearchIcon, UncheckedIcon } from '../ui/icons';
+import { RowImageView, SearchIcon, UncheckedIcon } from '../ui/icons';
 import { fillPlaceholders } from '../i18n/i18n';
 import './app_list_screen.css';
 import { AppListArguments } from './common/vpn_settings_rows';
@@ -168,9 +168,15 @@ export class _AppListScreenState extends BaseState {
     if (apps.length === 0) {
       return (
         <div className="app-list-scroller">
-          <p className="app-list-card app-list-no-match">
-            {this.loc.DisallowAppListScreenFilterNoMatchText}
-          </p>
+          <div className="app-list-card app-list-no-match">
+            <RowImageView
+              className="app-list-no-match-image"
+              image={SearchIcon}
+              width={28}
+              height={28}
+            />
+            <p>{this.loc.DisallowAppListScreenFilterNoMatchText}</p>
+          </div>
         </div>
       );
     }

@@ -164,6 +164,7 @@ test('the statistics switch shows the traffic on the main screen; global routing
   const reason = 'Disconnect the VPN to change this setting.';
   await expect(settings.routingSwitch).toHaveAccessibleDescription(reason);
   await expect(settings.root.getByText(reason)).toBeVisible();
+  await expectAccessible(page);
   await settings.back.click();
   await main.connect.click();
   await main.expectState('Disconnected');
