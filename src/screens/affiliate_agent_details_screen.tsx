@@ -97,7 +97,12 @@ export class _AffiliateAgentDetailsState extends AffiliateHistoryState<Invitee> 
   }
 
   buildEmpty(): ReactNode {
-    return <HistoryEmpty text={this.loc.AffiliateAgentDetailsScreenNoAffiliatesText} />;
+    return (
+      <HistoryEmpty
+        image="assets/images/agent.png"
+        text={this.loc.AffiliateAgentDetailsScreenNoAffiliatesText}
+      />
+    );
   }
 
   buildLoading(): ReactNode {

@@ -1,6 +1,5 @@
 import type { ReactNode } from 'react';
 import { BaseState, defineScreen } from '../common/base_state';
-import { assetImageUrl } from '../common/images';
 import { BoxWithShadows } from '../ui/box_with_shadows';
 import { CommonUI } from '../ui/common';
 import { GradientButton } from '../ui/gradient_button';
@@ -12,6 +11,7 @@ import {
   loadPayoutBalance,
   MINIMUM_PAYOUT,
 } from './common/affiliate_parts';
+import { BalanceIcon, RowImageView } from '../ui/icons';
 import './affiliate_screen.css';
 import './affiliate_balance_screen.css';
 
@@ -72,12 +72,7 @@ export class _AffiliateBalanceState extends BaseState {
               child={
                 <>
                   <div className="affiliate-balance-card-title">
-                    <img
-                      src={assetImageUrl('assets/images/affiliate.png') ?? undefined}
-                      width={20}
-                      height={20}
-                      alt=""
-                    />
+                    <RowImageView image={BalanceIcon} />
                     <h2>{loc.AffiliateBalanceScreenBodyTitle}</h2>
                   </div>
                   <div className="affiliate-balance-card-figure">{this.buildFigure()}</div>

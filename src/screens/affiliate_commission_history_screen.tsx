@@ -12,6 +12,7 @@ import {
   HistoryNameRow,
   HistoryStatus,
 } from '../ui/history_items';
+import { CommissionIcon } from '../ui/icons';
 import { StringHelper } from '../utils/strings';
 import { HistorySource } from '../ui/history_source';
 import {
@@ -115,7 +116,12 @@ export class _AffiliateCommissionHistoryState extends AffiliateHistoryState<Comm
   }
 
   buildEmpty(): ReactNode {
-    return <HistoryEmpty text={this.loc.AffiliateCommissionHistoryScreenNoCommissionText} />;
+    return (
+      <HistoryEmpty
+        image={CommissionIcon}
+        text={this.loc.AffiliateCommissionHistoryScreenNoCommissionText}
+      />
+    );
   }
 
   buildLoading(): ReactNode {

@@ -5,6 +5,7 @@ import { defineScreen } from '../common/base_state';
 import { fillPlaceholders } from '../i18n/i18n';
 import { BoxWithShadows } from '../ui/box_with_shadows';
 import { HistoryEmpty, HistoryField, HistoryLoading, HistoryStatus } from '../ui/history_items';
+import { PayoutHistoryIcon } from '../ui/icons';
 import { StringHelper } from '../utils/strings';
 import { HistorySource } from '../ui/history_source';
 import {
@@ -106,7 +107,12 @@ export class _AffiliatePayoutHistoryState extends AffiliateHistoryState<Payout> 
   }
 
   buildEmpty(): ReactNode {
-    return <HistoryEmpty text={this.loc.AffiliatePayoutHistoryScreenNoPayoutsText} />;
+    return (
+      <HistoryEmpty
+        image={PayoutHistoryIcon}
+        text={this.loc.AffiliatePayoutHistoryScreenNoPayoutsText}
+      />
+    );
   }
 
   buildLoading(): ReactNode {

@@ -1,12 +1,12 @@
 import type { ReactNode } from 'react';
 import { App } from '../app/app';
 import { BaseState, defineScreen } from '../common/base_state';
-import { assetImageUrl } from '../common/images';
 import { withName } from '../platform/navigator';
 import { BoxWithShadows } from '../ui/box_with_shadows';
 import { CommonUI } from '../ui/common';
 import { showErrorDialog, showSuccessDialog } from '../ui/dialogs';
 import { GradientButton } from '../ui/gradient_button';
+import { AmountIcon, BankIcon, RowImageView, type RowImage } from '../ui/icons';
 import { StringHelper } from '../utils/strings';
 import { bindField, HintSizedInput, TextFieldController } from '../ui/form';
 import { LoadFailedMessage } from '../ui/message_bar';
@@ -25,7 +25,7 @@ import './affiliate_payout_screen.css';
 
 interface InputCard {
   readonly id: 'bank' | 'payee' | 'account';
-  readonly image: string;
+  readonly image: RowImage;
   readonly imageWidth: number;
   readonly imageHeight: number;
   readonly label: string;
@@ -132,7 +132,7 @@ export class _AffiliatePayoutState extends BaseState {
     const inputs: InputCard[] = [
       {
         id: 'bank',
-        image: 'assets/images/affiliate.png',
+        image: BankIcon,
         imageWidth: 20,
         imageHeight: 20,
         label: loc.AffiliatePayoutScreenBankLabelText,
@@ -174,7 +174,7 @@ export class _AffiliatePayoutState extends BaseState {
           insets={16}
           child={
             <div className="affiliate-payout-row">
-              {this.buildImage('assets/images/affiliate.png', 20, 20)}
+              {this.buildImage(AmountIcon, 20, 20)}
               <span className="affiliate-payout-label affiliate-payout-amount-label">
                 {loc.AffiliatePayoutScreenAmountLabelText}
               </span>
@@ -209,11 +209,9 @@ export class _AffiliatePayoutState extends BaseState {
     );
   }
 
-  private buildImage(path: string, width: number, height: number): ReactNode {
+  private buildImage(image: RowImage, width: number, height: number): ReactNode {
     return (
-      <span className="affiliate-menu-image">
-        <img src={assetImageUrl(path) ?? undefined} width={width} height={height} alt="" />
-      </span>
+      <RowImageView className="affiliate-menu-image" image={image} width={width} height={height} />
     );
   }
 

@@ -5,12 +5,19 @@ import { assetImageUrl } from '../common/images';
 import { BoxWithShadows } from '../ui/box_with_shadows';
 import { CommonUI } from '../ui/common';
 import { LoadFailedMessage } from '../ui/message_bar';
+import {
+  BalanceIcon,
+  CommissionIcon,
+  PayoutHistoryIcon,
+  RowImageView,
+  type RowImage,
+} from '../ui/icons';
 import { AffiliateSpinner, BalanceText, fetchPayoutBalance } from './common/affiliate_parts';
 import './affiliate_screen.css';
 
 interface MenuCard {
   readonly id: string;
-  readonly image: string;
+  readonly image: RowImage;
   readonly imageWidth: number;
   readonly imageHeight: number;
   readonly title: string;
@@ -88,7 +95,7 @@ export class _AffiliateState extends BaseState {
     const cards: MenuCard[] = [
       {
         id: 'balance',
-        image: 'assets/images/affiliate.png',
+        image: BalanceIcon,
         imageWidth: 20,
         imageHeight: 20,
         title: loc.AffiliateScreenBalanceMenuItemText,
@@ -103,7 +110,7 @@ export class _AffiliateState extends BaseState {
       },
       {
         id: 'commission-history',
-        image: 'assets/images/affiliate.png',
+        image: CommissionIcon,
         imageWidth: 20,
         imageHeight: 20,
         title: loc.AffiliateScreenCommissionHistoryMenuItemText,
@@ -119,7 +126,7 @@ export class _AffiliateState extends BaseState {
       },
       {
         id: 'payout-history',
-        image: 'assets/images/history.png',
+        image: PayoutHistoryIcon,
         imageWidth: 20,
         imageHeight: 16,
         title: loc.AffiliateScreenPayoutHistoryMenuItemText,
@@ -164,14 +171,12 @@ export class _AffiliateState extends BaseState {
             data-card={card.id}
             onClick={() => this.open(card.route)}
           >
-            <span className="affiliate-menu-image">
-              <img
-                src={assetImageUrl(card.image) ?? undefined}
-                width={card.imageWidth}
-                height={card.imageHeight}
-                alt=""
-              />
-            </span>
+            <RowImageView
+              className="affiliate-menu-image"
+              image={card.image}
+              width={card.imageWidth}
+              height={card.imageHeight}
+            />
             <span className="affiliate-menu-title">{card.title}</span>
             {card.trailing}
             <img

@@ -7,12 +7,23 @@ import type { AppInfo } from '../service/app_info';
 import type { FeedSubscription } from '../service/broadcast';
 import { CommonUI } from '../ui/common';
 import { GradientButton } from '../ui/gradient_button';
+import { RowImageView, SearchIcon, UncheckedIcon } from '../ui/icons';
+import { fillPlaceholders } from '../i18n/i18n';
 import './app_list_screen.css';
 import { AppListArguments } from './common/vpn_settings_rows';
 
 export { AppListArguments, disallowAppsCountText } from './common/vpn_settings_rows';
 
 const ROW_HEIGHT = 60;
+/** More rows than fit on a phone's screen at once: from here a filter field helps. */
+export const FILTER_FROM_ROWS = 11;
+
+/** The applications whose name holds `filter`, in their order; case is ignored. */
+export function filterApps(apps: readonly AppInfo[], filter: string): readonly AppInfo[] {
+  const needle = filter.trim().toLocaleLowerCase();
+  if (needle === '') return apps;
+  return apps.filter((app) => app.name.toLocaleLowerCase().includes(needle));
+}
 
 // Icons are decoded from their bytes once per record, only when their row is drawn.
 const iconUrls = new WeakMap<AppInfo, string>();
@@ -37,6 +48,7 @@ export class _AppListScreenState extends BaseState {
   isLoading = true;
   apps: readonly AppInfo[] = [];
   selectedPackages: string[] = [];
+  filterText = '';
   private subscription: FeedSubscription | null = null;
 
   override initState(): void {
@@ -74,6 +86,10 @@ export class _AppListScreenState extends BaseState {
     });
   }
 
+  filterChanged(text: string): void {
+    this.setState(() => (this.filterText = text));
+  }
+
   confirmButtonClicked(): void {
     if (this.isLoading) return;
     const { navigator, route } = this.context;
@@ -83,11 +99,7 @@ export class _AppListScreenState extends BaseState {
   build(): ReactNode {
     const loc = this.loc;
     return (
-      <main
-        className="app-list-screen"
-
-        data-loading={this.isLoading ? 'true' : 'false'}
-      >
+      <main className="app-list-screen" data-loading={this.isLoading ? 'true' : 'false'}>
         <div className="app-list-band">{CommonUI.buildBackground('100%', 128, 180)}</div>
         <div className="app-list-layer">
           {CommonUI.buildAppBarNoBackButton(this.context, loc.DisallowAppListScreenTitle)}
@@ -100,11 +112,10 @@ export class _AppListScreenState extends BaseState {
               />
             </div>
           ) : (
-            <AppRows
-              apps={this.apps}
-              selected={this.selectedPackages}
-              onTap={(app) => this.appTapped(app)}
-            />
+            <>
+              {this.buildToolbar()}
+              {this.buildRows()}
+            </>
           )}
           <div className="app-list-footer">
             <GradientButton
@@ -118,6 +129,59 @@ export class _AppListScreenState extends BaseState {
           </div>
         </div>
       </main>
+    );
+  }
+
+  /** The filter field (only for a list longer than a screen) and the count of ticked apps. */
+  private buildToolbar(): ReactNode {
+    const loc = this.loc;
+    const filterable = this.apps.length >= FILTER_FROM_ROWS;
+    return (
+      <div className="app-list-toolbar">
+        {filterable && (
+          <label className="app-list-filter">
+            <SearchIcon size={20} />
+            <input
+              type="search"
+              className="app-list-filter-input"
+              value={this.filterText}
+              placeholder={loc.DisallowAppListScreenFilterHint}
+              aria-label={loc.DisallowAppListScreenFilterHint}
+              autoComplete="off"
+              spellCheck={false}
+              onChange={(event) => this.filterChanged(event.currentTarget.value)}
+            />
+          </label>
+        )}
+        <p className="app-list-count" aria-live="polite">
+          {fillPlaceholders(
+            loc.DisallowAppListScreenSelectedCountTemplate,
+            this.selectedPackages.length,
+          )}
+        </p>
+      </div>
+    );
+  }
+
+  private buildRows(): ReactNode {
+    const apps = filterApps(this.apps, this.filterText);
+    if (apps.length === 0) {
+      return (
+        <div className="app-list-scroller">
+          <div className="app-list-card app-list-no-match">
+            <RowImageView
+              className="app-list-no-match-image"
+              image={SearchIcon}
+              width={28}
+              height={28}
+            />
+            <p>{this.loc.DisallowAppListScreenFilterNoMatchText}</p>
+          </div>
+        </div>
+      );
+    }
+    return (
+      <AppRows apps={apps} selected={this.selectedPackages} onTap={(app) => this.appTapped(app)} />
     );
   }
 }
@@ -163,6 +227,7 @@ function AppRows({
                 <button
                   type="button"
                   className="app-list-row"
+                  data-ticked={isTicked ? 'true' : undefined}
                   aria-pressed={isTicked}
                   onClick={() => onTap(app)}
                 >
@@ -177,8 +242,10 @@ function AppRows({
                     <span className="app-list-name">{app.name}</span>
                     <span className="app-list-package">{app.packageName}</span>
                   </span>
-                  {isTicked && (
+                  {isTicked ? (
                     <img className="app-list-check" src={check} width={24} height={24} alt="" />
+                  ) : (
+                    <UncheckedIcon className="app-list-unchecked" size={24} />
                   )}
                 </button>
               </li>

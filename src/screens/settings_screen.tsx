@@ -9,6 +9,14 @@ import { websitePageUrl } from '../platform/url';
 import type { FeedSubscription } from '../service/broadcast';
 import { VpnState } from '../service/vpn_state';
 import { CommonUI } from '../ui/common';
+import {
+  AffiliateIcon,
+  BindReferralIcon,
+  InfoIcon,
+  RowImageView,
+  SocksPortIcon,
+  type RowImage,
+} from '../ui/icons';
 import { showSuccessDialog } from '../ui/dialogs';
 import { AccountUpdatedEvent, type EventSubscription } from '../utils/event_bus';
 import './settings_screen.css';
@@ -271,24 +279,32 @@ export class _SettingsScreenState extends BaseState implements RouteAware {
 
   private buildHeader(canUpgradeToPro: boolean): ReactNode {
     const loc = this.loc;
-    const images = ['rocket', 'lock', '4k', 'globe', 'ad2'];
+    const features = [
+      ['rocket', loc.SettingsScreenHeaderFeatureSpeedText],
+      ['lock', loc.SettingsScreenHeaderFeatureSecureText],
+      ['4k', loc.SettingsScreenHeaderFeatureVideoText],
+      ['globe', loc.SettingsScreenHeaderFeatureGlobalText],
+      ['ad2', loc.SettingsScreenHeaderFeatureAdFreeText],
+    ] as const;
     return (
       <section className="settings-header" aria-labelledby="settings-header-title">
         <h2 id="settings-header-title" className="settings-header-title">
           {canUpgradeToPro ? loc.SettingsScreenHeaderTitlePro : loc.SettingsScreenHeaderTitle}
         </h2>
         <p className="settings-header-text">{loc.SettingsScreenHeaderText}</p>
-        <div className="settings-header-images">
-          {images.map((name) => (
-            <img
-              key={name}
-              src={assetImageUrl(`assets/images/${name}.png`) ?? undefined}
-              width={38}
-              height={38}
-              alt=""
-            />
+        <ul className="settings-header-images">
+          {features.map(([name, label]) => (
+            <li key={name} className="settings-feature" title={label}>
+              <img
+                src={assetImageUrl(`assets/images/${name}.png`) ?? undefined}
+                width={38}
+                height={38}
+                alt=""
+              />
+              <span className="settings-feature-label">{label}</span>
+            </li>
           ))}
-        </div>
+        </ul>
       </section>
     );
   }
@@ -320,6 +336,7 @@ export class _SettingsScreenState extends BaseState implements RouteAware {
         this.globalRoutingMode,
         this.canChangeGlobalRouting,
         (v) => this.globalRoutingModeChanged(v),
+        loc.SettingsScreenGlobalRoutingModeDisabledHint,
       ),
       divider('routing-divider'),
       this.buildRow(
@@ -365,7 +382,7 @@ export class _SettingsScreenState extends BaseState implements RouteAware {
       items.push(
         this.buildRow(
           SettingsRow.SocksPort,
-          { title: loc.SettingsScreenSOCKSPortsTitle, icon: 'affiliate' },
+          { title: loc.SettingsScreenSOCKSPortsTitle, icon: SocksPortIcon },
           <Arrow />,
           () => this.socksPortClicked(),
         ),
@@ -375,7 +392,7 @@ export class _SettingsScreenState extends BaseState implements RouteAware {
       items.push(
         this.buildRow(
           SettingsRow.BindReferralCode,
-          { title: loc.SettingsScreenBindReferralCodeTitle, icon: 'affiliate' },
+          { title: loc.SettingsScreenBindReferralCodeTitle, icon: BindReferralIcon },
           <Arrow />,
           () => this.bindReferralCodeClicked(),
         ),
@@ -386,7 +403,7 @@ export class _SettingsScreenState extends BaseState implements RouteAware {
       items.push(
         this.buildRow(
           SettingsRow.Affiliate,
-          { title: loc.SettingsScreenAffiliateTitle, icon: 'affiliate' },
+          { title: loc.SettingsScreenAffiliateTitle, icon: AffiliateIcon },
           <Arrow />,
           () => this.affiliateClicked(),
         ),
@@ -409,7 +426,7 @@ export class _SettingsScreenState extends BaseState implements RouteAware {
       divider('support-divider'),
       this.buildRow(
         SettingsRow.Language,
-        { title: loc.SettingsScreenLanguageTitle, icon: 'language', iconGap: 18 },
+        { title: loc.SettingsScreenLanguageTitle, icon: 'language' },
         <>
           <span className="settings-value">{languageName(App.getSelectedLocale(), loc)}</span>
           <Arrow />
@@ -467,13 +484,11 @@ export class _SettingsScreenState extends BaseState implements RouteAware {
           onClick={action}
         >
           {tile.icon && (
-            <img
+            <RowImageView
               className="settings-icon"
-              src={assetImageUrl(`assets/images/${tile.icon}.png`) ?? undefined}
-              width={tile.iconWidth ?? 20}
-              height={tile.iconHeight ?? 20}
-              style={{ marginRight: tile.iconGap ?? 16 }}
-              alt=""
+              image={typeof tile.icon === 'string' ? `assets/images/${tile.icon}.png` : tile.icon}
+              width={tile.iconWidth}
+              height={tile.iconHeight}
             />
           )}
           <span
@@ -493,7 +508,11 @@ export class _SettingsScreenState extends BaseState implements RouteAware {
     checked: boolean,
     enabled: boolean,
     onChange: (value: boolean) => void,
+    disabledReason?: string,
   ): ReactNode {
+    // The reason is said where the switch is, and read out with it.
+    const reason = !enabled && disabledReason ? disabledReason : null;
+    const reasonId = `settings-${key}-reason`;
     return (
       <div key={key} className="settings-item">
         <label className="settings-row settings-switch-row" data-disabled={!enabled || undefined}>
@@ -504,9 +523,16 @@ export class _SettingsScreenState extends BaseState implements RouteAware {
             className="settings-switch"
             checked={checked}
             disabled={!enabled}
+            aria-describedby={reason ? reasonId : undefined}
             onChange={(event) => onChange(event.currentTarget.checked)}
           />
         </label>
+        {reason && (
+          <p id={reasonId} className="settings-row-reason">
+            <InfoIcon size={16} />
+            <span>{reason}</span>
+          </p>
+        )}
       </div>
     );
   }
@@ -514,11 +540,10 @@ export class _SettingsScreenState extends BaseState implements RouteAware {
 
 interface RowTile {
   readonly title: string;
-  /** A name under assets/images. */
-  readonly icon?: string;
+  /** A name under assets/images, or a glyph. */
+  readonly icon?: RowImage;
   readonly iconWidth?: number;
   readonly iconHeight?: number;
-  readonly iconGap?: number;
   readonly oneLine?: boolean;
 }
 

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { ManualFrames } from '../platform/testing/fake_platform';
 import type { PlatformName } from '../platform/types';
@@ -22,8 +22,9 @@ async function open(name: PlatformName, account: Record<string, unknown> = accou
     await signed.clock.flush();
   });
   const list = win.container.querySelector('.settings-list')!;
+  const header = win.container.querySelector<HTMLElement>('.settings-header')!;
   const titles = () => [...list.querySelectorAll('.settings-title')].map((t) => t.textContent);
-  return { signed, list, titles };
+  return { signed, list, header, titles };
 }
 
 const common = [
@@ -95,17 +96,45 @@ describe('the rows per account', () => {
   });
 });
 
-it('the switches are real switches; global routing is disabled while connected', async () => {
+it('the switches are real switches; global routing is disabled while connected, and says why', async () => {
   const f = await open('android');
   const routing = screen.getByRole('switch', { name: 'Enable Global Routing' });
   const stats = screen.getByRole('switch', { name: 'Show Connection Statistics' });
+  const hint = 'Disconnect the VPN to change this setting.';
+  expect(screen.queryByText(hint)).toBeNull();
   fireEvent.click(stats);
   expect(f.signed.app.appSettings.isShowVpnStats()).toBe(true);
-  await act(async () => {
-    f.signed.platform.engine.steering.sendEvent('vpn_state', VpnState.Connected);
-    await f.signed.clock.flush();
-  });
+  const publish = (state: VpnState) =>
+    act(async () => {
+      f.signed.platform.engine.steering.sendEvent('vpn_state', state);
+      await f.signed.clock.flush();
+    });
+  await publish(VpnState.Connected);
   expect((routing as HTMLInputElement).disabled).toBe(true);
+  expect(screen.getByRole('switch', { description: hint })).toBe(routing);
+  await publish(VpnState.Disconnected);
+  expect((routing as HTMLInputElement).disabled).toBe(false);
+  expect(screen.queryByText(hint)).toBeNull();
+  expect(routing.getAttribute('aria-describedby')).toBeNull();
+});
+
+it('names the five features of the header card', async () => {
+  const f = await open('android');
+  const features = within(f.header).getAllByRole('listitem');
+  expect(features.map((item) => item.textContent)).toEqual([
+    'Fast',
+    'Secure',
+    '4K video',
+    'Worldwide',
+    'No ads',
+  ]);
+  expect(features.map((item) => item.title)).toEqual([
+    'Fast',
+    'Secure',
+    '4K video',
+    'Worldwide',
+    'No ads',
+  ]);
 });
 
 it('the title takes the focus when the screen opens', async () => {

@@ -5,6 +5,7 @@ import type { PayoutStatus } from '../api/models/payout';
 import { assetImageUrl } from '../common/images';
 import { StringHelper, type PayoutStatusTexts } from '../utils/strings';
 import { BoxWithShadows } from './box_with_shadows';
+import { RowImageView, type RowImage } from './icons';
 
 /** The two white lines over the band above the first card. */
 export function HistoryHeader({ total, title }: { total: string; title: string }): ReactNode {
@@ -16,13 +17,19 @@ export function HistoryHeader({ total, title }: { total: string; title: string }
   );
 }
 
-export function HistoryEmpty({ text }: { text: string }): ReactNode {
+/** An empty history: the list's own picture in a tinted disc over its text. */
+export function HistoryEmpty({ text, image }: { text: string; image: RowImage }): ReactNode {
   return (
     <BoxWithShadows
       className="history-column history-empty"
       radius={8}
       insets={24}
-      child={<p className="history-empty-text">{text}</p>}
+      child={
+        <div className="history-empty-state">
+          <RowImageView className="history-empty-image" image={image} width={28} height={28} />
+          <p className="history-empty-text">{text}</p>
+        </div>
+      }
     />
   );
 }

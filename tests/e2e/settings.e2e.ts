@@ -250,6 +250,22 @@ test.describe('the rows that act per flavour', () => {
   });
 });
 
+test('rows align on one grid: titles after a picture start on one line, those without on another', async ({
+  page,
+  request,
+}) => {
+  const account = createSignedInAccount(request, 'settings');
+  const { settings } = await openSettings(page, 'macos', await account);
+  const starts = await settings.root.locator('.settings-row').evaluateAll((rows) =>
+    rows.map((row) => {
+      const title = row.querySelector('.settings-title')!.getBoundingClientRect();
+      const left = row.getBoundingClientRect().left;
+      return `${row.querySelector('.settings-icon') ? 'picture' : 'plain'} ${title.left - left}`;
+    }),
+  );
+  expect(new Set(starts)).toEqual(new Set(['plain 16', 'picture 56']));
+});
+
 test('the statistics switch shows the traffic on the main screen; global routing waits for a disconnect', async ({
   page,
   request,
@@ -270,12 +286,18 @@ test('the statistics switch shows the traffic on the main screen; global routing
   await main.settings.click();
   await settings.expectOpen();
   await expect(settings.routingSwitch).toBeDisabled();
+  // The reason is said beside the switch and read out with it.
+  const reason = 'Disconnect the VPN to change this setting.';
+  await expect(settings.routingSwitch).toHaveAccessibleDescription(reason);
+  await expect(settings.root.getByText(reason)).toBeVisible();
+  await expectAccessible(page);
   await settings.back.click();
   await main.connect.click();
   await main.expectState('Disconnected');
   await main.settings.click();
   await settings.expectOpen();
   await expect(settings.routingSwitch).toBeEnabled();
+  await expect(settings.routingSwitch).toHaveAccessibleDescription('');
   await settings.routingSwitch.check();
   await expect(settings.routingSwitch).toBeChecked();
   await page.reload();

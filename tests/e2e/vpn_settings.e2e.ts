@@ -184,6 +184,38 @@ test.describe('excluded applications on android', () => {
   });
 });
 
+test.describe('finding an application in a long list', () => {
+  test('the filter keeps rows whose name holds the text in any case; the ticks and their count stay', async ({
+    page,
+    request,
+  }, testInfo) => {
+    await openSignedIn(page, request, 'android');
+    const rows = new VpnSettingsRows(page);
+    await rows.open();
+    await rows.apps.click();
+    const apps = new AppListPage(page);
+    await apps.expectLoaded();
+    await apps.row('Bank').click();
+    await expect(apps.count).toHaveText('1 selected');
+    await apps.filter.fill('BANK');
+    await expect(apps.names).toHaveText(['Bank', 'Mobile Banking']);
+    await apps.row('Mobile Banking').click();
+    await expect(apps.count).toHaveText('2 selected');
+    await screenshots(page, testInfo, 'apps-android-filtered');
+    await apps.filter.fill('no such app');
+    await expect(apps.rows).toHaveCount(0);
+    await expect(apps.root.getByText('No apps match this name')).toBeVisible();
+    await apps.filter.fill('');
+    // The whole list again from its top; the far row's tick is kept though not drawn.
+    await expect(apps.names.first()).toHaveText('Alarm Plus');
+    await expect(apps.row('Bank')).toHaveAttribute('aria-pressed', 'true');
+    await expect(apps.count).toHaveText('2 selected');
+    await expectAccessible(page, '/apps');
+    await apps.confirm.click();
+    await expect(rows.appsValue).toHaveText('2 apps');
+  });
+});
+
 /** Elements of the route whose content is wider than their box where the overflow is cut. */
 function clipped(page: Page, route: string): Promise<string[]> {
   return page.evaluate((name) => {

@@ -91,9 +91,15 @@ export class AppListPage {
   readonly rows: Locator;
   readonly ticked: Locator;
   readonly confirm: Locator;
+  readonly names: Locator;
+  readonly filter: Locator;
+  readonly count: Locator;
 
   constructor(readonly page: Page) {
     this.root = page.locator('.route[data-route="/apps"] .app-list-screen');
+    this.names = this.root.locator('.app-list-name');
+    this.filter = this.root.getByRole('searchbox', { name: 'Filter apps by name' });
+    this.count = this.root.locator('.app-list-count');
     this.title = this.root.locator('.app-bar-title');
     this.rows = this.root.locator('.app-list-row');
     this.ticked = this.root.locator('.app-list-row[aria-pressed="true"]');
