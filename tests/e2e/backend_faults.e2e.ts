@@ -26,6 +26,10 @@ import {
 } from './support/backend';
 import { routes, storeSessionOnce } from './support/window';
 
+// Each row has an account of its own and breaks only its own page's calls, so the rows spread
+// over the workers.
+test.describe.configure({ mode: 'parallel' });
+
 type Fault = 'hang' | '500' | 'garbage' | 'refused';
 const FAULTS: readonly Fault[] = ['hang', '500', 'garbage', 'refused'];
 
