@@ -25,19 +25,22 @@ function list(value: string | undefined): string[] {
  * the ports of its backend and desktop service in cookies, and the addresses move there. Gone
  * from other builds.
  */
-const testPort: (cookie: string) => string | undefined =
+const testPorts: { readonly backend?: string | undefined; readonly service?: string | undefined } =
   import.meta.env.MODE === 'e2e' && typeof document !== 'undefined'
-    ? (cookie) => new RegExp(`(?:^|; )${cookie}=(\\d+)`).exec(document.cookie)?.[1]
-    : () => undefined;
+    ? {
+        backend: /(?:^|; )__lumvexBackend=(\d+)/.exec(document.cookie)?.[1],
+        service: /(?:^|; )__lumvexService=(\d+)/.exec(document.cookie)?.[1],
+      }
+    : {};
 
 function at(address: string): string {
-  const port = testPort('__lumvexBackend');
+  const port = testPorts.backend;
   return port === undefined ? address : address.replace(/^([^/]*\/\/[^/]*):\d+/, `$1:${port}`);
 }
 
 /** The test worker's desktop service, in place of the default address; none in other builds. */
-export const testServiceBaseUrl: string | undefined = ((port) =>
-  port === undefined ? undefined : `http://127.0.0.1:${port}`)(testPort('__lumvexService'));
+export const testServiceBaseUrl: string | undefined =
+  testPorts.service === undefined ? undefined : `http://127.0.0.1:${testPorts.service}`;
 
 export const buildConfig: BuildConfig = {
   apiBaseUrls: list(import.meta.env.VITE_API_BASE_URLS).map(at),
