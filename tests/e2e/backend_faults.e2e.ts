@@ -333,8 +333,17 @@ const SCREENS: Record<string, ScreenCase> = {
       // The account refresh of every minute brings the backend's change onto the open screen.
       const username = `kim-${Date.now().toString(36)}`;
       await updateAccount(request, account.email, { username });
-      await page.clock.runFor(61_000);
-      await expect(page.locator('.route[data-route="/account"]')).toContainText(username);
+      // A refresh still reading the fault's answer makes the next tick wait: a minute more.
+      const root = page.locator('.route[data-route="/account"]');
+      await expect
+        .poll(
+          async () => {
+            await page.clock.runFor(61_000);
+            return root.textContent();
+          },
+          { timeout: 30_000 },
+        )
+        .toContain(username);
     },
   },
   'change of password': formCase({

@@ -282,7 +282,7 @@ test.describe('SOCKS ports on macos', () => {
     await stopService(serviceDir!);
   });
 
-  test('taken and equal ports are refused; 2081 and 2080 carry a page while connected and are closed after', async ({
+  test('taken and equal ports are refused; two free ports carry a page while connected and are closed after', async ({
     page,
     request,
   }, testInfo) => {
@@ -297,12 +297,15 @@ test.describe('SOCKS ports on macos', () => {
     await expect(socks.socks4).toHaveValue('1081');
     await expectAccessible(page, '/settings/socksport');
     await screenshots(page, testInfo, 'socks-ports-macos');
+    // Free ports of this machine, so that runs side by side never ask for the same ones.
+    const port5 = await freePort();
+    const port4 = await freePort(port5);
 
     // A port another program holds.
     held = createServer();
     await new Promise<void>((done) => held!.listen({ host: '127.0.0.1', port: 0 }, done));
     const heldPort = (held.address() as AddressInfo).port;
-    await socks.enter(String(heldPort), '2080');
+    await socks.enter(String(heldPort), String(port4));
     const taken = page.getByRole('dialog').filter({
       hasText: `Port ${heldPort} is not available for SOCKS5. Please, choose another port in range 1080-65536.`,
     });
@@ -312,7 +315,7 @@ test.describe('SOCKS ports on macos', () => {
     await expect(socks.socks5).toBeFocused();
     expect(await stored(page, 'SOCKS5Port')).toBeNull();
 
-    await socks.enter('2080', '2_080');
+    await socks.enter(String(port4), `${String(port4).slice(0, 2)}_${String(port4).slice(2)}`);
     const equal = page.getByRole('dialog').filter({
       hasText: 'SOCKS5 and SOCKS4 ports should be different',
     });
@@ -320,10 +323,10 @@ test.describe('SOCKS ports on macos', () => {
     await equal.getByRole('button', { name: 'OK' }).click();
     await expect(socks.socks4).toBeFocused();
 
-    await socks.enter('2081', '2080');
+    await socks.enter(String(port5), String(port4));
     await expect(socks.root).toHaveCount(0);
-    expect(await stored(page, 'SOCKS5Port')).toBe('2081');
-    expect(await stored(page, 'SOCKS4Port')).toBe('2080');
+    expect(await stored(page, 'SOCKS5Port')).toBe(String(port5));
+    expect(await stored(page, 'SOCKS4Port')).toBe(String(port4));
 
     await closeTop(page);
     await connect_(page, main);
@@ -337,8 +340,8 @@ test.describe('SOCKS ports on macos', () => {
     const pagePort = (page5.address() as AddressInfo).port;
     const before = await serviceTraffic();
     for (const [type, port] of [
-      [5, 2081],
-      [4, 2080],
+      [5, port5],
+      [4, port4],
     ] as const) {
       const answer = await fetchThrough(type, port, pagePort);
       expect(answer.toString('latin1')).toMatch(/^HTTP\/1\.1 200 OK/);
@@ -351,10 +354,21 @@ test.describe('SOCKS ports on macos', () => {
 
     await main.connect.click();
     await main.expectState('Disconnected');
-    await expect.poll(() => refused(2081)).toBe(true);
-    await expect.poll(() => refused(2080)).toBe(true);
+    await expect.poll(() => refused(port5)).toBe(true);
+    await expect.poll(() => refused(port4)).toBe(true);
   });
 });
+
+/** A port nothing listens on just now (other than `not`). */
+async function freePort(not?: number): Promise<number> {
+  for (;;) {
+    const probe = createServer();
+    await new Promise<void>((done) => probe.listen({ host: '127.0.0.1', port: 0 }, done));
+    const { port } = probe.address() as AddressInfo;
+    await new Promise((done) => probe.close(done));
+    if (port !== not) return port;
+  }
+}
 
 /** The service's own counters, asked the way tools ask it (no Origin, its own Host). */
 async function serviceTraffic(): Promise<{ bytesIn: number; bytesOut: number }> {
