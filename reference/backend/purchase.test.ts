@@ -45,6 +45,23 @@ function press(paymentUrl: string, button: 'pay' | 'fail', origin = new URL(paym
 }
 
 describe('nodes', () => {
+  it('sends each node with exactly the members the app reads', async () => {
+    const [first, , third] = await nodes(token);
+    expect(first).toEqual({
+      type: 'free',
+      idname: 'us-nyc-free',
+      name: 'United States, New York',
+      country: 'us',
+      transport: 'wss',
+      protocol: 'socks5',
+      host: 'nyc1.nodes.lumvex.test',
+      port: 443,
+      path: '/tunnel',
+      sort_index: 10,
+    });
+    expect(members(third).transport).toBe('ws');
+  });
+
   it('offers the seeded FREE nodes to a FREE account and all to PRO, in sort order', async () => {
     const free = await nodes(token);
     expect(free.length).toBeGreaterThanOrEqual(3);

@@ -88,11 +88,23 @@ export function WindowedList<T>({
   useLayoutEffect(() => {
     const view = scroller.current;
     const element = list.current;
-    if (!view || !element) return;
-    const measure = () =>
-      setOffset(
+    if (!element) return;
+    // A scroller made in the same commit is not attached yet: the rows start at the top.
+    if (!view) {
+      setOffset(0);
+      return;
+    }
+    // In whole pixels, and only when it moved: the observer's first report repeats the
+    // measurement just made, and a redraw for it would come just before the first paint.
+    let last: number | null = null;
+    const measure = () => {
+      const top = Math.round(
         element.getBoundingClientRect().top - view.getBoundingClientRect().top + view.scrollTop,
       );
+      if (top === last) return;
+      last = top;
+      setOffset(top);
+    };
     measure();
     const parent = element.parentElement;
     if (!parent || typeof ResizeObserver === 'undefined') return;
@@ -143,7 +155,9 @@ export function WindowedList<T>({
     }
   };
 
-  const rows = virtualizer.getVirtualItems();
+  // No rows until the list's place and the scroller's size are known (the layout effects
+  // above): rows picked for a guess would be made only to be replaced before the first paint.
+  const rows = measuredOffset === null ? [] : virtualizer.getVirtualItems();
   return (
     <ul
       ref={list}

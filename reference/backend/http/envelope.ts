@@ -37,6 +37,15 @@ export function ok(members: Record<string, unknown> = {}): Reply {
   return jsonReply(200, { success: true, ...members });
 }
 
+/** A success answer with one member whose JSON text is made already. */
+export function okWithJsonMember(name: string, json: string): Reply {
+  return {
+    status: 200,
+    headers: { 'content-type': JSON_TYPE },
+    body: `{"success":true,${JSON.stringify(name)}:${json}}`,
+  };
+}
+
 export function errorReply(status: number, code: string, message: string): Reply {
   return jsonReply(status, { success: false, message, code });
 }
