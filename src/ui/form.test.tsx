@@ -44,7 +44,8 @@ describe('bindField', () => {
     function Field() {
       const [, redraw] = useReducer((n: number) => n + 1, 0);
       const state = { setState: (fn?: () => unknown) => (fn?.(), redraw()) };
-      return <input aria-label="Code" {...bindField(state, field, (v) => v.slice(0, 3))} />;
+      const { inputRef, ...input } = bindField(state, field, (v) => v.slice(0, 3));
+      return <input aria-label="Code" ref={inputRef} {...input} />;
     }
     render(<Field />);
     const input = screen.getByLabelText<HTMLInputElement>('Code');

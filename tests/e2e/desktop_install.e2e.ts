@@ -2,21 +2,18 @@
 // running-port file of LUMVEX_SERVICE_DIR and runs the stand-in installer of
 // LUMVEX_SERVICE_INSTALLER, which starts the reference background service there. macOS finds
 // and installs the service; Windows only ever asks the default address.
-import { readFile } from 'node:fs/promises';
 import { request } from 'node:http';
-import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { DEFAULT_PORT } from '../../reference/desktop-service/settings';
 import { BROWSER_BRIDGE_PATH } from '../../src/platform/bridge_http';
 import {
   DEFAULT_SERVICE_BASE_URL,
   DEFAULT_SERVICE_PORT,
+  noServiceAroundEachTest,
+  runningPort,
   startService,
-  stopService,
 } from './support/desktop_service';
 import { openTestPage, pushRoute } from './test_page';
-
-const serviceDir = process.env.LUMVEX_SERVICE_DIR;
 
 /** The body a service on 127.0.0.1:port answers to `path`, asked as the app asks (no page origin). */
 function ask(port: number, path: string): Promise<string | null> {
@@ -64,20 +61,16 @@ async function openDesktopTestPage(page: Page, platform: 'macos' | 'windows') {
 }
 
 test.describe('installing the desktop service on macOS', () => {
+  noServiceAroundEachTest();
   test.beforeEach(async () => {
     expect(
-      serviceDir,
-      'the preview server needs LUMVEX_SERVICE_DIR and LUMVEX_SERVICE_INSTALLER',
+      process.env.LUMVEX_SERVICE_INSTALLER,
+      'the preview server needs LUMVEX_SERVICE_INSTALLER',
     ).toBeTruthy();
-    await stopService(serviceDir!);
     // The app falls back to the service's own default port; the test's service is elsewhere.
     expect(await isRunning(DEFAULT_PORT), `a service already answers on ${DEFAULT_PORT}`).toBe(
       false,
     );
-  });
-
-  test.afterEach(async () => {
-    await stopService(serviceDir!);
   });
 
   test('the install dialog appears, and "Install service" brings the service up', async ({
@@ -98,7 +91,7 @@ test.describe('installing the desktop service on macOS', () => {
       hasText: 'LumvexVPN background service has been successfully installed and now running',
     });
     await expect(installed).toBeVisible({ timeout: 30_000 });
-    const port = Number((await readFile(join(serviceDir!, 'running_port'), 'utf8')).trim());
+    const port = await runningPort();
     expect(await isRunning(port)).toBe(true);
 
     // The connection request goes to the service just found, and the monitor sees it run.
@@ -110,17 +103,12 @@ test.describe('installing the desktop service on macOS', () => {
 
 test.describe('the service at the port its running-port file names, none at the default one', () => {
   let filePort = 0;
+  noServiceAroundEachTest();
   test.beforeEach(async () => {
-    expect(serviceDir, 'the preview server needs LUMVEX_SERVICE_DIR').toBeTruthy();
-    await stopService(serviceDir!);
     await startService(0);
-    filePort = Number((await readFile(join(serviceDir!, 'running_port'), 'utf8')).trim());
+    filePort = await runningPort();
     expect(filePort).not.toBe(DEFAULT_SERVICE_PORT);
     expect(await isRunning(DEFAULT_SERVICE_PORT)).toBe(false);
-  });
-
-  test.afterEach(async () => {
-    await stopService(serviceDir!);
   });
 
   // Windows has no discovery: the service counts as there, so its DNSCrypt proxy is asked next,
@@ -167,14 +155,7 @@ test.describe('the service at the port its running-port file names, none at the 
 });
 
 test.describe('the service at the default address on Windows', () => {
-  test.beforeEach(async () => {
-    expect(serviceDir, 'the preview server needs LUMVEX_SERVICE_DIR').toBeTruthy();
-    await stopService(serviceDir!);
-  });
-
-  test.afterEach(async () => {
-    await stopService(serviceDir!);
-  });
+  noServiceAroundEachTest();
 
   const question = 'DNSCrypt proxy service is not installed. Do you want to install it?';
   const down = { DESKTOP_SERVICE_DNSCRYPT_INSTALLED: 'false' };

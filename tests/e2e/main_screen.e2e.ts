@@ -13,11 +13,13 @@ import {
   updateAccount,
   type SignedInAccount as Account,
 } from './support/backend';
-import { DEFAULT_SERVICE_PORT, startService, stopService } from './support/desktop_service';
+import {
+  DEFAULT_SERVICE_PORT,
+  noServiceAroundEachTest,
+  startService,
+} from './support/desktop_service';
 import { screenshots } from './support/screenshots';
 import { routes, storeSessionOnce } from './support/window';
-
-const serviceDir = process.env.LUMVEX_SERVICE_DIR;
 
 type Platform = 'android' | 'ios' | 'macos' | 'windows';
 
@@ -123,14 +125,7 @@ test.describe('connecting on android', () => {
 });
 
 test.describe('connecting on a desktop', () => {
-  test.beforeEach(async () => {
-    expect(serviceDir, 'the preview server needs LUMVEX_SERVICE_DIR').toBeTruthy();
-    await stopService(serviceDir!);
-  });
-
-  test.afterEach(async () => {
-    await stopService(serviceDir!);
-  });
+  noServiceAroundEachTest();
 
   /** What each flavour's connection needs: macOS installs the service when asked. */
   const flavours = [

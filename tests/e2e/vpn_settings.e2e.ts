@@ -2,10 +2,8 @@
 // Android (the browser build's engine simulator), the SOCKS ports on macOS with the reference
 // desktop service, whose real local proxies a SOCKS client in the test goes through.
 import { execFile } from 'node:child_process';
-import { readFile } from 'node:fs/promises';
 import { createServer as createHttpServer, type Server as HttpServer } from 'node:http';
 import { connect, createServer, type AddressInfo, type Server } from 'node:net';
-import { join } from 'node:path';
 import { promisify } from 'node:util';
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
@@ -14,12 +12,10 @@ import { MainPage } from './pages/main';
 import { NodeListPage } from './pages/node_list';
 import { AppListPage, DnsPage, SocksPortPage, VpnSettingsRows } from './pages/vpn_settings';
 import { createAccount, loginTokens } from './support/backend';
-import { stopService } from './support/desktop_service';
+import { noServiceAroundEachTest, runningPort } from './support/desktop_service';
 import { screenshots } from './support/screenshots';
 import { routes, storePreferences } from './support/window';
 import { openTestPage } from './test_page';
-
-const serviceDir = process.env.LUMVEX_SERVICE_DIR;
 
 interface Steering {
   lastStartArguments(): Promise<Record<string, unknown> | null>;
@@ -266,9 +262,8 @@ test.describe('SOCKS ports on macos', () => {
   let page5: HttpServer | null = null;
   let held: Server | null = null;
 
+  noServiceAroundEachTest();
   test.beforeEach(async () => {
-    expect(serviceDir, 'the preview server needs LUMVEX_SERVICE_DIR').toBeTruthy();
-    await stopService(serviceDir!);
     // The service runs before the page starts, so the splash screen finds it.
     const installer = JSON.parse(process.env.LUMVEX_SERVICE_INSTALLER ?? '[]') as string[];
     await promisify(execFile)(installer[0]!, installer.slice(1), { timeout: 30_000 });
@@ -279,7 +274,6 @@ test.describe('SOCKS ports on macos', () => {
     await new Promise((done) => (page5 ? page5.close(done) : done(undefined)));
     await new Promise((done) => (held ? held.close(done) : done(undefined)));
     page5 = held = null;
-    await stopService(serviceDir!);
   });
 
   test('taken and equal ports are refused; two free ports carry a page while connected and are closed after', async ({
@@ -372,7 +366,7 @@ async function freePort(not?: number): Promise<number> {
 
 /** The service's own counters, asked the way tools ask it (no Origin, its own Host). */
 async function serviceTraffic(): Promise<{ bytesIn: number; bytesOut: number }> {
-  const port = (await readFile(join(serviceDir!, 'running_port'), 'utf8')).trim();
+  const port = String(await runningPort());
   const response = await fetch(`http://127.0.0.1:${port}/traffic_stats`, { method: 'POST' });
   return (await response.json()) as { bytesIn: number; bytesOut: number };
 }

@@ -2,7 +2,7 @@ import { execFile } from 'node:child_process';
 import { readFile, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
-import { expect } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { WORKER_PORTS } from './worker';
 
 /**
@@ -50,4 +50,22 @@ export async function stopService(dir: string): Promise<void> {
   }
   await rm(join(dir, 'service.pid'), { force: true });
   await rm(join(dir, 'running_port'), { force: true });
+}
+
+/** This worker's service folder, where the stand-in installer leaves its files. */
+export function serviceDir(): string {
+  const dir = process.env.LUMVEX_SERVICE_DIR;
+  expect(dir, 'the preview server needs LUMVEX_SERVICE_DIR').toBeTruthy();
+  return dir!;
+}
+
+/** The port the running service wrote into its running-port file. */
+export async function runningPort(): Promise<number> {
+  return Number((await readFile(join(serviceDir(), 'running_port'), 'utf8')).trim());
+}
+
+/** Each test of the calling block starts and ends with no service running in this worker. */
+export function noServiceAroundEachTest(): void {
+  test.beforeEach(() => stopService(serviceDir()));
+  test.afterEach(() => stopService(serviceDir()));
 }
