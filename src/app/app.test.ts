@@ -8,7 +8,8 @@ import type { DialogContext } from './dialog_context';
 import { NavigatorState } from '../platform/navigator';
 import { DNSMode } from '../service/dns_mode';
 import { PushNotificationData } from '../service/push';
-import { AppImpl, platformServices, servicesForTests } from './app';
+import { AppImpl } from './app';
+import { createTestApp, testServices, windowViews } from '../testing/test_app';
 
 async function initialized(
   stored: Record<string, PreferenceValue>,
@@ -16,7 +17,7 @@ async function initialized(
   deviceLocale?: string,
 ) {
   const platform = createFakePlatform({ name, stored: { Version: 46, ...stored }, deviceLocale });
-  const app = new AppImpl(platform);
+  const app = createTestApp(platform);
   await expect(app.initialize()).resolves.toBe(true);
   return { app, platform };
 }
@@ -72,7 +73,7 @@ describe('AppImpl.initialize', () => {
         DNSMode: 'DNSMode.TCP_Override',
       },
     });
-    const app = new AppImpl(platform);
+    const app = createTestApp(platform);
     await expect(app.initialize()).resolves.toBe(true);
     expect(app.account).toBeNull();
     expect(app.selectedNode).toBeNull();
@@ -161,13 +162,12 @@ describe('AppImpl.changeLocale', () => {
 describe('AppImpl.onPushMessage', () => {
   async function withPushDialog() {
     const shown: [DialogContext, string, string | null | undefined][] = [];
-    const views = servicesForTests.current!.views;
     const platform = createFakePlatform({
       stored: { Version: 46, LanguageCode: 'ja', CountryCode: 'JP' },
     });
     const app = new AppImpl(
       platform,
-      platformServices({ ...views, showPushDialog: (...args) => shown.push(args) }),
+      testServices({ ...windowViews, showPushDialog: (...args) => shown.push(args) }),
     );
     await app.initialize();
     return { app, platform, shown };
@@ -201,7 +201,7 @@ describe('AppImpl.initialize order', () => {
       order.push('store');
       return open();
     };
-    const services = platformServices(servicesForTests.current!.views);
+    const services = testServices();
     const app: AppImpl = new AppImpl(platform, {
       views: services.views,
       createPushService: (a) => {

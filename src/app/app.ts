@@ -82,17 +82,6 @@ export const platformServices = (views: FacadeViews): ServiceFactories => ({
 });
 
 /**
- * What a facade made without services gets (`new AppImpl(platform)`): only the unit tests'
- * setup fills it; the entry hands its views to `createApp`.
- */
-export const servicesForTests: { current: ServiceFactories | null } = { current: null };
-
-function defaultServices(): ServiceFactories {
-  if (!servicesForTests.current) throw new Error('The facade was made without its views');
-  return servicesForTests.current;
-}
-
-/**
  * The application facade: owns the settings store and the session, and offers the operations
  * the screens call. One instance, `App`, exists for the life of the window.
  */
@@ -120,7 +109,7 @@ export class AppImpl {
 
   constructor(
     readonly platform: Platform,
-    private readonly factories: ServiceFactories = defaultServices(),
+    private readonly factories: ServiceFactories,
   ) {}
 
   /** The tokens and the account; screens that show the account may watch it. */

@@ -7,9 +7,10 @@ import { FakeClock } from '../platform/testing/fake_clock';
 import { FakeDesktopHost } from '../platform/testing/fake_desktop_host';
 import { createFakePlatform } from '../platform/testing/fake_platform';
 import type { HttpRequest, PlatformName, PreferenceValue } from '../platform/types';
-import { AppImpl } from './app';
+import type { AppImpl } from './app';
 import { SIGNED_OUT } from './session_store';
 import { Store } from '../utils/store';
+import { createTestApp } from '../testing/test_app';
 
 type Handler = (body: Record<string, unknown>, request: HttpRequest) => unknown;
 
@@ -70,7 +71,7 @@ async function facade(
     packageInfo: options.packageInfo,
     desktopHost: options.desktopHost,
   });
-  const app = new AppImpl(platform);
+  const app = createTestApp(platform);
   await app.initialize();
   const events: string[] = [];
   app.eventBus.on((event) => events.push(event.constructor.name));

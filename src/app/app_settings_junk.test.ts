@@ -3,8 +3,8 @@ import { AuthData } from '../api/models/auth_data';
 import { createFakePlatform } from '../platform/testing/fake_platform';
 import type { PreferenceKindError } from '../platform/types';
 import { DNSMode } from '../service/dns_mode';
-import { AppImpl } from './app';
 import type { AppSettings } from './app_settings';
+import { createTestApp } from '../testing/test_app';
 
 type Kind = 'text' | 'integer' | 'boolean' | 'list' | 'record';
 
@@ -100,7 +100,7 @@ const junk: Record<Kind, readonly (readonly [string, string])[]> = {
 async function startedWith(raw: Record<string, string>) {
   const platform = createFakePlatform({ name: 'android' });
   for (const [key, text] of Object.entries(raw)) platform.storage.raw.set(key, text);
-  const app = new AppImpl(platform);
+  const app = createTestApp(platform);
   await expect(app.initialize()).resolves.toBe(true);
   return { app, platform };
 }

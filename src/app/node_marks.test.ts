@@ -1,14 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { FakeClock } from '../platform/testing/fake_clock';
 import { createFakePlatform } from '../platform/testing/fake_platform';
-import { AppImpl } from './app';
+import { createTestApp } from '../testing/test_app';
 
 async function started(raw: Record<string, string> = {}) {
   const clock = new FakeClock();
   const platform = createFakePlatform({ name: 'android', clock });
   platform.storage.raw.set('Version', '46');
   for (const [key, text] of Object.entries(raw)) platform.storage.raw.set(key, text);
-  const app = new AppImpl(platform);
+  const app = createTestApp(platform);
   await app.initialize();
   const stored = async (key: string) => {
     await clock.flush();

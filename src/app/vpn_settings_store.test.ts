@@ -5,7 +5,8 @@ import { FakeClock } from '../platform/testing/fake_clock';
 import { createFakePlatform } from '../platform/testing/fake_platform';
 import type { PreferenceValue } from '../platform/types';
 import { DNSMode } from '../service/dns_mode';
-import { AppImpl } from './app';
+import type { AppImpl } from './app';
+import { createTestApp } from '../testing/test_app';
 
 async function initialized(stored: Record<string, PreferenceValue> = {}) {
   const clock = new FakeClock();
@@ -14,7 +15,7 @@ async function initialized(stored: Record<string, PreferenceValue> = {}) {
     clock,
     stored: { Version: 46, ...stored },
   });
-  const app = new AppImpl(platform);
+  const app = createTestApp(platform);
   await app.initialize();
   return { app, platform, clock };
 }
@@ -113,7 +114,7 @@ describe('a change through the facade', () => {
       expect(Object.isFrozen(app.vpnSettings.get())).toBe(true);
       expect(await persisted(started, key)).toEqual(value);
       // The next start reads what was stored.
-      const again = new AppImpl(platform);
+      const again = createTestApp(platform);
       await again.initialize();
       expect(again.vpnSettings.get()).toEqual(app.vpnSettings.get());
     },

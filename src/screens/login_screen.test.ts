@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeHttp, jsonResponse, type RecordedRequest } from '../api/testing/fake_http';
-import { AppImpl, setAppForTests } from '../app/app';
+import { setAppForTests, type AppImpl } from '../app/app';
 import { attachState, detachState } from '../common/base_state';
 import { _I18n_en_US } from '../i18n/i18n';
 import { buildConfig } from '../platform/config';
@@ -8,6 +8,7 @@ import { NavigatorState } from '../platform/navigator';
 import { FakeClock } from '../platform/testing/fake_clock';
 import { createFakePlatform, type FakePlatform } from '../platform/testing/fake_platform';
 import { _LoginScreenState } from './login_screen';
+import { createTestApp } from '../testing/test_app';
 
 type Backend = 'accepts' | 'rejects' | 'unreachable';
 
@@ -63,7 +64,7 @@ async function login(backend: Backend = 'accepts'): Promise<Fixture> {
     http: http.client,
     clock: new FakeClock(),
   });
-  const app = new AppImpl(platform);
+  const app = createTestApp(platform);
   await app.initialize();
   setAppForTests(app);
   const navigator = new NavigatorState(

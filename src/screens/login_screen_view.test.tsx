@@ -1,12 +1,13 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { FakeHttp, jsonResponse, ManualResponder } from '../api/testing/fake_http';
-import { AppImpl, setAppForTests } from '../app/app';
+import { setAppForTests } from '../app/app';
 import { buildConfig } from '../platform/config';
 import { FakeClock } from '../platform/testing/fake_clock';
 import { createFakePlatform } from '../platform/testing/fake_platform';
 import { renderInWindow, type WindowHarness } from '../ui/testing/render_in_window';
 import { LoginScreen } from './login_screen';
+import { createTestApp } from '../testing/test_app';
 
 let win: WindowHarness;
 afterEach(() => win.unmount());
@@ -16,7 +17,7 @@ async function open() {
   const backend = new ManualResponder();
   const http = new FakeHttp();
   for (const origin of buildConfig.apiBaseUrls) http.route(origin, backend.responder);
-  const app = new AppImpl(
+  const app = createTestApp(
     createFakePlatform({ name: 'android', http: http.client, clock: new FakeClock() }),
   );
   await app.initialize();

@@ -2,11 +2,12 @@
 import { vi } from 'vitest';
 import { FakeHttp, jsonResponse } from '../api/testing/fake_http';
 import { VpnNode } from '../api/models/node';
-import { AppImpl, setAppForTests } from '../app/app';
+import { setAppForTests, type AppImpl } from '../app/app';
 import { buildConfig } from '../platform/config';
 import { FakeClock } from '../platform/testing/fake_clock';
 import { createFakePlatform, type FakePlatform } from '../platform/testing/fake_platform';
 import type { HttpRequest, PackageInfo, PlatformName, PreferenceValue } from '../platform/types';
+import { createTestApp } from '../testing/test_app';
 
 export const NOW = Date.UTC(2024, 0, 15, 12, 0, 0);
 export const DAY = 86_400_000;
@@ -126,7 +127,7 @@ export async function signedIn(options: SignedInOptions = {}): Promise<SignedIn>
       onBackButton: () => () => undefined,
     },
   };
-  const app = new AppImpl(platform);
+  const app = createTestApp(platform);
   await app.initialize();
   // The periodic refresh would only add requests the tests do not count on.
   app.stopMonitoringAccount();

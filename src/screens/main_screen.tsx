@@ -1,4 +1,4 @@
-import { memo, type ReactNode } from 'react';
+import { memo, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { ApiError } from '../api/api_server';
 import { AccountType } from '../api/models/account';
 import { VpnNodeType, type VpnNode } from '../api/models/node';
@@ -20,7 +20,6 @@ import {
   type EventSubscription,
 } from '../utils/event_bus';
 import { CountryFlag } from '../common/country_flag';
-import { useStore } from '../common/use_store';
 import type { I18n } from '../i18n/i18n';
 import { Store, type ReadableStore } from '../utils/store';
 import { NodeListArguments } from './common/node_list_arguments';
@@ -667,27 +666,71 @@ const StatsRow = memo(function StatsRow({
   withTraffic: boolean;
   loc: I18n;
 }) {
-  const { duration, download, upload } = useStore(texts);
   return (
     <div className="main-stats" role="group" aria-label={loc.MainScreenStatsTime}>
       {withTraffic &&
-        buildStatsColumn('download', arrowDownIcon, loc.MainScreenStatsDownload, download)}
-      {buildStatsColumn('time', timerIcon, loc.MainScreenStatsTime, duration)}
-      {withTraffic && buildStatsColumn('upload', arrowUpIcon, loc.MainScreenStatsUpload, upload)}
+        buildStatsColumn(
+          'download',
+          arrowDownIcon,
+          loc.MainScreenStatsDownload,
+          texts,
+          pickDownload,
+        )}
+      {buildStatsColumn('time', timerIcon, loc.MainScreenStatsTime, texts, pickDuration)}
+      {withTraffic &&
+        buildStatsColumn('upload', arrowUpIcon, loc.MainScreenStatsUpload, texts, pickUpload)}
     </div>
   );
 });
 
-function buildStatsColumn(kind: string, icon: ReactNode, label: string, value: string): ReactNode {
+const pickDuration = (texts: StatsTexts) => texts.duration;
+const pickDownload = (texts: StatsTexts) => texts.download;
+const pickUpload = (texts: StatsTexts) => texts.upload;
+
+function buildStatsColumn(
+  kind: string,
+  icon: ReactNode,
+  label: string,
+  texts: ReadableStore<StatsTexts>,
+  pick: (texts: StatsTexts) => string,
+): ReactNode {
   return (
     <div className={`main-stats-column main-stats-${kind}`} data-testid={`main-stats-${kind}`}>
       <span className="main-stats-icon">{icon}</span>
       <span className="main-stats-label">{label}</span>
       <span className="main-stats-value">
-        <span className="main-stats-figure">{value}</span>
+        <StatsFigure texts={texts} pick={pick} />
       </span>
     </div>
   );
+}
+
+/**
+ * A figure that changes every second, written straight into its text node from the store: a
+ * tick is one text change, with no render or commit around it, which would cost the idle
+ * window more than the change itself.
+ */
+function StatsFigure({
+  texts,
+  pick,
+}: {
+  texts: ReadableStore<StatsTexts>;
+  pick: (texts: StatsTexts) => string;
+}) {
+  const ref = useRef<HTMLSpanElement>(null);
+  useLayoutEffect(() => {
+    const node = document.createTextNode(pick(texts.get()));
+    ref.current!.append(node);
+    const stop = texts.subscribe(() => {
+      const text = pick(texts.get());
+      if (node.data !== text) node.data = text;
+    });
+    return () => {
+      stop();
+      node.remove();
+    };
+  }, [texts, pick]);
+  return <span ref={ref} className="main-stats-figure" />;
 }
 
 // Material icon glyphs (Apache License 2.0), inline so that they take their button's colour.

@@ -161,6 +161,25 @@ describe('the statistics row', () => {
     expect(columns).toEqual(labels);
   });
 
+  it('writes each second’s figures into the row, once each (StrictMode mounts it twice)', async () => {
+    const f = await open({ stored: statsOn, state: VpnState.Connected });
+    const figures = () =>
+      [...f.root().querySelectorAll('.main-stats-figure')].map((e) => e.textContent);
+    expect(figures()).toEqual(['0.0 MB', '00:00:00', '0.0 MB']);
+    await act(async () => {
+      f.platform.engine.steering.sendEvent(
+        'vpn_stats',
+        JSON.stringify({
+          bytesIn: 1_048_576,
+          bytesOut: 51_200,
+          connectionStartDate: NOW - 3_661_000,
+        }),
+      );
+      await f.clock.flush();
+    });
+    expect(figures()).toEqual(['1.0 MB', '01:01:01', '0.1 MB']);
+  });
+
   it('is not shown unless connected', async () => {
     const f = await open({ stored: statsOn, state: VpnState.Connecting });
     expect(f.root().querySelector('.main-stats')).toBeNull();

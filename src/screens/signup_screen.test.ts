@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeHttp, jsonResponse } from '../api/testing/fake_http';
-import { AppImpl, setAppForTests } from '../app/app';
+import { setAppForTests } from '../app/app';
 import { attachState, detachState, updateStateContext } from '../common/base_state';
 import { _I18n_en_US, _I18n_ru_RU } from '../i18n/i18n';
 import { buildConfig } from '../platform/config';
@@ -10,6 +10,7 @@ import { createFakePlatform } from '../platform/testing/fake_platform';
 import type * as Dialogs from '../ui/dialogs';
 import type { TextFieldController } from '../ui/form';
 import { _SignupState } from './signup_screen';
+import { createTestApp } from '../testing/test_app';
 
 // What the user would see and where the keyboard focus went, in order.
 const seen = vi.hoisted(() => [] as string[]);
@@ -90,7 +91,7 @@ async function openScreen(
     clock,
     stored: { Version: 46 },
   });
-  const app = new AppImpl(platform);
+  const app = createTestApp(platform);
   await app.initialize();
   // The account refresh has its own tests; here it would only add timers.
   app.stopMonitoringAccount();

@@ -1,13 +1,14 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { jsonResponse } from '../api/testing/fake_http';
-import { AppImpl, setAppForTests } from '../app/app';
+import { setAppForTests } from '../app/app';
 import { buildConfig } from '../platform/config';
 import { FakeClock } from '../platform/testing/fake_clock';
 import { createFakePlatform, type ManualFrames } from '../platform/testing/fake_platform';
 import type { HttpClient, PlatformName } from '../platform/types';
 import { renderInWindow, type WindowHarness } from '../ui/testing/render_in_window';
 import { SignupScreen } from './signup_screen';
+import { createTestApp } from '../testing/test_app';
 
 let win: WindowHarness;
 afterEach(() => win.unmount());
@@ -27,7 +28,7 @@ async function open(options: { name?: PlatformName; http?: HttpClient } = {}) {
     clock,
     stored: { Version: 46 },
   });
-  const app = new AppImpl(platform);
+  const app = createTestApp(platform);
   await app.initialize();
   app.stopMonitoringAccount();
   setAppForTests(app);

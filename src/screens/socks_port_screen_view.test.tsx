@@ -1,11 +1,12 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DesktopApiService } from '../api/desktop_api_service';
-import { AppImpl, setAppForTests } from '../app/app';
+import { setAppForTests } from '../app/app';
 import { FakeClock } from '../platform/testing/fake_clock';
 import { createFakePlatform, ManualFrames } from '../platform/testing/fake_platform';
 import { renderInWindow, type WindowHarness } from '../ui/testing/render_in_window';
 import { SocksPortScreen } from './socks_port_screen';
+import { createTestApp } from '../testing/test_app';
 
 let win: WindowHarness;
 afterEach(() => {
@@ -17,7 +18,7 @@ const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve
 
 /** The screen over a first route; the service says the ports in `taken` are not available. */
 async function open(taken: number[] = []) {
-  const app = new AppImpl(createFakePlatform({ name: 'macos', clock: new FakeClock() }));
+  const app = createTestApp(createFakePlatform({ name: 'macos', clock: new FakeClock() }));
   await app.initialize();
   setAppForTests(app);
   vi.spyOn(DesktopApiService, 'isPortAvailable').mockImplementation(

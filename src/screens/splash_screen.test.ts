@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DesktopApiService } from '../api/desktop_api_service';
 import { FakeHttp, jsonResponse } from '../api/testing/fake_http';
-import { AppImpl, setAppForTests } from '../app/app';
+import { setAppForTests, type AppImpl } from '../app/app';
 import { attachState, detachState } from '../common/base_state';
 import { _I18n_en_US, _I18n_ko_KR, type I18n } from '../i18n/i18n';
 import { buildConfig } from '../platform/config';
@@ -11,6 +11,7 @@ import { FakeDesktopHost } from '../platform/testing/fake_desktop_host';
 import { createFakePlatform, type FakePlatform } from '../platform/testing/fake_platform';
 import type { PlatformName, PreferenceValue } from '../platform/types';
 import { _SplashScreenState, SplashScreenStep } from './splash_screen';
+import { createTestApp } from '../testing/test_app';
 
 const NOW = Date.UTC(2024, 0, 15, 12, 0, 0);
 const DAY = 86_400_000;
@@ -81,7 +82,7 @@ async function splash(
     clock,
     stored: { Version: 46, ...options.stored },
   });
-  const app = Object.assign(new AppImpl(platform), { disconnect: vi.fn() });
+  const app = Object.assign(createTestApp(platform), { disconnect: vi.fn() });
   await app.initialize();
   setAppForTests(app);
   const navigator = new NavigatorState({ '/': noRoute, '/main': noRoute, '/signup': noRoute });

@@ -1,12 +1,13 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { AppImpl, setAppForTests } from '../app/app';
+import { setAppForTests } from '../app/app';
 import { _I18n_ru_RU } from '../i18n/i18n';
 import { useRouteScope } from '../platform/navigator_view';
 import { createFakePlatform } from '../platform/testing/fake_platform';
 import type { PlatformName } from '../platform/types';
 import { CommonUI, type CommonUIContext } from './common';
 import { renderInWindow, type WindowHarness } from './testing/render_in_window';
+import { createTestApp } from '../testing/test_app';
 
 type Build = (context: CommonUIContext, title: string) => React.ReactNode;
 
@@ -41,7 +42,7 @@ describe.each([
   },
 ])('$bar', ({ build, label, side }) => {
   it('keeps three slots with the title in the middle; on the first route both side slots are empty', () => {
-    setAppForTests(new AppImpl(createFakePlatform()));
+    setAppForTests(createTestApp(createFakePlatform()));
     const Screen = barScreen(build, 'Language');
     win = renderInWindow(() => <Screen />);
     const bar = screen.getByRole('banner');
@@ -56,7 +57,7 @@ describe.each([
   });
 
   it(`shows the ${label} button on a pushed route; it closes that route only`, async () => {
-    setAppForTests(new AppImpl(createFakePlatform()));
+    setAppForTests(createTestApp(createFakePlatform()));
     win = renderInWindow(() => <main>first</main>);
     void win.push(() => <main>middle</main>, '/middle');
     const Screen = barScreen(build, 'Settings');
@@ -87,7 +88,7 @@ describe('back button', () => {
     ['macos', 'M17.51 3.87'],
     ['windows', 'M20 11H7.83'],
   ])('on %s draws the platform arrow', (name, pathStart) => {
-    setAppForTests(new AppImpl(createFakePlatform({ name })));
+    setAppForTests(createTestApp(createFakePlatform({ name })));
     win = renderInWindow(() => <main>first</main>);
     const Screen = barScreen(CommonUI.buildAppBar, 'Account');
     void win.push(() => <Screen />);
@@ -96,7 +97,7 @@ describe('back button', () => {
   });
 
   it('speaks the language of the table it is given', () => {
-    setAppForTests(new AppImpl(createFakePlatform()));
+    setAppForTests(createTestApp(createFakePlatform()));
     win = renderInWindow(() => <main>first</main>, { loc: _I18n_ru_RU });
     function Screen() {
       const { navigator, route } = useRouteScope();

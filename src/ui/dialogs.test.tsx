@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppUpdateData } from '../api/models/app_update_data';
-import { App, AppImpl, setAppForTests } from '../app/app';
+import { App, setAppForTests } from '../app/app';
 import { _I18n_en_US, _I18n_ru_RU, type I18n } from '../i18n/i18n';
 import { createFakePlatform, type FakePlatform } from '../platform/testing/fake_platform';
 import {
@@ -13,6 +13,7 @@ import {
   type DialogContext,
 } from './dialogs';
 import { renderInWindow, type WindowHarness } from './testing/render_in_window';
+import { createTestApp } from '../testing/test_app';
 
 let platform: FakePlatform;
 let win: WindowHarness;
@@ -71,7 +72,7 @@ async function settled(promise: Promise<unknown>): Promise<boolean> {
 
 beforeEach(async () => {
   platform = createFakePlatform();
-  const app = new AppImpl(platform);
+  const app = createTestApp(platform);
   await app.initialize();
   setAppForTests(app);
 });

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { AppImpl, setAppForTests } from '../app/app';
+import { setAppForTests } from '../app/app';
 import { createFakePlatform, type FakePlatform } from '../platform/testing/fake_platform';
 import {
   historyItemAt,
@@ -7,6 +7,7 @@ import {
   type HistoryItemBuilders,
   type HistoryPage,
 } from './history_source';
+import { createTestApp } from '../testing/test_app';
 
 const plain: HistoryItemBuilders<string> = {
   loading: () => 'loading',
@@ -35,7 +36,7 @@ describe('HistorySource', () => {
   let platform: FakePlatform;
   beforeEach(() => {
     platform = createFakePlatform();
-    setAppForTests(new AppImpl(platform));
+    setAppForTests(createTestApp(platform));
   });
 
   /** A source over answers the test hands out one refresh at a time. */

@@ -1,7 +1,7 @@
 import { act, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { AppImpl, setAppForTests } from '../app/app';
+import { setAppForTests } from '../app/app';
 import { BaseState, defineScreen } from '../common/base_state';
 import { _I18n_en_US, _I18n_ru_RU, type I18n } from '../i18n/i18n';
 import { FakeClock } from '../platform/testing/fake_clock';
@@ -14,6 +14,7 @@ import { Store } from '../utils/store';
 import { TextFieldController } from './form';
 import { SendCodeFlow } from './send_code_countdown';
 import { renderInWindow } from './testing/render_in_window';
+import { createTestApp } from '../testing/test_app';
 
 class CodeState extends BaseState {
   readonly codeField = new TextFieldController();
@@ -36,7 +37,7 @@ let state: CodeState;
 beforeEach(() => {
   clock = new FakeClock();
   platform = createFakePlatform({ clock });
-  setAppForTests(new AppImpl(platform));
+  setAppForTests(createTestApp(platform));
 });
 
 function open() {

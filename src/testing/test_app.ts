@@ -1,0 +1,22 @@
+// A facade for unit and component tests, with the window's views as the entry hands them to
+// `createApp`.
+import { AppImpl, platformServices, type ServiceFactories } from '../app/app';
+import type { FacadeViews } from '../app/facade_views';
+import type { Platform } from '../platform/types';
+import { showPushDialog } from '../ui/dialogs';
+import { vpnServiceDialogs } from '../ui/vpn_dialogs';
+
+export const windowViews: FacadeViews = Object.freeze({
+  vpnDialogs: vpnServiceDialogs,
+  showPushDialog,
+});
+
+/** The services the window's facade makes; a test may wrap them or pass views of its own. */
+export function testServices(views: FacadeViews = windowViews): ServiceFactories {
+  return platformServices(views);
+}
+
+/** A facade over `platform`, made as the entry makes it (not yet initialized). */
+export function createTestApp(platform: Platform): AppImpl {
+  return new AppImpl(platform, testServices());
+}
