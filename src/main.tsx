@@ -1,6 +1,7 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { facadeViews, LumvexApp } from './window/app_widget';
+import { LumvexApp } from './window/app_widget';
+import { facadeViews } from './ui/facade_views';
 import { createApp } from './app/app';
 import { Capacitor } from '@capacitor/core';
 import { createBrowserPlatform } from './platform/browser_platform';

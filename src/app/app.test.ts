@@ -9,7 +9,8 @@ import { NavigatorState } from '../platform/navigator';
 import { DNSMode } from '../service/dns_mode';
 import { PushNotificationData } from '../service/push';
 import { AppImpl } from './app';
-import { createTestApp, testServices, windowViews } from '../testing/test_app';
+import { createTestApp, testServices } from '../testing/test_app';
+import { facadeViews } from '../ui/facade_views';
 
 async function initialized(
   stored: Record<string, PreferenceValue>,
@@ -167,7 +168,7 @@ describe('AppImpl.onPushMessage', () => {
     });
     const app = new AppImpl(
       platform,
-      testServices({ ...windowViews, showPushDialog: (...args) => shown.push(args) }),
+      testServices({ ...facadeViews, showPushDialog: (...args) => shown.push(args) }),
     );
     await app.initialize();
     return { app, platform, shown };

@@ -3,16 +3,10 @@
 import { AppImpl, platformServices, type ServiceFactories } from '../app/app';
 import type { FacadeViews } from '../app/facade_views';
 import type { Platform } from '../platform/types';
-import { showPushDialog } from '../ui/dialogs';
-import { vpnServiceDialogs } from '../ui/vpn_dialogs';
-
-export const windowViews: FacadeViews = Object.freeze({
-  vpnDialogs: vpnServiceDialogs,
-  showPushDialog,
-});
+import { facadeViews } from '../ui/facade_views';
 
 /** The services the window's facade makes; a test may wrap them or pass views of its own. */
-export function testServices(views: FacadeViews = windowViews): ServiceFactories {
+export function testServices(views: FacadeViews = facadeViews): ServiceFactories {
   return platformServices(views);
 }
 

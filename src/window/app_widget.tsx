@@ -4,17 +4,11 @@ import { WindowScopeContext, type WindowScope } from '../common/base_state';
 import { whenIdle } from '../platform/idle';
 import { NavigatorState, type RouteTable } from '../platform/navigator';
 import { NavigatorView, type RouteFailureHandling } from '../platform/navigator_view';
-import { showPushDialog } from '../ui/dialogs';
 import { RouteErrorView } from '../ui/route_error_view';
-import { vpnServiceDialogs } from '../ui/vpn_dialogs';
 import { App } from '../app/app';
-import type { FacadeViews } from '../app/facade_views';
 import { prefetchRoutes, routeTable } from './routes';
 
 export const APP_TITLE = 'Lumvex VPN';
-
-/** The views the entry hands to the facade (`createApp`). */
-export const facadeViews: FacadeViews = { vpnDialogs: vpnServiceDialogs, showPushDialog };
 
 /** A screen that throws while drawing is reported and replaced by the error view. */
 const routeFailure: RouteFailureHandling = {
