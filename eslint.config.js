@@ -132,6 +132,22 @@ export default tseslint.config(
     },
   },
   {
+    // A browser test waits for the state it checks, never a fixed time that a busy machine
+    // can outrun; where real time is the point (nothing may happen meanwhile), the disable
+    // comment says so: `-- real time: …`.
+    files: ['tests/e2e/**'],
+    rules: {
+      'no-restricted-properties': [
+        'error',
+        {
+          property: 'waitForTimeout',
+          message:
+            'Wait for the state the test checks (expect, settled(), answered()); where real time is what is waited for, disable with "-- real time: <what>".',
+        },
+      ],
+    },
+  },
+  {
     files: ['eslint.config.js'],
     ...tseslint.configs.disableTypeChecked,
   },

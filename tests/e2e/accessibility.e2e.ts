@@ -4,6 +4,7 @@ import { createAccount, loginTokens } from './support/backend';
 import { failingContrast, measureTextContrast } from './support/contrast';
 import { clippedTexts } from './support/text_fit';
 import { SECONDARY_ROUTES } from './support/screens';
+import { answered, settled } from './support/settled';
 import { storePreferences } from './support/window';
 import { openTestPage, pushRoute } from './test_page';
 
@@ -36,7 +37,7 @@ async function changeLanguage(page: Page, tag: string): Promise<void> {
 /** The top route, once its entrance has finished. */
 async function settle(page: Page, route: string): Promise<void> {
   await expect(page.locator(`.navigator > .route[data-route="${route}"]`).last()).toBeVisible();
-  await page.waitForTimeout(450);
+  await settled(page);
 }
 
 /** axe at both sizes; in other languages than English, and on iOS, at the phone size only. */
@@ -95,7 +96,6 @@ for (const platform of platforms) {
           await fields.nth(i).fill(value);
         await page.locator('.signup-button').click();
         await expect(page.getByRole('dialog')).toBeVisible();
-        await page.waitForTimeout(300);
         await checked(page, 'a dialog');
         await page.keyboard.press('Escape');
         await expect(page.getByRole('dialog')).toHaveCount(0);
@@ -123,7 +123,7 @@ for (const platform of platforms) {
           await pushRoute(page, route);
           await settle(page, route);
           // Lists and figures that load after the first frame are part of what is checked.
-          await page.waitForTimeout(600);
+          await answered(page);
           await checked(page, route);
           await page.evaluate(() => window.__lumvexTest!.popTo('/main'));
           await settle(page, '/main');

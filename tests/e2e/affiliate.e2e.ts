@@ -17,6 +17,7 @@ import {
   type TestAccount,
 } from './support/backend';
 import { screenshots } from './support/screenshots';
+import { answered } from './support/settled';
 import { routes, storeSessionOnce } from './support/window';
 import { openTestPage, pushRoute } from './test_page';
 
@@ -318,7 +319,7 @@ test('every affiliate screen fits its texts at 375x667 in all six languages', as
     for (const route of screens) {
       await pushRoute(page, route);
       await expect.poll(async () => (await routes(page)).at(-1)).toBe(route);
-      await page.waitForTimeout(300);
+      await answered(page);
       expect(await clippedTexts(page), `${tag} ${route}`).toEqual([]);
       await page.keyboard.press('Escape');
       await expect.poll(async () => (await routes(page)).at(-1)).toBe('/affiliate');

@@ -93,6 +93,7 @@ test.describe('the advertisement', () => {
     await page.clock.resume();
     await page.reload();
     await new MainPage(page).expectOpen();
+    // eslint-disable-next-line no-restricted-properties -- real time: no advertisement may follow
     await page.waitForTimeout(1000);
     expect(await routes(page)).toEqual(['/main']);
   });

@@ -2,6 +2,7 @@
 // a text kept from the language before (a field filled once) shows up here as a difference.
 import { expect, test, type Page } from '@playwright/test';
 import { SECONDARY_ROUTES } from './support/screens';
+import { answered } from './support/settled';
 import { createSignedInAccount, seedSession } from './support/session';
 import { openTestPage, pushRoute } from './test_page';
 
@@ -26,17 +27,11 @@ async function screenTexts(page: Page, route: string): Promise<string[]> {
   });
 }
 
-/** Reads the screen once lists and figures that load after the first frame have settled. */
+/** Reads the screen once lists and figures that load after the first frame have arrived. */
 async function settledTexts(page: Page, route: string): Promise<string[]> {
   await expect(page.locator(`.navigator > .route[data-route="${route}"]`).last()).toBeVisible();
-  let last = await screenTexts(page, route);
-  for (let stable = 0; stable < 2;) {
-    await page.waitForTimeout(300);
-    const next = await screenTexts(page, route);
-    stable = JSON.stringify(next) === JSON.stringify(last) ? stable + 1 : 0;
-    last = next;
-  }
-  return last;
+  await answered(page);
+  return screenTexts(page, route);
 }
 
 async function changeLanguage(page: Page, tag: string): Promise<void> {

@@ -68,7 +68,8 @@ test.describe('a node list of 10,000', () => {
     expect(await items.count()).toBeLessThan(60);
     await expect(items.first()).toHaveAttribute('aria-rowindex', '1');
 
-    // The keyboard reaches rows that are not drawn yet.
+    // The keyboard reaches rows that are not drawn yet. Each key waits for the focus the one
+    // before moved: a row far off takes it only once it is drawn.
     await nodes.rows.first().focus();
     await page.keyboard.press('ArrowDown');
     await expect(page.locator(':focus')).toHaveText(await nodes.rows.nth(1).innerText());
@@ -86,6 +87,7 @@ test.describe('a node list of 10,000', () => {
 
     // A node far down, chosen by keyboard, is the one the main screen names.
     await page.keyboard.press('End');
+    await expect(page.locator(':focus')).toHaveText('CH node 14999');
     await page.keyboard.press('ArrowUp');
     await expect(page.locator(':focus')).toHaveText('SE node 14998');
     await page.keyboard.press('Enter');

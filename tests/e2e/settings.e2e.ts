@@ -232,6 +232,7 @@ test.describe('the rows that act per flavour', () => {
         await popup.close();
         await settings.row('ShareApp').click();
         // Given time to go wrong, nothing happened: no sheet, window, dialog or screen.
+        // eslint-disable-next-line no-restricted-properties -- real time: nothing may open meanwhile
         await page.waitForTimeout(500);
         expect(await shares()).toEqual([]);
         expect(await chatCalls()).toEqual([]);
@@ -436,6 +437,7 @@ for (const { platform, tellsEngine } of [
     await settings.row('Logout').click();
     await expect.poll(() => routes(page), { timeout: 15_000 }).toEqual(['/signup']);
     await page.keyboard.press('Escape');
+    // eslint-disable-next-line no-restricted-properties -- real time: no pop may follow the key
     await page.waitForTimeout(300);
     expect(await routes(page)).toEqual(['/signup']);
     const stored = await page.evaluate(() => ({

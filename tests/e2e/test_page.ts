@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { trackRequests } from './support/settled';
 
 /**
  * Opens the test page (e2e.html) and waits until the splash screen has settled on its next
@@ -9,6 +10,7 @@ export async function openTestPage(
   platform: string,
   settledOn = '/signup',
 ): Promise<void> {
+  trackRequests(page);
   await page.goto(`/e2e.html?platform=${platform}`);
   await page.waitForFunction((route) => {
     const routes = window.__lumvexTest?.routes() ?? [];

@@ -23,11 +23,22 @@ export class NodeListPage {
     );
   }
 
-  /** Open with its list loaded (titled in the language in force). */
+  /**
+   * Open with its list loaded (titled in the language in force) and the focus it gives on
+   * opening given, so that a key or focus the test sends next is not taken back from it.
+   */
   async expectLoaded(title = 'Servers'): Promise<void> {
     await expect(this.root).toBeVisible();
     await expect(this.title).toHaveText(title);
     await expect(this.root).toHaveAttribute('data-loading', 'false');
+    await this.expectFocusGiven();
+  }
+
+  /** Waits for the focus the screen gives when it opens. */
+  async expectFocusGiven(): Promise<void> {
+    await expect
+      .poll(() => this.root.evaluate((root) => root.contains(document.activeElement)))
+      .toBe(true);
   }
 
   row(name: string): Locator {

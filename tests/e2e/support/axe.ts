@@ -1,5 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page } from '@playwright/test';
+import { settled } from './settled';
 
 /** The WCAG 2.2 A and AA rules every screen is held to. */
 const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa', 'best-practice'];
@@ -10,8 +11,9 @@ export interface AxeFinding {
   readonly targets: readonly string[];
 }
 
-/** Every axe finding on what the page shows now (covered routes are hidden, so skipped). */
+/** Every axe finding on what the page shows once settled (covered routes are hidden, so skipped). */
 export async function axeFindings(page: Page): Promise<AxeFinding[]> {
+  await settled(page);
   const results = await new AxeBuilder({ page }).withTags(TAGS).analyze();
   return results.violations.map((v) => ({
     rule: v.id,

@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { settled } from './settled';
 
 /** One run of text as drawn: its contrast against the pixels behind it. */
 export interface TextContrast {
@@ -24,6 +25,7 @@ interface Probe {
  * is captured, and the text colour is compared with each captured pixel.
  */
 export async function measureTextContrast(page: Page): Promise<TextContrast[]> {
+  await settled(page);
   const probes = await page.evaluate((): Probe[] => {
     const parse = (value: string): [number, number, number, number] => {
       const m = /rgba?\(([^)]+)\)/.exec(value);

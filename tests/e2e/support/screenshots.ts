@@ -1,4 +1,5 @@
 import type { Page, TestInfo } from '@playwright/test';
+import { settled } from './settled';
 
 /** The phone size and the desktop size every screen is looked at in. */
 export const SCREENSHOT_SIZES = [
@@ -21,8 +22,7 @@ export async function screenshots(
   const original = page.viewportSize();
   for (const size of [...SCREENSHOT_SIZES, ...more]) {
     await page.setViewportSize(size);
-    // Let entrance animations finish before the picture is taken.
-    await page.waitForTimeout(400);
+    await settled(page);
     await page.screenshot({
       path: testInfo.outputPath(`${name}-${size.width}x${size.height}.png`),
       animations: 'disabled',

@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { settled } from './settled';
 
 /**
  * The visible texts that do not fit: cut by an ellipsis, reaching past a box that hides its
@@ -6,6 +7,7 @@ import type { Page } from '@playwright/test';
  * area ends the search; its content may be larger than it is.
  */
 export async function clippedTexts(page: Page): Promise<string[]> {
+  await settled(page);
   return page.evaluate(() => {
     const clipped: string[] = [];
     const scrolls = (v: string) => v === 'auto' || v === 'scroll';
