@@ -174,6 +174,8 @@ export class _PurchaseState extends BaseState {
       } catch (error) {
         App.reportError(error);
       }
+      // Left while the app was looked for: no order for a screen that is gone.
+      if (!this.mounted) return;
     }
 
     let paymentData: PaymentData | null;

@@ -235,6 +235,30 @@ test.describe('purchase on android', () => {
     await purchase.back.click();
     await expect.poll(() => routes(page)).toEqual(['/main']);
   });
+
+  test('payment methods that could not be loaded come back with "Try again"', async ({
+    page,
+    request,
+  }) => {
+    const account = await createSignedInAccount(request, 'purchase');
+    await openSignedIn(page, 'android', account);
+    const methodsCall = (url: URL) =>
+      isBackendOrigin(url) && url.pathname.endsWith('/payment/methods');
+    await page.route(methodsCall, (route) => route.abort());
+    await page.evaluate(() => window.__lumvexTest!.push('/purchase'));
+    const purchase = new PurchasePage(page);
+    const failed = purchase.root.locator('.purchase-methods-section .load-failed');
+    await expect(failed).toContainText('Could not load. Check your connection and try again.');
+    await expect(purchase.plans).toHaveCount(3);
+    await expect(purchase.methods).toHaveCount(0);
+    await expect(purchase.payButton).toBeDisabled();
+
+    await page.unroute(methodsCall);
+    await failed.getByRole('button', { name: 'Try again' }).click();
+    await purchase.expectLoaded();
+    await expect(purchase.methods).toHaveText(['Bank card', 'Alipay', 'UnionPay', 'WeChat Pay']);
+    await expect(failed).toHaveCount(0);
+  });
 });
 
 test.describe('purchase on macos', () => {
