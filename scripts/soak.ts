@@ -1,0 +1,146 @@
+// `npm run test:soak`: the browser tier again and again on a fresh clone of HEAD while a second
+// fresh clone runs the whole `npm test` beside it, over and over, on ports of its own; then the
+// failures per test. A test that fails here only sometimes is one a busy CI machine can fail.
+//
+//   npm run test:soak -- --runs 5     (5 by default; only what is committed is tested)
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { parseArgs } from 'node:util';
+
+const { values } = parseArgs({
+  options: {
+    runs: { type: 'string', default: '5' },
+    'soak-base': { type: 'string', default: '40000' },
+    'load-base': { type: 'string', default: '41000' },
+    keep: { type: 'boolean', default: false },
+  },
+});
+const runs = Number(values.runs);
+if (!Number.isInteger(runs) || runs < 1)
+  throw new Error(`--runs must be a whole number, not ${values.runs}`);
+
+const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
+const root = resolve(import.meta.dirname, '..');
+const work = mkdtempSync(join(tmpdir(), 'lumvex-soak-'));
+const log = (line: string) => console.log(`[soak] ${line}`);
+
+function cloneAndInstall(name: string): string {
+  const dir = join(work, name);
+  const cloned = spawnSync('git', ['clone', '--quiet', '--no-hardlinks', root, dir], {
+    stdio: 'inherit',
+  });
+  if (cloned.status !== 0) throw new Error(`git clone into ${dir} failed`);
+  const installed = spawnSync(npm, ['ci', '--no-audit', '--no-fund', '--loglevel=error'], {
+    cwd: dir,
+    stdio: 'inherit',
+  });
+  if (installed.status !== 0) throw new Error(`npm ci in ${dir} failed`);
+  return dir;
+}
+
+interface JsonSuite {
+  readonly title: string;
+  readonly specs?: ReadonlyArray<{
+    readonly title: string;
+    readonly file: string;
+    readonly line: number;
+    readonly tests: ReadonlyArray<{ readonly status: string }>;
+  }>;
+  readonly suites?: readonly JsonSuite[];
+}
+
+/** The tests of one JSON report that did not pass as expected, as "file:line › title". */
+function failuresOf(report: { suites?: readonly JsonSuite[] }): string[] {
+  const failed: string[] = [];
+  const walk = (suite: JsonSuite, path: readonly string[]) => {
+    for (const spec of suite.specs ?? []) {
+      if (spec.tests.some((t) => t.status !== 'expected' && t.status !== 'skipped'))
+        failed.push(`${spec.file}:${spec.line} › ${[...path, spec.title].join(' › ')}`);
+    }
+    for (const child of suite.suites ?? []) walk(child, [...path, child.title]);
+  };
+  for (const suite of report.suites ?? []) walk(suite, []);
+  return failed;
+}
+
+log(`fresh clones of HEAD in ${work}`);
+const soakDir = cloneAndInstall('soak');
+const loadDir = cloneAndInstall('load');
+
+// The load: full `npm test` runs, one after another, until the soak is done.
+let stopping = false;
+let loadRuns = 0;
+let loadFailures = 0;
+const load: { current: ChildProcess | null } = { current: null };
+function startLoad(): void {
+  if (stopping) return;
+  const child = spawn(npm, ['test'], {
+    cwd: loadDir,
+    env: { ...process.env, LUMVEX_PORT_BASE: values['load-base'] },
+    stdio: 'ignore',
+    detached: true,
+  });
+  load.current = child;
+  child.on('exit', (code) => {
+    if (stopping) return;
+    loadRuns += 1;
+    if (code !== 0) loadFailures += 1;
+    startLoad();
+  });
+}
+startLoad();
+
+const failures = new Map<string, number>();
+const seconds: number[] = [];
+try {
+  for (let run = 1; run <= runs; run++) {
+    const report = join(work, `report-${run}.json`);
+    const started = performance.now();
+    const result = spawnSync(npm, ['run', 'test:e2e', '--', '--reporter=dot,json'], {
+      cwd: soakDir,
+      env: {
+        ...process.env,
+        LUMVEX_PORT_BASE: values['soak-base'],
+        PLAYWRIGHT_JSON_OUTPUT_FILE: report,
+      },
+      stdio: ['ignore', 'inherit', 'inherit'],
+    });
+    seconds.push((performance.now() - started) / 1000);
+    let failed: string[];
+    try {
+      failed = failuresOf(JSON.parse(readFileSync(report, 'utf8')) as { suites?: JsonSuite[] });
+    } catch {
+      failed = [`run ${run}: no report (exit ${result.status})`];
+    }
+    if (failed.length === 0 && result.status !== 0) failed = [`run ${run}: exit ${result.status}`];
+    for (const name of failed) failures.set(name, (failures.get(name) ?? 0) + 1);
+    log(`run ${run}/${runs}: ${failed.length} failed in ${seconds.at(-1)!.toFixed(0)} s`);
+  }
+} finally {
+  stopping = true;
+  const pid = load.current?.pid;
+  if (pid !== undefined) {
+    try {
+      process.kill(-pid, 'SIGTERM');
+    } catch {
+      // already gone
+    }
+  }
+}
+
+console.log(
+  `\nsoak: ${runs} browser runs on ${values['soak-base']}, beside ${loadRuns} finished ` +
+    `npm test runs on ${values['load-base']} (${loadFailures} of them failed)`,
+);
+console.log(`browser run times: ${seconds.map((s) => `${s.toFixed(0)} s`).join(', ')}`);
+if (failures.size === 0) {
+  console.log('no test failed');
+} else {
+  console.log('failures per test (of the runs):');
+  for (const [name, count] of [...failures].sort((a, b) => b[1] - a[1]))
+    console.log(`  ${count}/${runs}  ${name}`);
+}
+if (!values.keep) rmSync(work, { recursive: true, force: true });
+process.exit(failures.size === 0 ? 0 : 1);
