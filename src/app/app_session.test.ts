@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ApiError } from '../api/api_server';
 import { AuthData } from '../api/models/auth_data';
+import { MainScreenText } from '../api/models/main_screen_text';
 import { FakeHttp, jsonResponse } from '../api/testing/fake_http';
 import { buildConfig } from '../platform/config';
 import { FakeClock } from '../platform/testing/fake_clock';
@@ -610,6 +611,55 @@ describe('the advertisement rule', () => {
     await clock.advance(1000);
     expect(app.shouldShowSplashScreenAd()).toBe(true);
   });
+});
+
+describe('the footer text of an account answer', () => {
+  const signIn: Record<string, (app: AppImpl) => Promise<unknown>> = {
+    login: (app) => app.login('a@b.co', 'secret1'),
+    register2: (app) => app.register2('a@b.co', 'secret1', '123456'),
+    logIntoAccount: (app) => app.logIntoAccount(),
+    updateAccount: (app) => app.updateAccount(),
+  };
+  const summerJson = { Text: 'Summer offer', URL: 'https://offers.test/summer' };
+  const summer = new MainScreenText({ text: 'Summer offer', url: 'https://offers.test/summer' });
+
+  // The main screen reads its footer from the store, so every path that takes an account
+  // answer leaves that answer's text there, and drops an old one the answer no longer carries.
+  it.each<[string, string, typeof summerJson | undefined, MainScreenText | null]>([
+    ['login', 'with', summerJson, summer],
+    ['login', 'without', undefined, null],
+    ['register2', 'with', summerJson, summer],
+    ['register2', 'without', undefined, null],
+    ['logIntoAccount', 'with', summerJson, summer],
+    ['logIntoAccount', 'without', undefined, null],
+    ['updateAccount', 'with', summerJson, summer],
+    ['updateAccount', 'without', undefined, null],
+  ])(
+    '%s, an answer %s a footer text: the store holds what the answer holds',
+    async (path, _with, text, expected) => {
+      const { app, platform, clock } = await facade(
+        {
+          '/login': loginOk,
+          '/register2': () => ({ success: true, auth: { accessToken: 'a2', refreshToken: 'r2' } }),
+          '/account': () => ({ success: true, account: account(), mainScreenText: text }),
+        },
+        {
+          stored: {
+            AccessToken: 't',
+            Account: JSON.stringify(account()),
+            MainScreenText: JSON.stringify({ Text: 'Spring offer', URL: null }),
+          },
+        },
+      );
+      await signIn[path]!(app);
+      expect(app.appSettings.getMainScreenText()).toStrictEqual(expected);
+      // The next start reads the same.
+      await clock.flush();
+      const again = createTestApp(platform);
+      await again.initialize();
+      expect(again.appSettings.getMainScreenText()).toStrictEqual(expected);
+    },
+  );
 });
 
 describe('showSupportChat', () => {
