@@ -148,6 +148,34 @@ describe('Account', () => {
     expect(Account.fromJson(full)).toEqual(zoe);
   });
 
+  // Missing and null alike: a bind row or an upgrade is offered only when the backend says so.
+  it.each([
+    ['"uid" only', { uid: 'u-3' }],
+    [
+      'every other member null',
+      { ...Object.fromEntries(Object.keys(full).map((k) => [k, null])), uid: 'u-3' },
+    ],
+  ])('reads an account with %s as the safe default', (_, map) => {
+    expect(Account.fromJson(map)).toStrictEqual(
+      new Account({
+        uid: 'u-3',
+        type: AccountType.FREE,
+        username: null,
+        email: null,
+        expirationDate: null,
+        trialExpirationDate: null,
+        referralCode: null,
+        customReferralCode: null,
+        canBindReferrer: false,
+        shareAppUrl: null,
+        shareAppText: null,
+        supportUrl: null,
+        supportEmail: null,
+        canUpgradeToPro: false,
+      }),
+    );
+  });
+
   // The stored form, member order included, and what the settings store reads back from it.
   it.each<[string, Account, string]>([
     [
