@@ -250,8 +250,12 @@ describe('Account', () => {
 });
 
 describe('VpnNode', () => {
-  it('reads as no node without an "idname" member', () => {
-    expect(VpnNode.fromJson({ name: 'Tokyo', host: 'h' })).toBeNull();
+  it.each<[string, unknown]>([
+    ['an object without an "idname" member', { name: 'Tokyo', host: 'h' }],
+    ['null', null],
+    ['nothing', undefined],
+  ])('reads %s as no node', (_, value) => {
+    expect(VpnNode.fromJson(value)).toBeNull();
   });
 
   it('fills the defaults for a node with "idname" only', () => {
