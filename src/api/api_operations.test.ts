@@ -478,6 +478,23 @@ describe('parsers', () => {
     expect(api.reporting.captured[0]).toBeInstanceOf(Error);
   });
 
+  // One element the reader cannot use costs that element, not the whole list.
+  it.each<[string, unknown]>([
+    ['null', null],
+    ['a number', 7],
+    ['a text', 'jp-1'],
+    ['a yes-or-no', true],
+    ['a list', [{ idname: 'x' }]],
+  ])('getNodeList drops an element that is %s and keeps the others in order', async (_, junk) => {
+    api.http.route(
+      first,
+      answer(jsonResponse(200, { success: true, nodes: [{ idname: 'a' }, junk, { idname: 'b' }] })),
+    );
+    const nodes = await ApiServer.getNodeList();
+    expect(nodes?.map((n) => n.idname)).toEqual(['a', 'b']);
+    expect(api.http.requests).toHaveLength(1);
+  });
+
   it('counts a text answer as a failed attempt', async () => {
     api.http
       .route(first, answer(rawResponse(200, '<html>maintenance</html>', 'text/html')))

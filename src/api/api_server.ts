@@ -412,13 +412,18 @@ export class ApiServer {
     );
   }
 
-  /** The nodes in the backend's order; those without "idname" are left out. */
+  /**
+   * The nodes in the backend's order; those without "idname" are left out, and so is an
+   * element that is no object at all: one broken entry must not cost the user every node.
+   */
   static getNodeList(): Promise<VpnNode[] | null> {
     return ApiServer._invokeGetMethod(
       '/nodes/list',
       (answer) => {
         const nodes = readList(answerObject(answer), 'nodes');
-        return nodes === null ? null : readElements(nodes, (n) => VpnNode.fromJson(n));
+        return nodes === null
+          ? null
+          : readElements(nodes, (n) => (isJsonObject(n) ? VpnNode.fromJson(n) : null));
       },
       'session',
     );

@@ -57,10 +57,19 @@ describe('AppImpl.initialize', () => {
       SelectedNode: JSON.stringify({ idname: 'jp-1' }),
       DNSMode: 'DNSMode.Unknown',
       PrimaryDNS: '1.1.1.1',
+      IsPrimaryDNSOverVPN: false,
+      SecondaryDNS: '1.0.0.1',
+      IsSecondaryDNSOverVPN: false,
     });
     expect(app.selectedNode?.idname).toBe('jp-1');
-    expect(app.dnsMode).toBe(DNSMode.TCP_Fallback);
-    expect(app.primaryDNS).toBe('8.8.8.8');
+    // Every DNS field after the mode is a fresh installation's, none of the stored ones.
+    expect([
+      app.dnsMode,
+      app.primaryDNS,
+      app.isPrimaryDNSOverVPN,
+      app.secondaryDNS,
+      app.isSecondaryDNSOverVPN,
+    ]).toEqual([DNSMode.TCP_Fallback, '8.8.8.8', true, '8.8.4.4', true]);
     expect(platform.errorReporter.exceptions).toHaveLength(1);
     expect(platform.logLines).toEqual(['Error: Unknown DNS mode: DNSMode.Unknown']);
   });

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ApiError } from '../api/api_server';
 import { AuthData } from '../api/models/auth_data';
+import { MainScreenText } from '../api/models/main_screen_text';
 import { FakeHttp, jsonResponse } from '../api/testing/fake_http';
 import { buildConfig } from '../platform/config';
 import { FakeClock } from '../platform/testing/fake_clock';
@@ -8,8 +9,6 @@ import { FakeDesktopHost } from '../platform/testing/fake_desktop_host';
 import { createFakePlatform } from '../platform/testing/fake_platform';
 import type { HttpRequest, PlatformName, PreferenceValue } from '../platform/types';
 import type { AppImpl } from './app';
-import { SIGNED_OUT } from './session_store';
-import { Store } from '../utils/store';
 import { createTestApp } from '../testing/test_app';
 
 type Handler = (body: Record<string, unknown>, request: HttpRequest) => unknown;
@@ -291,31 +290,40 @@ describe('the session the requests speak for', () => {
     expect(Object.isFrozen(seen[2]) && Object.isFrozen(seen[2]!.account)).toBe(true);
   });
 
-  it('keeps its fields from being written from outside', async () => {
-    const { app } = await facade({});
-    const writes = [
-      // @ts-expect-error the session is the facade's
-      () => (app.authData = null),
-      // @ts-expect-error the session is the facade's
-      () => (app.account = null),
-      // @ts-expect-error the session is the facade's
-      () => (app.session = new Store(SIGNED_OUT)),
-      // @ts-expect-error updated only by updateNodeList
-      () => (app.nodeList = []),
-      // @ts-expect-error the refresh's own flag
-      () => (app.isUpdatingAccount = true),
-      // @ts-expect-error changed by start/stopMonitoringAccount
-      () => (app.isMonitoringAccount = false),
-      // @ts-expect-error the refresh's own timer
-      () => (app.accountUpdateTimer = null),
-      // @ts-expect-error set by initialize
-      () => (app.packageInfo = null),
-      // @ts-expect-error changed by setAppMode
-      () => (app.appMode = 'development'),
-    ];
-    for (const write of writes) expect(write).toThrow(TypeError);
-    expect(app.isMonitoringAccount).toBe(false);
-    expect(app.getAppMode()).toBe('production');
+  // What screens read of the facade moves with the operation that owns it (that nothing else
+  // can write it is the type check's part: app.test-d.ts).
+  it.each<[string, (app: AppImpl) => unknown, (app: AppImpl) => unknown, unknown, unknown]>([
+    [
+      'the node list',
+      (app) => app.updateNodeList(),
+      (app) => app.nodeList?.map((n) => n.idname) ?? null,
+      null,
+      ['jp-1', 'us-1'],
+    ],
+    [
+      'the mode the requests name',
+      (app) => app.setAppMode('development'),
+      (app) => [app.appMode, app.getAppMode()],
+      ['production', 'production'],
+      ['development', 'development'],
+    ],
+    [
+      'the account refresh',
+      (app) => app.stopMonitoringAccount(),
+      (app) => [app.isMonitoringAccount, app.accountUpdateTimer === null],
+      [true, false],
+      [false, true],
+    ],
+  ])('%s follows its operation', async (_, operation, read, before, after) => {
+    const { app } = await facade(
+      {
+        '/nodes/list': () => ({ success: true, nodes: [{ idname: 'jp-1' }, { idname: 'us-1' }] }),
+      },
+      { stored: { AccessToken: 't', Account: JSON.stringify(account()) } },
+    );
+    expect(read(app)).toEqual(before);
+    await operation(app);
+    expect(read(app)).toEqual(after);
   });
 });
 
@@ -610,6 +618,55 @@ describe('the advertisement rule', () => {
     await clock.advance(1000);
     expect(app.shouldShowSplashScreenAd()).toBe(true);
   });
+});
+
+describe('the footer text of an account answer', () => {
+  const signIn: Record<string, (app: AppImpl) => Promise<unknown>> = {
+    login: (app) => app.login('a@b.co', 'secret1'),
+    register2: (app) => app.register2('a@b.co', 'secret1', '123456'),
+    logIntoAccount: (app) => app.logIntoAccount(),
+    updateAccount: (app) => app.updateAccount(),
+  };
+  const summerJson = { Text: 'Summer offer', URL: 'https://offers.test/summer' };
+  const summer = new MainScreenText({ text: 'Summer offer', url: 'https://offers.test/summer' });
+
+  // The main screen reads its footer from the store, so every path that takes an account
+  // answer leaves that answer's text there, and drops an old one the answer no longer carries.
+  it.each<[string, string, typeof summerJson | undefined, MainScreenText | null]>([
+    ['login', 'with', summerJson, summer],
+    ['login', 'without', undefined, null],
+    ['register2', 'with', summerJson, summer],
+    ['register2', 'without', undefined, null],
+    ['logIntoAccount', 'with', summerJson, summer],
+    ['logIntoAccount', 'without', undefined, null],
+    ['updateAccount', 'with', summerJson, summer],
+    ['updateAccount', 'without', undefined, null],
+  ])(
+    '%s, an answer %s a footer text: the store holds what the answer holds',
+    async (path, _with, text, expected) => {
+      const { app, platform, clock } = await facade(
+        {
+          '/login': loginOk,
+          '/register2': () => ({ success: true, auth: { accessToken: 'a2', refreshToken: 'r2' } }),
+          '/account': () => ({ success: true, account: account(), mainScreenText: text }),
+        },
+        {
+          stored: {
+            AccessToken: 't',
+            Account: JSON.stringify(account()),
+            MainScreenText: JSON.stringify({ Text: 'Spring offer', URL: null }),
+          },
+        },
+      );
+      await signIn[path]!(app);
+      expect(app.appSettings.getMainScreenText()).toStrictEqual(expected);
+      // The next start reads the same.
+      await clock.flush();
+      const again = createTestApp(platform);
+      await again.initialize();
+      expect(again.appSettings.getMainScreenText()).toStrictEqual(expected);
+    },
+  );
 });
 
 describe('showSupportChat', () => {

@@ -33,11 +33,15 @@ describe('favourite and recent nodes', () => {
     expect(changes).toBe(3);
   });
 
-  it('keeps the last three nodes connected through, newest first, each once', async () => {
+  it.each<[string, string[], string[], string]>([
+    ['the last three, newest first', ['a', 'b', 'c', 'b', 'd'], ['d', 'b', 'c'], '["d","b","c"]'],
+    // Nothing falls off the end here, so a node kept twice would show.
+    ['each once', ['a', 'b', 'a'], ['a', 'b'], '["a","b"]'],
+  ])('keeps the nodes connected through: %s', async (_case, connected, recent, text) => {
     const { app, stored } = await started();
-    for (const id of ['a', 'b', 'c', 'b', 'd']) app.recordRecentNode(id);
-    expect(app.nodeMarks.get().recent).toEqual(['d', 'b', 'c']);
-    expect(await stored('RecentNodes')).toBe('["d","b","c"]');
+    for (const id of connected) app.recordRecentNode(id);
+    expect(app.nodeMarks.get().recent).toEqual(recent);
+    expect(await stored('RecentNodes')).toBe(text);
   });
 
   it('reads both lists at the next start', async () => {

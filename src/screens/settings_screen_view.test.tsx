@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { ManualFrames } from '../platform/testing/fake_platform';
-import type { PlatformName } from '../platform/types';
+import type { PlatformName, PreferenceValue } from '../platform/types';
 import { renderInWindow, type WindowHarness } from '../ui/testing/render_in_window';
 import { accountJson, signedIn } from './main_screen.fixture';
 import { VpnState } from '../service/vpn_state';
@@ -13,8 +13,12 @@ afterEach(() => {
   win = null;
 });
 
-async function open(name: PlatformName, account: Record<string, unknown> = accountJson()) {
-  const signed = await signedIn({ name, account });
+async function open(
+  name: PlatformName,
+  account: Record<string, unknown> = accountJson(),
+  stored: Record<string, PreferenceValue> = {},
+) {
+  const signed = await signedIn({ name, account, stored });
   win = renderInWindow(() => <p>main</p>, { routes: { '/settings': () => <SettingsScreen /> } });
   act(() => void win!.navigator.pushNamed('/settings'));
   await act(async () => {
@@ -116,6 +120,26 @@ it('the switches are real switches; global routing is disabled while connected, 
   expect((routing as HTMLInputElement).disabled).toBe(false);
   expect(screen.queryByText(hint)).toBeNull();
   expect(routing.getAttribute('aria-describedby')).toBeNull();
+});
+
+// Each switch shows what is stored and writes what it is switched to through to the store.
+describe.each<[string, string]>([
+  ['Enable Global Routing', 'IsGlobalRoutingMode'],
+  ['Show Connection Statistics', 'IsShowVpnStats'],
+])('the switch "%s"', (switchName, key) => {
+  it.each([true, false])('shows a stored %s and toggles it', async (stored) => {
+    const f = await open('android', accountJson(), { [key]: stored });
+    const toggle = screen.getByRole<HTMLInputElement>('switch', { name: switchName });
+    expect(toggle.checked).toBe(stored);
+    fireEvent.click(toggle);
+    expect(toggle.checked).toBe(!stored);
+    await act(() => f.signed.clock.flush());
+    expect(f.signed.platform.storage.raw.get(key)).toBe(String(!stored));
+    fireEvent.click(toggle);
+    expect(toggle.checked).toBe(stored);
+    await act(() => f.signed.clock.flush());
+    expect(f.signed.platform.storage.raw.get(key)).toBe(String(stored));
+  });
 });
 
 it('names the five features of the header card', async () => {

@@ -357,6 +357,19 @@ describe('replay to a first listener', () => {
     },
   );
 
+  // Before any engine event or poll: what a screen opened at start-up shows.
+  it.each<[string, unknown, (s: VpnService) => Feed<unknown>, (s: VpnService) => unknown]>([
+    ['stateStream', VpnState.Disconnected, (s) => s.stateStream, (s) => s.currentState],
+    ['statsStream', new VpnStats(0, 0, null), (s) => s.statsStream, (s) => s.currentStats],
+    ['appListStream', [], (s) => s.appListStream, (s) => s.installedApps],
+  ])('%s starts with %j', async (_name, expected, feed, present) => {
+    const { service, clock } = setup('android');
+    const first = recorder<unknown>(feed(service));
+    await clock.flush();
+    expect(first.values).toStrictEqual([expected]);
+    expect(present(service)).toStrictEqual(expected);
+  });
+
   it('delivers after the publishing code has returned', () => {
     const { service } = setup('android');
     const states = recorder(service.stateStream);
@@ -457,6 +470,24 @@ describe('the phone timer rule', () => {
     await clock.flush();
     expect(stats.values).toEqual([new VpnStats(), new VpnStats(3, 4, 5)]);
     expect(service.currentStats).toEqual(new VpnStats(3, 4, 5));
+  });
+
+  it.each<[string, ChannelValue]>([
+    ['a text that is no JSON', 'not json'],
+    ['a JSON list', '[1,2]'],
+    ['a JSON null', 'null'],
+    ['a count of the wrong kind', '{"bytesIn":"3"}'],
+    ['no text at all', null],
+    ['a number', 42],
+  ])('keeps the last statistics over %s, and reports it', async (_what, junk) => {
+    const { service, channels, clock, platform } = setup('android');
+    const stats = recorder(service.statsStream);
+    channels.vpnStats.send(statsText(3, 4, 5));
+    channels.vpnStats.send(junk);
+    await clock.flush();
+    expect(stats.values).toStrictEqual([new VpnStats(), new VpnStats(3, 4, 5)]);
+    expect(service.currentStats).toStrictEqual(new VpnStats(3, 4, 5));
+    expect(platform.errorReporter.exceptions).toHaveLength(1);
   });
 
   it('reports a failed poll instead of leaving it unhandled', async () => {

@@ -148,6 +148,34 @@ describe('Account', () => {
     expect(Account.fromJson(full)).toEqual(zoe);
   });
 
+  // Missing and null alike: a bind row or an upgrade is offered only when the backend says so.
+  it.each([
+    ['"uid" only', { uid: 'u-3' }],
+    [
+      'every other member null',
+      { ...Object.fromEntries(Object.keys(full).map((k) => [k, null])), uid: 'u-3' },
+    ],
+  ])('reads an account with %s as the safe default', (_, map) => {
+    expect(Account.fromJson(map)).toStrictEqual(
+      new Account({
+        uid: 'u-3',
+        type: AccountType.FREE,
+        username: null,
+        email: null,
+        expirationDate: null,
+        trialExpirationDate: null,
+        referralCode: null,
+        customReferralCode: null,
+        canBindReferrer: false,
+        shareAppUrl: null,
+        shareAppText: null,
+        supportUrl: null,
+        supportEmail: null,
+        canUpgradeToPro: false,
+      }),
+    );
+  });
+
   // The stored form, member order included, and what the settings store reads back from it.
   it.each<[string, Account, string]>([
     [
@@ -222,8 +250,12 @@ describe('Account', () => {
 });
 
 describe('VpnNode', () => {
-  it('reads as no node without an "idname" member', () => {
-    expect(VpnNode.fromJson({ name: 'Tokyo', host: 'h' })).toBeNull();
+  it.each<[string, unknown]>([
+    ['an object without an "idname" member', { name: 'Tokyo', host: 'h' }],
+    ['null', null],
+    ['nothing', undefined],
+  ])('reads %s as no node', (_, value) => {
+    expect(VpnNode.fromJson(value)).toBeNull();
   });
 
   it('fills the defaults for a node with "idname" only', () => {

@@ -1,0 +1,27 @@
+import type { Store } from '../utils/store';
+import type { AppImpl } from './app';
+import type { Session } from './session_store';
+
+// Screens read the facade's state; only the facade's own operations change it. Each write
+// below must stay a type error (the type check reads this file; nothing runs it).
+declare const app: AppImpl;
+declare const session: Store<Session>;
+
+// @ts-expect-error the session is the facade's
+app.authData = null;
+// @ts-expect-error the session is the facade's
+app.account = null;
+// @ts-expect-error the session is the facade's
+app.session = session;
+// @ts-expect-error updated only by updateNodeList
+app.nodeList = [];
+// @ts-expect-error the refresh's own flag
+app.isUpdatingAccount = true;
+// @ts-expect-error changed by start/stopMonitoringAccount
+app.isMonitoringAccount = false;
+// @ts-expect-error the refresh's own timer
+app.accountUpdateTimer = null;
+// @ts-expect-error set by initialize
+app.packageInfo = null;
+// @ts-expect-error changed by setAppMode
+app.appMode = 'development';
