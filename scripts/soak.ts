@@ -26,6 +26,30 @@ const root = resolve(import.meta.dirname, '..');
 const work = mkdtempSync(join(tmpdir(), 'lumvex-soak-'));
 const log = (line: string) => console.log(`[soak] ${line}`);
 
+const alive = (group: number): boolean => {
+  try {
+    process.kill(-group, 0);
+    return true;
+  } catch {
+    return false;
+  }
+};
+
+/** Ends the load's whole process group: politely first, then for good. */
+async function stopGroup(group: number): Promise<void> {
+  const signal = (name: NodeJS.Signals) => {
+    try {
+      process.kill(-group, name);
+    } catch {
+      // already gone
+    }
+  };
+  signal('SIGTERM');
+  for (let waited = 0; waited < 10_000 && alive(group); waited += 250)
+    await new Promise((done) => setTimeout(done, 250));
+  if (alive(group)) signal('SIGKILL');
+}
+
 function cloneAndInstall(name: string): string {
   const dir = join(work, name);
   const cloned = spawnSync('git', ['clone', '--quiet', '--no-hardlinks', root, dir], {
@@ -121,13 +145,7 @@ try {
 } finally {
   stopping = true;
   const pid = load.current?.pid;
-  if (pid !== undefined) {
-    try {
-      process.kill(-pid, 'SIGTERM');
-    } catch {
-      // already gone
-    }
-  }
+  if (pid !== undefined) await stopGroup(pid);
 }
 
 console.log(
