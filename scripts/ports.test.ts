@@ -8,6 +8,8 @@ describe('portsFromEnv', () => {
       app: 5173,
       service: 33333,
       preview: 4173,
+      socks5: 1080,
+      socks4: 1081,
     });
   });
 
@@ -20,6 +22,8 @@ describe('portsFromEnv', () => {
       benchBackend: 28004,
       benchApp: 28005,
       benchPreview: 28006,
+      socks5: 28010,
+      socks4: 28011,
       workers: 28020,
     });
   });

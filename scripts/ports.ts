@@ -19,6 +19,9 @@ export interface Ports {
   readonly benchApp: number;
   /** The first of three preview ports of the other benches. */
   readonly benchPreview: number;
+  /** The SOCKS5 and SOCKS4 proxies of `npm start`'s desktop service, while it is connected. */
+  readonly socks5: number;
+  readonly socks4: number;
   /** Where the browser tests' workers start (`workerPorts`). */
   readonly workers: number;
 }
@@ -32,6 +35,8 @@ export const DEFAULT_PORTS: Ports = {
   benchBackend: 18091,
   benchApp: 4191,
   benchPreview: 4311,
+  socks5: 1080,
+  socks4: 1081,
   workers: 18100,
 };
 
@@ -43,6 +48,8 @@ const OFFSETS: Ports = {
   benchBackend: 4,
   benchApp: 5,
   benchPreview: 6,
+  socks5: 10,
+  socks4: 11,
   workers: 20,
 };
 
@@ -66,6 +73,8 @@ export function portsFromEnv(env: NodeJS.ProcessEnv = process.env): Ports {
     benchBackend: at('benchBackend'),
     benchApp: at('benchApp'),
     benchPreview: at('benchPreview'),
+    socks5: at('socks5'),
+    socks4: at('socks4'),
     workers: at('workers'),
   };
 }
