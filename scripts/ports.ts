@@ -110,6 +110,32 @@ export function apiBaseUrls(port: number): string[] {
   return BACKEND_HOSTS.flatMap((host) => [`https://${host}:${port}`, `http://${host}:${port}`]);
 }
 
+/**
+ * The app's build value for a desktop service on `port`: the address the Windows flavour asks
+ * (it has no running-port file) and the one the macOS flavour falls back on.
+ */
+export function serviceAppEnv(port: number): Record<string, string> {
+  return { VITE_DESKTOP_SERVICE_PORT: String(port) };
+}
+
+/** The product's desktop service port, which no product build moves. */
+export const PRODUCT_SERVICE_PORT = 33333;
+
+/**
+ * Checks the build's VITE_DESKTOP_SERVICE_PORT: where set it must be a port, and in the product
+ * build the product's own (the product's service cannot be asked to move). Throws otherwise.
+ */
+export function checkServicePortSetting(mode: string, value: string | undefined): void {
+  if (value === undefined) return;
+  const port = Number(value);
+  if (!/^[1-9][0-9]{0,4}$/.test(value) || port > 65535)
+    throw new Error(`VITE_DESKTOP_SERVICE_PORT must be a port from 1 to 65535, not "${value}"`);
+  if (mode === 'production' && port !== PRODUCT_SERVICE_PORT)
+    throw new Error(
+      `VITE_DESKTOP_SERVICE_PORT is ${value}, but the product build's desktop service is on ${PRODUCT_SERVICE_PORT}`,
+    );
+}
+
 /** The app's build values (Vite's VITE_ variables) for a reference backend on `port`. */
 export function appEnv(port: number): Record<string, string> {
   const origin = backendOrigin(port);
