@@ -4,7 +4,15 @@ import react from '@vitejs/plugin-react';
 import { PRODUCT_DIR, SOURCE_MAP_DIR, testPageDir } from './scripts/build_output.ts';
 import { contentPolicy } from './scripts/content_policy_plugin.ts';
 import { desktopBridge } from './scripts/desktop_bridge_plugin.ts';
-import { apiBaseUrls, appEnv, portsFromEnv, workerPorts, type Ports } from './scripts/ports.ts';
+import {
+  apiBaseUrls,
+  appEnv,
+  checkServicePortSetting,
+  portsFromEnv,
+  serviceAppEnv,
+  workerPorts,
+  type Ports,
+} from './scripts/ports.ts';
 import { sourceMapsAside } from './scripts/source_maps_plugin.ts';
 
 /** The test build's browser tests: how many workers, each with a backend of its own. */
@@ -13,14 +21,18 @@ function testWorkers(): number {
 }
 
 /**
- * Outside the product build the app's addresses are those of the local reference backend on
- * the ports of LUMVEX_PORT_BASE (scripts/ports.ts); `.env.local` or the environment still win.
- * The product build's own are in .env.production.
+ * Outside the product build the app's addresses are those of the local reference backend and
+ * desktop service on the ports of LUMVEX_PORT_BASE (scripts/ports.ts); `.env.local` or the
+ * environment still win. The product build's own are in .env.production, and its service's port
+ * is the product's.
  */
 function localAddresses(mode: string, ports: Ports): void {
-  const backend = mode === 'e2e' ? workerPorts(ports, 0).backend : ports.backend;
+  const own = mode === 'e2e' ? workerPorts(ports, 0) : ports;
   const given = loadEnv(mode, import.meta.dirname, 'VITE_');
-  for (const [name, value] of Object.entries(appEnv(backend))) {
+  for (const [name, value] of Object.entries({
+    ...appEnv(own.backend),
+    ...serviceAppEnv(own.service),
+  })) {
     if (given[name] === undefined) process.env[name] = value;
   }
 }
@@ -57,6 +69,10 @@ export default defineConfig(({ mode }) => {
   const product = testDir === undefined;
   const ports = portsFromEnv();
   if (mode !== 'production') localAddresses(mode, ports);
+  checkServicePortSetting(
+    mode,
+    loadEnv(mode, import.meta.dirname, 'VITE_').VITE_DESKTOP_SERVICE_PORT,
+  );
   // The test build's pages may also talk to the other workers' backends.
   const testBackends =
     mode === 'e2e'

@@ -1,6 +1,6 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
-import { appEnv, DEFAULT_PORTS } from './scripts/ports.ts';
+import { appEnv, DEFAULT_PORTS, serviceAppEnv } from './scripts/ports.ts';
 
 // Logic runs under Node (*.test.ts); views under happy-dom (*.test.tsx).
 // Browser tests (*.e2e.ts) belong to Playwright and stay out.
@@ -9,7 +9,7 @@ export default defineConfig({
   test: {
     globals: true,
     // The app's addresses, as a development build on the usual ports has them.
-    env: appEnv(DEFAULT_PORTS.backend),
+    env: { ...appEnv(DEFAULT_PORTS.backend), ...serviceAppEnv(DEFAULT_PORTS.service) },
     setupFiles: ['src/testing/vitest_setup.ts'],
     exclude: ['**/node_modules/**', '**/dist/**', '**/*.e2e.ts'],
     projects: [

@@ -27,8 +27,17 @@ const verbose =
 const viteArgs = argv.filter((arg) => arg !== '--verbose');
 const logDir = join('.data', 'logs');
 // Every peer's port from LUMVEX_PORT_BASE (the usual ones without it); vite.config.ts gives the
-// app the same backend and its own port.
+// app the same backend and desktop service, and its own port.
 const ports = portsFromEnv();
+/** The service's own port and its SOCKS proxies', for the service and for its installer. */
+const servicePorts = [
+  '--port',
+  String(ports.service),
+  '--socks5-port',
+  String(ports.socks5),
+  '--socks4-port',
+  String(ports.socks4),
+];
 
 const peers: readonly Peer[] = [
   {
@@ -50,8 +59,7 @@ const peers: readonly Peer[] = [
       'reference/desktop-service/main.ts',
       '--dir',
       '.data/desktop-service',
-      '--port',
-      String(ports.service),
+      ...servicePorts,
     ],
     when: () => existsSync('reference/desktop-service/main.ts'),
     ready: /^listening on (\S+)/,
@@ -74,8 +82,7 @@ process.env.LUMVEX_SERVICE_INSTALLER ??= JSON.stringify([
   'install',
   '--dir',
   process.env.LUMVEX_SERVICE_DIR,
-  '--port',
-  String(ports.service),
+  ...servicePorts,
 ]);
 
 // Colour codes would hide the ready lines from the patterns and clutter the log files.

@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { appEnv, backendEnv, portsFromEnv, workerPorts } from './ports.ts';
+import {
+  appEnv,
+  backendEnv,
+  checkServicePortSetting,
+  portsFromEnv,
+  serviceAppEnv,
+  workerPorts,
+} from './ports.ts';
 
 describe('portsFromEnv', () => {
   it.each([undefined, '', ' '])('keeps the usual ports while the base is %j', (base) => {
@@ -8,6 +15,8 @@ describe('portsFromEnv', () => {
       app: 5173,
       service: 33333,
       preview: 4173,
+      socks5: 1080,
+      socks4: 1081,
     });
   });
 
@@ -20,6 +29,8 @@ describe('portsFromEnv', () => {
       benchBackend: 28004,
       benchApp: 28005,
       benchPreview: 28006,
+      socks5: 28010,
+      socks4: 28011,
       workers: 28020,
     });
   });
@@ -62,6 +73,12 @@ describe('the derived addresses', () => {
     });
   });
 
+  it("names the base's desktop service to the app", () => {
+    expect(serviceAppEnv(portsFromEnv({ LUMVEX_PORT_BASE: '28000' }).service)).toEqual({
+      VITE_DESKTOP_SERVICE_PORT: '28002',
+    });
+  });
+
   it('opens the backend to pages on the given ports by either loopback name', () => {
     expect(backendEnv(28000, [28001, 28003])).toEqual({
       BACKEND_PORT: '28000',
@@ -70,5 +87,30 @@ describe('the derived addresses', () => {
       BACKEND_WEBSITE_URL: 'http://127.0.0.1:28000',
       BACKEND_SUPPORT_URL: 'http://127.0.0.1:28000/support-chat',
     });
+  });
+});
+
+describe('checkServicePortSetting', () => {
+  it.each<[string, string | undefined]>([
+    ['production', undefined],
+    ['production', '33333'],
+    ['development', undefined],
+    ['development', '28002'],
+    ['e2e', '28022'],
+    ['bench', '65535'],
+  ])('lets the %s build take %j', (mode, value) => {
+    expect(() => checkServicePortSetting(mode, value)).not.toThrow();
+  });
+
+  it.each<[string, string, RegExp]>([
+    ['production', '28002', /product build's desktop service is on 33333/],
+    ['production', '033333', /must be a port/],
+    ['development', '', /must be a port from 1 to 65535, not ""/],
+    ['development', '0', /must be a port/],
+    ['development', '65536', /must be a port/],
+    ['development', ' 28002', /must be a port/],
+    ['development', '28002x', /must be a port/],
+  ])('refuses in the %s build %j', (mode, value, message) => {
+    expect(() => checkServicePortSetting(mode, value)).toThrow(message);
   });
 });

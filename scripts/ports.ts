@@ -19,6 +19,9 @@ export interface Ports {
   readonly benchApp: number;
   /** The first of three preview ports of the other benches. */
   readonly benchPreview: number;
+  /** The SOCKS5 and SOCKS4 proxies of `npm start`'s desktop service, while it is connected. */
+  readonly socks5: number;
+  readonly socks4: number;
   /** Where the browser tests' workers start (`workerPorts`). */
   readonly workers: number;
 }
@@ -32,6 +35,8 @@ export const DEFAULT_PORTS: Ports = {
   benchBackend: 18091,
   benchApp: 4191,
   benchPreview: 4311,
+  socks5: 1080,
+  socks4: 1081,
   workers: 18100,
 };
 
@@ -43,6 +48,8 @@ const OFFSETS: Ports = {
   benchBackend: 4,
   benchApp: 5,
   benchPreview: 6,
+  socks5: 10,
+  socks4: 11,
   workers: 20,
 };
 
@@ -66,6 +73,8 @@ export function portsFromEnv(env: NodeJS.ProcessEnv = process.env): Ports {
     benchBackend: at('benchBackend'),
     benchApp: at('benchApp'),
     benchPreview: at('benchPreview'),
+    socks5: at('socks5'),
+    socks4: at('socks4'),
     workers: at('workers'),
   };
 }
@@ -99,6 +108,32 @@ export function backendOrigin(port: number): string {
  */
 export function apiBaseUrls(port: number): string[] {
   return BACKEND_HOSTS.flatMap((host) => [`https://${host}:${port}`, `http://${host}:${port}`]);
+}
+
+/**
+ * The app's build value for a desktop service on `port`: the address the Windows flavour asks
+ * (it has no running-port file) and the one the macOS flavour falls back on.
+ */
+export function serviceAppEnv(port: number): Record<string, string> {
+  return { VITE_DESKTOP_SERVICE_PORT: String(port) };
+}
+
+/** The product's desktop service port, which no product build moves. */
+export const PRODUCT_SERVICE_PORT = 33333;
+
+/**
+ * Checks the build's VITE_DESKTOP_SERVICE_PORT: where set it must be a port, and in the product
+ * build the product's own (the product's service cannot be asked to move). Throws otherwise.
+ */
+export function checkServicePortSetting(mode: string, value: string | undefined): void {
+  if (value === undefined) return;
+  const port = Number(value);
+  if (!/^[1-9][0-9]{0,4}$/.test(value) || port > 65535)
+    throw new Error(`VITE_DESKTOP_SERVICE_PORT must be a port from 1 to 65535, not "${value}"`);
+  if (mode === 'production' && port !== PRODUCT_SERVICE_PORT)
+    throw new Error(
+      `VITE_DESKTOP_SERVICE_PORT is ${value}, but the product build's desktop service is on ${PRODUCT_SERVICE_PORT}`,
+    );
 }
 
 /** The app's build values (Vite's VITE_ variables) for a reference backend on `port`. */

@@ -8,6 +8,7 @@ interface ImportMetaEnv {
   readonly VITE_WEBSITE_URL?: string;
   readonly VITE_SUPPORT_CHAT_URL?: string;
   readonly VITE_SUPPORT_CHAT_LICENSE_ID?: string;
+  readonly VITE_DESKTOP_SERVICE_PORT?: string;
 }
 
 interface ImportMeta {

@@ -65,7 +65,10 @@ describe('install', () => {
   it(
     'starts a service that answers, and then does nothing while it runs',
     async () => {
-      const first = await install('--dir', dir, '--port', '0', '--timeout-ms', '20000');
+      const first = await install(
+        ...['--dir', dir, '--port', '0', '--timeout-ms', '20000'],
+        ...['--socks5-port', '28010', '--socks4-port', '28011'],
+      );
       const pid = Number(await readFile(join(dir, 'service.pid'), 'utf8'));
       started.push(pid);
       expect(first).toMatchObject({ code: 0 });
@@ -78,9 +81,10 @@ describe('install', () => {
       expect(second.stdout).toContain(`already running on port ${port}`);
       expect(Number(await readFile(join(dir, 'service.pid'), 'utf8'))).toBe(pid);
 
-      expect(await readFile(join(dir, 'service.log'), 'utf8')).toContain(
-        `listening on 127.0.0.1:${port}`,
-      );
+      const log = await readFile(join(dir, 'service.log'), 'utf8');
+      expect(log).toContain(`listening on 127.0.0.1:${port}`);
+      // The proxies' ports reach the service it starts.
+      expect(log).toContain('SOCKS5 on 127.0.0.1:28010, SOCKS4 on 127.0.0.1:28011 while connected');
 
       // SIGTERM stops it cleanly: it stops answering and takes its running-port file along.
       process.kill(pid, 'SIGTERM');

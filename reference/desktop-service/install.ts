@@ -1,7 +1,8 @@
 // Plays the product's installer ("lumvex-service install"): starts the reference service in the
 // background with the given folder and returns once it answers.
 //
-//   tsx reference/desktop-service/install.ts [install] [--dir D] [--port N] [--timeout-ms N]
+//   tsx reference/desktop-service/install.ts [install] [--dir D] [--port N]
+//       [--socks5-port N] [--socks4-port N] [--timeout-ms N]
 //
 // Exit status 0 when a service answers (already running, or started now), 1 when it could not be
 // started, 2 for bad arguments. The service's own output goes to service.log in the folder.
@@ -21,6 +22,8 @@ const POLL_MS = 150;
 interface Options {
   readonly dir: string;
   readonly port: number;
+  readonly socks5Port: number;
+  readonly socks4Port: number;
   readonly timeoutMs: number;
 }
 
@@ -30,6 +33,8 @@ function options(): Options {
     options: {
       dir: { type: 'string' },
       port: { type: 'string' },
+      'socks5-port': { type: 'string' },
+      'socks4-port': { type: 'string' },
       'timeout-ms': { type: 'string' },
     },
     allowPositionals: true,
@@ -40,12 +45,20 @@ function options(): Options {
   const flags = [
     ...(values.dir === undefined ? [] : ['--dir', values.dir]),
     ...(values.port === undefined ? [] : ['--port', values.port]),
+    ...(values['socks5-port'] === undefined ? [] : ['--socks5-port', values['socks5-port']]),
+    ...(values['socks4-port'] === undefined ? [] : ['--socks4-port', values['socks4-port']]),
   ];
   const settings = resolveSettings(process.env, flags);
   const timeoutText = values['timeout-ms'] ?? '20000';
   const timeoutMs = /^[1-9][0-9]{0,6}$/.test(timeoutText) ? Number(timeoutText) : NaN;
   if (Number.isNaN(timeoutMs)) throw new Error('--timeout-ms must be a number of milliseconds');
-  return { dir: resolve(settings.dir), port: settings.port, timeoutMs };
+  return {
+    dir: resolve(settings.dir),
+    port: settings.port,
+    socks5Port: settings.socks5Port,
+    socks4Port: settings.socks4Port,
+    timeoutMs,
+  };
 }
 
 /**
@@ -118,6 +131,10 @@ async function install(options: Options): Promise<number> {
     String(options.port),
     '--dir',
     options.dir,
+    '--socks5-port',
+    String(options.socks5Port),
+    '--socks4-port',
+    String(options.socks4Port),
     '--write-port-file',
     'true',
   ];

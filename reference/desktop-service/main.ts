@@ -1,4 +1,5 @@
-// The reference desktop background service: `tsx reference/desktop-service/main.ts [--port N] [--dir D]`.
+// The reference desktop background service: `tsx reference/desktop-service/main.ts [--port N] [--dir D]`
+// (every flag: README.md).
 import { createDesktopService } from './service.ts';
 import { resolveSettings, type DesktopServiceSettings } from './settings.ts';
 
@@ -29,6 +30,9 @@ try {
   fail(`cannot listen on 127.0.0.1:${settings.port}: ${reason}`, 1);
 }
 console.log(`listening on 127.0.0.1:${port}`);
+console.log(
+  `SOCKS5 on 127.0.0.1:${settings.socks5Port}, SOCKS4 on 127.0.0.1:${settings.socks4Port} while connected`,
+);
 
 let stopping = false;
 function stop(signal: string): void {

@@ -33,9 +33,8 @@ export interface TrafficStats extends Traffic {
 export class DesktopServiceState {
   connection: ProxyConnection | null = null;
   dnscryptRunning: boolean;
-  // The app's defaults, so a fresh app and a fresh service agree.
-  socksPort4 = 1081;
-  socksPort5 = 1080;
+  socksPort4: number;
+  socksPort5: number;
   /** Bytes that went through the SOCKS proxies during the present connection. */
   bytesIn = 0;
   bytesOut = 0;
@@ -52,8 +51,11 @@ export class DesktopServiceState {
     dnscryptInstalled: boolean,
     readonly dnscryptReinstallWorks: boolean,
     private readonly now: () => number,
+    socks: { readonly port5: number; readonly port4: number },
   ) {
     this.dnscryptRunning = dnscryptInstalled;
+    this.socksPort5 = socks.port5;
+    this.socksPort4 = socks.port4;
   }
 
   enableProxy(request: EnableProxyRequest): ProxyConnection {
@@ -226,6 +228,7 @@ export function createDesktopService(
     settings.dnscryptInstalled,
     settings.dnscryptReinstallWorks,
     now,
+    { port5: settings.socks5Port, port4: settings.socks4Port },
   );
   const proxies = new SocksProxies(state.counter, log);
   let server: Server | null = null;

@@ -12,11 +12,17 @@ export interface DesktopServiceSettings {
   /** Lets "/reinstalldnscrypt" fail on purpose, so the app's failure dialog can be reached. */
   readonly dnscryptReinstallWorks: boolean;
   readonly requestLog: boolean;
+  /** Where the SOCKS5 and SOCKS4 proxies listen until "/setsocksport" moves them. */
+  readonly socks5Port: number;
+  readonly socks4Port: number;
 }
 
 export const DEFAULT_PORT = 33333;
 export const DEFAULT_DIR = '/Library/LumvexVPN';
 export const PORT_FILE_NAME = 'running_port';
+// The app's defaults, so a fresh app and a fresh service agree.
+export const DEFAULT_SOCKS5_PORT = 1080;
+export const DEFAULT_SOCKS4_PORT = 1081;
 
 export function defaultSettings(): DesktopServiceSettings {
   return {
@@ -26,6 +32,8 @@ export function defaultSettings(): DesktopServiceSettings {
     dnscryptInstalled: true,
     dnscryptReinstallWorks: true,
     requestLog: true,
+    socks5Port: DEFAULT_SOCKS5_PORT,
+    socks4Port: DEFAULT_SOCKS4_PORT,
   };
 }
 
@@ -40,6 +48,12 @@ const port = z
   .transform(Number)
   .refine((n) => n <= 65535, 'expected a port number 0-65535');
 const dir = z.string().min(1, 'expected a folder');
+// A proxy the app is told about needs a port of its own: 0 would be a new one at each connect.
+const socksPort = z
+  .string()
+  .regex(/^[1-9][0-9]{0,4}$/, 'expected a port number 1-65535')
+  .transform(Number)
+  .refine((n) => n <= 65535, 'expected a port number 1-65535');
 
 const sources = z.object({
   port: port.optional(),
@@ -48,6 +62,8 @@ const sources = z.object({
   dnscryptInstalled: flag.optional(),
   dnscryptReinstallWorks: flag.optional(),
   requestLog: flag.optional(),
+  socks5Port: socksPort.optional(),
+  socks4Port: socksPort.optional(),
 });
 type Overrides = z.infer<typeof sources>;
 
@@ -59,6 +75,8 @@ const NAMES = {
   dnscryptInstalled: ['DESKTOP_SERVICE_DNSCRYPT_INSTALLED', 'dnscrypt-installed'],
   dnscryptReinstallWorks: ['DESKTOP_SERVICE_DNSCRYPT_REINSTALL_WORKS', 'dnscrypt-reinstall-works'],
   requestLog: ['DESKTOP_SERVICE_REQUEST_LOG', 'request-log'],
+  socks5Port: ['DESKTOP_SERVICE_SOCKS5_PORT', 'socks5-port'],
+  socks4Port: ['DESKTOP_SERVICE_SOCKS4_PORT', 'socks4-port'],
 } as const satisfies Record<keyof DesktopServiceSettings, readonly [string, string]>;
 
 type Key = keyof typeof NAMES;
@@ -113,12 +131,20 @@ export function resolveSettings(
   const d = defaultSettings();
   const pick = <K extends Key>(key: K): DesktopServiceSettings[K] =>
     (fromFlags[key] ?? fromEnvironment[key] ?? d[key]) as DesktopServiceSettings[K];
-  return {
+  const settings: DesktopServiceSettings = {
     port: pick('port'),
     dir: pick('dir'),
     writePortFile: pick('writePortFile'),
     dnscryptInstalled: pick('dnscryptInstalled'),
     dnscryptReinstallWorks: pick('dnscryptReinstallWorks'),
     requestLog: pick('requestLog'),
+    socks5Port: pick('socks5Port'),
+    socks4Port: pick('socks4Port'),
   };
+  // One listener per port: the second proxy would never come up.
+  if (settings.socks5Port === settings.socks4Port)
+    throw new Error(`Bad settings: SOCKS5 and SOCKS4 share port ${settings.socks5Port}`);
+  if (settings.port !== 0 && [settings.socks5Port, settings.socks4Port].includes(settings.port))
+    throw new Error(`Bad settings: a SOCKS proxy on the service's own port ${settings.port}`);
+  return settings;
 }

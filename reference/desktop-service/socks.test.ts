@@ -144,6 +144,35 @@ describe('the local SOCKS proxies', () => {
     expect(await refused(port4)).toBe(true);
   });
 
+  it('open on the ports the service was started with, before any port change', async () => {
+    const start5 = await freePort();
+    const start4 = await freePort();
+    const other = createDesktopService(
+      {
+        ...defaultSettings(),
+        port: 0,
+        dir,
+        writePortFile: false,
+        requestLog: false,
+        socks5Port: start5,
+        socks4Port: start4,
+      },
+      { log: () => undefined },
+    );
+    const { port } = await other.listen();
+    try {
+      await fetch(`http://127.0.0.1:${port}/enable_proxy`, {
+        method: 'POST',
+        body: ENABLE,
+        headers: { 'content-type': 'application/json' },
+      });
+      expect((await fetchThrough(5, start5)).length).toBeGreaterThan(PAGE.length);
+      expect((await fetchThrough(4, start4)).length).toBeGreaterThan(PAGE.length);
+    } finally {
+      await other.close();
+    }
+  });
+
   it.each([
     ['SOCKS5 to an address', 5, '127.0.0.1'],
     ['SOCKS5 to a name', 5, 'localhost'],

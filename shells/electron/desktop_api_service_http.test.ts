@@ -11,7 +11,10 @@ import {
   createDesktopService,
   type DesktopService,
 } from '../../reference/desktop-service/service.ts';
-import type { DesktopServiceSettings } from '../../reference/desktop-service/settings.ts';
+import {
+  defaultSettings,
+  type DesktopServiceSettings,
+} from '../../reference/desktop-service/settings.ts';
 import { DesktopApiService } from '../../src/api/desktop_api_service.ts';
 import { Account, AccountType } from '../../src/api/models/account.ts';
 import {
@@ -41,15 +44,7 @@ async function startReference(
   options: Partial<DesktopServiceSettings> = {},
 ): Promise<{ service: DesktopService; baseUrl: string }> {
   const service = createDesktopService(
-    {
-      port: 0,
-      dir,
-      writePortFile: false,
-      dnscryptInstalled: true,
-      dnscryptReinstallWorks: true,
-      requestLog: false,
-      ...options,
-    },
+    { ...defaultSettings(), port: 0, dir, writePortFile: false, requestLog: false, ...options },
     { log: () => undefined },
   );
   const { port } = await service.listen();

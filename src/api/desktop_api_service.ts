@@ -11,7 +11,7 @@ export interface DesktopApiServiceDeps {
   readonly clock: Clock;
   readonly reporting: Reporting;
   readonly identity: PlatformIdentity;
-  /** For tests only: the service's default address on a port of the test's own. */
+  /** The service's default address where the build moves it (development, tests). */
   readonly defaultBaseUrl?: string;
 }
 
@@ -72,8 +72,8 @@ export class DesktopApiService {
   private static _apiBaseUrl = DEFAULT_SERVICE_BASE_URL;
 
   /**
-   * Sets the host up; the facade calls it once at start-up. Leaves the address alone, unless a
-   * test names a default of its own, which then stands in for the default from the start.
+   * Sets the host up; the facade calls it once at start-up. Leaves the address alone, unless the
+   * build names a default of its own, which then stands in for the default from the start.
    */
   static configure(deps: DesktopApiServiceDeps): void {
     DesktopApiService._deps = deps;

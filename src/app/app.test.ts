@@ -1,7 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AuthData } from '../api/models/auth_data';
 import { _I18n_ja_JP, _I18n_ru_RU, baseI18n } from '../i18n/i18n';
 import { Locale } from '../platform/locale';
+import { FakeDesktopHost } from '../platform/testing/fake_desktop_host';
 import { createFakePlatform } from '../platform/testing/fake_platform';
 import type { PlatformName, PreferenceValue } from '../platform/types';
 import type { DialogContext } from './dialog_context';
@@ -119,6 +120,36 @@ describe('AppImpl.initialize', () => {
     const { app } = await initialized({ LanguageCode: 'de', CountryCode: 'DE' });
     expect(app.locale.get().table).toBe(baseI18n);
     expect(app.getEffectiveLocaleCode()).toBe('en_US');
+  });
+});
+
+describe("the build's desktop service address", () => {
+  afterEach(() => {
+    vi.unstubAllEnvs();
+    vi.resetModules();
+  });
+
+  // The Windows flavour has no running-port file: the build's address is the only one it asks.
+  it.each<[string, string | undefined, string]>([
+    ['the port it names', '28002', 'http://127.0.0.1:28002/proxy_stats'],
+    ["the product's port without one", undefined, 'http://127.0.0.1:33333/proxy_stats'],
+    [
+      "the product's port for a value that is no port",
+      '28002x',
+      'http://127.0.0.1:33333/proxy_stats',
+    ],
+  ])('the Windows flavour asks %s', async (_, port, expected) => {
+    vi.stubEnv('VITE_DESKTOP_SERVICE_PORT', port);
+    vi.resetModules();
+    const { createTestApp: freshApp } = await import('../testing/test_app');
+    const host = new FakeDesktopHost().answer(expected, 'false');
+    const platform = createFakePlatform({
+      name: 'windows',
+      stored: { Version: 46 },
+      desktopHost: host,
+    });
+    await expect(freshApp(platform).initialize()).resolves.toBe(true);
+    expect(new Set(host.requests.map((request) => request.url))).toEqual(new Set([expected]));
   });
 });
 

@@ -14,7 +14,7 @@ import type { AccountMethodData } from '../api/response/account_method_data';
 import type { FieldsOf } from '../api/models/json';
 import { DesktopApiService } from '../api/desktop_api_service';
 import { overlayContext, type DialogContext } from './dialog_context';
-import { buildConfig, testServiceBaseUrl } from '../platform/config';
+import { buildConfig } from '../platform/config';
 import { PushService, type PushNotificationData } from '../service/push';
 import { VpnService } from '../service/vpn';
 import { VpnState } from '../service/vpn_state';
@@ -174,7 +174,9 @@ export class AppImpl {
       clock: this.platform.clock,
       reporting: this.platform,
       identity,
-      ...(testServiceBaseUrl === undefined ? {} : { defaultBaseUrl: testServiceBaseUrl }),
+      ...(buildConfig.desktopServiceBaseUrl === undefined
+        ? {}
+        : { defaultBaseUrl: buildConfig.desktopServiceBaseUrl }),
     });
     this._packageInfo =
       identity.isIOS || identity.isAndroid

@@ -9,6 +9,11 @@ export interface BuildConfig {
   readonly websiteUrl: string;
   readonly supportChatUrl: string;
   readonly supportChatLicenseId: string;
+  /**
+   * The desktop service's default address where the build moves it: the development peers'
+   * (VITE_DESKTOP_SERVICE_PORT) or the test worker's; none keeps the product's.
+   */
+  readonly desktopServiceBaseUrl: string | undefined;
   /** The version the browser and desktop builds carry; phones read their package's own. */
   readonly packageInfo: PackageInfo;
 }
@@ -38,9 +43,18 @@ function at(address: string): string {
   return port === undefined ? address : address.replace(/^([^/]*\/\/[^/]*):\d+/, `$1:${port}`);
 }
 
-/** The test worker's desktop service, in place of the default address; none in other builds. */
-export const testServiceBaseUrl: string | undefined =
-  testPorts.service === undefined ? undefined : `http://127.0.0.1:${testPorts.service}`;
+function isPort(text: string | undefined): text is string {
+  return text !== undefined && /^[1-9][0-9]{0,4}$/.test(text) && Number(text) <= 65535;
+}
+
+/**
+ * The desktop service's address on the first of `ports` that is a port (decimal, 1 to 65535),
+ * or undefined when none is.
+ */
+export function serviceBaseUrl(...ports: ReadonlyArray<string | undefined>): string | undefined {
+  const port = ports.find(isPort);
+  return port === undefined ? undefined : `http://127.0.0.1:${port}`;
+}
 
 export const buildConfig: BuildConfig = {
   apiBaseUrls: list(import.meta.env.VITE_API_BASE_URLS).map(at),
@@ -50,5 +64,10 @@ export const buildConfig: BuildConfig = {
   websiteUrl: at(import.meta.env.VITE_WEBSITE_URL ?? ''),
   supportChatUrl: at(import.meta.env.VITE_SUPPORT_CHAT_URL ?? ''),
   supportChatLicenseId: import.meta.env.VITE_SUPPORT_CHAT_LICENSE_ID ?? '',
+  // The test worker's service wins over the build's.
+  desktopServiceBaseUrl: serviceBaseUrl(
+    testPorts.service,
+    import.meta.env.VITE_DESKTOP_SERVICE_PORT,
+  ),
   packageInfo: { version: '1.0.0', buildNumber: '114' },
 };
