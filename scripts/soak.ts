@@ -3,6 +3,9 @@
 // failures per test. A test that fails here only sometimes is one a busy CI machine can fail.
 //
 //   npm run test:soak -- --runs 5     (5 by default; only what is committed is tested)
+//
+// Both bases stay below Linux's range of ports for outgoing connections (32768 and up), where
+// a listening port can be found taken by chance.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -12,8 +15,8 @@ import { parseArgs } from 'node:util';
 const { values } = parseArgs({
   options: {
     runs: { type: 'string', default: '5' },
-    'soak-base': { type: 'string', default: '40000' },
-    'load-base': { type: 'string', default: '41000' },
+    'soak-base': { type: 'string', default: '22000' },
+    'load-base': { type: 'string', default: '23000' },
     keep: { type: 'boolean', default: false },
   },
 });
