@@ -82,7 +82,9 @@ export default defineConfig({
   // The test build, and each worker's backend and preview server of it.
   webServer: {
     command: 'npx tsx tests/e2e/support/servers.ts',
-    env: { LUMVEX_E2E_WORKERS: String(workers) },
+    // The runner's pid, so that the servers end with a runner that was killed before it could
+    // stop them, and never hold the workers' ports for the next run.
+    env: { LUMVEX_E2E_WORKERS: String(workers), LUMVEX_E2E_RUNNER_PID: String(process.pid) },
     wait: { stdout: /browser-test servers ready/ },
     stdout: 'pipe',
     timeout: 180_000,

@@ -99,6 +99,16 @@ for (let worker = 0; worker < workers; worker++) {
 
 process.on('SIGTERM', () => stop(0));
 process.on('SIGINT', () => stop(0));
+const runner = Number(process.env.LUMVEX_E2E_RUNNER_PID);
+if (Number.isInteger(runner) && runner > 0) {
+  setInterval(() => {
+    try {
+      process.kill(runner, 0);
+    } catch {
+      stop(0);
+    }
+  }, 1000).unref();
+}
 waitFor(urls).then(
   () => console.log(`browser-test servers ready for ${workers} worker(s)`),
   (error: unknown) => {
