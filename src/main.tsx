@@ -69,10 +69,14 @@ export async function platformForShell(): Promise<Platform> {
   return createBrowserPlatform();
 }
 
-export function main(extraRoutes?: RouteTable): void {
+/** `adaptPlatform` lets the tests' page add to the shell's platform what it steers. */
+export function main(
+  extraRoutes?: RouteTable,
+  adaptPlatform: (platform: Platform) => Platform = (platform) => platform,
+): void {
   const root = mountInto(document.getElementById('root')!);
   // Failures are reported inside; nothing else to do without a window.
   void platformForShell()
-    .then((platform) => mainAsync(platform, root, extraRoutes))
+    .then((platform) => mainAsync(adaptPlatform(platform), root, extraRoutes))
     .catch((error: unknown) => console.error(error));
 }

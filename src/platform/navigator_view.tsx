@@ -3,6 +3,7 @@ import {
   createContext,
   useContext,
   useEffect,
+  useInsertionEffect,
   useLayoutEffect,
   useRef,
   useState,
@@ -138,6 +139,7 @@ function RouteView({
   const element = useRef<HTMLDivElement>(null);
   // Built once: the route's screen keeps its state for as long as the route lives.
   content.current ??= route.builder();
+  useUncoveredStyle(element, hidden);
   useRouteFocus(element, route.kind !== 'dialog');
   const className = `route route-${route.kind}${initial ? ' route-initial' : ''}`;
   return (
@@ -164,6 +166,23 @@ function RouteView({
       </div>
     </RouteScopeContext.Provider>
   );
+}
+
+/**
+ * When a covered route is uncovered, its style is worked out at once, in the commit that
+ * uncovers it, before any layout or passive effect runs. Chromium may otherwise keep the
+ * covered style (content-visibility: hidden) on it for good, a blank window, when the same
+ * task also inserts into it before a sibling-styled element (a screen redrawn on its return)
+ * and focuses into it (the focus given back to the opener). Insertion effects run once the
+ * route's own elements are written and before every layout effect.
+ */
+function useUncoveredStyle(element: RefObject<HTMLElement | null>, hidden: boolean): void {
+  const covered = useRef(hidden);
+  useInsertionEffect(() => {
+    const root = element.current;
+    if (covered.current && !hidden && root) getComputedStyle(root).getPropertyValue('visibility');
+    covered.current = hidden;
+  }, [element, hidden]);
 }
 
 const FOCUSABLE =

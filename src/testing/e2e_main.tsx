@@ -4,6 +4,7 @@ import { App } from '../app/app';
 import { main } from '../main';
 import { installEngineTestHook } from '../platform/channels/engine_test_hook';
 import { Locale } from '../platform/locale';
+import type { Platform } from '../platform/types';
 import { desktopTestRoutes } from './desktop_test_screen';
 import { dialogsTestRoutes } from './dialogs_test_screen';
 import { localeTestRoutes } from './locale_test_screen';
@@ -17,6 +18,27 @@ declare global {
   }
 }
 
+const backListeners = new Set<() => void>();
+
+/** The shell's platform, with a back action that `back()` presses. */
+function withTestBackAction(platform: Platform): Platform {
+  const { lifecycle } = platform;
+  return {
+    ...platform,
+    lifecycle: {
+      ...lifecycle,
+      onBackButton(listener) {
+        const stop = lifecycle.onBackButton(listener);
+        backListeners.add(listener);
+        return () => {
+          stop();
+          backListeners.delete(listener);
+        };
+      },
+    },
+  };
+}
+
 window.__lumvexTest = {
   push(route) {
     void App.navigatorKey.currentState?.pushNamed(route);
@@ -26,6 +48,9 @@ window.__lumvexTest = {
   },
   routes() {
     return App.navigatorKey.currentState?.history.map((r) => r.settings.name) ?? [];
+  },
+  back() {
+    for (const listener of [...backListeners]) listener();
   },
   async changeLocale(tag) {
     await App.changeLocale(Locale.parse(tag));
@@ -39,10 +64,13 @@ window.__lumvexTest = {
 };
 
 installEngineTestHook();
-main({
-  ...dialogsTestRoutes,
-  ...localeTestRoutes,
-  ...vpnTestRoutes,
-  ...vpnSettingsTestRoutes,
-  ...desktopTestRoutes(() => App.vpnService),
-});
+main(
+  {
+    ...dialogsTestRoutes,
+    ...localeTestRoutes,
+    ...vpnTestRoutes,
+    ...vpnSettingsTestRoutes,
+    ...desktopTestRoutes(() => App.vpnService),
+  },
+  withTestBackAction,
+);

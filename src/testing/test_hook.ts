@@ -6,6 +6,8 @@ export interface LumvexTestHook {
   /** Closes every route above the topmost one named `route`. */
   popTo(route: string): void;
   routes(): string[];
+  /** The phone's back action, told to the app as the shell tells it (the browser has none). */
+  back(): void;
   changeLocale(tag: string): Promise<void>;
   /** What the facade holds of the signed-in account's referral state; null when signed out. */
   account(): TestAccountState | null;

@@ -7,6 +7,8 @@ export class MainPage {
   readonly root: Locator;
   readonly connect: Locator;
   readonly spinner: Locator;
+  /** The connection state in words. */
+  readonly status: Locator;
   readonly settings: Locator;
   readonly proBadge: Locator;
   readonly upgradeBadge: Locator;
@@ -22,6 +24,7 @@ export class MainPage {
     this.root = page.locator('.route[data-route="/main"] .main-screen');
     this.connect = this.root.locator('.main-connect');
     this.spinner = this.connect.locator('.main-connect-spinner');
+    this.status = this.root.locator('.main-status');
     this.settings = this.root.getByRole('button', { name: 'Settings' });
     this.proBadge = this.root.getByRole('button', { name: 'PRO', exact: true });
     this.upgradeBadge = this.root.getByRole('button', { name: 'UPGRADE TO PRO' });
