@@ -1,6 +1,8 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
+import { DEFAULT_SERVICE_BASE_URL } from '../api/desktop_api_service';
 import { loadFlagTable } from '../common/country_flag';
+import { FakeDesktopHost } from '../platform/testing/fake_desktop_host';
 import type { ManualFrames } from '../platform/testing/fake_platform';
 import { VpnState } from '../service/vpn_state';
 import { renderInWindow, type WindowHarness } from '../ui/testing/render_in_window';
@@ -24,10 +26,23 @@ afterEach(() => {
 
 const pages = ['/nodes', '/purchase', '/account', '/settings'];
 
+/**
+ * The main screen over a signed-in facade. `state` is what the phone engine reports, or on a
+ * desktop (Connected only) what the service's running connection makes of it.
+ */
 async function open(options: SignedInOptions & { state?: VpnState } = {}) {
-  const signed = await signedIn(options);
+  const desktopHost = new FakeDesktopHost();
+  desktopHost.answer(
+    `${DEFAULT_SERVICE_BASE_URL}/proxy_stats`,
+    options.state === VpnState.Connected ? String(NOW) : 'false',
+  );
+  const signed = await signedIn({ desktopHost, ...options });
   const vpn = spyOnVpn(signed.app);
-  if (options.state) signed.app.vpnService.currentState = options.state;
+  if (options.state && !signed.platform.identity.isDesktop) {
+    signed.platform.engine.steering.sendEvent('vpn_state', options.state);
+    await signed.clock.flush();
+  }
+  expect(signed.app.vpnService.currentState).toBe(options.state ?? VpnState.Disconnected);
   win = renderInWindow(() => <MainScreen />, {
     routes: Object.fromEntries(pages.map((name) => [name, () => <p>{name}</p>])),
   });
