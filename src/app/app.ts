@@ -658,7 +658,13 @@ export class AppImpl {
   }
 
   isShowVpnStats(): boolean {
-    return this.appSettings.isShowVpnStats();
+    return this._vpnSettings.get().showVpnStats;
+  }
+
+  /** The statistics switch; iOS never shows them, whatever is stored. */
+  changeShowVpnStats(flag: boolean): void {
+    this._vpnSettings.change({ showVpnStats: flag && !this.platform.identity.isIOS });
+    this.persistVpnSetting(this.appSettings.setShowVpnStats(flag));
   }
 
   // Backend pass-throughs
