@@ -7,6 +7,8 @@ export class MainPage {
   readonly root: Locator;
   readonly connect: Locator;
   readonly spinner: Locator;
+  /** The state in words, or why there is no connection (role status). */
+  readonly status: Locator;
   readonly settings: Locator;
   readonly proBadge: Locator;
   readonly upgradeBadge: Locator;
@@ -22,6 +24,7 @@ export class MainPage {
     this.root = page.locator('.route[data-route="/main"] .main-screen');
     this.connect = this.root.locator('.main-connect');
     this.spinner = this.connect.locator('.main-connect-spinner');
+    this.status = this.root.locator('.main-status');
     this.settings = this.root.getByRole('button', { name: 'Settings' });
     this.proBadge = this.root.getByRole('button', { name: 'PRO', exact: true });
     this.upgradeBadge = this.root.getByRole('button', { name: 'UPGRADE TO PRO' });
@@ -43,6 +46,13 @@ export class MainPage {
   async expectButton(title: ConnectTitle): Promise<void> {
     await expect(this.connect).toHaveText(title, { timeout: 15_000 });
     await expect(this.connect).toBeEnabled();
+  }
+
+  /** Takes a press now: no spinner and not disabled. */
+  async expectFree(title: ConnectTitle): Promise<void> {
+    await expect(this.spinner).toHaveCount(0);
+    await expect(this.connect).not.toHaveAttribute('aria-disabled');
+    await expect(this.connect).toHaveText(title);
   }
 
   async expectState(state: string): Promise<void> {
