@@ -218,7 +218,7 @@ test.describe('the desktop service, as the main screen tells it', () => {
   test('macos: after a failed "Install service" CONNECT VPN takes a press as soon as the dialog closes', async ({
     page,
     request,
-  }) => {
+  }, testInfo) => {
     const release = await holdServicePort();
     try {
       const account = await createSignedInAccount(request, 'main');
@@ -243,6 +243,7 @@ test.describe('the desktop service, as the main screen tells it', () => {
       await main.expectFree('CONNECT VPN');
       await main.expectState('Disconnected');
       await expect(main.status).toHaveText(NOT_ANSWERING);
+      await screenshots(page, testInfo, 'main-macos-service-not-answering', [SHORT_PHONE]);
 
       // It takes the press: the install question comes again, and Continue leaves it free.
       await main.connect.click();
