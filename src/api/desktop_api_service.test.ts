@@ -1,7 +1,7 @@
 // Over a fake host and a fake clock. The same client over real HTTP, against the reference
 // service, is tested beside the Node host in shells/electron.
 import { FakeClock } from '../platform/testing/fake_clock';
-import { FakeDesktopHost, NEVER } from '../platform/testing/fake_desktop_host';
+import { FakeDesktopHost, NEVER, type FakeReply } from '../platform/testing/fake_desktop_host';
 import { identityOf, type PlatformName } from '../platform/types';
 import type { DesktopVpnApi } from '../service/vpn';
 import {
@@ -207,6 +207,33 @@ describe('requests', () => {
       proxy: 'wss://de1.nodes.test:80/ws',
       username: 'trial:u-7',
     });
+  });
+});
+
+describe('pollConnectionStats', () => {
+  // The monitor tells a service that is there but idle from one that does not answer.
+  it.each<[string, FakeReply | null, boolean, number | null]>([
+    ['"false"', 'false', true, null],
+    ['a start time', '1700000000000', true, 1_700_000_000_000],
+    ['a body that names no time', 'not a time', true, null],
+    ['status 500 with "false"', { status: 500, body: 'false' }, true, null],
+    ['a refused request', null, false, null],
+    ['an error while sending', new Error('socket hang up'), false, null],
+  ])('after %s: answered %s, start %s', async (_what, reply, answered, start) => {
+    if (reply !== null) host.answer(at('/proxy_stats'), reply);
+    const poll = await DesktopApiService.pollConnectionStats();
+    expect([poll.answered, poll.stats.connectionStartDate]).toEqual([answered, start]);
+    expect([poll.stats.bytesIn, poll.stats.bytesOut]).toEqual([0, 0]);
+  });
+
+  it('counts no answer within one second as none', async () => {
+    host.answer(at('/proxy_stats'), NEVER);
+    let answered: boolean | null = null;
+    void DesktopApiService.pollConnectionStats().then((poll) => (answered = poll.answered));
+    await clock.advance(999);
+    expect(answered).toBeNull();
+    await clock.advance(1);
+    expect(answered).toBe(false);
   });
 });
 

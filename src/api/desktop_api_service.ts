@@ -30,6 +30,13 @@ const JSON_HEADERS: readonly Header[] = [
 ];
 const TEXT_HEADERS: readonly Header[] = [['Content-Type', 'text/plain']];
 
+/** One poll of the service's statistics. */
+export interface ServicePoll {
+  readonly stats: VpnStats;
+  /** Whether any answer came back in time. */
+  readonly answered: boolean;
+}
+
 export class DesktopServiceTimeoutError extends Error {
   constructor(url: string, ms: number) {
     super(`No answer from ${url} within ${ms} ms`);
@@ -147,21 +154,39 @@ export class DesktopApiService {
 
   /** The running connection's start, or null when none runs or the service did not say in time. */
   static async proxyStartDate(): Promise<Date | null> {
-    const url = DesktopApiService._url('/proxy_stats');
-    try {
-      const { body } = await DesktopApiService._post(url, [], '', STATS_TIME_LIMIT_MS);
-      if (body === 'false') return null;
-      return parseStartTime(body);
-    } catch (error) {
-      DesktopApiService._log(url, error);
-      return null;
-    }
+    return (await DesktopApiService._pollProxyStats()).startDate;
   }
 
   /** The service counts no traffic: only the start date is known. */
   static async getConnectionStats(): Promise<VpnStats> {
-    const start = await DesktopApiService.proxyStartDate();
-    return new VpnStats(0, 0, start === null ? null : start.getTime());
+    return (await DesktopApiService.pollConnectionStats()).stats;
+  }
+
+  /**
+   * {@link getConnectionStats}, and whether the service answered at all: "false" and a body
+   * that names no time are answers; no answer in time and a refused request are not.
+   */
+  static async pollConnectionStats(): Promise<ServicePoll> {
+    const { answered, startDate } = await DesktopApiService._pollProxyStats();
+    return { stats: new VpnStats(0, 0, startDate === null ? null : startDate.getTime()), answered };
+  }
+
+  private static async _pollProxyStats(): Promise<{ answered: boolean; startDate: Date | null }> {
+    const url = DesktopApiService._url('/proxy_stats');
+    let body: string;
+    try {
+      ({ body } = await DesktopApiService._post(url, [], '', STATS_TIME_LIMIT_MS));
+    } catch (error) {
+      DesktopApiService._log(url, error);
+      return { answered: false, startDate: null };
+    }
+    if (body === 'false') return { answered: true, startDate: null };
+    try {
+      return { answered: true, startDate: parseStartTime(body) };
+    } catch (error) {
+      DesktopApiService._log(url, error);
+      return { answered: true, startDate: null };
+    }
   }
 
   static async getConnectionState(): Promise<VpnState> {

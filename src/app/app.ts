@@ -32,7 +32,8 @@ import {
   EventBus,
   NewVersionAvailableEvent,
 } from '../utils/event_bus';
-import type { ReadableStore } from '../utils/store';
+import { Store, type ReadableStore } from '../utils/store';
+import { ConnectionDomain } from './connection';
 import { AppSettings, SettingsKey } from './app_settings';
 import { SessionStore, type Session } from './session_store';
 import {
@@ -90,7 +91,8 @@ export class AppImpl {
   readonly navigatorKey = new GlobalKey<NavigatorState>();
   appSettings!: AppSettings;
   private readonly sessionStore = new SessionStore();
-  private _selectedNode: VpnNode | null = null;
+  /** The node to connect with; read through `selectedNode`, watched through `selection`. */
+  private readonly _selection = new Store<VpnNode | null>(null);
   /** The DNS, routing and application-list choices; read through `vpnSettings`. */
   private readonly _vpnSettings = new VpnSettingsStore();
   private _nodeList: VpnNode[] | null = null;
@@ -106,11 +108,21 @@ export class AppImpl {
 
   pushService!: PushService;
   vpnService!: VpnService<DialogContext>;
+  private _connection: ConnectionDomain<DialogContext> | null = null;
 
   constructor(
     readonly platform: Platform,
     private readonly factories: ServiceFactories,
   ) {}
+
+  /**
+   * The connection: its store (state, statistics, the last failure, a press in progress, the
+   * desktop service's answers) and the connect and disconnect operations. Made by `initialize`.
+   */
+  get connection(): ConnectionDomain<DialogContext> {
+    if (!this._connection) throw new Error('The connection exists once the facade is initialized');
+    return this._connection;
+  }
 
   /** The tokens and the account; screens that show the account may watch it. */
   get session(): ReadableStore<Session> {
@@ -204,7 +216,7 @@ export class AppImpl {
     // mode fails here, and ends the group.
     const vpnSettings: VpnSettingsDraft = { ...defaultVpnSettings };
     try {
-      this._selectedNode = this.appSettings.getSelectedNode();
+      this._selection.set(this.appSettings.getSelectedNode());
       readStoredDNS(this.appSettings, vpnSettings);
     } catch (error) {
       this.reportError(error);
@@ -225,6 +237,7 @@ export class AppImpl {
 
     this.vpnService = this.factories.createVpnService(this);
     await this.vpnService.initialize();
+    this._connection = new ConnectionDomain(this.vpnService, this);
 
     this.startMonitoringAccount();
     return true;
@@ -599,7 +612,12 @@ export class AppImpl {
   }
 
   get selectedNode(): VpnNode | null {
-    return this._selectedNode;
+    return this._selection.get();
+  }
+
+  /** The selected node, for views that show it. */
+  get selection(): ReadableStore<VpnNode | null> {
+    return this._selection;
   }
 
   /**
@@ -607,12 +625,12 @@ export class AppImpl {
    * choice: the main screen drops a PRO node that way and keeps the stored one.
    */
   selectNode(node: VpnNode | null, { save = true }: { readonly save?: boolean } = {}): void {
-    this._selectedNode = node;
+    this._selection.set(node);
     if (save) this.persistVpnSetting(this.appSettings.saveSelectedNode(node));
   }
 
   hasSelectedNode(): boolean {
-    return this._selectedNode !== null;
+    return this._selection.get() !== null;
   }
 
   /** The starred and the recent nodes; they change only through the two operations below. */
@@ -642,7 +660,13 @@ export class AppImpl {
   }
 
   isShowVpnStats(): boolean {
-    return this.appSettings.isShowVpnStats();
+    return this._vpnSettings.get().showVpnStats;
+  }
+
+  /** The statistics switch; iOS never shows them, whatever is stored. */
+  changeShowVpnStats(flag: boolean): void {
+    this._vpnSettings.change({ showVpnStats: flag && !this.platform.identity.isIOS });
+    this.persistVpnSetting(this.appSettings.setShowVpnStats(flag));
   }
 
   // Backend pass-throughs
@@ -723,7 +747,7 @@ export class AppImpl {
   }
 
   disconnect(): void {
-    void this.vpnService.stopConnection();
+    this.connection.disconnect();
   }
 
   /** Stores the ports only when the desktop service took them. */

@@ -3,15 +3,18 @@ import { Account } from '../api/models/account';
 import { VpnNode } from '../api/models/node';
 import { FakeClock } from '../platform/testing/fake_clock';
 import { createFakePlatform } from '../platform/testing/fake_platform';
-import type { PreferenceValue } from '../platform/types';
+import type { PlatformName, PreferenceValue } from '../platform/types';
 import { DNSMode } from '../service/dns_mode';
 import type { AppImpl } from './app';
 import { createTestApp } from '../testing/test_app';
 
-async function initialized(stored: Record<string, PreferenceValue> = {}) {
+async function initialized(
+  stored: Record<string, PreferenceValue> = {},
+  name: PlatformName = 'android',
+) {
   const clock = new FakeClock();
   const platform = createFakePlatform({
-    name: 'android',
+    name,
     clock,
     stored: { Version: 46, ...stored },
   });
@@ -100,6 +103,7 @@ describe('a change through the facade', () => {
       'DisallowAppList',
       ['com.a', 'com.b'],
     ],
+    ['changeShowVpnStats', (app) => app.changeShowVpnStats(true), 'IsShowVpnStats', true],
   ])(
     '%s makes one new snapshot at once and stores it under its key',
     async (_op, change, key, value) => {
@@ -136,6 +140,26 @@ describe('a change through the facade', () => {
     app.changeDisallowAppList(packages);
     packages.push('com.b');
     expect(app.vpnSettings.get().disallowApps).toEqual(['com.a']);
+  });
+});
+
+describe('the statistics switch', () => {
+  it.each<[PlatformName, boolean, boolean]>([
+    ['android', true, true],
+    ['android', false, false],
+    ['macos', true, true],
+    ['ios', true, false],
+  ])('on %s, stored %s, is read at start-up as %s', async (name, stored, shown) => {
+    const { app } = await initialized({ IsShowVpnStats: stored }, name);
+    expect([app.vpnSettings.get().showVpnStats, app.isShowVpnStats()]).toEqual([shown, shown]);
+  });
+
+  it('is stored on iOS too, and still shows nothing there', async () => {
+    const started = await initialized({}, 'ios');
+    const { app } = started;
+    app.changeShowVpnStats(true);
+    expect(app.isShowVpnStats()).toBe(false);
+    expect(await persisted(started, 'IsShowVpnStats')).toBe(true);
   });
 });
 

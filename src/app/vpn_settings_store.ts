@@ -5,11 +5,17 @@ import type { ConnectionRequest } from '../service/vpn';
 import { Store, type ReadableStore } from '../utils/store';
 import type { AppSettings } from './app_settings';
 
+/** The choices a connection request takes, named as it names them. */
+export type ConnectionSettings = Omit<ConnectionRequest, 'node' | 'account' | 'proxyToken'>;
+
 /**
- * The user's VPN choices as one value, named as a connection request names them (smart
- * routing is the opposite of the stored global routing mode). Each change makes a new, frozen one.
+ * The user's VPN choices as one value: those of a connection request (smart routing is the
+ * opposite of the stored global routing mode) and whether the main screen shows the traffic
+ * ("IsShowVpnStats", never on iOS). Each change makes a new, frozen one.
  */
-export type VpnSettings = Omit<ConnectionRequest, 'node' | 'account' | 'proxyToken'>;
+export interface VpnSettings extends ConnectionSettings {
+  readonly showVpnStats: boolean;
+}
 
 /** A settings value under construction: start-up fills it in one read at a time. */
 export type VpnSettingsDraft = { -readonly [K in keyof VpnSettings]: VpnSettings[K] };
@@ -32,6 +38,7 @@ export const defaultVpnSettings: VpnSettings = vpnSettingsSnapshot({
   useSmartRouting: true,
   allowApps: [],
   disallowApps: [],
+  showVpnStats: false,
 });
 
 /**
@@ -46,11 +53,15 @@ export function readStoredDNS(settings: AppSettings, draft: VpnSettingsDraft): v
   draft.isSecondaryDNSOverVPN = settings.getIsSecondaryDNSOverVPN();
 }
 
-/** Reads the routing mode and the two application lists into `draft` (these reads never fail). */
+/**
+ * Reads the routing mode, the two application lists and the statistics switch into `draft`
+ * (these reads never fail).
+ */
 export function readStoredRouting(settings: AppSettings, draft: VpnSettingsDraft): void {
   draft.useSmartRouting = !settings.isGlobalRoutingMode();
   draft.allowApps = settings.getAllowAppList();
   draft.disallowApps = settings.getDisallowAppList();
+  draft.showVpnStats = settings.isShowVpnStats();
 }
 
 /** What views get of the settings: read, watch, and make a connection request from them. */
@@ -76,6 +87,7 @@ export class VpnSettingsStore extends Store<VpnSettings> implements VpnSettingsV
   }
 
   connectionRequest(node: VpnNode, account: Account, proxyToken: string): ConnectionRequest {
-    return { ...this.get(), node, account, proxyToken };
+    const { showVpnStats: _shownOnly, ...settings } = this.get();
+    return { ...settings, node, account, proxyToken };
   }
 }

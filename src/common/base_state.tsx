@@ -71,10 +71,42 @@ export abstract class BaseState {
 
   /**
    * Redraws whenever `store` changes, until the screen leaves the window; call it from
-   * `initState`. Read the store's value in `build()`, never copy it into a field.
+   * `initState`. Read the store's value in `build()`, never copy it into a field. With `select`
+   * only a change of that part redraws (compared with `equals`), so a store that changes every
+   * second redraws nothing while the part the screen shows stays the same.
    */
-  protected watch(store: ReadableStore<unknown>): void {
-    this.watches.push(store.subscribe(() => this.setState()));
+  protected watch<T, S = T>(
+    store: ReadableStore<T>,
+    select?: (value: T) => S,
+    equals: (a: S, b: S) => boolean = Object.is,
+  ): void {
+    if (!select) {
+      this.watches.push(store.subscribe(() => this.setState()));
+      return;
+    }
+    this.listenTo(store, select, () => this.setState(), equals);
+  }
+
+  /**
+   * Calls `onChange` with `select`'s part of `store` each time that part changes (by `equals`),
+   * until the screen leaves the window; nothing is redrawn by itself. For a screen that decides
+   * when to redraw (not while the window is hidden) or writes a figure without redrawing.
+   */
+  protected listenTo<T, S>(
+    store: ReadableStore<T>,
+    select: (value: T) => S,
+    onChange: (part: S) => void,
+    equals: (a: S, b: S) => boolean = Object.is,
+  ): void {
+    let seen = select(store.get());
+    this.watches.push(
+      store.subscribe(() => {
+        const next = select(store.get());
+        if (equals(seen, next)) return;
+        seen = next;
+        onChange(next);
+      }),
+    );
   }
 
   /** @internal */

@@ -6,7 +6,6 @@ import { Locale } from '../platform/locale';
 import type { ManualFrames } from '../platform/testing/fake_platform';
 import { signedIn } from '../screens/main_screen.fixture';
 import { SettingsScreen } from '../screens/settings_screen';
-import type { BroadcastFeed } from '../service/broadcast';
 import { VpnState } from '../service/vpn_state';
 import { renderInWindow, type WindowHarness } from '../ui/testing/render_in_window';
 import { Store } from '../utils/store';
@@ -115,12 +114,11 @@ describe('a real screen under StrictMode', () => {
       (win!.frames as ManualFrames).drawFrame();
       await signed.clock.flush();
     });
-    const vpnStates = signed.app.vpnService.stateStream as BroadcastFeed<VpnState>;
-    return { signed, vpnStates, commits: () => commits };
+    return { signed, commits: () => commits };
   }
 
   it('redraws once for a VPN state and leaves no listener behind when unmounted', async () => {
-    const { signed, vpnStates, commits } = await settingsScreen();
+    const { signed, commits } = await settingsScreen();
     const before = commits();
     await act(async () => {
       signed.platform.engine.steering.sendEvent('vpn_state', VpnState.Connected);
@@ -133,7 +131,7 @@ describe('a real screen under StrictMode', () => {
 
     win!.unmount();
     win = null;
-    expect(vpnStates.hasListener).toBe(false);
+    expect(signed.app.connection.store.listenerCount).toBe(0);
     expect(signed.app.locale.listenerCount).toBe(0);
   });
 

@@ -193,6 +193,12 @@ export const baseTexts = {
   MainScreenStatusConnected: 'Connected',
   MainScreenStatusConnecting: 'Connecting ...',
   MainScreenStatusDisconnected: 'Not connected',
+  MainScreenStatusDisconnecting: 'Disconnecting ...',
+  MainScreenStatusError: 'The connection failed. Try connecting again.',
+  MainScreenStatusReconnecting: 'Reconnecting ...',
+  MainScreenStatusServerUnreachable:
+    'Could not reach the server. Check your connection and try again.',
+  MainScreenStatusServiceNotAnswering: 'The background service is not answering.',
   MainScreenStatsDownload: 'Download',
   MainScreenStatsTime: 'Time',
   MainScreenStatsUpload: 'Upload',

@@ -50,6 +50,12 @@ async function dnsScreen(stored: Record<string, string | boolean> = {}): Promise
   return current;
 }
 
+/** The phone engine reports a state on `vpn_state`. */
+async function engineReports(f: Fixture, state: VpnState): Promise<void> {
+  f.platform.engine.steering.sendEvent('vpn_state', state);
+  await f.clock.flush();
+}
+
 const mode = (f: Fixture, m: DNSMode): DNSModeItem => f.state.modeItems.find((i) => i.mode === m)!;
 const cloudflare = primaryDNSServers[1]!;
 const quad9Secondary = secondaryDNSServers[2]!;
@@ -86,7 +92,7 @@ describe('choosing a row', () => {
     ['error, another server', VpnState.Error, 'primary', true],
   ] as const)('%s: restart message %s', async (_, vpnState, list, expectMessage) => {
     const f = await dnsScreen();
-    f.app.vpnService.currentState = vpnState;
+    await engineReports(f, vpnState);
     const tapped =
       list === 'mode'
         ? f.state.modeTapped(mode(f, DNSMode.TCP_Override))
@@ -119,7 +125,7 @@ describe('choosing a row', () => {
 
   it('the row already chosen shows no message while connected and is stored again', async () => {
     const f = await dnsScreen({ PrimaryDNS: '1.1.1.1' });
-    f.app.vpnService.currentState = VpnState.Connected;
+    await engineReports(f, VpnState.Connected);
     const calls: string[] = [];
     const change = f.app.changePrimaryDNS.bind(f.app);
     f.app.changePrimaryDNS = (address) => {
@@ -142,7 +148,7 @@ describe('choosing a row', () => {
 describe('the Over VPN switches', () => {
   it('store at once and show no message, also while connected', async () => {
     const f = await dnsScreen();
-    f.app.vpnService.currentState = VpnState.Connected;
+    await engineReports(f, VpnState.Connected);
     f.state.primaryOverVPNChanged(false);
     f.state.secondaryOverVPNChanged(false);
     await f.clock.flush();

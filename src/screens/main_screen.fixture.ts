@@ -5,6 +5,7 @@ import { VpnNode } from '../api/models/node';
 import { setAppForTests, type AppImpl } from '../app/app';
 import { buildConfig } from '../platform/config';
 import { FakeClock } from '../platform/testing/fake_clock';
+import type { DesktopHost } from '../platform/desktop_host';
 import { createFakePlatform, type FakePlatform } from '../platform/testing/fake_platform';
 import type { HttpRequest, PackageInfo, PlatformName, PreferenceValue } from '../platform/types';
 import { createTestApp } from '../testing/test_app';
@@ -71,6 +72,8 @@ export interface SignedInOptions {
   readonly stored?: Record<string, PreferenceValue>;
   readonly handlers?: Record<string, Handler>;
   readonly packageInfo?: PackageInfo;
+  /** What the desktop background service answers (desktops); by default nothing does. */
+  readonly desktopHost?: DesktopHost;
 }
 
 /**
@@ -115,6 +118,7 @@ export async function signedIn(options: SignedInOptions = {}): Promise<SignedIn>
       ...options.stored,
     },
     packageInfo: options.packageInfo,
+    desktopHost: options.desktopHost,
   });
   const platform: FakePlatform = {
     ...base,

@@ -4,11 +4,18 @@ import { attachState, detachState } from '../common/base_state';
 import { _I18n_en_US } from '../i18n/i18n';
 import { NavigatorState } from '../platform/navigator';
 import { VpnState } from '../service/vpn_state';
-import type { VpnStats } from '../service/vpn_stats';
+import { VpnStats } from '../service/vpn_stats';
+import type { ConnectionFailure } from '../app/connection';
 import { AccountUpdatedEvent, NewVersionAvailableEvent } from '../utils/event_bus';
 import { Account } from '../api/models/account';
 import { AppUpdateData } from '../api/models/app_update_data';
-import { _MainScreenState, formatDuration, formatTraffic, secondsConnected } from './main_screen';
+import {
+  _MainScreenState,
+  connectionStatus,
+  formatDuration,
+  formatTraffic,
+  secondsConnected,
+} from './main_screen';
 import {
   accountJson,
   DAY,
@@ -76,6 +83,8 @@ async function engineState(f: Fixture, state: VpnState): Promise<void> {
   expect(f.app.vpnService.currentState).toBe(state);
 }
 
+const statusText = (f: Fixture) => connectionStatus(f.state.connection, _I18n_en_US).text;
+
 const withNode = { SelectedNode: JSON.stringify(node('jp-1', { type: 'pro' }).toJson()) };
 
 describe('formatDuration', () => {
@@ -104,6 +113,54 @@ describe('formatTraffic', () => {
   ])('%d bytes read %s', (bytes, text) => {
     expect(formatTraffic(bytes)).toBe(text);
   });
+});
+
+describe('connectionStatus', () => {
+  const none = null;
+  it.each<[VpnState, ConnectionFailure | null, boolean, string, string]>([
+    [VpnState.Connected, none, true, 'connected', 'Connected'],
+    [VpnState.Connecting, none, true, 'connecting', 'Connecting ...'],
+    [VpnState.Reconnecting, none, true, 'connecting', 'Reconnecting ...'],
+    [VpnState.Disconnecting, none, true, 'connecting', 'Disconnecting ...'],
+    [VpnState.Disconnected, none, true, 'disconnected', 'Not connected'],
+    [VpnState.Error, none, true, 'failed', 'The connection failed. Try connecting again.'],
+    [VpnState.Error, { kind: 'reason', text: 'Tunnel closed' }, true, 'failed', 'Tunnel closed'],
+    [
+      VpnState.Disconnected,
+      { kind: 'unreachable' },
+      true,
+      'failed',
+      'Could not reach the server. Check your connection and try again.',
+    ],
+    [
+      VpnState.Disconnected,
+      { kind: 'failed' },
+      true,
+      'failed',
+      'Failed to connect. Please, try again later.',
+    ],
+    [
+      VpnState.Disconnected,
+      { kind: 'reason', text: 'No VPN permission' },
+      true,
+      'failed',
+      'No VPN permission',
+    ],
+    [VpnState.Disconnected, none, false, 'failed', 'The background service is not answering.'],
+    [VpnState.Connected, none, false, 'failed', 'The background service is not answering.'],
+  ])(
+    '%s, failure %j, service answering %s: %s "%s"',
+    (state, failure, serviceAnswering, kind, text) => {
+      const connection = {
+        state,
+        failure,
+        serviceAnswering,
+        isBusy: false,
+        stats: new VpnStats(),
+      };
+      expect(connectionStatus(connection, _I18n_en_US)).toEqual({ kind, text });
+    },
+  );
 });
 
 describe('the connect button', () => {
@@ -213,22 +270,34 @@ describe('the connect button', () => {
     expect(f.state.isBusy).toBe(false);
   });
 
-  it.each<[string, () => Answer | Promise<Answer>]>([
-    ['an empty token', () => ok({ data: { proxyToken: '' } })],
-    ['no answer from any address', () => Promise.reject(new TypeError('Failed to fetch'))],
-  ])('with %s asks for a stop instead of a start and says so', async (_name, handler) => {
-    const f = await mainScreen({
-      stored: withNode,
-      handlers: { '/account/proxytoken2': handler },
-    });
-    await f.state.connectButtonClicked();
-    expect(f.vpn.stop).toHaveBeenCalledTimes(1);
-    expect(f.vpn.start).not.toHaveBeenCalled();
-    expect(f.routes()).toEqual(['/main', 'errorDialog']);
-    expect(f.state.isBusy).toBe(false);
-  });
+  it.each<[string, () => Answer | Promise<Answer>, string]>([
+    [
+      'an empty token',
+      () => ok({ data: { proxyToken: '' } }),
+      'Failed to connect. Please, try again later.',
+    ],
+    [
+      'no answer from any address',
+      () => Promise.reject(new TypeError('Failed to fetch')),
+      'Could not reach the server. Check your connection and try again.',
+    ],
+  ])(
+    'with %s asks for a stop instead of a start and says so inline',
+    async (_name, handler, text) => {
+      const f = await mainScreen({
+        stored: withNode,
+        handlers: { '/account/proxytoken2': handler },
+      });
+      await f.state.connectButtonClicked();
+      expect(f.vpn.stop).toHaveBeenCalledTimes(1);
+      expect(f.vpn.start).not.toHaveBeenCalled();
+      expect(f.routes()).toEqual(['/main']);
+      expect(statusText(f)).toBe(text);
+      expect(f.state.isBusy).toBe(false);
+    },
+  );
 
-  it('reports and logs a failed token request, shows its text and is free again', async () => {
+  it('reports and logs a failed token request, shows its text without a dialog and is free again', async () => {
     const f = await mainScreen({
       stored: withNode,
       handlers: { '/account/proxytoken2': () => refusal('AccountExpired', 'Account expired', 403) },
@@ -238,18 +307,21 @@ describe('the connect button', () => {
     expect(f.platform.errorReporter.exceptions[0]).toBeInstanceOf(ApiError);
     expect(f.platform.logLines.at(-1)).toContain('Account expired');
     expect(f.vpn.start).not.toHaveBeenCalled();
-    expect(f.routes()).toEqual(['/main', 'errorDialog']);
+    expect(f.routes()).toEqual(['/main']);
+    expect(statusText(f)).toBe('Account expired');
     expect(f.state.isBusy).toBe(false);
   });
 
-  it('reports a refused start that it did not wait for, and says so', async () => {
+  it("reports a refused start that it did not wait for, and says so in the engine's words", async () => {
     const f = await mainScreen({ stored: withNode });
-    f.vpn.start.mockRejectedValueOnce(new Error('No VPN permission'));
+    f.vpn.start.mockRestore();
+    f.platform.engine.steering.failNextStart('No VPN permission');
     await f.state.connectButtonClicked();
     await f.settle();
-    expect(f.platform.errorReporter.exceptions).toEqual([new Error('No VPN permission')]);
-    expect(f.platform.logLines).toContain('Error: No VPN permission');
-    expect(f.routes()).toEqual(['/main', 'errorDialog']);
+    expect(f.platform.errorReporter.exceptions).toHaveLength(1);
+    expect(f.platform.logLines).toContain('PlatformChannelError(startFailed, No VPN permission)');
+    expect(f.routes()).toEqual(['/main']);
+    expect(statusText(f)).toBe('No VPN permission');
   });
 
   it('clears a PRO node when the PRO account ran out while the list was open', async () => {
@@ -420,10 +492,13 @@ describe('what the screen follows', () => {
     expect(redraws).toBe(1);
   });
 
-  it('starts from the service state and ignores what arrives once removed', async () => {
+  it('starts from the connection store and ignores what arrives once removed', async () => {
     const f = await mainScreen();
     expect(f.state.vpnState).toBe(VpnState.Disconnected);
+    let redraws = 0;
+    f.state.subscribe(() => redraws++);
     detachState(f.state);
+    expect([f.app.connection.store.listenerCount, f.app.vpnSettings.listenerCount]).toEqual([0, 0]);
     f.platform.engine.steering.sendEvent('vpn_state', VpnState.Connected);
     f.platform.engine.steering.sendEvent(
       'vpn_stats',
@@ -431,9 +506,20 @@ describe('what the screen follows', () => {
     );
     f.app.eventBus.fire(new AccountUpdatedEvent());
     await f.settle();
-    expect(f.state.vpnState).toBe(VpnState.Disconnected);
+    expect(redraws).toBe(0);
     expect(f.state.durationText).toBe('00:00:00');
     expect(f.vpn.stop).not.toHaveBeenCalled();
+  });
+
+  it('redraws when the statistics switch changes above it, not when it is on top again', async () => {
+    const f = await mainScreen();
+    let redraws = 0;
+    f.state.subscribe(() => redraws++);
+    void f.navigator.pushNamed('/settings');
+    f.app.changeShowVpnStats(true);
+    expect(redraws).toBe(1);
+    f.navigator.pop();
+    expect(redraws).toBe(1);
   });
 
   it('stops the connection when an account update shows it expired', async () => {

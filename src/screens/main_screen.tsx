@@ -1,17 +1,16 @@
 import { memo, useLayoutEffect, useRef, type ReactNode } from 'react';
-import { ApiError } from '../api/api_server';
 import { AccountType } from '../api/models/account';
-import { VpnNodeType, type VpnNode } from '../api/models/node';
+import type { VpnNode } from '../api/models/node';
 import { App } from '../app/app';
+import type { Connection, ConnectionFailure, ConnectPorts } from '../app/connection';
+import type { DialogContext } from '../app/dialog_context';
 import { BaseState, defineScreen } from '../common/base_state';
 import { assetImageUrl } from '../common/images';
 import type { RouteAware } from '../platform/navigator';
-import type { TimerHandle } from '../platform/types';
-import type { FeedSubscription } from '../service/broadcast';
 import { VpnState } from '../service/vpn_state';
 import type { VpnStats } from '../service/vpn_stats';
 import { CommonUI } from '../ui/common';
-import { showErrorDialog, showUpdateDialog } from '../ui/dialogs';
+import { showUpdateDialog } from '../ui/dialogs';
 import { FadeInRoute } from '../ui/fade_in_route';
 import { GradientButton } from '../ui/gradient_button';
 import {
@@ -21,14 +20,12 @@ import {
 } from '../utils/event_bus';
 import { CountryFlag } from '../common/country_flag';
 import type { I18n } from '../i18n/i18n';
-import { Store, type ReadableStore } from '../utils/store';
+import { shallowEqual, Store, type ReadableStore } from '../utils/store';
 import { NodeListArguments } from './common/node_list_arguments';
 import { PurchaseConfirmation } from './common/purchase_confirmation';
 import './main_screen.css';
 
 const BYTES_PER_TENTH_MB = 102_400;
-/** The longest the button shows progress for a press that no new state follows. */
-const AWAIT_STATE_LIMIT_MS = 30_000;
 
 function twoDigits(value: number): string {
   return value <= 9 ? `0${value}` : String(value);
@@ -61,34 +58,70 @@ export function secondsConnected(stats: VpnStats, now: number): number {
 const isActive = (state: VpnState): boolean =>
   state === VpnState.Connected || state === VpnState.Connecting || state === VpnState.Reconnecting;
 
+/** What the screen itself draws of the connection; the figures follow the statistics alone. */
+const drawnPart = ({ state, failure, isBusy, serviceAnswering }: Connection) => ({
+  state,
+  failure,
+  isBusy,
+  serviceAnswering,
+});
+
+/** The status line's look and words. */
+export function connectionStatus(
+  { state, failure, serviceAnswering }: Connection,
+  loc: I18n,
+): { readonly kind: string; readonly text: string } {
+  // The service's silence reads as Disconnected; this says why.
+  if (!serviceAnswering) return { kind: 'failed', text: loc.MainScreenStatusServiceNotAnswering };
+  switch (state) {
+    case VpnState.Connected:
+      return { kind: 'connected', text: loc.MainScreenStatusConnected };
+    case VpnState.Connecting:
+      return { kind: 'connecting', text: loc.MainScreenStatusConnecting };
+    case VpnState.Reconnecting:
+      return { kind: 'connecting', text: loc.MainScreenStatusReconnecting };
+    case VpnState.Disconnecting:
+      return { kind: 'connecting', text: loc.MainScreenStatusDisconnecting };
+    case VpnState.Error:
+      return { kind: 'failed', text: failureText(failure, loc) ?? loc.MainScreenStatusError };
+    case VpnState.Disconnected: {
+      const text = failureText(failure, loc);
+      return text === null
+        ? { kind: 'disconnected', text: loc.MainScreenStatusDisconnected }
+        : { kind: 'failed', text };
+    }
+  }
+}
+
+function failureText(failure: ConnectionFailure | null, loc: I18n): string | null {
+  switch (failure?.kind) {
+    case undefined:
+      return null;
+    case 'unreachable':
+      return loc.MainScreenStatusServerUnreachable;
+    case 'failed':
+      return loc.MainScreenFailedToConnectDialogText;
+    case 'reason':
+      return failure.text;
+  }
+}
+
 /**
- * The home of a signed-in user. It drives the connection only through the facade and the VPN
- * service and never sets the connection state itself: the button and the figures follow what
- * the service publishes.
+ * The home of a signed-in user. The connection belongs to its domain (`App.connection`): the
+ * button hands it the press, and what the screen shows is drawn from its store.
  */
 export class _MainScreenState extends BaseState implements RouteAware {
-  /** The once-a-second figures: a change redraws the statistics row, not the screen. */
+  /** The once-a-second figures: a change rewrites their text, not the screen. */
   readonly statsTexts = new Store<StatsTexts>(NO_STATS);
-  vpnState: VpnState = App.vpnService.currentState;
-  isBusy = false;
-  /**
-   * From a press that asks for a new connection state until the engine or service publishes
-   * one, the button shows its progress form. Only the view: the state still comes from the feed.
-   */
-  awaitingState = false;
-  private stateAtPress: VpnState | null = null;
-  private awaitingTimer: TimerHandle | undefined;
 
-  private stateSubscription: FeedSubscription | null = null;
-  private statsSubscription: FeedSubscription | null = null;
   private accountUpdatedSubscription: EventSubscription | null = null;
   private newVersionSubscription: EventSubscription | null = null;
   private stopObservingLifecycle: (() => void) | null = null;
   /** The node list this screen has open, so that a double tap does not open a second one. */
-  private openNodeList: Promise<void> | null = null;
-  /** While the window is hidden the feeds are followed but nothing is redrawn. */
+  private openNodeList: Promise<VpnNode | null> | null = null;
+  /** While the window is hidden the store is followed but nothing is redrawn. */
   private stopObservingVisibility: (() => void) | null = null;
-  private hiddenStats: VpnStats | null = null;
+  private statsChangedWhileHidden = false;
   private changedWhileHidden = false;
 
   override initState(): void {
@@ -96,9 +129,18 @@ export class _MainScreenState extends BaseState implements RouteAware {
     this.stopObservingVisibility = App.platform.lifecycle.onVisibilityChanged((visible) =>
       this.onVisibilityChanged(visible),
     );
-    const vpn = App.vpnService;
-    this.stateSubscription = vpn.stateStream.listen((state) => this.onVpnState(state));
-    this.statsSubscription = vpn.statsStream.listen((stats) => this.onVpnStats(stats));
+    const connection = App.connection.store;
+    // Each second brings new statistics; only the figures follow them.
+    this.listenTo(connection, drawnPart, () => this.onConnectionChanged(), shallowEqual);
+    this.listenTo(
+      connection,
+      (c) => c.stats,
+      (stats) => this.onVpnStats(stats),
+    );
+    this.applyStats(connection.get().stats);
+    // The statistics switch is set on the settings screen, above this one.
+    this.watch(App.vpnSettings, (settings) => settings.showVpnStats);
+    this.watch(App.selection);
     this.accountUpdatedSubscription = App.eventBus.on(AccountUpdatedEvent, () => {
       if (!this.mounted) return;
       this.checkIfNeedToStopConnect();
@@ -129,11 +171,8 @@ export class _MainScreenState extends BaseState implements RouteAware {
     this.stopObservingVisibility?.();
     this.stopObservingVisibility = null;
     App.routeObserver.unsubscribe(this);
-    this.stateSubscription?.cancel();
-    this.statsSubscription?.cancel();
     this.accountUpdatedSubscription?.cancel();
     this.newVersionSubscription?.cancel();
-    App.platform.clock.clearTimeout(this.awaitingTimer);
   }
 
   /** A screen above this one was closed. */
@@ -141,8 +180,6 @@ export class _MainScreenState extends BaseState implements RouteAware {
     if (!this.mounted) return;
     this.checkIfNeedToStopConnect();
     void App.updateAccount();
-    // The screen above may have changed what this one shows (the statistics switch).
-    this.setState();
   }
 
   onAppResumed(): void {
@@ -151,17 +188,30 @@ export class _MainScreenState extends BaseState implements RouteAware {
     if (!this.checkIfNeedToShowAd()) this.requestPushPermission();
   }
 
-  /** Shown again: one redraw with what the feeds said meanwhile. */
+  /** Shown again: one redraw with what the store said meanwhile. */
   onVisibilityChanged(visible: boolean): void {
     if (!visible || !this.mounted) return;
-    const stats = this.hiddenStats;
+    const stats = this.statsChangedWhileHidden;
     const changed = this.changedWhileHidden;
-    this.hiddenStats = null;
+    this.statsChangedWhileHidden = false;
     this.changedWhileHidden = false;
     if (!stats && !changed) return;
     this.setState(() => {
-      if (stats) this.applyStats(stats);
+      if (stats) this.applyStats(App.connection.store.get().stats);
     });
+  }
+
+  /** The connection as the screen shows it; read when building, never kept. */
+  get connection(): Connection {
+    return App.connection.store.get();
+  }
+
+  get vpnState(): VpnState {
+    return this.connection.state;
+  }
+
+  get isBusy(): boolean {
+    return this.connection.isBusy;
   }
 
   get durationText(): string {
@@ -176,52 +226,26 @@ export class _MainScreenState extends BaseState implements RouteAware {
     return this.statsTexts.get().upload;
   }
 
-  onVpnState(state: VpnState): void {
+  private onConnectionChanged(): void {
     if (!this.mounted) return;
-    // The desktop monitor repeats the state every second.
-    if (state === this.vpnState && !this.awaitingState) return;
-    const update = () => {
-      this.vpnState = state;
-      if (state !== this.stateAtPress) this.stopAwaitingState();
-    };
     if (!App.platform.lifecycle.isVisible()) {
-      update();
       this.changedWhileHidden = true;
       return;
     }
-    this.setState(update);
+    this.setState();
   }
 
-  private awaitNextState(): void {
-    this.stateAtPress = App.vpnService.currentState;
-    this.setState(() => (this.awaitingState = true));
-    App.platform.clock.clearTimeout(this.awaitingTimer);
-    // A service that never answers must not leave the button spinning.
-    this.awaitingTimer = App.platform.clock.setTimeout(() => {
-      if (this.mounted) this.setState(() => this.stopAwaitingState());
-    }, AWAIT_STATE_LIMIT_MS);
-  }
-
-  private stopAwaitingState(): void {
-    this.awaitingState = false;
-    this.stateAtPress = null;
-    App.platform.clock.clearTimeout(this.awaitingTimer);
-    this.awaitingTimer = undefined;
-  }
-
-  onVpnStats(stats: VpnStats): void {
+  private onVpnStats(stats: VpnStats): void {
     if (!this.mounted) return;
     // The once-a-second figures only redraw; the time is worked out again when shown.
     if (!App.platform.lifecycle.isVisible()) {
-      this.hiddenStats = stats;
+      this.statsChangedWhileHidden = true;
       return;
     }
-    if (App.vpnService.currentState === this.vpnState) this.applyStats(stats);
-    else this.setState(() => this.applyStats(stats));
+    this.applyStats(stats);
   }
 
   private applyStats(stats: VpnStats): void {
-    this.vpnState = App.vpnService.currentState;
     const next: StatsTexts = {
       duration: formatDuration(secondsConnected(stats, App.platform.clock.now())),
       download: formatTraffic(stats.bytesIn),
@@ -236,110 +260,38 @@ export class _MainScreenState extends BaseState implements RouteAware {
       this.statsTexts.set(next);
   }
 
-  /** The connect button: disconnects, sends to the purchase screen, or connects. */
-  async connectButtonClicked(): Promise<void> {
-    if (this.isBusy || this.awaitingState) return;
-    this.setState(() => (this.isBusy = true));
-    try {
-      await this.handleConnectPress();
-    } catch (error) {
-      App.reportError(error);
-      if (this.mounted) this.showConnectFailure(error instanceof ApiError ? error.message : null);
-    } finally {
-      this.setState(() => (this.isBusy = false));
-    }
+  /** The connect button: the whole press is the connection domain's. */
+  connectButtonClicked(): Promise<void> {
+    return App.connection.connect(this.connectPorts());
   }
 
-  private async handleConnectPress(): Promise<void> {
-    const vpn = App.vpnService;
-    if (isActive(vpn.currentState)) {
-      this.awaitNextState();
-      App.disconnect();
-      return;
-    }
-    if (App.isExpiredFreeTrial() || App.isExpiredProAccount()) {
-      void this.context.navigator.pushNamed('/purchase');
-      return;
-    }
-    if (!App.hasSelectedNode()) {
-      await this.selectNode();
-      if (!this.mounted) return;
-    }
-    // Only when the account ran out while the node list was open.
-    if (App.isExpiredProAccount() && App.selectedNode?.type === VpnNodeType.PRO) {
-      // Dropped for this press only: the stored node stays.
-      App.selectNode(null, { save: false });
-      await this.selectNode();
-      if (!this.mounted) return;
-    }
-    if (!App.hasSelectedNode()) return;
-
-    switch (vpn.currentState) {
-      case VpnState.Error:
-      case VpnState.Disconnected: {
-        if (!App.selectedNode || !App.account) return;
-        const token = await App.getProxyToken2();
-        if (!this.mounted) return;
-        const node = App.selectedNode;
-        const account = App.account;
-        if (!token || !node || !account) {
-          void vpn.stopConnection();
-          // A refused or unanswered token request must not end in silence.
-          if (!token) this.showConnectFailure();
-          return;
-        }
-        // The settings as they are now, not as they were when the press began.
-        const request = App.vpnSettings.connectionRequest(node, account, token);
-        App.recordRecentNode(node.idname);
-        this.awaitNextState();
-        // Not waited for: the button follows the state feed from here on.
-        void vpn.startConnection(this.context, request).catch((error: unknown) => {
-          App.reportError(error);
-          if (!this.mounted) return;
-          this.setState(() => this.stopAwaitingState());
-          this.showConnectFailure();
-        });
-        return;
-      }
-      case VpnState.Connecting:
-      case VpnState.Connected:
-      case VpnState.Reconnecting:
-        this.awaitNextState();
-        void vpn.stopConnection();
-        return;
-      case VpnState.Disconnecting:
-        return;
-    }
+  /** What only this screen can do for a press. */
+  private connectPorts(): ConnectPorts<DialogContext> {
+    return {
+      dialogParent: this.context,
+      isShown: () => this.mounted,
+      openPurchase: () => this.openRoute('/purchase'),
+      chooseNode: () => this.chooseNode(),
+    };
   }
 
-  /** Tells the user that the connection could not be started: the backend's words, or ours. */
-  private showConnectFailure(message: string | null = null): void {
-    const text = message === null || message.trim() === '' ? null : message;
-    void showErrorDialog(this.context, text ?? this.loc.MainScreenFailedToConnectDialogText);
+  /** The region button: opens the node list and keeps what comes back. */
+  async selectNode(): Promise<void> {
+    const node = await this.chooseNode();
+    if (node && this.mounted) App.selectNode(node);
   }
 
-  /** Opens the node list and keeps what comes back (the region button does the same). */
-  selectNode(): Promise<void> {
-    this.openNodeList ??= this.pickNode().finally(() => (this.openNodeList = null));
+  /** The node list with the selected node marked; one at a time. */
+  private chooseNode(): Promise<VpnNode | null> {
+    this.openNodeList ??= this.context.navigator
+      .pushNamed<VpnNode>('/nodes', new NodeListArguments(App.selectedNode?.idname ?? null))
+      .then((node) => node ?? null)
+      .finally(() => (this.openNodeList = null));
     return this.openNodeList;
   }
 
-  private async pickNode(): Promise<void> {
-    const node = await this.context.navigator.pushNamed<VpnNode>(
-      '/nodes',
-      new NodeListArguments(App.selectedNode?.idname ?? null),
-    );
-    if (!this.mounted) return;
-    if (node) {
-      App.selectNode(node);
-      this.setState();
-    } else {
-      this.setState(() => (this.isBusy = false));
-    }
-  }
-
   checkIfNeedToStopConnect(): void {
-    if (App.isExpiredFreeTrial() || App.isExpiredProAccount()) void App.vpnService.stopConnection();
+    App.connection.stopIfExpired();
   }
 
   /** Puts the advertisement over this screen when it is due, replacing one already shown. */
@@ -492,9 +444,9 @@ export class _MainScreenState extends BaseState implements RouteAware {
 
   private buildConnectButton(): ReactNode {
     const loc = this.loc;
-    const showSpinner =
-      this.isBusy || this.awaitingState || this.vpnState === VpnState.Disconnecting;
-    const title = isActive(this.vpnState)
+    const { state, isBusy } = this.connection;
+    const showSpinner = isBusy || state === VpnState.Disconnecting;
+    const title = isActive(state)
       ? loc.MainScreenConnectButtonTitleDisconnect
       : loc.MainScreenConnectButtonTitleConnect;
     return (
@@ -502,7 +454,7 @@ export class _MainScreenState extends BaseState implements RouteAware {
         type="button"
         className="main-connect"
         // Focus stays on the button while it works; presses are ignored meanwhile.
-        aria-disabled={this.isBusy || this.awaitingState || undefined}
+        aria-disabled={isBusy || undefined}
         aria-busy={showSpinner}
         aria-label={showSpinner ? title : undefined}
         onClick={() => void this.connectButtonClicked()}
@@ -516,22 +468,9 @@ export class _MainScreenState extends BaseState implements RouteAware {
     );
   }
 
-  /** The state in words beside the button's label, announced when it changes. */
+  /** The state in words beside the button's label, a failure with its reason; announced. */
   private buildStatusLine(): ReactNode {
-    const loc = this.loc;
-    const [kind, text] = ((): [string, string] => {
-      switch (this.vpnState) {
-        case VpnState.Connected:
-          return ['connected', loc.MainScreenStatusConnected];
-        case VpnState.Connecting:
-        case VpnState.Reconnecting:
-          return ['connecting', loc.MainScreenStatusConnecting];
-        case VpnState.Disconnected:
-        case VpnState.Disconnecting:
-        case VpnState.Error:
-          return ['disconnected', loc.MainScreenStatusDisconnected];
-      }
-    })();
+    const { kind, text } = connectionStatus(this.connection, this.loc);
     return (
       <p className={`main-status main-status-${kind}`} role="status">
         <span className="main-status-dot" aria-hidden="true" />

@@ -1,6 +1,9 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
+import { Profiler } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
+import { DEFAULT_SERVICE_BASE_URL } from '../api/desktop_api_service';
 import { loadFlagTable } from '../common/country_flag';
+import { FakeDesktopHost } from '../platform/testing/fake_desktop_host';
 import type { ManualFrames } from '../platform/testing/fake_platform';
 import { VpnState } from '../service/vpn_state';
 import { renderInWindow, type WindowHarness } from '../ui/testing/render_in_window';
@@ -10,6 +13,8 @@ import {
   deferred,
   node,
   NOW,
+  ok,
+  refusal,
   signedIn,
   spyOnVpn,
   type Answer,
@@ -24,13 +29,35 @@ afterEach(() => {
 
 const pages = ['/nodes', '/purchase', '/account', '/settings'];
 
+/**
+ * The main screen over a signed-in facade. `state` is what the phone engine reports, or on a
+ * desktop (Connected only) what the service's running connection makes of it.
+ */
 async function open(options: SignedInOptions & { state?: VpnState } = {}) {
-  const signed = await signedIn(options);
+  const desktopHost = new FakeDesktopHost();
+  desktopHost.answer(
+    `${DEFAULT_SERVICE_BASE_URL}/proxy_stats`,
+    options.state === VpnState.Connected ? String(NOW) : 'false',
+  );
+  const signed = await signedIn({ desktopHost, ...options });
   const vpn = spyOnVpn(signed.app);
-  if (options.state) signed.app.vpnService.currentState = options.state;
-  win = renderInWindow(() => <MainScreen />, {
-    routes: Object.fromEntries(pages.map((name) => [name, () => <p>{name}</p>])),
-  });
+  if (options.state && !signed.platform.identity.isDesktop) {
+    signed.platform.engine.steering.sendEvent('vpn_state', options.state);
+    await signed.clock.flush();
+  }
+  expect(signed.app.vpnService.currentState).toBe(options.state ?? VpnState.Disconnected);
+  let commits = 0;
+  const count = () => commits++;
+  win = renderInWindow(
+    () => (
+      <Profiler id="main" onRender={count}>
+        <MainScreen />
+      </Profiler>
+    ),
+    {
+      routes: Object.fromEntries(pages.map((name) => [name, () => <p>{name}</p>])),
+    },
+  );
   // The first frame, and the feeds' first values that follow it.
   await act(async () => {
     (win!.frames as ManualFrames).drawFrame();
@@ -40,7 +67,19 @@ async function open(options: SignedInOptions & { state?: VpnState } = {}) {
   const screenRoot = () => document.querySelector<HTMLElement>('.route[data-route="/"]')!;
   const connect = () =>
     within(screenRoot()).getByRole<HTMLButtonElement>('button', { name: /VPN$/ });
-  return { ...signed, vpn, routes, connect, root: screenRoot };
+  const status = () =>
+    within(screenRoot())
+      .getAllByRole('status')
+      .filter((element) => element.classList.contains('main-status'))
+      .map((element) => element.textContent ?? '');
+  return { ...signed, vpn, routes, connect, status, root: screenRoot, commits: () => commits };
+}
+
+/** Takes presses again: not disabled, no spinner, its title shown. */
+function expectFree(button: HTMLElement, title: string): void {
+  expect(button.getAttribute('aria-disabled')).toBeNull();
+  expect(button.querySelector('.main-connect-spinner')).toBeNull();
+  expect(button.textContent).toBe(title);
 }
 
 const storedText = (text: string, url: string | null) => ({
@@ -107,7 +146,7 @@ describe('the connect button', () => {
     expect(f.connect().textContent).toBe(title);
   });
 
-  it('shows a spinner while Disconnecting, and keeps its focus with a spinner while busy, until the next state', async () => {
+  it('shows a spinner while Disconnecting, keeps its focus with a spinner while busy, and is free once the start is asked for', async () => {
     const token = deferred<Answer>();
     const f = await open({
       state: VpnState.Disconnecting,
@@ -132,17 +171,150 @@ describe('the connect button', () => {
       await f.clock.flush();
     });
     expect(f.vpn.start).toHaveBeenCalledTimes(1);
-    // The start was asked for; the button works on until the engine says where it is.
-    expect(f.connect().querySelector('.main-connect-spinner')).not.toBeNull();
-    fireEvent.click(f.connect());
-    expect(f.vpn.start).toHaveBeenCalledTimes(1);
+    // The start was asked for: free at once, showing what the state is until it changes.
+    expectFree(f.connect(), 'CONNECT VPN');
+    expect(document.activeElement).toBe(f.connect());
     await act(async () => {
       f.platform.engine.steering.sendEvent('vpn_state', VpnState.Connecting);
       await f.clock.flush();
     });
-    expect(f.connect().getAttribute('aria-disabled')).toBeNull();
-    expect(f.connect().textContent).toBe('DISCONNECT VPN');
-    expect(f.root().querySelector('[role="status"]')?.textContent).toBe('Connecting ...');
+    expectFree(f.connect(), 'DISCONNECT VPN');
+    expect(f.status()).toEqual(['Connecting ...']);
+  });
+
+  const expiredTrial = accountJson({ trialExpirationDate: NOW - 86_400_000 });
+  const withNode = { SelectedNode: JSON.stringify(node('a').toJson()) };
+  it.each<{
+    name: string;
+    options: SignedInOptions;
+    leaveNodeList?: boolean;
+    routes: string[];
+    status: string;
+  }>([
+    {
+      name: 'an expired account, sent to the purchase screen',
+      options: { account: expiredTrial },
+      routes: ['/', '/purchase'],
+      status: 'Not connected',
+    },
+    {
+      name: 'a node list left without a choice',
+      options: {},
+      leaveNodeList: true,
+      routes: ['/'],
+      status: 'Not connected',
+    },
+    {
+      name: 'a refused token request',
+      options: {
+        stored: withNode,
+        handlers: {
+          '/account/proxytoken2': () => refusal('AccountExpired', 'Account expired', 403),
+        },
+      },
+      routes: ['/'],
+      status: 'Account expired',
+    },
+    {
+      name: 'a token request no address answered',
+      options: {
+        stored: withNode,
+        handlers: {
+          '/account/proxytoken2': () => Promise.reject(new TypeError('Failed to fetch')),
+        },
+      },
+      routes: ['/'],
+      status: 'Could not reach the server. Check your connection and try again.',
+    },
+    {
+      name: 'an empty token, which stops instead',
+      options: {
+        stored: withNode,
+        handlers: { '/account/proxytoken2': () => ok({ data: { proxyToken: '' } }) },
+      },
+      routes: ['/'],
+      status: 'Failed to connect. Please, try again later.',
+    },
+  ])(
+    'after $name is free at once and says why',
+    async ({ options, leaveNodeList, routes, status }) => {
+      const f = await open(options);
+      await act(async () => {
+        fireEvent.click(f.connect());
+        await f.clock.flush();
+      });
+      if (leaveNodeList) {
+        expect(f.routes()).toEqual(['/', '/nodes']);
+        await act(async () => {
+          win!.navigator.pop();
+          await f.clock.flush();
+        });
+      }
+      expect(f.routes()).toEqual(routes);
+      // Back from the purchase screen: the button was freed underneath it.
+      if (routes.length > 1) act(() => void win!.navigator.pop());
+      expectFree(f.connect(), 'CONNECT VPN');
+      expect(f.status()).toEqual([status]);
+      expect(f.vpn.start).not.toHaveBeenCalled();
+    },
+  );
+});
+
+describe('the status line', () => {
+  it('tells each of the six states apart, once each', async () => {
+    const f = await open();
+    const seen: string[][] = [f.status()];
+    for (const state of [
+      VpnState.Connecting,
+      VpnState.Connected,
+      VpnState.Reconnecting,
+      VpnState.Disconnecting,
+      VpnState.Error,
+      VpnState.Disconnected,
+    ]) {
+      await act(async () => {
+        f.platform.engine.steering.sendEvent('vpn_state', state);
+        await f.clock.flush();
+      });
+      seen.push(f.status());
+    }
+    expect(seen).toEqual([
+      ['Not connected'],
+      ['Connecting ...'],
+      ['Connected'],
+      ['Reconnecting ...'],
+      ['Disconnecting ...'],
+      ['The connection failed. Try connecting again.'],
+      ['Not connected'],
+    ]);
+  });
+});
+
+describe('the status line on a desktop', () => {
+  it('says when the background service stops answering, and clears when it answers again', async () => {
+    const desktopHost = new FakeDesktopHost();
+    const stats = `${DEFAULT_SERVICE_BASE_URL}/proxy_stats`;
+    desktopHost.answer(stats, String(NOW));
+    const f = await open({ name: 'macos', desktopHost, state: VpnState.Connected });
+    expect(f.status()).toEqual(['Connected']);
+    const tick = () =>
+      act(async () => {
+        await f.clock.advance(1000);
+      });
+
+    desktopHost.refuse(stats);
+    await tick();
+    expect(f.status()).toEqual(['The background service is not answering.']);
+    await tick();
+    // The state falls to Disconnected as documented; the reason stays beside it.
+    expect(f.root().querySelector('.main-screen')!.getAttribute('data-vpn-state')).toBe(
+      'Disconnected',
+    );
+    expect(f.status()).toEqual(['The background service is not answering.']);
+
+    desktopHost.answer(stats, 'false');
+    await tick();
+    expect(f.status()).toEqual(['Not connected']);
   });
 });
 
@@ -178,6 +350,24 @@ describe('the statistics row', () => {
       await f.clock.flush();
     });
     expect(figures()).toEqual(['1.0 MB', '01:01:01', '0.1 MB']);
+  });
+
+  it('costs a second of connection one text change and no commit', async () => {
+    const f = await open({ stored: statsOn, state: VpnState.Connected });
+    // The figure element stays; only its text changes.
+    const time = f.root().querySelector('[data-testid="main-stats-time"] .main-stats-figure')!;
+    const before = f.commits();
+    for (let second = 1; second <= 3; second++) {
+      await act(async () => {
+        f.platform.engine.steering.sendEvent(
+          'vpn_stats',
+          JSON.stringify({ bytesIn: 0, bytesOut: 0, connectionStartDate: NOW - second * 1000 }),
+        );
+        await f.clock.flush();
+      });
+      expect(time.textContent).toBe(`00:00:0${second}`);
+    }
+    expect(f.commits() - before).toBe(0);
   });
 
   it('is not shown unless connected', async () => {

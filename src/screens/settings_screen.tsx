@@ -6,7 +6,6 @@ import { fillPlaceholders, type I18n } from '../i18n/i18n';
 import type { Locale } from '../platform/locale';
 import type { RouteAware } from '../platform/navigator';
 import { websitePageUrl } from '../platform/url';
-import type { FeedSubscription } from '../service/broadcast';
 import { VpnState } from '../service/vpn_state';
 import { CommonUI } from '../ui/common';
 import {
@@ -84,25 +83,19 @@ export function disallowAppsText(count: number, loc: I18n): string {
  * developer toggle behind it.
  */
 export class _SettingsScreenState extends BaseState implements RouteAware {
-  showVpnStats = false;
   versionTapCount = 0;
   pressedRow: SettingsRow | null = null;
   private accountUpdatedSubscription: EventSubscription | null = null;
-  private vpnStateSubscription: FeedSubscription | null = null;
   private isLoggingOut = false;
 
   override initState(): void {
-    const settings = App.appSettings;
-    this.showVpnStats = settings.isShowVpnStats();
-    // The routing switch, the DNS summary and the excluded-apps count follow the VPN settings.
+    // Both switches, the DNS summary and the excluded-apps count follow the VPN settings.
     this.watch(App.vpnSettings);
     this.accountUpdatedSubscription = App.eventBus.on(AccountUpdatedEvent, () => {
       if (this.mounted) this.setState();
     });
     // The routing switch follows the connection: changeable again once it is down.
-    this.vpnStateSubscription = App.vpnService.stateStream.listen(() => {
-      if (this.mounted) this.setState();
-    });
+    this.watch(App.connection.store, (connection) => connection.state);
     this.loadData();
   }
 
@@ -119,8 +112,6 @@ export class _SettingsScreenState extends BaseState implements RouteAware {
     App.routeObserver.unsubscribe(this);
     this.accountUpdatedSubscription?.cancel();
     this.accountUpdatedSubscription = null;
-    this.vpnStateSubscription?.cancel();
-    this.vpnStateSubscription = null;
   }
 
   loadData(): void {
@@ -131,15 +122,17 @@ export class _SettingsScreenState extends BaseState implements RouteAware {
     return !App.vpnSettings.get().useSmartRouting;
   }
 
-  get canChangeGlobalRouting(): boolean {
-    return App.vpnService.currentState === VpnState.Disconnected;
+  get showVpnStats(): boolean {
+    return App.vpnSettings.get().showVpnStats;
   }
 
+  get canChangeGlobalRouting(): boolean {
+    return App.connection.store.get().state === VpnState.Disconnected;
+  }
+
+  /** Stored through the facade; this screen and the main screen below redraw from the store. */
   showVpnStatsChanged(value: boolean): void {
-    this.setState(() => {
-      this.showVpnStats = value;
-      void App.appSettings.setShowVpnStats(value).catch((e: unknown) => App.reportError(e));
-    });
+    App.changeShowVpnStats(value);
   }
 
   globalRoutingModeChanged(value: boolean): void {

@@ -1,11 +1,12 @@
 import { afterEach, describe, expect, it, vi, type MockInstance } from 'vitest';
-import { DesktopApiService } from '../api/desktop_api_service';
+import { DEFAULT_SERVICE_BASE_URL, DesktopApiService } from '../api/desktop_api_service';
 import { ApiError } from '../api/api_server';
 import { attachState, detachState } from '../common/base_state';
 import { _I18n_en_US } from '../i18n/i18n';
 import { NavigatorState } from '../platform/navigator';
 import { VpnState } from '../service/vpn_state';
-import { deferred, signedIn, type SignedIn } from './main_screen.fixture';
+import { FakeDesktopHost } from '../platform/testing/fake_desktop_host';
+import { deferred, NOW, signedIn, type SignedIn } from './main_screen.fixture';
 import { _SocksPortState, filterPortInput, isPortInRange, readPort } from './socks_port_screen';
 
 describe('reading a port field', () => {
@@ -50,9 +51,17 @@ afterEach(() => {
 
 /** The screen on macOS over "/settings"; the service says every port but those in `taken` is free. */
 async function socksScreen(
-  options: { stored?: Record<string, number>; taken?: number[]; accepts?: boolean } = {},
+  options: {
+    stored?: Record<string, number>;
+    taken?: number[];
+    accepts?: boolean;
+    connected?: boolean;
+  } = {},
 ): Promise<Fixture> {
-  const signed = await signedIn({ name: 'macos', stored: options.stored ?? {} });
+  // A connected service names the connection's start on "/proxy_stats".
+  const desktopHost = new FakeDesktopHost();
+  if (options.connected) desktopHost.answer(`${DEFAULT_SERVICE_BASE_URL}/proxy_stats`, String(NOW));
+  const signed = await signedIn({ name: 'macos', stored: options.stored ?? {}, desktopHost });
   const taken = new Set(options.taken ?? []);
   const available = vi
     .spyOn(DesktopApiService, 'isPortAvailable')
@@ -215,9 +224,9 @@ describe('confirming', () => {
   });
 
   it('while connected the restart message comes first, before any request, also when the change fails', async () => {
-    const f = await socksScreen({ accepts: false });
+    const f = await socksScreen({ accepts: false, connected: true });
     await open(f);
-    f.app.vpnService.currentState = VpnState.Connected;
+    expect(f.app.vpnService.currentState).toBe(VpnState.Connected);
     enter(f, '2081', '2080');
     const confirmed = f.state.confirmButtonClicked();
     await f.clock.flush();

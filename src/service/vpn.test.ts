@@ -91,6 +91,8 @@ class FakeDesktop implements DesktopVpnApi {
   apiBaseUrl = 'http://127.0.0.1:33333';
   readonly log: string[] = [];
   stats: () => Promise<VpnStats> = async () => new VpnStats();
+  /** Whether the monitor's polls get an answer. */
+  answering = true;
   constructor(private readonly script: DesktopScript = {}) {}
 
   async isServiceRunning(baseUrl: string) {
@@ -127,6 +129,10 @@ class FakeDesktop implements DesktopVpnApi {
   }
   getConnectionStats() {
     return this.stats();
+  }
+  async pollConnectionStats() {
+    const answered = this.answering;
+    return { stats: answered ? await this.stats() : new VpnStats(), answered };
   }
   async getConnectionState() {
     return (await this.stats()).connectionStartDate === null
@@ -320,27 +326,30 @@ describe('construction', () => {
 describe('replay to a first listener', () => {
   const app = new AppInfo('Maps', new Uint8Array([1]), 'com.example.maps');
 
-  it.each<[string, (s: VpnService) => Feed<unknown>, (s: VpnService) => unknown]>([
-    [
-      'stateStream',
-      (s: VpnService) => s.stateStream,
-      (s: VpnService) => (s.currentState = VpnState.Connected),
-    ],
+  type Channels = ReturnType<typeof setup>['channels'];
+  it.each<[string, (s: VpnService) => Feed<unknown>, (c: Channels) => void, unknown]>([
+    ['stateStream', (s) => s.stateStream, (c) => c.vpnState.send('Connected'), VpnState.Connected],
     [
       'statsStream',
-      (s: VpnService) => s.statsStream,
-      (s: VpnService) => (s.currentStats = new VpnStats(5, 6, 7)),
+      (s) => s.statsStream,
+      (c) => c.vpnStats.send(statsText(5, 6, 7)),
+      new VpnStats(5, 6, 7),
     ],
     [
       'appListStream',
-      (s: VpnService) => s.appListStream,
-      (s: VpnService) => (s.installedApps = [app]),
+      (s) => s.appListStream,
+      (c) =>
+        c.appList.send([
+          { name: 'Maps', icon: new Uint8Array([1]), package_name: 'com.example.maps' },
+        ]),
+      [app],
     ],
   ])(
     '%s: the first listener gets the present value, a second one nothing',
-    async (_name, feed, change) => {
-      const { service, clock } = setup('android');
-      const present = change(service);
+    async (_name, feed, engineSends, present) => {
+      const { service, channels, clock } = setup('android');
+      engineSends(channels);
+      await clock.flush();
       const first = recorder<unknown>(feed(service));
       await clock.flush();
       const second = recorder<unknown>(feed(service));
@@ -525,6 +534,44 @@ describe('the desktop monitor', () => {
       'no date / Disconnected',
     ]);
   });
+
+  it('tells whether each poll was answered, publishing only changes; the state is derived as before', async () => {
+    const desktop = new FakeDesktop();
+    const { service, clock } = setup('macos', { desktop });
+    desktop.stats = async () => new VpnStats(0, 0, 1_700_000_000_000);
+    await service.initialize();
+    const answering = recorder(service.serviceAnsweringStream);
+    const seen: string[] = [];
+    for (const answers of [true, false, false, true]) {
+      desktop.answering = answers;
+      await clock.advance(1000);
+      seen.push(`${service.serviceAnswering} / ${service.currentState}`);
+    }
+    expect(seen).toEqual([
+      'true / Connected',
+      'false / Connected',
+      'false / Disconnected',
+      'true / Disconnected',
+    ]);
+    expect(answering.values).toEqual([true, false, true]);
+  });
+
+  it.each<[PlatformName, boolean]>([
+    ['macos', false],
+    ['windows', false],
+    ['android', true],
+  ])(
+    'on %s, with no service answering at start-up, tells so from the start: %s',
+    async (name, shown) => {
+      const desktop = new FakeDesktop();
+      desktop.answering = false;
+      const { service, vpnChannel } = setup(name, { desktop });
+      vpnChannel.answers.getConnectionStats = async () => '{}';
+      vpnChannel.answers.getConnectionState = async () => 'Disconnected';
+      await service.initialize();
+      expect(service.serviceAnswering).toBe(shown);
+    },
+  );
 
   it('does not wait for an earlier tick, and applies completions as they arrive', async () => {
     const desktop = new FakeDesktop();

@@ -35,6 +35,8 @@ export interface DesktopVpnApi {
   ): Promise<boolean>;
   stopConnection(): Promise<void>;
   getConnectionStats(): Promise<VpnStats>;
+  /** The statistics of one poll, and whether the service answered it at all. */
+  pollConnectionStats(): Promise<{ readonly stats: VpnStats; readonly answered: boolean }>;
   getConnectionState(): Promise<VpnState>;
 }
 
@@ -158,14 +160,17 @@ export function startConnectionArgs(request: ConnectionRequest, now: number): St
  * on its own; the engine's events (phones) and the one-second monitor (desktops) do.
  */
 export class VpnService<C extends DialogParent = DialogParent> {
-  currentState: VpnState = VpnState.Disconnected;
-  currentStats: VpnStats = new VpnStats();
-  installedApps: readonly AppInfo[] = [];
-  monitorTimer: TimerHandle | null = null;
+  // Written only by what the engine or the service reports; read through the getters below.
+  private _currentState: VpnState = VpnState.Disconnected;
+  private _currentStats: VpnStats = new VpnStats();
+  private _installedApps: readonly AppInfo[] = [];
+  private _monitorTimer: TimerHandle | null = null;
+  private _serviceAnswering = true;
 
   private readonly _stateFeed: BroadcastFeed<VpnState>;
   private readonly _statsFeed: BroadcastFeed<VpnStats>;
   private readonly _appListFeed: BroadcastFeed<readonly AppInfo[]>;
+  private readonly _serviceAnsweringFeed: BroadcastFeed<boolean>;
   private readonly _engineSubscriptions: ChannelSubscription[] = [];
 
   constructor(private readonly deps: VpnServiceDeps<C>) {
@@ -183,7 +188,35 @@ export class VpnService<C extends DialogParent = DialogParent> {
       onFirstListener: () => this._appListFeed.emit(this.installedApps),
       onListenerError,
     });
+    this._serviceAnsweringFeed = new BroadcastFeed<boolean>({
+      onFirstListener: () => this._serviceAnsweringFeed.emit(this.serviceAnswering),
+      onListenerError,
+    });
     if (deps.identity.isIOS || deps.identity.isAndroid) this.initMobile();
+  }
+
+  get currentState(): VpnState {
+    return this._currentState;
+  }
+
+  get currentStats(): VpnStats {
+    return this._currentStats;
+  }
+
+  get installedApps(): readonly AppInfo[] {
+    return this._installedApps;
+  }
+
+  get monitorTimer(): TimerHandle | null {
+    return this._monitorTimer;
+  }
+
+  /**
+   * Desktops: whether the service answered the monitor's latest poll (a service that does not
+   * answer reads as Disconnected, and this says why). Always true on phones.
+   */
+  get serviceAnswering(): boolean {
+    return this._serviceAnswering;
   }
 
   get stateStream(): Feed<VpnState> {
@@ -196,6 +229,11 @@ export class VpnService<C extends DialogParent = DialogParent> {
 
   get appListStream(): Feed<readonly AppInfo[]> {
     return this._appListFeed;
+  }
+
+  /** Each change of {@link serviceAnswering}; the present value to a first listener. */
+  get serviceAnsweringStream(): Feed<boolean> {
+    return this._serviceAnsweringFeed;
   }
 
   private get _isDesktop(): boolean {
@@ -226,7 +264,7 @@ export class VpnService<C extends DialogParent = DialogParent> {
 
   /** Reads the engine's statistics and state, publishes both, then starts watching. */
   async initialize(): Promise<void> {
-    this._setStats(await this.getConnectionStats());
+    this._setStats(await this._initialStats());
     this._setState(await this.getConnectionState());
     if (this._isDesktop) this._monitorDesktopService();
     else this._onStateChangeMobile();
@@ -237,6 +275,14 @@ export class VpnService<C extends DialogParent = DialogParent> {
     return matchVpnState(
       await this.deps.channels.vpnChannel.invokeMethod('getConnectionState', null),
     );
+  }
+
+  /** On desktops the first poll also tells whether the service answers. */
+  private async _initialStats(): Promise<VpnStats> {
+    if (!this._isDesktop) return this.getConnectionStats();
+    const { stats, answered } = await this.deps.desktop.pollConnectionStats();
+    this._setServiceAnswering(answered);
+    return stats;
   }
 
   async getConnectionStats(): Promise<VpnStats> {
@@ -382,7 +428,7 @@ export class VpnService<C extends DialogParent = DialogParent> {
     // One broken entry should not hide every other application.
     if (refused > 0) this._report(firstError);
     apps.sort(compareAppNames);
-    this.installedApps = apps;
+    this._installedApps = apps;
     this._appListFeed.emit(apps);
   }
 
@@ -395,13 +441,13 @@ export class VpnService<C extends DialogParent = DialogParent> {
     const { clock } = this.deps;
     switch (this.currentState) {
       case VpnState.Connected:
-        if (this.monitorTimer === null) {
-          this.monitorTimer = clock.setInterval(() => this._monitorMobileStats(), 1000);
+        if (this._monitorTimer === null) {
+          this._monitorTimer = clock.setInterval(() => this._monitorMobileStats(), 1000);
         }
         break;
       case VpnState.Disconnected:
-        if (this.monitorTimer !== null) clock.clearInterval(this.monitorTimer);
-        this.monitorTimer = null;
+        if (this._monitorTimer !== null) clock.clearInterval(this._monitorTimer);
+        this._monitorTimer = null;
         break;
       case VpnState.Connecting:
       case VpnState.Reconnecting:
@@ -420,18 +466,20 @@ export class VpnService<C extends DialogParent = DialogParent> {
 
   /**
    * Desktops: every second, without waiting for earlier ticks. The state comes from the
-   * statistics held before the new ones, so it shows a change one tick after them.
+   * statistics held before the new ones, so it shows a change one tick after them. Whether
+   * the service answered at all is kept beside them; the state does not depend on it.
    */
   private _monitorDesktopService(): void {
-    this.monitorTimer = this.deps.clock.setInterval(() => {
-      void this.getConnectionStats().then(
-        (stats) => {
+    this._monitorTimer = this.deps.clock.setInterval(() => {
+      void this.deps.desktop.pollConnectionStats().then(
+        ({ stats, answered }) => {
           this._setState(
-            this.currentStats.connectionStartDate === null
+            this._currentStats.connectionStartDate === null
               ? VpnState.Disconnected
               : VpnState.Connected,
           );
           this._setStats(stats);
+          this._setServiceAnswering(answered);
         },
         (error: unknown) => this._report(error),
       );
@@ -439,13 +487,20 @@ export class VpnService<C extends DialogParent = DialogParent> {
   }
 
   private _setState(state: VpnState): void {
-    this.currentState = state;
+    this._currentState = state;
     this._stateFeed.emit(state);
   }
 
   private _setStats(stats: VpnStats): void {
-    this.currentStats = stats;
+    this._currentStats = stats;
     this._statsFeed.emit(stats);
+  }
+
+  /** Published only when it changes: the monitor learns it every second. */
+  private _setServiceAnswering(answered: boolean): void {
+    if (answered === this._serviceAnswering) return;
+    this._serviceAnswering = answered;
+    this._serviceAnsweringFeed.emit(answered);
   }
 
   private _delay(ms: number): Promise<void> {

@@ -54,3 +54,13 @@ export class Store<T> implements ReadableStore<T> {
     return this._listeners.size;
   }
 }
+
+/** Two records with the same members, each the same value (what a selector of several parts needs). */
+export function shallowEqual<T extends object>(a: T, b: T): boolean {
+  if (Object.is(a, b)) return true;
+  const keys = Object.keys(a) as (keyof T)[];
+  if (keys.length !== Object.keys(b).length) return false;
+  return keys.every(
+    (key) => Object.prototype.hasOwnProperty.call(b, key) && Object.is(a[key], b[key]),
+  );
+}

@@ -2,6 +2,7 @@
 // browser build's simulator (?platform=android|ios); the desktop flavours (?platform=macos|windows)
 // reach the reference background service through the preview server's bridge, which finds it
 // (macOS only) through LUMVEX_SERVICE_DIR and installs it with LUMVEX_SERVICE_INSTALLER.
+import { createServer } from 'node:net';
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { engineCalls } from './pages/engine';
 import { MainPage } from './pages/main';
@@ -16,6 +17,7 @@ import {
 import {
   DEFAULT_SERVICE_PORT,
   noServiceAroundEachTest,
+  servicePid,
   startService,
 } from './support/desktop_service';
 import { screenshots } from './support/screenshots';
@@ -191,6 +193,127 @@ test.describe('connecting on a desktop', () => {
       await main.expectButton('CONNECT VPN');
       await main.expectState('Disconnected');
       await expect(main.stats).toHaveCount(0);
+    });
+  }
+});
+
+const NOT_ANSWERING = 'The background service is not answering.';
+
+/**
+ * Holds this worker's service port with a listener that drops every connection: nothing
+ * answers there, and a service the installer starts cannot listen there, so the install fails.
+ */
+async function holdServicePort(): Promise<() => Promise<void>> {
+  const server = createServer((socket) => socket.destroy());
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(DEFAULT_SERVICE_PORT, '127.0.0.1', resolve);
+  });
+  return () => new Promise<void>((resolve) => server.close(() => resolve()));
+}
+
+test.describe('the desktop service, as the main screen tells it', () => {
+  noServiceAroundEachTest();
+
+  test('macos: after a failed "Install service" CONNECT VPN takes a press as soon as the dialog closes', async ({
+    page,
+    request,
+  }, testInfo) => {
+    const release = await holdServicePort();
+    try {
+      const account = await createSignedInAccount(request, 'main');
+      const main = await openSignedIn(page, 'macos', account);
+      await expect(main.status).toHaveText(NOT_ANSWERING);
+      await main.connect.click();
+      const nodes = new NodeListPage(page);
+      await nodes.expectLoaded();
+      await nodes.choose('Singapore');
+
+      const question = page.getByRole('dialog').filter({
+        hasText: 'LumvexVPN background service is not installed. Do you want to install it?',
+      });
+      await expect(question).toBeVisible({ timeout: 15_000 });
+      await question.getByRole('button', { name: 'Install service' }).click();
+      const failed = page.getByRole('dialog').filter({
+        hasText: 'Failed to install LumvexVPN background service',
+      });
+      await expect(failed).toBeVisible({ timeout: 30_000 });
+      await failed.getByRole('button', { name: 'OK' }).click();
+      await expect(page.getByRole('dialog')).toHaveCount(0);
+      await main.expectFree('CONNECT VPN');
+      await main.expectState('Disconnected');
+      await expect(main.status).toHaveText(NOT_ANSWERING);
+      await screenshots(page, testInfo, 'main-macos-service-not-answering', [SHORT_PHONE]);
+
+      // It takes the press: the install question comes again, and Continue leaves it free.
+      await main.connect.click();
+      await expect(question).toBeVisible({ timeout: 15_000 });
+      await question.getByRole('button', { name: 'Continue' }).click();
+      await expect(page.getByRole('dialog')).toHaveCount(0);
+      await main.expectFree('CONNECT VPN');
+    } finally {
+      await release();
+    }
+  });
+
+  const outages = [
+    {
+      platform: 'macos',
+      what: 'killed',
+      stop: (pid: number) => process.kill(pid, 'SIGKILL'),
+      // A new service, with no connection of its own.
+      async answerAgain() {
+        await startService(DEFAULT_SERVICE_PORT);
+      },
+      after: { status: 'Not connected', state: 'Disconnected', button: 'CONNECT VPN' },
+    },
+    {
+      platform: 'windows',
+      what: 'stopped for five seconds',
+      stop: (pid: number) => process.kill(pid, 'SIGSTOP'),
+      async answerAgain(pid: number) {
+        // Real time: the stall itself lasts five seconds; the screen is read once it is over.
+        await new Promise((resolve) => setTimeout(resolve, 5_000));
+        process.kill(pid, 'SIGCONT');
+      },
+      // The same service, its connection still up.
+      after: { status: 'Connected', state: 'Connected', button: 'DISCONNECT VPN' },
+    },
+  ] as const;
+
+  for (const outage of outages) {
+    test(`${outage.platform}: a service ${outage.what} is told within 3 s, and the line clears once it answers again`, async ({
+      page,
+      request,
+    }) => {
+      await startService(DEFAULT_SERVICE_PORT);
+      const pid = await servicePid();
+      let stopped = false;
+      try {
+        const account = await createSignedInAccount(request, 'main');
+        const main = await openSignedIn(page, outage.platform, account);
+        await main.connect.click();
+        const nodes = new NodeListPage(page);
+        await nodes.expectLoaded();
+        await nodes.choose('Singapore');
+        await main.expectState('Connected');
+        await expect(main.status).toHaveText('Connected');
+
+        outage.stop(pid);
+        stopped = outage.what !== 'killed';
+        await expect(main.status).toHaveText(NOT_ANSWERING, { timeout: 3_000 });
+        // What the service's silence makes of the state, as documented: Disconnected.
+        await main.expectState('Disconnected');
+        await expect(main.status).toHaveText(NOT_ANSWERING);
+
+        await outage.answerAgain(pid);
+        stopped = false;
+        await expect(main.status).toHaveText(outage.after.status, { timeout: 10_000 });
+        await main.expectState(outage.after.state);
+        await main.expectFree(outage.after.button);
+      } finally {
+        if (stopped) process.kill(pid, 'SIGCONT');
+      }
     });
   }
 });

@@ -7,7 +7,7 @@ export class MainPage {
   readonly root: Locator;
   readonly connect: Locator;
   readonly spinner: Locator;
-  /** The connection state in words. */
+  /** The state in words, or why there is no connection (role status). */
   readonly status: Locator;
   readonly settings: Locator;
   readonly proBadge: Locator;
@@ -46,6 +46,13 @@ export class MainPage {
   async expectButton(title: ConnectTitle): Promise<void> {
     await expect(this.connect).toHaveText(title, { timeout: 15_000 });
     await expect(this.connect).toBeEnabled();
+  }
+
+  /** Takes a press now: no spinner and not disabled. */
+  async expectFree(title: ConnectTitle): Promise<void> {
+    await expect(this.spinner).toHaveCount(0);
+    await expect(this.connect).not.toHaveAttribute('aria-disabled');
+    await expect(this.connect).toHaveText(title);
   }
 
   async expectState(state: string): Promise<void> {

@@ -59,6 +59,13 @@ export function serviceDir(): string {
   return dir!;
 }
 
+/** The pid of the service the stand-in installer started in this worker's folder. */
+export async function servicePid(): Promise<number> {
+  const pid = Number((await readFile(join(serviceDir(), 'service.pid'), 'utf8')).trim());
+  expect(Number.isInteger(pid) && pid > 0, 'the service left its pid').toBe(true);
+  return pid;
+}
+
 /** The port the running service wrote into its running-port file. */
 export async function runningPort(): Promise<number> {
   return Number((await readFile(join(serviceDir(), 'running_port'), 'utf8')).trim());
