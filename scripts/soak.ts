@@ -7,7 +7,7 @@
 // Both bases stay below Linux's range of ports for outgoing connections (32768 and up), where
 // a listening port can be found taken by chance.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { closeSync, mkdtempSync, openSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
@@ -103,17 +103,22 @@ let loadFailures = 0;
 const load: { current: ChildProcess | null } = { current: null };
 function startLoad(): void {
   if (stopping) return;
+  const started = performance.now();
+  const output = openSync(join(work, `load-${loadRuns + 1}.log`), 'w');
   const child = spawn(npm, ['test'], {
     cwd: loadDir,
     env: { ...process.env, LUMVEX_PORT_BASE: values['load-base'] },
-    stdio: 'ignore',
+    stdio: ['ignore', output, output],
     detached: true,
   });
   load.current = child;
   child.on('exit', (code) => {
+    closeSync(output);
     if (stopping) return;
     loadRuns += 1;
     if (code !== 0) loadFailures += 1;
+    const took = ((performance.now() - started) / 1000).toFixed(0);
+    log(`load run ${loadRuns}: ${code === 0 ? 'passed' : `failed (exit ${code})`} in ${took} s`);
     startLoad();
   });
 }
@@ -125,23 +130,26 @@ try {
   for (let run = 1; run <= runs; run++) {
     const report = join(work, `report-${run}.json`);
     const started = performance.now();
-    const result = spawnSync(npm, ['run', 'test:e2e', '--', '--reporter=dot,json'], {
-      cwd: soakDir,
-      env: {
-        ...process.env,
-        LUMVEX_PORT_BASE: values['soak-base'],
-        PLAYWRIGHT_JSON_OUTPUT_FILE: report,
-      },
-      stdio: ['ignore', 'inherit', 'inherit'],
+    // Not spawnSync: the loop must stay free to start the next load run when one ends.
+    const status = await new Promise<number | null>((done) => {
+      spawn(npm, ['run', 'test:e2e', '--', '--reporter=dot,json'], {
+        cwd: soakDir,
+        env: {
+          ...process.env,
+          LUMVEX_PORT_BASE: values['soak-base'],
+          PLAYWRIGHT_JSON_OUTPUT_FILE: report,
+        },
+        stdio: ['ignore', 'inherit', 'inherit'],
+      }).on('exit', done);
     });
     seconds.push((performance.now() - started) / 1000);
     let failed: string[];
     try {
       failed = failuresOf(JSON.parse(readFileSync(report, 'utf8')) as { suites?: JsonSuite[] });
     } catch {
-      failed = [`run ${run}: no report (exit ${result.status})`];
+      failed = [`run ${run}: no report (exit ${status})`];
     }
-    if (failed.length === 0 && result.status !== 0) failed = [`run ${run}: exit ${result.status}`];
+    if (failed.length === 0 && status !== 0) failed = [`run ${run}: exit ${status}`];
     for (const name of failed) failures.set(name, (failures.get(name) ?? 0) + 1);
     log(`run ${run}/${runs}: ${failed.length} failed in ${seconds.at(-1)!.toFixed(0)} s`);
   }
@@ -163,5 +171,7 @@ if (failures.size === 0) {
   for (const [name, count] of [...failures].sort((a, b) => b[1] - a[1]))
     console.log(`  ${count}/${runs}  ${name}`);
 }
-if (!values.keep) rmSync(work, { recursive: true, force: true });
+// A failed load run is a failure under load too: its log is kept for reading.
+if (loadFailures > 0) console.log(`the failed load runs' logs: ${work}/load-*.log`);
+else if (!values.keep) rmSync(work, { recursive: true, force: true });
 process.exit(failures.size === 0 ? 0 : 1);
