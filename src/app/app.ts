@@ -387,6 +387,9 @@ export class AppImpl {
     this.sessionStore.clear();
     void this.appSettings.saveAccount(null);
     void this.appSettings.saveAuthData(null);
+    // The next user of the device need not see where this one connected; the stars stay.
+    this._nodeMarks.set(nodeMarks(this._nodeMarks.get().favourites, []));
+    this.persistVpnSetting(this.appSettings.removeNodeMarks(SettingsKey.RecentNodes));
   }
 
   sendRegistrationCode(email: string): Promise<boolean> {

@@ -269,7 +269,7 @@ export class AppSettings {
     return this.list(K.AllowAppList) ?? [];
   }
 
-  // Marked nodes, by idname (kept over a logout, like the selected node)
+  // Marked nodes, by idname (the favourites kept over a logout, like the selected node)
 
   getNodeMarks(key: 'FavouriteNodes' | 'RecentNodes'): string[] {
     return this.list(key) ?? [];
@@ -277,6 +277,10 @@ export class AppSettings {
 
   setNodeMarks(key: 'FavouriteNodes' | 'RecentNodes', idnames: readonly string[]): Promise<void> {
     return this.preferences.setStringList(key, idnames);
+  }
+
+  removeNodeMarks(key: 'FavouriteNodes' | 'RecentNodes'): Promise<void> {
+    return this.preferences.remove(key);
   }
 
   // Interface language
