@@ -53,45 +53,89 @@ describe('AppImpl.initialize', () => {
     expect(app.isSecondaryDNSOverVPN).toBe(false);
   });
 
-  it('ends the guarded group at its first error, reports it, and keeps the remaining defaults', async () => {
-    const { app, platform } = await initialized({
-      SelectedNode: JSON.stringify({ idname: 'jp-1' }),
-      DNSMode: 'DNSMode.Unknown',
-      PrimaryDNS: '1.1.1.1',
-      IsPrimaryDNSOverVPN: false,
-      SecondaryDNS: '1.0.0.1',
-      IsSecondaryDNSOverVPN: false,
-    });
-    expect(app.selectedNode?.idname).toBe('jp-1');
-    // Every DNS field after the mode is a fresh installation's, none of the stored ones.
-    expect([
-      app.dnsMode,
-      app.primaryDNS,
-      app.isPrimaryDNSOverVPN,
-      app.secondaryDNS,
-      app.isSecondaryDNSOverVPN,
-    ]).toEqual([DNSMode.TCP_Fallback, '8.8.8.8', true, '8.8.4.4', true]);
-    expect(platform.errorReporter.exceptions).toHaveLength(1);
+  // The node and the DNS settings, none of them a fresh installation's.
+  const group: Record<string, PreferenceValue> = {
+    SelectedNode: JSON.stringify({ idname: 'jp-1' }),
+    DNSMode: 'DNSMode.TCP_Override',
+    PrimaryDNS: '1.1.1.1',
+    IsPrimaryDNSOverVPN: false,
+    SecondaryDNS: '1.0.0.1',
+    IsSecondaryDNSOverVPN: false,
+  };
+
+  it.each<[string, Record<string, PreferenceValue>, unknown[], string]>([
+    [
+      'a node that is not JSON',
+      { SelectedNode: 'not json' },
+      [null, DNSMode.TCP_Fallback, '8.8.8.8', true, '8.8.4.4', true],
+      'SyntaxError',
+    ],
+    [
+      'a node that is a list',
+      { SelectedNode: '["jp-1"]' },
+      [null, DNSMode.TCP_Fallback, '8.8.8.8', true, '8.8.4.4', true],
+      'TypeError',
+    ],
+    [
+      'a node of another kind',
+      { SelectedNode: 7 },
+      [null, DNSMode.TCP_Fallback, '8.8.8.8', true, '8.8.4.4', true],
+      'PreferenceKindError',
+    ],
+    [
+      'a DNS mode that names no mode',
+      { DNSMode: 'DNSMode.Unknown' },
+      ['jp-1', DNSMode.TCP_Fallback, '8.8.8.8', true, '8.8.4.4', true],
+      'Error',
+    ],
+    [
+      'a primary server of another kind',
+      { PrimaryDNS: 7 },
+      ['jp-1', DNSMode.TCP_Override, '8.8.8.8', true, '8.8.4.4', true],
+      'PreferenceKindError',
+    ],
+    [
+      'a last flag of another kind',
+      { IsSecondaryDNSOverVPN: 'no' },
+      ['jp-1', DNSMode.TCP_Override, '1.1.1.1', false, '1.0.0.1', true],
+      'PreferenceKindError',
+    ],
+  ])(
+    'ends the guarded group at its first error, %s: reported once, the rest keep their defaults',
+    async (_case, junk, fields, errorName) => {
+      const { app, platform } = await initialized({ ...group, ...junk });
+      expect([
+        app.selectedNode?.idname ?? null,
+        app.dnsMode,
+        app.primaryDNS,
+        app.isPrimaryDNSOverVPN,
+        app.secondaryDNS,
+        app.isSecondaryDNSOverVPN,
+      ]).toEqual(fields);
+      expect(platform.errorReporter.exceptions.map((e) => (e as Error).name)).toEqual([errorName]);
+      // Read again later, the value is not told a second time.
+      app.appSettings.getSelectedNode();
+      app.appSettings.getPrimaryDNS();
+      app.appSettings.getIsSecondaryDNSOverVPN();
+      expect(platform.errorReporter.exceptions).toHaveLength(1);
+    },
+  );
+
+  it('logs a DNS mode that names no mode as the error it is', async () => {
+    const { platform } = await initialized({ ...group, DNSMode: 'DNSMode.Unknown' });
     expect(platform.logLines).toEqual(['Error: Unknown DNS mode: DNSMode.Unknown']);
   });
 
   it('starts as signed out when the stored account cannot be read, and reports it', async () => {
     const platform = createFakePlatform({
-      stored: {
-        Version: 46,
-        Account: '{',
-        SelectedNode: 'not json',
-        DNSMode: 'DNSMode.TCP_Override',
-      },
+      stored: { Version: 46, Account: '{', DNSMode: 'DNSMode.TCP_Override' },
     });
     const app = createTestApp(platform);
     await expect(app.initialize()).resolves.toBe(true);
     expect(app.account).toBeNull();
-    expect(app.selectedNode).toBeNull();
-    // One unreadable record does not cost the settings read after it.
+    // The account is read before the guarded group, which it does not end.
     expect(app.dnsMode).toBe(DNSMode.TCP_Override);
     expect(platform.errorReporter.exceptions.map((e) => (e as Error).name)).toEqual([
-      'SyntaxError',
       'SyntaxError',
     ]);
   });

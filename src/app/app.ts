@@ -212,12 +212,15 @@ export class AppImpl {
     this.sessionStore.setAuthData(this.appSettings.getAuthData());
     this.sessionStore.setAccount(this.appSettings.getAccount());
 
-    // A stored value of the wrong kind reads as its default; only a DNS mode that names no
-    // mode fails here, and ends the group.
+    // One group, in this order: its first unreadable value (a node that is no record, a value
+    // of another kind, a DNS mode naming no mode) is reported and ends it, and what comes
+    // after keeps its default.
     const vpnSettings: VpnSettingsDraft = { ...defaultVpnSettings };
     try {
-      this._selection.set(this.appSettings.getSelectedNode());
-      readStoredDNS(this.appSettings, vpnSettings);
+      this.appSettings.readOrThrow(() => {
+        this._selection.set(this.appSettings.getSelectedNode());
+        readStoredDNS(this.appSettings, vpnSettings);
+      });
     } catch (error) {
       this.reportError(error);
     }
@@ -387,6 +390,9 @@ export class AppImpl {
     this.sessionStore.clear();
     void this.appSettings.saveAccount(null);
     void this.appSettings.saveAuthData(null);
+    // The next user of the device need not see where this one connected; the stars stay.
+    this._nodeMarks.set(nodeMarks(this._nodeMarks.get().favourites, []));
+    this.persistVpnSetting(this.appSettings.removeNodeMarks(SettingsKey.RecentNodes));
   }
 
   sendRegistrationCode(email: string): Promise<boolean> {

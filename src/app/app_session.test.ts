@@ -211,7 +211,7 @@ describe('register2', () => {
 });
 
 describe('logout', () => {
-  it('stops the VPN first, drops the push token, and clears tokens and account but not the node', async () => {
+  it('stops the VPN first, drops the push token, and clears tokens, account and recent nodes but not the node or the stars', async () => {
     const { app, platform, backend, engineCalls } = await facade(
       { '/account/removedevicetoken': () => ({ success: true }) },
       {
@@ -234,11 +234,10 @@ describe('logout', () => {
     expect([app.account, app.authData]).toEqual([null, null]);
     expect([...platform.storage.raw.keys()].sort()).toEqual([
       'FavouriteNodes',
-      'RecentNodes',
       'SelectedNode',
       'Version',
     ]);
-    expect(app.nodeMarks.get()).toEqual({ favourites: ['jp'], recent: ['us', 'jp'] });
+    expect(app.nodeMarks.get()).toEqual({ favourites: ['jp'], recent: [] });
     await expect(app.logIntoAccount()).resolves.toBe(false);
   });
 });

@@ -70,8 +70,24 @@ export class AppSettings {
   ) {}
 
   private readonly reportedUnreadable = new Set<string>();
+  /** Inside `readOrThrow`: an unreadable value throws instead of reading as missing. */
+  private throwUnreadable = false;
   /** Record texts that read as none, so that a malformed one is not read (and reported) again. */
   private readonly noRecordText = new Map<string, string>();
+
+  /**
+   * Runs `reads` so that the first value that cannot be read throws, for a group of reads that
+   * ends at its first error. The error is that key's one report: the caller tells it.
+   */
+  readOrThrow<T>(reads: () => T): T {
+    const outer = this.throwUnreadable;
+    this.throwUnreadable = true;
+    try {
+      return reads();
+    } finally {
+      this.throwUnreadable = outer;
+    }
+  }
 
   // Schema version
 
@@ -269,7 +285,7 @@ export class AppSettings {
     return this.list(K.AllowAppList) ?? [];
   }
 
-  // Marked nodes, by idname (kept over a logout, like the selected node)
+  // Marked nodes, by idname (the favourites kept over a logout, like the selected node)
 
   getNodeMarks(key: 'FavouriteNodes' | 'RecentNodes'): string[] {
     return this.list(key) ?? [];
@@ -277,6 +293,10 @@ export class AppSettings {
 
   setNodeMarks(key: 'FavouriteNodes' | 'RecentNodes', idnames: readonly string[]): Promise<void> {
     return this.preferences.setStringList(key, idnames);
+  }
+
+  removeNodeMarks(key: 'FavouriteNodes' | 'RecentNodes'): Promise<void> {
+    return this.preferences.remove(key);
   }
 
   // Interface language
@@ -363,9 +383,10 @@ export class AppSettings {
   }
 
   private unreadable(key: string, error: unknown): void {
-    if (this.reportedUnreadable.has(key)) return;
+    const reported = this.reportedUnreadable.has(key);
     this.reportedUnreadable.add(key);
-    this.onUnreadable(error);
+    if (this.throwUnreadable) throw error;
+    if (!reported) this.onUnreadable(error);
   }
 
   private putSecretOrRemove(

@@ -44,6 +44,19 @@ describe('favourite and recent nodes', () => {
     expect(await stored('RecentNodes')).toBe(text);
   });
 
+  it.each<[string, string[], string[]]>([
+    ['each once, in the stored order', ['b', 'a', 'b', 'a', 'b'], ['b', 'a']],
+    ['the first three of a long list', ['c', 'c', 'b', 'c', 'a', 'd', 'e'], ['c', 'b', 'a']],
+    [
+      'three of five thousand',
+      Array.from({ length: 5_000 }, (_, i) => `n-${i % 1_000}`),
+      ['n-0', 'n-1', 'n-2'],
+    ],
+  ])('reads a stored recent list as it keeps one: %s', async (_case, stored, recent) => {
+    const { app } = await started({ RecentNodes: JSON.stringify(stored) });
+    expect(app.nodeMarks.get().recent).toEqual(recent);
+  });
+
   it('reads both lists at the next start', async () => {
     const { app } = await started({
       FavouriteNodes: '["jp-1","ch-1"]',

@@ -10,10 +10,18 @@ export interface NodeMarks {
 
 export const RECENT_NODE_COUNT = 3;
 
+/**
+ * `recent` as it is kept: each node once, newest first, at most the count. A stored list may
+ * hold anything another build or a hand left there, and every entry would draw a row.
+ */
+export function keptRecent(recent: readonly string[]): string[] {
+  return [...new Set(recent)].slice(0, RECENT_NODE_COUNT);
+}
+
 export function nodeMarks(favourites: readonly string[], recent: readonly string[]): NodeMarks {
   return Object.freeze({
     favourites: Object.freeze([...favourites]),
-    recent: Object.freeze([...recent]),
+    recent: Object.freeze(keptRecent(recent)),
   });
 }
 
@@ -29,7 +37,7 @@ export function withFavourite(
 
 /** `idname` moved to the front, the oldest beyond the count dropped. */
 export function withRecent(recent: readonly string[], idname: string): readonly string[] {
-  return [idname, ...recent.filter((id) => id !== idname)].slice(0, RECENT_NODE_COUNT);
+  return keptRecent([idname, ...recent]);
 }
 
 /** The marks store. Only the facade writes it, through its operations. */

@@ -43,7 +43,8 @@ export const defaultVpnSettings: VpnSettings = vpnSettingsSnapshot({
 
 /**
  * Reads the stored DNS choices into `draft` in start-up's order. A DNS mode that names no mode
- * throws and leaves the fields after it as `draft` had them; the caller reports it.
+ * throws (inside `AppSettings.readOrThrow` so does any value that cannot be read) and leaves
+ * the fields after it as `draft` had them; the caller reports it.
  */
 export function readStoredDNS(settings: AppSettings, draft: VpnSettingsDraft): void {
   draft.dnsMode = settings.getDNSMode();

@@ -87,11 +87,11 @@ describe('the commission history', () => {
     expect(f.state.commissions).toHaveLength(1);
   });
 
-  it('on a failed first load stays without items, not even the empty text', async () => {
+  it('on a failed first load shows no items, not even the empty text, but the failure', async () => {
     const f = await commissions(() => refusal('Unauthorized', 'Session ended', 401));
     expect(f.state.refreshController.status).toBe('failed');
     expect(f.state.commissions).toBeNull();
-    expect(f.state.keys).toEqual(['loading']);
+    expect(f.state.keys).toEqual(['failed']);
   });
 
   it('fetches the whole list again on a pull and replaces the items', async () => {

@@ -29,12 +29,13 @@ async function open(
   {
     name = 'android',
     stored = {},
-  }: { name?: PlatformName; stored?: Record<string, string[]> } = {},
+    nodes = offered,
+  }: { name?: PlatformName; stored?: Record<string, string[]>; nodes?: readonly unknown[] } = {},
 ) {
   const signed = await signedIn({
     name,
     stored,
-    handlers: { '/nodes/list': () => ok({ nodes: offered }) },
+    handlers: { '/nodes/list': () => ok({ nodes }) },
   });
   win = renderInWindow(() => <p>main</p>, { routes: { '/nodes': () => <NodeListScreen /> } });
   let result!: Promise<VpnNode | undefined>;
@@ -158,6 +159,20 @@ describe('NodeListScreen search, favourites and recent nodes', () => {
       (row) => row.querySelector('.node-list-name')!.textContent,
     );
     expect(selected).toEqual(['United States', 'United States']);
+  });
+
+  it('draws at most three recent rows, each node once, from a stored list of thousands', async () => {
+    const ids = ['fr-1', 'de-1', 'fr-1', 'jp-1', 'us-1'];
+    const f = await open(undefined, {
+      nodes: [
+        nodeJson('us-1', { name: 'United States' }),
+        nodeJson('jp-1', { name: 'Japan' }),
+        nodeJson('de-1', { name: 'Germany' }),
+        nodeJson('fr-1', { name: 'France' }),
+      ],
+      stored: { RecentNodes: Array.from({ length: 5_000 }, (_, i) => ids[i % ids.length]!) },
+    });
+    expect(f.names(f.group('Recent'))).toEqual(['France', 'Germany', 'Japan']);
   });
 
   it('Escape first empties the field, then closes the screen with nothing', async () => {

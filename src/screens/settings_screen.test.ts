@@ -1,7 +1,15 @@
 import type { ReactElement } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { attachState, detachState, updateStateContext } from '../common/base_state';
-import { _I18n_en_US, _I18n_ru_RU, type I18n } from '../i18n/i18n';
+import {
+  _I18n_en_US,
+  _I18n_ja_JP,
+  _I18n_ko_KR,
+  _I18n_ru_RU,
+  _I18n_zh_CN,
+  _I18n_zh_TW,
+  type I18n,
+} from '../i18n/i18n';
 import { Locale } from '../platform/locale';
 import { NavigatorState } from '../platform/navigator';
 import { DNSMode } from '../service/dns_mode';
@@ -265,13 +273,19 @@ describe('the developer toggle', () => {
     expect(dialogBody(f)).toBe('Development Mode is now disabled');
   });
 
-  it('says so in the table in force', async () => {
-    const f = await settings({}, _I18n_ru_RU);
+  it.each([
+    ['ru_RU', _I18n_ru_RU],
+    ['zh_CN', _I18n_zh_CN],
+    ['zh_TW', _I18n_zh_TW],
+    ['ja_JP', _I18n_ja_JP],
+    ['ko_KR', _I18n_ko_KR],
+  ])('says so in English under the %s table too', async (_name, loc) => {
+    const f = await settings({}, loc);
     for (let i = 0; i < 5; i++) f.state.versionInfoTapped();
-    expect(dialogBody(f)).toBe('Режим разработки теперь включён');
+    expect(dialogBody(f)).toBe('Development Mode is now enabled');
     f.navigator.pop();
     for (let i = 0; i < 5; i++) f.state.versionInfoTapped();
-    expect(dialogBody(f)).toBe('Режим разработки теперь выключен');
+    expect(dialogBody(f)).toBe('Development Mode is now disabled');
   });
 
   it('the mode goes out with the next backend request', async () => {

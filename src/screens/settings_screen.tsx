@@ -48,6 +48,11 @@ export const PRODUCTION_MODE = 'production';
 /** Taps on the version line that toggle the development mode. */
 export const VERSION_TAPS_TO_TOGGLE = 5;
 
+// The development mode is for the team, not the user: its texts are English in every language.
+const DEVELOPMENT_MODE_LINE = 'Development Mode Enabled';
+const DEVELOPMENT_MODE_ON = 'Development Mode is now enabled';
+const DEVELOPMENT_MODE_OFF = 'Development Mode is now disabled';
+
 /** The language row's text for the stored locale; the names are English in every table. */
 export function languageName(locale: Locale | null, loc: I18n): string {
   switch (locale?.languageCode) {
@@ -223,13 +228,10 @@ export class _SettingsScreenState extends BaseState implements RouteAware {
     this.versionTapCount = 0;
     if (App.getAppMode() === DEVELOPMENT_MODE) {
       App.setAppMode(PRODUCTION_MODE);
-      void showSuccessDialog(
-        this.context,
-        this.loc.SettingsScreenDevelopmentModeDisabledDialogText,
-      );
+      void showSuccessDialog(this.context, DEVELOPMENT_MODE_OFF);
     } else {
       App.setAppMode(DEVELOPMENT_MODE);
-      void showSuccessDialog(this.context, this.loc.SettingsScreenDevelopmentModeEnabledDialogText);
+      void showSuccessDialog(this.context, DEVELOPMENT_MODE_ON);
     }
     this.setState();
   }
@@ -261,7 +263,9 @@ export class _SettingsScreenState extends BaseState implements RouteAware {
                 {this.versionText}
               </button>
               {App.getAppMode() === DEVELOPMENT_MODE && (
-                <p className="settings-dev-mode">{loc.SettingsScreenDevelopmentModeEnabledText}</p>
+                <p className="settings-dev-mode" lang="en">
+                  {DEVELOPMENT_MODE_LINE}
+                </p>
               )}
             </div>
           </div>

@@ -1,5 +1,14 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
+import {
+  _I18n_en_US,
+  _I18n_ja_JP,
+  _I18n_ko_KR,
+  _I18n_ru_RU,
+  _I18n_zh_CN,
+  _I18n_zh_TW,
+  type I18n,
+} from '../i18n/i18n';
 import type { ManualFrames } from '../platform/testing/fake_platform';
 import type { PlatformName, PreferenceValue } from '../platform/types';
 import { renderInWindow, type WindowHarness } from '../ui/testing/render_in_window';
@@ -17,9 +26,13 @@ async function open(
   name: PlatformName,
   account: Record<string, unknown> = accountJson(),
   stored: Record<string, PreferenceValue> = {},
+  loc: I18n = _I18n_en_US,
 ) {
   const signed = await signedIn({ name, account, stored });
-  win = renderInWindow(() => <p>main</p>, { routes: { '/settings': () => <SettingsScreen /> } });
+  win = renderInWindow(() => <p>main</p>, {
+    routes: { '/settings': () => <SettingsScreen /> },
+    loc,
+  });
   act(() => void win!.navigator.pushNamed('/settings'));
   await act(async () => {
     (win!.frames as ManualFrames).drawFrame();
@@ -164,4 +177,18 @@ it('names the five features of the header card', async () => {
 it('the title takes the focus when the screen opens', async () => {
   await open('android');
   expect(document.activeElement).toBe(screen.getByRole('heading', { level: 1 }));
+});
+
+it.each([
+  ['ru_RU', _I18n_ru_RU],
+  ['zh_CN', _I18n_zh_CN],
+  ['zh_TW', _I18n_zh_TW],
+  ['ja_JP', _I18n_ja_JP],
+  ['ko_KR', _I18n_ko_KR],
+])('the development-mode line is English under the %s table too', async (_name, loc) => {
+  await open('android', accountJson(), {}, loc);
+  const version = win!.container.querySelector<HTMLElement>('.settings-version')!;
+  for (let i = 0; i < 5; i++) fireEvent.click(version);
+  const line = win!.container.querySelector<HTMLElement>('.settings-dev-mode')!;
+  expect([line.textContent, line.lang]).toEqual(['Development Mode Enabled', 'en']);
 });

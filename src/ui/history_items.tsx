@@ -1,11 +1,12 @@
-// The pieces the affiliate histories draw alike: header, empty card, name row, labelled value,
-// status. Their looks are in history_list.css.
+// The pieces the affiliate histories draw alike: header, empty card, load-failed card, name
+// row, labelled value, status. Their looks are in history_list.css.
 import type { ReactNode } from 'react';
 import type { PayoutStatus } from '../api/models/payout';
 import { assetImageUrl } from '../common/images';
 import { StringHelper, type PayoutStatusTexts } from '../utils/strings';
 import { BoxWithShadows } from './box_with_shadows';
 import { RowImageView, type RowImage } from './icons';
+import { LoadFailedMessage } from './message_bar';
 
 /** The two white lines over the band above the first card. */
 export function HistoryHeader({ total, title }: { total: string; title: string }): ReactNode {
@@ -30,6 +31,18 @@ export function HistoryEmpty({ text, image }: { text: string; image: RowImage })
           <p className="history-empty-text">{text}</p>
         </div>
       }
+    />
+  );
+}
+
+/** A history whose first answer never came: says so on a card, and asks again when told. */
+export function HistoryLoadFailed({ onRetry }: { onRetry: () => void }): ReactNode {
+  return (
+    <BoxWithShadows
+      className="history-column history-load-failed"
+      radius={8}
+      insets={16}
+      child={<LoadFailedMessage onRetry={onRetry} />}
     />
   );
 }

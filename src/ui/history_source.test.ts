@@ -90,6 +90,19 @@ describe('HistorySource', () => {
     expect(platform.errorReporter.exceptions).toHaveLength(reported);
   });
 
+  it('without a first answer says the load failed until the next refresh starts', async () => {
+    const { s, refresh } = source(true);
+    expect(await refresh(async () => null)).toBe('failed');
+    expect([s.entries, s.loadFailed, s.keys]).toEqual([null, true, ['failed']]);
+    let during: unknown[] = [];
+    await refresh(async () => {
+      during = [s.loadFailed, s.keys];
+      return { items: ['a'], totalCount: 1 };
+    });
+    expect(during).toEqual([false, ['loading']]);
+    expect([s.entries, s.loadFailed, s.keys]).toEqual([['a'], false, ['header', 'a']]);
+  });
+
   it('changes nothing once the screen has gone', async () => {
     const { s, host, refresh } = source(true);
     expect(
@@ -98,6 +111,6 @@ describe('HistorySource', () => {
         return { items: ['a'], totalCount: 1 };
       }),
     ).toBe('failed');
-    expect([s.entries, s.keys]).toEqual([null, ['loading']]);
+    expect([s.entries, s.loadFailed, s.keys]).toEqual([null, false, ['loading']]);
   });
 });

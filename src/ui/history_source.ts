@@ -5,6 +5,7 @@ import { identityKeys } from './history_list';
 import { RefreshController } from './pull_to_refresh';
 
 const LOADING = 'loading';
+const FAILED = 'failed';
 const EMPTY = 'empty';
 const HEADER = 'header';
 
@@ -33,14 +34,18 @@ export interface HistoryItemBuilders<T> {
 
 /**
  * A history list's data: fetched whole on opening (the controller starts with a refresh) and
- * on every pull. A failed refresh keeps what was shown and tells the indicator so.
+ * on every pull. A failed refresh keeps what was shown and tells the indicator so; when
+ * nothing was shown yet, the list offers to try again (a pull is not found by everyone, and
+ * a desktop has no touch).
  */
 export class HistorySource<T> {
   readonly refreshController = new RefreshController({ initialRefresh: true });
   /** None until the first answer. */
   entries: readonly T[] | null = null;
   totalCount = 0;
-  /** The list's keys: the loading, empty or header item, then one per entry. */
+  /** No answer has come yet, and the last refresh failed. */
+  loadFailed = false;
+  /** The list's keys: the loading, failed, empty or header item, then one per entry. */
   keys: readonly string[] = [LOADING];
 
   constructor(
@@ -49,6 +54,7 @@ export class HistorySource<T> {
   ) {}
 
   async refresh(): Promise<void> {
+    if (this.loadFailed) this.showLoadFailed(false);
     let page: HistoryPage<T> | null = null;
     try {
       page = await this.options.load();
@@ -56,6 +62,7 @@ export class HistorySource<T> {
       App.reportError(error);
     }
     if (!this.host.mounted || page === null) {
+      if (this.host.mounted && this.entries === null) this.showLoadFailed(true);
       this.refreshController.refreshFailed();
       return;
     }
@@ -68,6 +75,18 @@ export class HistorySource<T> {
       this.keys = entries.length === 0 ? [EMPTY] : this.options.header ? [HEADER, ...keys] : keys;
     });
     this.refreshController.refreshCompleted();
+  }
+
+  /** The list's "Try again": the same refresh a pull starts, with its indicator. */
+  retry(): void {
+    this.refreshController.requestRefresh();
+  }
+
+  private showLoadFailed(failed: boolean): void {
+    this.host.setState(() => {
+      this.loadFailed = failed;
+      this.keys = [failed ? FAILED : LOADING];
+    });
   }
 
   /**

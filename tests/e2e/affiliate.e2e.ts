@@ -1,7 +1,7 @@
 // The affiliate screens against the reference backend, opened from the test page (the settings
 // hub, which opens them in the product, is another screen). The agent's data is seeded through
 // the backend's dev tools.
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page, type Route } from '@playwright/test';
 import {
   AffiliateFreePage,
   AffiliatePage,
@@ -16,6 +16,7 @@ import {
   loginTokens,
   type TestAccount,
 } from './support/backend';
+import { expectAccessible } from './support/axe';
 import { screenshots } from './support/screenshots';
 import { answered } from './support/settled';
 import { routes, storeSessionOnce } from './support/window';
@@ -204,6 +205,29 @@ test('on macos the history refreshes by a mouse drag and by F5, never reloading 
   expect(
     await page.evaluate(() => (window as unknown as { notReloaded?: boolean }).notReloaded),
   ).toBe(true);
+});
+
+test('on macos a history whose first load failed offers "Try again", which loads it', async ({
+  page,
+  request,
+}, testInfo) => {
+  const agent = await createAccount(request, 'commissions-retry');
+  await seed(request, agent, { commissions: 2 });
+  const refuse = (route: Route) => route.abort('connectionrefused');
+  await page.route('**/affiliates/commissions', refuse);
+  await openAs(page, request, agent, '/affiliate/commission_history', 'macos');
+  const history = HistoryPage.commissions(page);
+  await expect(history.loadFailed).toBeVisible({ timeout: 20_000 });
+  await expect(history.list).toHaveAttribute('data-refresh', 'idle');
+  await expect(history.cards).toHaveCount(0);
+  await expectAccessible(page, 'a commission history that could not be loaded');
+  await screenshots(page, testInfo, 'affiliate-commission-history-load-failed-macos');
+
+  await page.unroute('**/affiliates/commissions', refuse);
+  await history.loadFailed.getByRole('button', { name: 'Try again' }).click();
+  await history.expectSettled();
+  await expect(history.cards).toHaveCount(2);
+  await expect(history.loadFailed).toHaveCount(0);
 });
 
 test('a long commission history scrolls to its last item and tints the title bar', async ({

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { BaseState } from '../../common/base_state';
 import { CommonUI } from '../../ui/common';
+import { HistoryLoadFailed } from '../../ui/history_items';
 import { HistoryList } from '../../ui/history_list';
 import type { HistoryItemBuilders, HistorySource } from '../../ui/history_source';
 import { SCROLLED_APP_BAR_COLOR } from './affiliate_parts';
@@ -74,7 +75,13 @@ export function buildAffiliateHistoryScreen<T>(
           label={title}
           keys={history.keys}
           estimateSize={estimateSize}
-          renderItem={(index) => history.itemAt(index, items)}
+          renderItem={(index) =>
+            history.loadFailed ? (
+              <HistoryLoadFailed onRetry={() => history.retry()} />
+            ) : (
+              history.itemAt(index, items)
+            )
+          }
         />
       </div>
       <div className="history-app-bar">

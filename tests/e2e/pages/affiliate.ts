@@ -95,6 +95,8 @@ export class HistoryPage {
   readonly cards: Locator;
   readonly empty: Locator;
   readonly indicator: Locator;
+  /** In place of the entries when the first load got no answer. */
+  readonly loadFailed: Locator;
 
   constructor(
     readonly page: Page,
@@ -107,6 +109,7 @@ export class HistoryPage {
     this.cards = this.root.locator('.history-card');
     this.empty = this.root.locator('.history-empty-text');
     this.indicator = this.root.locator('.pull-to-refresh-indicator');
+    this.loadFailed = this.root.locator('.load-failed');
   }
 
   static commissions(page: Page): HistoryPage {
