@@ -119,6 +119,7 @@ export function createBackend(settings: Settings, options: BackendOptions = {}):
     corsOrigins: settings.corsOrigins,
     openCorsPrefix: '/api/',
     publicUrl: settings.publicUrl,
+    loopbackHostsOnly: settings.dev,
     log: settings.requestLog ? log : null,
     onError: (error) =>
       warn(

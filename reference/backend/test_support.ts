@@ -137,24 +137,26 @@ export class Client {
   }
 }
 
+export interface RawRequest {
+  readonly method?: string;
+  readonly headers?: Record<string, string>;
+  readonly body?: string | Buffer;
+  /** The source address (127.0.0.2, ...), which fetch cannot choose. */
+  readonly localAddress?: string;
+}
+
 /**
- * A JSON POST sent from another loopback address (127.0.0.2, ...), which the backend sees as
- * another client; fetch cannot choose its source address.
+ * A request with exactly the headers given, Host included (fetch sets its own); the body is
+ * parsed when the answer says it is JSON.
  */
-export function postFrom(
-  localAddress: string,
-  baseUrl: string,
-  path: string,
-  body: unknown,
-): Promise<Answer> {
-  const data = Buffer.from(JSON.stringify(body), 'utf8');
+export function rawRequest(url: string, options: RawRequest = {}): Promise<Answer> {
   return new Promise((resolve, reject) => {
     const req = httpRequest(
-      `${baseUrl}${path}`,
+      url,
       {
-        method: 'POST',
-        localAddress,
-        headers: { 'Content-Type': 'application/json; charset=utf-8', Platform: 'android' },
+        method: options.method ?? 'GET',
+        headers: options.headers ?? {},
+        ...(options.localAddress === undefined ? {} : { localAddress: options.localAddress }),
       },
       (res) => {
         const chunks: Buffer[] = [];
@@ -164,16 +166,34 @@ export function postFrom(
           const headers = new Headers();
           for (const [name, value] of Object.entries(res.headers))
             if (typeof value === 'string') headers.set(name, value);
+          const text = Buffer.concat(chunks).toString('utf8');
           resolve({
             status: res.statusCode ?? 0,
             headers,
-            body: JSON.parse(Buffer.concat(chunks).toString('utf8')) as unknown,
+            body: (headers.get('content-type') ?? '').includes('application/json')
+              ? (JSON.parse(text) as unknown)
+              : text,
           });
         });
       },
     );
     req.on('error', reject);
-    req.end(data);
+    req.end(options.body);
+  });
+}
+
+/** A JSON POST sent from another loopback address, which the backend sees as another client. */
+export function postFrom(
+  localAddress: string,
+  baseUrl: string,
+  path: string,
+  body: unknown,
+): Promise<Answer> {
+  return rawRequest(`${baseUrl}${path}`, {
+    method: 'POST',
+    localAddress,
+    headers: { 'Content-Type': 'application/json; charset=utf-8', Platform: 'android' },
+    body: JSON.stringify(body),
   });
 }
 

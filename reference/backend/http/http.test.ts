@@ -8,6 +8,7 @@ import {
   Client,
   expectOk,
   members,
+  rawRequest,
   refusal,
   startTestBackend,
   testSettings,
@@ -16,7 +17,7 @@ import {
 import { ok } from './envelope.ts';
 import { escapeHtml, html } from './html.ts';
 import { Router } from './router.ts';
-import { createRequestHandler, logLine } from './server.ts';
+import { createRequestHandler, isLoopbackHost, logLine } from './server.ts';
 
 let r: Running | null = null;
 afterEach(async () => {
@@ -60,6 +61,50 @@ describe('CORS', () => {
     const { url } = await running();
     const response = await fetch(`${url}/health`, { headers: { Origin: 'http://evil.example' } });
     expect(response.headers.get('access-control-allow-origin')).toBeNull();
+  });
+});
+
+describe('host names', () => {
+  it.each([
+    ['127.0.0.1', true],
+    ['127.0.0.3:30020', true],
+    ['127.255.255.254:18080', true],
+    ['localhost', true],
+    ['LocalHost:5173', true],
+    ['[::1]', true],
+    ['[::1]:18080', true],
+    ['rebind.attacker.test', false],
+    ['rebind.attacker.test:18080', false],
+    ['127.0.0.1.attacker.test', false],
+    ['localhost.attacker.test:18080', false],
+    ['10.0.0.1:18080', false],
+    ['128.0.0.1', false],
+    ['[::2]:18080', false],
+    ['::1', false],
+    ['[::1', false],
+    ['localhost:', false],
+    ['localhost:http', false],
+    ['', false],
+    [undefined, false],
+  ])('takes %j as loopback: %s', (host, expected) => {
+    expect(isLoopbackHost(host)).toBe(expected);
+  });
+
+  it.each([
+    ['a rebound name in dev mode', true, 'rebind.attacker.test:18080', '421 MisdirectedRequest'],
+    ['localhost in dev mode', true, 'localhost:18080', '200 true'],
+    ['a loopback address in dev mode', true, '127.0.0.2:18080', '200 true'],
+    ['a public name outside dev mode', false, 'api.lumvex.example', '200 true'],
+  ])('answers %s', async (_case, dev, host, expected) => {
+    const { url } = await running(
+      dev ? {} : { dev: false, adminToken: 'a-real-admin-token', proxyTokenSecret: 'x'.repeat(20) },
+    );
+    const answer = await rawRequest(`${url}/content/announcements`, {
+      method: 'POST',
+      headers: { Host: host },
+    });
+    const body = members(answer.body);
+    expect(`${answer.status} ${String(body.code ?? body.success)}`).toBe(expected);
   });
 });
 
@@ -116,6 +161,7 @@ describe('error envelope', () => {
         corsOrigins: [],
         openCorsPrefix: '/api/',
         publicUrl: null,
+        loopbackHostsOnly: false,
         log: null,
         onError: (e) => errors.push(e),
         onAbort: () => undefined,
