@@ -89,7 +89,7 @@ export function requireAccount(ctx: Context, req: Request): Authenticated {
 
 export function requireAdmin(ctx: Context, req: Request): void {
   const token = bearer(req);
-  if (token === null || !safeEqual(token, ctx.settings.adminToken)) {
+  if (token === null || !safeEqual(token, ctx.adminToken)) {
     fail('Unauthorized', 'Admin token required', 401);
   }
 }

@@ -14,6 +14,7 @@ import { registerNodeRoutes } from './nodes.ts';
 import { registerPurchaseRoutes } from './purchase.ts';
 import { registerPushRoutes } from './push.ts';
 import { RateLimiter } from './rate_limit.ts';
+import { randomToken } from './security.ts';
 import { loadSeed, seedCatalogue, seedDemoAccounts } from './seed.ts';
 import { checkSettings, type Settings } from './settings.ts';
 import { registerSyntheticNodeRoutes, seedSyntheticNodes } from './synthetic_nodes.ts';
@@ -38,6 +39,8 @@ export interface Backend {
   readonly db: Db;
   readonly settings: Settings;
   readonly context: Context;
+  /** `settings.adminToken`, or the random one made for this start when that is null. */
+  readonly adminToken: string;
   /** Resolves once the database is seeded. */
   readonly ready: Promise<void>;
   /** Listens on every configured host; with port 0 all hosts share the first free port. */
@@ -73,6 +76,7 @@ export function createBackend(settings: Settings, options: BackendOptions = {}):
       return statement;
     },
     settings,
+    adminToken: settings.adminToken ?? randomToken(),
     now,
     mailer,
     limits: {
@@ -155,6 +159,7 @@ export function createBackend(settings: Settings, options: BackendOptions = {}):
     db,
     settings,
     context,
+    adminToken: context.adminToken,
     ready,
     async listen() {
       await ready;

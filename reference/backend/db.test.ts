@@ -29,7 +29,7 @@ describe('migrations', () => {
     const start = async () => {
       const backend = createBackend(testSettings({ dbPath }), { log: () => {} });
       const [bound] = await backend.listen();
-      return { backend, client: new Client(bound?.url ?? '') };
+      return { backend, client: new Client(bound?.url ?? '', backend.adminToken) };
     };
     const first = await start();
     await expectOk(first.client.admin('PUT', '/dev/content/announcements', []));

@@ -134,7 +134,7 @@ describe('hostile requests to the reference backend', () => {
       '404 NotFound',
     ],
     [
-      'the admin API with the built-in token outside dev mode',
+      'the admin API outside dev mode, even with its token',
       { settings: { dev: false }, send: (r) => r.client.admin('POST', '/dev/reset') },
       '404 NotFound',
     ],

@@ -4,7 +4,8 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { loadSeed } from './seed.ts';
 import { checkSettings, DEFAULT_SEED_DIR, defaultSettings, settingsFromEnv } from './settings.ts';
-import { expectOk, members, refusal, startTestBackend } from './test_support.ts';
+import { createBackend } from './backend.ts';
+import { expectOk, members, refusal, startTestBackend, testSettings } from './test_support.ts';
 
 const OWN_TOKENS = { adminToken: 'a'.repeat(20), proxyTokenSecret: 'b'.repeat(20) };
 const OWN_TOKENS_ENV = {
@@ -53,7 +54,7 @@ describe('settings from the environment', () => {
   });
 
   it.each([
-    ['the dev admin token outside dev mode', { dev: false, proxyTokenSecret: 'x'.repeat(20) }],
+    ['no admin token outside dev mode', { dev: false, proxyTokenSecret: 'x'.repeat(20) }],
     ['the built-in tokens when nothing is set', {}],
     ['a commission rate of 100 %', { commissionRatesBp: [10000] }],
     ['no host', { hosts: [] }],
@@ -71,6 +72,40 @@ describe('settings from the environment', () => {
     ['any address outside dev mode with tokens of its own', { hosts: ['0.0.0.0'], ...OWN_TOKENS }],
   ])('accepts %s', (_case, change) => {
     expect(() => checkSettings({ ...defaultSettings(), ...change })).not.toThrow();
+  });
+});
+
+describe('admin token', () => {
+  it('is made anew for each start in dev mode, and the old fixed one opens nothing', async () => {
+    const first = await startTestBackend();
+    const second = await startTestBackend();
+    try {
+      expect(first.backend.adminToken).toMatch(/^[A-Za-z0-9_-]{43}$/);
+      expect(second.backend.adminToken).not.toBe(first.backend.adminToken);
+      expect(
+        await refusal(
+          first.client.request('POST', '/dev/reset', { token: second.backend.adminToken }),
+        ),
+      ).toBe('401 Unauthorized');
+      expect(
+        await refusal(first.client.request('POST', '/dev/reset', { token: 'dev-admin-token' })),
+      ).toBe('401 Unauthorized');
+      await expectOk(first.client.admin('POST', '/dev/reset'));
+    } finally {
+      await first.close();
+      await second.close();
+    }
+  });
+
+  it('is the configured one when given', async () => {
+    const backend = createBackend(testSettings({ adminToken: 'configured-token' }), {
+      log: () => undefined,
+    });
+    try {
+      expect(backend.adminToken).toBe('configured-token');
+    } finally {
+      await backend.close();
+    }
   });
 });
 

@@ -16,10 +16,15 @@ export interface Settings {
   readonly port: number;
   /**
    * Mounts the dev tools (mailbox, error reports, content admin, reset, account tweaks) and
-   * allows the built-in admin token and proxy-token secret; loopback hosts only.
+   * allows the built-in proxy-token secret and a made-up admin token; loopback hosts only.
    */
   readonly dev: boolean;
-  readonly adminToken: string;
+  /**
+   * Bearer token of the admin API. Null: in dev mode a random one for each start, printed by
+   * whoever starts the backend (no page can know it, no stale script keeps working); outside
+   * dev mode it must be set.
+   */
+  readonly adminToken: string | null;
   /** Shared with the VPN nodes, which verify proxy tokens without asking us. */
   readonly proxyTokenSecret: string;
   readonly proxyTokenTtlSec: number;
@@ -78,9 +83,8 @@ export interface Settings {
 
 export const DEFAULT_SEED_DIR = fileURLToPath(new URL('./seed/', import.meta.url));
 
-// Dev values: the reference server is a dev tool on loopback. Anything reachable from
+// Dev value: the reference server is a dev tool on loopback. Anything reachable from
 // elsewhere must set its own through the environment.
-export const DEV_ADMIN_TOKEN = 'dev-admin-token';
 export const DEV_PROXY_TOKEN_SECRET = 'dev-proxy-token-secret-change-me';
 
 export function defaultSettings(): Settings {
@@ -89,7 +93,7 @@ export function defaultSettings(): Settings {
     hosts: ['127.0.0.1', '127.0.0.2', '127.0.0.3', '127.0.0.4', '127.0.0.5'],
     port: 18080,
     dev: false,
-    adminToken: DEV_ADMIN_TOKEN,
+    adminToken: null,
     proxyTokenSecret: DEV_PROXY_TOKEN_SECRET,
     proxyTokenTtlSec: 900,
     trialDays: 3,
@@ -249,10 +253,7 @@ export function checkSettings(s: Settings): void {
       throw new Error('Settings: commission rates lie strictly between 0 and 10000 basis points');
     }
   }
-  if (
-    !s.dev &&
-    (s.adminToken === DEV_ADMIN_TOKEN || s.proxyTokenSecret === DEV_PROXY_TOKEN_SECRET)
-  ) {
+  if (!s.dev && (s.adminToken === null || s.proxyTokenSecret === DEV_PROXY_TOKEN_SECRET)) {
     throw new Error(
       'Settings: outside dev mode the admin token and proxy-token secret must be set ' +
         '(BACKEND_ADMIN_TOKEN, BACKEND_PROXY_TOKEN_SECRET); BACKEND_DEV=1 runs the dev tools on loopback',

@@ -1,6 +1,6 @@
 import { request as httpRequest } from 'node:http';
 import { createBackend, type Backend } from './backend.ts';
-import { defaultSettings, DEV_ADMIN_TOKEN, type Settings } from './settings.ts';
+import { defaultSettings, type Settings } from './settings.ts';
 
 /** Dev mode, in memory, one host, port 0, cheap hashes, no demo accounts, quiet. */
 export function testSettings(overrides: Partial<Settings> = {}): Settings {
@@ -48,7 +48,11 @@ export function list(value: unknown): Record<string, unknown>[] {
 
 /** A small client speaking the app's wire format, for tests that need no app code. */
 export class Client {
-  constructor(readonly baseUrl: string) {}
+  /** `adminToken`: the backend's (`Backend.adminToken`), for `admin`. */
+  constructor(
+    readonly baseUrl: string,
+    readonly adminToken: string | null = null,
+  ) {}
 
   async request(
     method: string,
@@ -92,7 +96,7 @@ export class Client {
   }
 
   admin(method: string, path: string, body?: unknown): Promise<Answer> {
-    return this.request(method, path, { body, token: DEV_ADMIN_TOKEN });
+    return this.request(method, path, { body, token: this.adminToken });
   }
 
   /** The newest code mailed to the address. */
@@ -235,7 +239,7 @@ export async function startTestBackend(overrides: Partial<Settings> = {}): Promi
   if (bound === undefined) throw new Error('Not listening');
   return {
     backend,
-    client: new Client(bound.url),
+    client: new Client(bound.url, backend.adminToken),
     url: bound.url,
     clock,
     logs,

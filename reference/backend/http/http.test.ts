@@ -232,7 +232,7 @@ describe('listening', () => {
       expect(bound[1]?.port).toBe(bound[0]?.port);
       for (const b of bound) expect(b.url).toBe(`http://${b.host}:${String(b.port)}`);
       // Addresses handed out name the host the client reached.
-      const client = new Client(bound[1]?.url ?? '');
+      const client = new Client(bound[1]?.url ?? '', backend.adminToken);
       const token = await client.signUp('second@example.com');
       const methods = members((await expectOk(client.get('/payment/methods', token))).body).data;
       expect(JSON.stringify(methods)).toContain(`"image_url":"${bound[1]?.url ?? ''}/static/`);
