@@ -21,6 +21,8 @@ export interface AccountRow {
   readonly device_uid: string | null;
   readonly platform: string | null;
   readonly created_at: number;
+  /** 1 for an account made from the seed's demo list (dev mode only). */
+  readonly demo: number;
 }
 
 export interface Authenticated {
