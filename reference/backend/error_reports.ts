@@ -211,7 +211,10 @@ async function receive(ctx: Context, req: Request): Promise<Reply> {
 }
 
 export function registerErrorReportSink(router: Router, ctx: Context): void {
-  router.post('/api/:project/envelope', (req) => receive(ctx, req), { bodyLimit: 1024 * 1024 });
+  router.post('/api/:project/envelope', (req) => receive(ctx, req), {
+    bodyLimit: 1024 * 1024,
+    anyBodyType: true,
+  });
 }
 
 /** Newest first. */

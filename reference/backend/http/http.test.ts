@@ -17,7 +17,7 @@ import {
 import { ok } from './envelope.ts';
 import { escapeHtml, html } from './html.ts';
 import { Router } from './router.ts';
-import { createRequestHandler, isLoopbackHost, logLine } from './server.ts';
+import { createRequestHandler, isJsonBody, isLoopbackHost, logLine } from './server.ts';
 
 let r: Running | null = null;
 afterEach(async () => {
@@ -105,6 +105,49 @@ describe('host names', () => {
     });
     const body = members(answer.body);
     expect(`${answer.status} ${String(body.code ?? body.success)}`).toBe(expected);
+  });
+});
+
+describe('request bodies', () => {
+  const login = '{"username":"nobody@example.com","password":"x"}';
+  it.each([
+    ['JSON', 'application/json', login, '401 InvalidCredentials'],
+    [
+      'JSON with its charset, as the app sends it',
+      'application/json; charset=utf-8',
+      login,
+      '401 InvalidCredentials',
+    ],
+    ['JSON in capitals', 'Application/JSON;charset=UTF-8', login, '401 InvalidCredentials'],
+    ['plain text', 'text/plain', login, '415 UnsupportedMediaType'],
+    ['plain text with a charset', 'text/plain;charset=UTF-8', login, '415 UnsupportedMediaType'],
+    [
+      'a form',
+      'application/x-www-form-urlencoded',
+      'username=a&password=b',
+      '415 UnsupportedMediaType',
+    ],
+    ['a multipart form', 'multipart/form-data; boundary=x', '--x--', '415 UnsupportedMediaType'],
+    ['a type that only starts like JSON', 'application/jsonx', login, '415 UnsupportedMediaType'],
+    ['JSON without a type', undefined, login, '415 UnsupportedMediaType'],
+  ])('reads %s, or refuses it', async (_case, type, body, expected) => {
+    const { url } = await running();
+    const answer = await rawRequest(`${url}/login`, {
+      method: 'POST',
+      headers: type === undefined ? {} : { 'Content-Type': type },
+      body,
+    });
+    expect(`${answer.status} ${String(members(answer.body).code)}`).toBe(expected);
+  });
+
+  it.each([
+    [undefined, '', true],
+    ['application/json; charset=utf-8', '', true],
+    ['text/plain', '', false],
+    ['application/x-www-form-urlencoded', '', false],
+    [undefined, '{}', false],
+  ])('takes type %j with body %j as JSON: %s', (type, body, expected) => {
+    expect(isJsonBody(type, Buffer.from(body))).toBe(expected);
   });
 });
 

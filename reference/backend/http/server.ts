@@ -74,6 +74,16 @@ export function isLoopbackHost(host: string | undefined): boolean {
   return lower === 'localhost' || (isIPv4(lower) && isLoopback(lower));
 }
 
+/**
+ * A body the JSON routes read: typed `application/json` (any parameters, as `charset`), or
+ * empty and untyped, as a POST that sends nothing.
+ */
+export function isJsonBody(contentType: string | undefined, body: Buffer): boolean {
+  if (contentType === undefined) return body.length === 0;
+  const [mediaType = ''] = contentType.split(';');
+  return mediaType.trim().toLowerCase() === 'application/json';
+}
+
 function localOrigin(req: IncomingMessage): string {
   const address = req.socket.localAddress ?? '127.0.0.1';
   const host = address.includes(':') ? `[${address}]` : address;
@@ -163,6 +173,14 @@ async function handle(
           method === 'GET' || method === 'HEAD'
             ? Buffer.alloc(0)
             : await readBody(req, route.bodyLimit ?? DEFAULT_BODY_LIMIT);
+        if (
+          method !== 'GET' &&
+          method !== 'HEAD' &&
+          route.anyBodyType !== true &&
+          !isJsonBody(req.headers['content-type'], body)
+        ) {
+          throw new ApiFailure(415, 'UnsupportedMediaType', 'The request body must be JSON');
+        }
         const request: Request = {
           method,
           path,
