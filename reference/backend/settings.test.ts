@@ -25,12 +25,16 @@ describe('settings from the environment', () => {
       BACKEND_DEV: 'off',
       BACKEND_TRIAL_DAYS: '7',
       BACKEND_LIMIT_LOGIN_PER_IP: '5/60',
+      BACKEND_ERROR_REPORT_KEY: 'FEDCBA9876543210FEDCBA9876543210',
+      BACKEND_ERROR_REPORT_PROJECTS: '4, 5',
     });
     expect(s).toMatchObject({
       hosts: ['127.0.0.1', '127.0.0.9'],
       port: 0,
       dev: false,
       trialDays: 7,
+      errorReportKey: 'fedcba9876543210fedcba9876543210',
+      errorReportProjects: ['4', '5'],
     });
     expect(s.rateLimits.loginPerIp).toEqual({ limit: 5, windowSec: 60 });
   });
@@ -41,6 +45,8 @@ describe('settings from the environment', () => {
     ['BACKEND_LIMIT_CODE_PER_IP', 'ten'],
     ['BACKEND_PUBLIC_URL', 'not a url'],
     ['BACKEND_DEMO_ACCOUNTS', '1'],
+    ['BACKEND_ERROR_REPORT_KEY', 'not-32-hex-digits'],
+    ['BACKEND_ERROR_REPORT_PROJECTS', '1,two'],
   ])('refuses %s=%s', (name, value) => {
     expect(() => settingsFromEnv({ [name]: value })).toThrow(name);
   });

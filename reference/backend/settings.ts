@@ -79,6 +79,10 @@ export interface Settings {
   readonly seedSyntheticNodes: number;
   readonly requestLog: boolean;
   readonly errorReportsMax: number;
+  /** The error-report sink's public key, which the app's DSNs carry (32 hex digits). */
+  readonly errorReportKey: string;
+  /** The projects the sink takes reports for, the last segment of the app's DSNs. */
+  readonly errorReportProjects: readonly string[];
 }
 
 export const DEFAULT_SEED_DIR = fileURLToPath(new URL('./seed/', import.meta.url));
@@ -130,6 +134,9 @@ export function defaultSettings(): Settings {
     seedSyntheticNodes: 0,
     requestLog: true,
     errorReportsMax: 1000,
+    // Those of .env.production's DSNs (iOS, Android, every other platform).
+    errorReportKey: '0123456789abcdef0123456789abcdef',
+    errorReportProjects: ['1', '2', '3'],
   };
 }
 
@@ -179,6 +186,14 @@ const envSchema = z.object({
   BACKEND_SEED_DIR: z.string().min(1).optional(),
   BACKEND_SEED_SYNTHETIC_NODES: count.max(50_000).optional(),
   BACKEND_REQUEST_LOG: flag.optional(),
+  BACKEND_ERROR_REPORT_KEY: z
+    .string()
+    .regex(/^[0-9a-f]{32}$/i, 'expected 32 hex digits')
+    .transform((v) => v.toLowerCase())
+    .optional(),
+  BACKEND_ERROR_REPORT_PROJECTS: list
+    .refine((v) => v.length > 0 && v.every((p) => /^\d{1,10}$/.test(p)), 'expected project numbers')
+    .optional(),
 });
 
 /** Settings from BACKEND_* environment variables over the defaults; throws on a malformed value. */
@@ -225,6 +240,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     seedDir: e.BACKEND_SEED_DIR ?? d.seedDir,
     seedSyntheticNodes: e.BACKEND_SEED_SYNTHETIC_NODES ?? d.seedSyntheticNodes,
     requestLog: e.BACKEND_REQUEST_LOG ?? d.requestLog,
+    errorReportKey: e.BACKEND_ERROR_REPORT_KEY ?? d.errorReportKey,
+    errorReportProjects: e.BACKEND_ERROR_REPORT_PROJECTS ?? d.errorReportProjects,
   };
 }
 
