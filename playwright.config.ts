@@ -3,6 +3,7 @@ import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { defineConfig, devices } from '@playwright/test';
 import { MAX_WORKERS } from './scripts/ports';
+import { makeAdminToken } from './tests/e2e/support/admin_token';
 import { RUN_DIR_VARIABLE, serviceDir, serviceInstaller } from './tests/e2e/support/service_dir';
 import { WORKER_INDEX, WORKER_PORTS } from './tests/e2e/support/worker';
 
@@ -43,6 +44,7 @@ function workerCount(): number {
 
 const workers = workerCount();
 process.env[RUN_DIR_VARIABLE] ??= join(tmpdir(), `lumvex-e2e-${process.pid}`);
+makeAdminToken();
 // In a worker (this file is read again there), the worker's own preview server and service.
 if (process.env.TEST_PARALLEL_INDEX !== undefined) {
   process.env.LUMVEX_SERVICE_DIR = serviceDir(WORKER_INDEX);

@@ -15,7 +15,6 @@ import { resolve } from 'node:path';
 import { chromium, type Browser } from '@playwright/test';
 import { build, preview, type PreviewServer } from 'vite';
 import type { Backend } from '../reference/backend/backend.ts';
-import { DEV_ADMIN_TOKEN } from '../reference/backend/settings.ts';
 import {
   answers,
   BENCH_MODE,
@@ -88,7 +87,7 @@ async function post(path: string, body: unknown, token?: string): Promise<Record
 }
 
 /** A fresh agent with `items` commissions; the tokens the app stores for it. */
-async function createAgent(): Promise<Record<string, unknown>> {
+async function createAgent(adminToken: string): Promise<Record<string, unknown>> {
   const email = `bench-affiliate-${Date.now()}@example.com`;
   await post('/account/sendregistrationcode', { email });
   const mailbox = (await (
@@ -101,7 +100,7 @@ async function createAgent(): Promise<Record<string, unknown>> {
     auth?: { accessToken: string; refreshToken: string };
   };
   if (!login.auth) throw new Error('Could not log in');
-  const seeded = await post('/dev/affiliates/seed', { email, commissions: items }, DEV_ADMIN_TOKEN);
+  const seeded = await post('/dev/affiliates/seed', { email, commissions: items }, adminToken);
   if (seeded.success !== true) throw new Error(`Seeding failed: ${JSON.stringify(seeded)}`);
   return {
     Version: 46,
@@ -216,7 +215,7 @@ async function main() {
   let browser = await launch();
   const samples: Sample[] = [];
   try {
-    const stored = await createAgent();
+    const stored = await createAgent(backend.adminToken);
     for (let i = 0; i < runs; i++) {
       let s: Sample;
       try {

@@ -62,6 +62,8 @@ async function main(): Promise<void> {
   });
   const backend = createBackend({
     ...defaultSettings(),
+    // The demo account and the content admin are dev tools.
+    dev: true,
     port: PORTS.backend,
     dbPath: ':memory:',
     requestLog: false,
@@ -78,7 +80,10 @@ async function main(): Promise<void> {
     // No advertisement over the main screen: the taps are what is measured.
     await fetch(`${BENCH_BACKEND}/dev/content/splashScreenAd`, {
       method: 'PUT',
-      headers: { 'Content-Type': 'application/json', Authorization: 'Bearer dev-admin-token' },
+      headers: {
+        'Content-Type': 'application/json',
+        Authorization: `Bearer ${backend.adminToken}`,
+      },
       body: 'null',
     });
     const page = await browser.newPage({ viewport: { width: 390, height: 844 } });

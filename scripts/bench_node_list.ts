@@ -19,7 +19,6 @@ const runs = Number(option('--runs', '5'));
 const sizes = option('--sizes', '1000,10000').split(',').map(Number);
 const ORIGIN = BENCH_BACKEND;
 const APP = `http://localhost:${PORTS.benchPreview + 2}`;
-const ADMIN = { Authorization: 'Bearer dev-admin-token', 'Content-Type': 'application/json' };
 
 function percentile(values: number[], p: number): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -136,7 +135,11 @@ async function main() {
     const auth = login.auth as { accessToken: string; refreshToken: string };
     for (const size of sizes) {
       // A free account is offered the free nodes: two of every three made-up ones.
-      await post('/dev/nodes/synthetic', { count: Math.round(size * 1.5) }, ADMIN);
+      await post(
+        '/dev/nodes/synthetic',
+        { count: Math.round(size * 1.5) },
+        { Authorization: `Bearer ${backend.adminToken}` },
+      );
       const figures = { tap: [] as number[], elements: [] as number[], heap: [] as number[] };
       const keys: number[] = [];
       const gaps: number[] = [];

@@ -44,7 +44,8 @@ const peers: readonly Peer[] = [
     name: 'backend',
     command: 'npx',
     args: ['tsx', 'reference/backend/main.ts'],
-    // The dev mailbox and admin API, on loopback only; the backend's default is off.
+    // The dev mailbox and admin API, on loopback only; the backend's default is off. Its admin
+    // token is made anew at each start (BACKEND_ADMIN_TOKEN sets one) and shown in the summary.
     env: { BACKEND_DEV: '1', ...backendEnv(ports.backend, [ports.app, ports.preview]) },
     when: () => existsSync('reference/backend/main.ts'),
     ready: /^Reference backend on (\S+?),?(?:\s|$)/,
@@ -90,7 +91,7 @@ process.env.LUMVEX_SERVICE_INSTALLER ??= JSON.stringify([
 const ansi = /\x1b\[[0-9;]*[A-Za-z]/g;
 
 /** What the summary needs from the peers' own first lines. */
-const found = { app: '', mailbox: '', demo: '' };
+const found = { app: '', mailbox: '', admin: '', demo: '' };
 const pending = new Set<string>();
 
 function summary(): string[] {
@@ -100,6 +101,7 @@ function summary(): string[] {
     `  desktop: ${app}/?platform=macos     (or ?platform=windows)`,
   ];
   if (found.mailbox) lines.push(`Dev mailbox (sign-up and reset codes): ${found.mailbox}`);
+  if (found.admin) lines.push(`Admin token of the dev backend (this start only): ${found.admin}`);
   if (found.demo) lines.push(`Demo account (new database only): ${found.demo}`);
   lines.push(
     verbose
@@ -115,6 +117,8 @@ function onLine(peer: Peer, raw: string, log: WriteStream, fromStderr: boolean):
   if (verbose || fromStderr) process.stdout.write(`[${peer.name}] ${line}\n`);
   const mailbox = /mailbox[^:]*: (\S+?)\)?$/.exec(line);
   if (mailbox?.[1]) found.mailbox = mailbox[1];
+  const admin = /^Admin token[^:]*: (\S+)$/.exec(line);
+  if (admin?.[1]) found.admin = admin[1];
   const demo = /^Demo accounts?[^:]*: (\S+ \/ [^\s,]+)/.exec(line);
   if (demo?.[1]) found.demo = demo[1];
   const ready = peer.ready.exec(line);

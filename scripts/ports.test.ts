@@ -86,6 +86,8 @@ describe('the derived addresses', () => {
         'http://localhost:28001,http://127.0.0.1:28001,http://localhost:28003,http://127.0.0.1:28003',
       BACKEND_WEBSITE_URL: 'http://127.0.0.1:28000',
       BACKEND_SUPPORT_URL: 'http://127.0.0.1:28000/support-chat',
+      BACKEND_ERROR_REPORT_KEY: '0123456789abcdef0123456789abcdef',
+      BACKEND_ERROR_REPORT_PROJECTS: '1,2,3',
     });
   });
 });

@@ -95,8 +95,9 @@ export function workerPorts(ports: Ports, worker: number): WorkerPorts {
 
 /** The five hosts the reference backend listens on in development. */
 const BACKEND_HOSTS = ['127.0.0.1', '127.0.0.2', '127.0.0.3', '127.0.0.4', '127.0.0.5'];
-/** The dev key of the reference backend's error-report sink; its projects are 1, 2 and 3. */
+/** The dev key of the reference backend's error-report sink, and its projects per platform. */
 const REPORT_KEY = '0123456789abcdef0123456789abcdef';
+const REPORT_PROJECTS = { ios: 1, android: 2, other: 3 } as const;
 
 export function backendOrigin(port: number): string {
   return `http://127.0.0.1:${port}`;
@@ -142,9 +143,9 @@ export function appEnv(port: number): Record<string, string> {
   const report = (project: number) => `http://${REPORT_KEY}@127.0.0.1:${port}/${project}`;
   return {
     VITE_API_BASE_URLS: apiBaseUrls(port).join(','),
-    VITE_ERROR_REPORT_DSN_IOS: report(1),
-    VITE_ERROR_REPORT_DSN_ANDROID: report(2),
-    VITE_ERROR_REPORT_DSN_OTHER: report(3),
+    VITE_ERROR_REPORT_DSN_IOS: report(REPORT_PROJECTS.ios),
+    VITE_ERROR_REPORT_DSN_ANDROID: report(REPORT_PROJECTS.android),
+    VITE_ERROR_REPORT_DSN_OTHER: report(REPORT_PROJECTS.other),
     VITE_WEBSITE_URL: origin,
     VITE_SUPPORT_CHAT_URL: `${origin}/support-chat`,
   };
@@ -163,5 +164,8 @@ export function backendEnv(port: number, appPorts: readonly number[]): Record<st
     BACKEND_CORS_ORIGINS: pageOrigins(appPorts).join(','),
     BACKEND_WEBSITE_URL: origin,
     BACKEND_SUPPORT_URL: `${origin}/support-chat`,
+    // The sink takes the reports of the DSNs that appEnv gives the app.
+    BACKEND_ERROR_REPORT_KEY: REPORT_KEY,
+    BACKEND_ERROR_REPORT_PROJECTS: Object.values(REPORT_PROJECTS).join(','),
   };
 }

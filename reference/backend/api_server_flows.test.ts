@@ -38,7 +38,7 @@ function asUser<T>(token: string | null | undefined, call: () => Promise<T>): Pr
 beforeAll(async () => {
   backend = createBackend(testSettings({ hosts: ['127.0.0.1', '127.0.0.2'] }), { log: () => {} });
   const bound = await backend.listen();
-  client = new Client(bound[0]?.url ?? '');
+  client = new Client(bound[0]?.url ?? '', backend.adminToken);
   ApiServer.configure({
     http: fetchHttp,
     clock: realClock,

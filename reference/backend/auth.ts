@@ -21,6 +21,8 @@ export interface AccountRow {
   readonly device_uid: string | null;
   readonly platform: string | null;
   readonly created_at: number;
+  /** 1 for an account made from the seed's demo list (dev mode only). */
+  readonly demo: number;
 }
 
 export interface Authenticated {
@@ -89,7 +91,7 @@ export function requireAccount(ctx: Context, req: Request): Authenticated {
 
 export function requireAdmin(ctx: Context, req: Request): void {
   const token = bearer(req);
-  if (token === null || !safeEqual(token, ctx.settings.adminToken)) {
+  if (token === null || !safeEqual(token, ctx.adminToken)) {
     fail('Unauthorized', 'Admin token required', 401);
   }
 }

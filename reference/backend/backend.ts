@@ -4,7 +4,7 @@ import { registerAccountRoutes } from './accounts.ts';
 import { registerAffiliateRoutes } from './affiliate.ts';
 import { registerContentAdminRoutes, registerContentRoutes } from './content.ts';
 import type { Context } from './context.ts';
-import { openDatabase, wipe, type Db, type Statement } from './db.ts';
+import { DEMO_MARK_VERSION, openDatabase, wipe, type Db, type Statement } from './db.ts';
 import { registerDevRoutes } from './dev.ts';
 import { registerErrorReportSink } from './error_reports.ts';
 import { Router } from './http/router.ts';
@@ -14,7 +14,14 @@ import { registerNodeRoutes } from './nodes.ts';
 import { registerPurchaseRoutes } from './purchase.ts';
 import { registerPushRoutes } from './push.ts';
 import { RateLimiter } from './rate_limit.ts';
-import { loadSeed, seedCatalogue, seedDemoAccounts } from './seed.ts';
+import { randomToken } from './security.ts';
+import {
+  loadSeed,
+  markUnmarkedDemoAccounts,
+  removeDemoAccounts,
+  seedCatalogue,
+  seedDemoAccounts,
+} from './seed.ts';
 import { checkSettings, type Settings } from './settings.ts';
 import { registerSyntheticNodeRoutes, seedSyntheticNodes } from './synthetic_nodes.ts';
 import { registerWebsiteRoutes } from './website.ts';
@@ -38,6 +45,8 @@ export interface Backend {
   readonly db: Db;
   readonly settings: Settings;
   readonly context: Context;
+  /** `settings.adminToken`, or the random one made for this start when that is null. */
+  readonly adminToken: string;
   /** Resolves once the database is seeded. */
   readonly ready: Promise<void>;
   /** Listens on every configured host; with port 0 all hosts share the first free port. */
@@ -52,7 +61,7 @@ export function createBackend(settings: Settings, options: BackendOptions = {}):
   const now = options.now ?? Date.now;
   const log = options.log ?? ((line: string) => console.log(line));
   const warn = options.warn ?? (options.log ? options.log : (line: string) => console.error(line));
-  const { db, created } = openDatabase(settings.dbPath);
+  const { db, created, previousVersion } = openDatabase(settings.dbPath);
   const mailer = new Mailer({
     db,
     now,
@@ -73,6 +82,7 @@ export function createBackend(settings: Settings, options: BackendOptions = {}):
       return statement;
     },
     settings,
+    adminToken: settings.adminToken ?? randomToken(),
     now,
     mailer,
     limits: {
@@ -119,6 +129,7 @@ export function createBackend(settings: Settings, options: BackendOptions = {}):
     corsOrigins: settings.corsOrigins,
     openCorsPrefix: '/api/',
     publicUrl: settings.publicUrl,
+    loopbackHostsOnly: settings.dev,
     log: settings.requestLog ? log : null,
     onError: (error) =>
       warn(
@@ -127,8 +138,18 @@ export function createBackend(settings: Settings, options: BackendOptions = {}):
     onAbort: log,
   });
 
-  // Only a new database is seeded: a restart keeps what was changed through the admin API.
-  const ready = created ? seed() : Promise.resolve();
+  const open = async (): Promise<void> => {
+    // Only a new database is seeded: a restart keeps what was changed through the admin API.
+    if (created) await seed();
+    else if (previousVersion < DEMO_MARK_VERSION)
+      await markUnmarkedDemoAccounts(context, loadSeed(settings.seedDir));
+    // A database made in dev mode keeps its demo accounts there only: their password is public.
+    if (!settings.dev) {
+      const removed = removeDemoAccounts(context);
+      if (removed > 0) log(`Removed ${removed} demo account(s), which exist in dev mode only`);
+    }
+  };
+  const ready = open();
   // listen() reports a failed seed; this only keeps it from counting as unhandled meanwhile.
   void ready.catch(() => undefined);
   const servers: Server[] = [];
@@ -154,6 +175,7 @@ export function createBackend(settings: Settings, options: BackendOptions = {}):
     db,
     settings,
     context,
+    adminToken: context.adminToken,
     ready,
     async listen() {
       await ready;

@@ -9,6 +9,8 @@ export interface Context {
   /** A prepared statement, compiled once per SQL text and kept. */
   sql(text: string): Statement;
   readonly settings: Settings;
+  /** The admin API's token: the configured one, or the one made for this start. */
+  readonly adminToken: string;
   /** Milliseconds since the epoch; tests move it to expire trials and codes. */
   readonly now: () => number;
   readonly mailer: Mailer;

@@ -171,7 +171,14 @@ export const MIGRATIONS: readonly string[] = [
     envelope TEXT NOT NULL
   );
   `,
+  // Demo accounts (public password) exist in dev mode only: a start without it removes them.
+  `
+  ALTER TABLE accounts ADD COLUMN demo INTEGER NOT NULL DEFAULT 0;
+  `,
 ];
+
+/** The schema version that added `accounts.demo`; older databases carry no such mark. */
+export const DEMO_MARK_VERSION = 2;
 
 /** Tables in an order that deletes children before parents. */
 export const TABLES = [
@@ -208,13 +215,21 @@ export function migrate(db: Db, migrations: readonly string[] = MIGRATIONS): num
   return from;
 }
 
-export function openDatabase(path: string): { db: Db; created: boolean } {
+export interface OpenedDatabase {
+  readonly db: Db;
+  readonly created: boolean;
+  /** The schema version it had before this start (0: new). */
+  readonly previousVersion: number;
+}
+
+export function openDatabase(path: string): OpenedDatabase {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
   const db = new Database(path);
   if (path !== ':memory:') db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 2000');
-  return { db, created: migrate(db) === 0 };
+  const previousVersion = migrate(db);
+  return { db, created: previousVersion === 0, previousVersion };
 }
 
 /** Empties every table, for a test's fresh start. */

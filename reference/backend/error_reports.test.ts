@@ -154,14 +154,43 @@ describe('error-report sink', () => {
     ]);
   });
 
-  it.each([
-    ['no key', '/api/1/envelope/', 401],
-    ['a malformed key', '/api/1/envelope/?sentry_key=nope', 401],
-    ['a project that is no number', `/api/x/envelope/?sentry_key=${KEY}`, 404],
-  ])('refuses %s', async (_case, path, status) => {
-    const response = await fetch(`${r.url}${path}`, { method: 'POST', body: '{}\n' });
+  const OTHER_KEY = 'fedcba9876543210fedcba9876543210';
+  it.each<[string, string, Record<string, string>, number]>([
+    ['no key', '/api/1/envelope/', {}, 401],
+    ['a malformed key', '/api/1/envelope/?sentry_key=nope', {}, 401],
+    ['another key', `/api/1/envelope/?sentry_key=${OTHER_KEY}`, {}, 401],
+    [
+      'another key in the auth header',
+      '/api/1/envelope/',
+      { 'X-Sentry-Auth': `Sentry sentry_version=7, sentry_key=${OTHER_KEY}` },
+      401,
+    ],
+    ['a project the key does not serve', `/api/4/envelope/?sentry_key=${KEY}`, {}, 403],
+    ['a project that is no number', `/api/x/envelope/?sentry_key=${KEY}`, {}, 404],
+  ])('refuses %s', async (_case, path, headers, status) => {
+    const response = await fetch(`${r.url}${path}`, { method: 'POST', headers, body: '{}\n' });
     expect(response.status).toBe(status);
     expect(await reports()).toEqual([]);
+  });
+
+  it('takes the key and projects it is given, and no longer the usual ones', async () => {
+    const own = await startTestBackend({ errorReportKey: OTHER_KEY, errorReportProjects: ['7'] });
+    try {
+      const send = async (project: string, key: string) =>
+        (
+          await fetch(`${own.url}/api/${project}/envelope/?sentry_key=${key}`, {
+            method: 'POST',
+            body: '{"event_id":"e"}\n',
+          })
+        ).status;
+      expect([
+        await send('7', OTHER_KEY),
+        await send('7', KEY),
+        await send('3', OTHER_KEY),
+      ]).toEqual([200, 401, 403]);
+    } finally {
+      await own.close();
+    }
   });
 
   it('answers a malformed envelope with 400 and keeps nothing', async () => {

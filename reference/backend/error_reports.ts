@@ -3,6 +3,7 @@ import { createBrotliDecompress, createGunzip, createInflate } from 'node:zlib';
 import type { Context } from './context.ts';
 import { jsonReply, type Reply } from './http/envelope.ts';
 import type { Request, Router } from './http/router.ts';
+import { safeEqual } from './security.ts';
 
 export interface EnvelopeItem {
   readonly header: Record<string, unknown>;
@@ -184,8 +185,10 @@ async function receive(ctx: Context, req: Request): Promise<Reply> {
   const project = req.params.project ?? '';
   if (!/^\d{1,10}$/.test(project)) return jsonReply(404, { detail: 'unknown project' });
   const key = publicKey(req);
-  if (key === null || !/^[0-9a-f]{32}$/i.test(key))
-    return jsonReply(401, { detail: 'missing or malformed public key' });
+  if (key === null || !safeEqual(key.toLowerCase(), ctx.settings.errorReportKey))
+    return jsonReply(401, { detail: 'missing or unknown public key' });
+  if (!ctx.settings.errorReportProjects.includes(project))
+    return jsonReply(403, { detail: 'the key does not serve this project' });
   let envelope: Envelope;
   try {
     const encoding = req.headers['content-encoding'];
@@ -211,7 +214,10 @@ async function receive(ctx: Context, req: Request): Promise<Reply> {
 }
 
 export function registerErrorReportSink(router: Router, ctx: Context): void {
-  router.post('/api/:project/envelope', (req) => receive(ctx, req), { bodyLimit: 1024 * 1024 });
+  router.post('/api/:project/envelope', (req) => receive(ctx, req), {
+    bodyLimit: 1024 * 1024,
+    anyBodyType: true,
+  });
 }
 
 /** Newest first. */

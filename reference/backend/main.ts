@@ -22,6 +22,10 @@ try {
   if (settings.dev) {
     const first = bound[0]?.url ?? '';
     console.log(`Dev tools: ${first}/dev (mailbox with sign-up codes: ${first}/dev/mail)`);
+    // A token given through BACKEND_ADMIN_TOKEN is known to whoever gave it; only a made-up
+    // one is shown.
+    if (settings.adminToken === null)
+      console.log(`Admin token (this start only): ${backend.adminToken}`);
     if (settings.demoAccounts)
       console.log(
         'Demo accounts (new database only): demo@lumvex.test / demo1234, see seed/demo_accounts.json',

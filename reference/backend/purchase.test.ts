@@ -39,7 +39,7 @@ async function orderStatus(uid: string) {
 function press(paymentUrl: string, button: 'pay' | 'fail', origin = new URL(paymentUrl).origin) {
   return fetch(`${paymentUrl}/${button}`, {
     method: 'POST',
-    headers: { Origin: origin },
+    headers: { Origin: origin, 'Content-Type': 'application/x-www-form-urlencoded' },
     redirect: 'manual',
   });
 }

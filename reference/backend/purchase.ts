@@ -221,9 +221,14 @@ export function registerPurchaseRoutes(router: Router, ctx: Context): void {
   // The payment page: the order uid in the address is what lets one pay it.
   const logPath = '/pay/:uid';
   router.get('/pay/:uid', (req) => paymentPage(ctx, req.params.uid ?? ''), { logPath });
-  router.post('/pay/:uid/pay', (req) => payAction(ctx, req, 'pay'), { logPath: `${logPath}/pay` });
+  // Its forms post an empty form body; they check their Origin instead.
+  router.post('/pay/:uid/pay', (req) => payAction(ctx, req, 'pay'), {
+    logPath: `${logPath}/pay`,
+    anyBodyType: true,
+  });
   router.post('/pay/:uid/fail', (req) => payAction(ctx, req, 'fail'), {
     logPath: `${logPath}/fail`,
+    anyBodyType: true,
   });
 }
 

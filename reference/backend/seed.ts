@@ -6,6 +6,7 @@ import { accountById } from './auth.ts';
 import { contentSchemas, writeContent, type ContentSeed } from './content.ts';
 import type { Context } from './context.ts';
 import { payWithoutApp } from './purchase.ts';
+import { verifyPassword } from './security.ts';
 
 const nodeSeed = z.object({
   idname: z.string().min(1),
@@ -137,6 +138,7 @@ export async function seedDemoAccounts(ctx: Context, seed: Seed): Promise<void> 
       );
     }
     ctx.db.transaction(() => {
+      ctx.sql(`UPDATE accounts SET demo = 1 WHERE id = ?`).run(account.id);
       if (referrer !== undefined) {
         ctx
           .sql(`UPDATE accounts SET referrer_id = ?, referrer_bound_at = ? WHERE id = ?`)
@@ -158,4 +160,38 @@ export async function seedDemoAccounts(ctx: Context, seed: Seed): Promise<void> 
     })();
     for (const plan of demo.purchases ?? []) payWithoutApp(ctx, accountById(ctx, account.id), plan);
   }
+}
+
+/**
+ * Marks the demo accounts of a database made before accounts carried the mark: those of the
+ * seed's demo list that its public password still opens.
+ */
+export async function markUnmarkedDemoAccounts(ctx: Context, seed: Seed): Promise<void> {
+  for (const demo of seed.demoAccounts) {
+    const row = ctx
+      .sql(`SELECT id, password_hash FROM accounts WHERE email = ?`)
+      .get(demo.email.toLowerCase()) as { id: number; password_hash: string } | undefined;
+    if (row !== undefined && (await verifyPassword(demo.password, row.password_hash)))
+      ctx.sql(`UPDATE accounts SET demo = 1 WHERE id = ?`).run(row.id);
+  }
+}
+
+/**
+ * Removes the demo accounts with all that is theirs (sessions, orders, payouts, commissions
+ * they earned); accounts they referred keep nothing of them. Gives how many were removed.
+ */
+export function removeDemoAccounts(ctx: Context): number {
+  return ctx.db.transaction(() => {
+    const demo = `SELECT id FROM accounts WHERE demo = 1`;
+    const addresses = `SELECT email FROM accounts WHERE demo = 1`;
+    ctx
+      .sql(
+        `UPDATE accounts SET referrer_id = NULL, referrer_bound_at = NULL
+         WHERE demo = 0 AND referrer_id IN (${demo})`,
+      )
+      .run();
+    ctx.sql(`DELETE FROM verification_codes WHERE email IN (${addresses})`).run();
+    ctx.sql(`DELETE FROM mails WHERE to_address IN (${addresses})`).run();
+    return ctx.sql(`DELETE FROM accounts WHERE demo = 1`).run().changes;
+  })();
 }

@@ -4,7 +4,8 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { loadSeed } from './seed.ts';
 import { checkSettings, DEFAULT_SEED_DIR, defaultSettings, settingsFromEnv } from './settings.ts';
-import { expectOk, members, refusal, startTestBackend } from './test_support.ts';
+import { createBackend } from './backend.ts';
+import { expectOk, members, refusal, startTestBackend, testSettings } from './test_support.ts';
 
 const OWN_TOKENS = { adminToken: 'a'.repeat(20), proxyTokenSecret: 'b'.repeat(20) };
 const OWN_TOKENS_ENV = {
@@ -24,12 +25,16 @@ describe('settings from the environment', () => {
       BACKEND_DEV: 'off',
       BACKEND_TRIAL_DAYS: '7',
       BACKEND_LIMIT_LOGIN_PER_IP: '5/60',
+      BACKEND_ERROR_REPORT_KEY: 'FEDCBA9876543210FEDCBA9876543210',
+      BACKEND_ERROR_REPORT_PROJECTS: '4, 5',
     });
     expect(s).toMatchObject({
       hosts: ['127.0.0.1', '127.0.0.9'],
       port: 0,
       dev: false,
       trialDays: 7,
+      errorReportKey: 'fedcba9876543210fedcba9876543210',
+      errorReportProjects: ['4', '5'],
     });
     expect(s.rateLimits.loginPerIp).toEqual({ limit: 5, windowSec: 60 });
   });
@@ -40,6 +45,8 @@ describe('settings from the environment', () => {
     ['BACKEND_LIMIT_CODE_PER_IP', 'ten'],
     ['BACKEND_PUBLIC_URL', 'not a url'],
     ['BACKEND_DEMO_ACCOUNTS', '1'],
+    ['BACKEND_ERROR_REPORT_KEY', 'not-32-hex-digits'],
+    ['BACKEND_ERROR_REPORT_PROJECTS', '1,two'],
   ])('refuses %s=%s', (name, value) => {
     expect(() => settingsFromEnv({ [name]: value })).toThrow(name);
   });
@@ -53,7 +60,7 @@ describe('settings from the environment', () => {
   });
 
   it.each([
-    ['the dev admin token outside dev mode', { dev: false, proxyTokenSecret: 'x'.repeat(20) }],
+    ['no admin token outside dev mode', { dev: false, proxyTokenSecret: 'x'.repeat(20) }],
     ['the built-in tokens when nothing is set', {}],
     ['a commission rate of 100 %', { commissionRatesBp: [10000] }],
     ['no host', { hosts: [] }],
@@ -71,6 +78,40 @@ describe('settings from the environment', () => {
     ['any address outside dev mode with tokens of its own', { hosts: ['0.0.0.0'], ...OWN_TOKENS }],
   ])('accepts %s', (_case, change) => {
     expect(() => checkSettings({ ...defaultSettings(), ...change })).not.toThrow();
+  });
+});
+
+describe('admin token', () => {
+  it('is made anew for each start in dev mode, and the old fixed one opens nothing', async () => {
+    const first = await startTestBackend();
+    const second = await startTestBackend();
+    try {
+      expect(first.backend.adminToken).toMatch(/^[A-Za-z0-9_-]{43}$/);
+      expect(second.backend.adminToken).not.toBe(first.backend.adminToken);
+      expect(
+        await refusal(
+          first.client.request('POST', '/dev/reset', { token: second.backend.adminToken }),
+        ),
+      ).toBe('401 Unauthorized');
+      expect(
+        await refusal(first.client.request('POST', '/dev/reset', { token: 'dev-admin-token' })),
+      ).toBe('401 Unauthorized');
+      await expectOk(first.client.admin('POST', '/dev/reset'));
+    } finally {
+      await first.close();
+      await second.close();
+    }
+  });
+
+  it('is the configured one when given', async () => {
+    const backend = createBackend(testSettings({ adminToken: 'configured-token' }), {
+      log: () => undefined,
+    });
+    try {
+      expect(backend.adminToken).toBe('configured-token');
+    } finally {
+      await backend.close();
+    }
   });
 });
 

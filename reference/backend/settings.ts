@@ -16,10 +16,15 @@ export interface Settings {
   readonly port: number;
   /**
    * Mounts the dev tools (mailbox, error reports, content admin, reset, account tweaks) and
-   * allows the built-in admin token and proxy-token secret; loopback hosts only.
+   * allows the built-in proxy-token secret and a made-up admin token; loopback hosts only.
    */
   readonly dev: boolean;
-  readonly adminToken: string;
+  /**
+   * Bearer token of the admin API. Null: in dev mode a random one for each start, printed by
+   * whoever starts the backend (no page can know it, no stale script keeps working); outside
+   * dev mode it must be set.
+   */
+  readonly adminToken: string | null;
   /** Shared with the VPN nodes, which verify proxy tokens without asking us. */
   readonly proxyTokenSecret: string;
   readonly proxyTokenTtlSec: number;
@@ -74,13 +79,16 @@ export interface Settings {
   readonly seedSyntheticNodes: number;
   readonly requestLog: boolean;
   readonly errorReportsMax: number;
+  /** The error-report sink's public key, which the app's DSNs carry (32 hex digits). */
+  readonly errorReportKey: string;
+  /** The projects the sink takes reports for, the last segment of the app's DSNs. */
+  readonly errorReportProjects: readonly string[];
 }
 
 export const DEFAULT_SEED_DIR = fileURLToPath(new URL('./seed/', import.meta.url));
 
-// Dev values: the reference server is a dev tool on loopback. Anything reachable from
+// Dev value: the reference server is a dev tool on loopback. Anything reachable from
 // elsewhere must set its own through the environment.
-export const DEV_ADMIN_TOKEN = 'dev-admin-token';
 export const DEV_PROXY_TOKEN_SECRET = 'dev-proxy-token-secret-change-me';
 
 export function defaultSettings(): Settings {
@@ -89,7 +97,7 @@ export function defaultSettings(): Settings {
     hosts: ['127.0.0.1', '127.0.0.2', '127.0.0.3', '127.0.0.4', '127.0.0.5'],
     port: 18080,
     dev: false,
-    adminToken: DEV_ADMIN_TOKEN,
+    adminToken: null,
     proxyTokenSecret: DEV_PROXY_TOKEN_SECRET,
     proxyTokenTtlSec: 900,
     trialDays: 3,
@@ -126,6 +134,9 @@ export function defaultSettings(): Settings {
     seedSyntheticNodes: 0,
     requestLog: true,
     errorReportsMax: 1000,
+    // Those of .env.production's DSNs (iOS, Android, every other platform).
+    errorReportKey: '0123456789abcdef0123456789abcdef',
+    errorReportProjects: ['1', '2', '3'],
   };
 }
 
@@ -175,6 +186,14 @@ const envSchema = z.object({
   BACKEND_SEED_DIR: z.string().min(1).optional(),
   BACKEND_SEED_SYNTHETIC_NODES: count.max(50_000).optional(),
   BACKEND_REQUEST_LOG: flag.optional(),
+  BACKEND_ERROR_REPORT_KEY: z
+    .string()
+    .regex(/^[0-9a-f]{32}$/i, 'expected 32 hex digits')
+    .transform((v) => v.toLowerCase())
+    .optional(),
+  BACKEND_ERROR_REPORT_PROJECTS: list
+    .refine((v) => v.length > 0 && v.every((p) => /^\d{1,10}$/.test(p)), 'expected project numbers')
+    .optional(),
 });
 
 /** Settings from BACKEND_* environment variables over the defaults; throws on a malformed value. */
@@ -221,6 +240,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     seedDir: e.BACKEND_SEED_DIR ?? d.seedDir,
     seedSyntheticNodes: e.BACKEND_SEED_SYNTHETIC_NODES ?? d.seedSyntheticNodes,
     requestLog: e.BACKEND_REQUEST_LOG ?? d.requestLog,
+    errorReportKey: e.BACKEND_ERROR_REPORT_KEY ?? d.errorReportKey,
+    errorReportProjects: e.BACKEND_ERROR_REPORT_PROJECTS ?? d.errorReportProjects,
   };
 }
 
@@ -249,10 +270,7 @@ export function checkSettings(s: Settings): void {
       throw new Error('Settings: commission rates lie strictly between 0 and 10000 basis points');
     }
   }
-  if (
-    !s.dev &&
-    (s.adminToken === DEV_ADMIN_TOKEN || s.proxyTokenSecret === DEV_PROXY_TOKEN_SECRET)
-  ) {
+  if (!s.dev && (s.adminToken === null || s.proxyTokenSecret === DEV_PROXY_TOKEN_SECRET)) {
     throw new Error(
       'Settings: outside dev mode the admin token and proxy-token secret must be set ' +
         '(BACKEND_ADMIN_TOKEN, BACKEND_PROXY_TOKEN_SECRET); BACKEND_DEV=1 runs the dev tools on loopback',

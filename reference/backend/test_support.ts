@@ -1,6 +1,6 @@
 import { request as httpRequest } from 'node:http';
 import { createBackend, type Backend } from './backend.ts';
-import { defaultSettings, DEV_ADMIN_TOKEN, type Settings } from './settings.ts';
+import { defaultSettings, type Settings } from './settings.ts';
 
 /** Dev mode, in memory, one host, port 0, cheap hashes, no demo accounts, quiet. */
 export function testSettings(overrides: Partial<Settings> = {}): Settings {
@@ -48,7 +48,11 @@ export function list(value: unknown): Record<string, unknown>[] {
 
 /** A small client speaking the app's wire format, for tests that need no app code. */
 export class Client {
-  constructor(readonly baseUrl: string) {}
+  /** `adminToken`: the backend's (`Backend.adminToken`), for `admin`. */
+  constructor(
+    readonly baseUrl: string,
+    readonly adminToken: string | null = null,
+  ) {}
 
   async request(
     method: string,
@@ -92,7 +96,7 @@ export class Client {
   }
 
   admin(method: string, path: string, body?: unknown): Promise<Answer> {
-    return this.request(method, path, { body, token: DEV_ADMIN_TOKEN });
+    return this.request(method, path, { body, token: this.adminToken });
   }
 
   /** The newest code mailed to the address. */
@@ -137,24 +141,26 @@ export class Client {
   }
 }
 
+export interface RawRequest {
+  readonly method?: string;
+  readonly headers?: Record<string, string>;
+  readonly body?: string | Buffer;
+  /** The source address (127.0.0.2, ...), which fetch cannot choose. */
+  readonly localAddress?: string;
+}
+
 /**
- * A JSON POST sent from another loopback address (127.0.0.2, ...), which the backend sees as
- * another client; fetch cannot choose its source address.
+ * A request with exactly the headers given, Host included (fetch sets its own); the body is
+ * parsed when the answer says it is JSON.
  */
-export function postFrom(
-  localAddress: string,
-  baseUrl: string,
-  path: string,
-  body: unknown,
-): Promise<Answer> {
-  const data = Buffer.from(JSON.stringify(body), 'utf8');
+export function rawRequest(url: string, options: RawRequest = {}): Promise<Answer> {
   return new Promise((resolve, reject) => {
     const req = httpRequest(
-      `${baseUrl}${path}`,
+      url,
       {
-        method: 'POST',
-        localAddress,
-        headers: { 'Content-Type': 'application/json; charset=utf-8', Platform: 'android' },
+        method: options.method ?? 'GET',
+        headers: options.headers ?? {},
+        ...(options.localAddress === undefined ? {} : { localAddress: options.localAddress }),
       },
       (res) => {
         const chunks: Buffer[] = [];
@@ -164,16 +170,34 @@ export function postFrom(
           const headers = new Headers();
           for (const [name, value] of Object.entries(res.headers))
             if (typeof value === 'string') headers.set(name, value);
+          const text = Buffer.concat(chunks).toString('utf8');
           resolve({
             status: res.statusCode ?? 0,
             headers,
-            body: JSON.parse(Buffer.concat(chunks).toString('utf8')) as unknown,
+            body: (headers.get('content-type') ?? '').includes('application/json')
+              ? (JSON.parse(text) as unknown)
+              : text,
           });
         });
       },
     );
     req.on('error', reject);
-    req.end(data);
+    req.end(options.body);
+  });
+}
+
+/** A JSON POST sent from another loopback address, which the backend sees as another client. */
+export function postFrom(
+  localAddress: string,
+  baseUrl: string,
+  path: string,
+  body: unknown,
+): Promise<Answer> {
+  return rawRequest(`${baseUrl}${path}`, {
+    method: 'POST',
+    localAddress,
+    headers: { 'Content-Type': 'application/json; charset=utf-8', Platform: 'android' },
+    body: JSON.stringify(body),
   });
 }
 
@@ -215,7 +239,7 @@ export async function startTestBackend(overrides: Partial<Settings> = {}): Promi
   if (bound === undefined) throw new Error('Not listening');
   return {
     backend,
-    client: new Client(bound.url),
+    client: new Client(bound.url, backend.adminToken),
     url: bound.url,
     clock,
     logs,

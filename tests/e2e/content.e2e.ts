@@ -3,14 +3,12 @@ import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { AdPage, AnnouncementsPage } from './pages/content';
 import { MainPage } from './pages/main';
-import { BACKEND_ORIGIN as BACKEND } from './support/backend';
+import { ADMIN_HEADERS as ADMIN, BACKEND_ORIGIN as BACKEND } from './support/backend';
 import { pauseClock } from './support/clock';
 import { screenshots } from './support/screenshots';
 import { createSignedInAccount, seedSession } from './support/session';
 import { routes } from './support/window';
 import { openTestPage, pushRoute } from './test_page';
-
-const ADMIN = { Authorization: 'Bearer dev-admin-token' };
 
 async function content(request: APIRequestContext): Promise<Record<string, unknown>> {
   const answer = await request.get(`${BACKEND}/dev/content`, { headers: ADMIN });

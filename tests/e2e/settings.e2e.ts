@@ -16,7 +16,7 @@ import { engineCalls } from './pages/engine';
 import { MainPage } from './pages/main';
 import { NodeListPage } from './pages/node_list';
 import { LanguagePage, SettingsPage } from './pages/settings';
-import { BACKEND_ORIGIN as BACKEND } from './support/backend';
+import { ADMIN_HEADERS, BACKEND_ORIGIN as BACKEND } from './support/backend';
 import { screenshots } from './support/screenshots';
 import { createSignedInAccount, seedSession, type SignedInAccount } from './support/session';
 import { routes } from './support/window';
@@ -128,7 +128,7 @@ test.describe('the rows per flavour', () => {
   }, testInfo) => {
     const account = await createSignedInAccount(request, 'settings');
     const changed = await request.post(`${BACKEND}/dev/accounts/update`, {
-      headers: { Authorization: 'Bearer dev-admin-token' },
+      headers: ADMIN_HEADERS,
       data: { email: account.email, canUpgradeToPro: false },
     });
     expect(changed.ok()).toBe(true);

@@ -8,6 +8,7 @@ import {
   Client,
   expectOk,
   members,
+  rawRequest,
   refusal,
   startTestBackend,
   testSettings,
@@ -16,7 +17,7 @@ import {
 import { ok } from './envelope.ts';
 import { escapeHtml, html } from './html.ts';
 import { Router } from './router.ts';
-import { createRequestHandler, logLine } from './server.ts';
+import { createRequestHandler, isJsonBody, isLoopbackHost, logLine } from './server.ts';
 
 let r: Running | null = null;
 afterEach(async () => {
@@ -60,6 +61,93 @@ describe('CORS', () => {
     const { url } = await running();
     const response = await fetch(`${url}/health`, { headers: { Origin: 'http://evil.example' } });
     expect(response.headers.get('access-control-allow-origin')).toBeNull();
+  });
+});
+
+describe('host names', () => {
+  it.each([
+    ['127.0.0.1', true],
+    ['127.0.0.3:30020', true],
+    ['127.255.255.254:18080', true],
+    ['localhost', true],
+    ['LocalHost:5173', true],
+    ['[::1]', true],
+    ['[::1]:18080', true],
+    ['rebind.attacker.test', false],
+    ['rebind.attacker.test:18080', false],
+    ['127.0.0.1.attacker.test', false],
+    ['localhost.attacker.test:18080', false],
+    ['10.0.0.1:18080', false],
+    ['128.0.0.1', false],
+    ['[::2]:18080', false],
+    ['::1', false],
+    ['[::1', false],
+    ['localhost:', false],
+    ['localhost:http', false],
+    ['', false],
+    [undefined, false],
+  ])('takes %j as loopback: %s', (host, expected) => {
+    expect(isLoopbackHost(host)).toBe(expected);
+  });
+
+  it.each([
+    ['a rebound name in dev mode', true, 'rebind.attacker.test:18080', '421 MisdirectedRequest'],
+    ['localhost in dev mode', true, 'localhost:18080', '200 true'],
+    ['a loopback address in dev mode', true, '127.0.0.2:18080', '200 true'],
+    ['a public name outside dev mode', false, 'api.lumvex.example', '200 true'],
+  ])('answers %s', async (_case, dev, host, expected) => {
+    const { url } = await running(
+      dev ? {} : { dev: false, adminToken: 'a-real-admin-token', proxyTokenSecret: 'x'.repeat(20) },
+    );
+    const answer = await rawRequest(`${url}/content/announcements`, {
+      method: 'POST',
+      headers: { Host: host },
+    });
+    const body = members(answer.body);
+    expect(`${answer.status} ${String(body.code ?? body.success)}`).toBe(expected);
+  });
+});
+
+describe('request bodies', () => {
+  const login = '{"username":"nobody@example.com","password":"x"}';
+  it.each([
+    ['JSON', 'application/json', login, '401 InvalidCredentials'],
+    [
+      'JSON with its charset, as the app sends it',
+      'application/json; charset=utf-8',
+      login,
+      '401 InvalidCredentials',
+    ],
+    ['JSON in capitals', 'Application/JSON;charset=UTF-8', login, '401 InvalidCredentials'],
+    ['plain text', 'text/plain', login, '415 UnsupportedMediaType'],
+    ['plain text with a charset', 'text/plain;charset=UTF-8', login, '415 UnsupportedMediaType'],
+    [
+      'a form',
+      'application/x-www-form-urlencoded',
+      'username=a&password=b',
+      '415 UnsupportedMediaType',
+    ],
+    ['a multipart form', 'multipart/form-data; boundary=x', '--x--', '415 UnsupportedMediaType'],
+    ['a type that only starts like JSON', 'application/jsonx', login, '415 UnsupportedMediaType'],
+    ['JSON without a type', undefined, login, '415 UnsupportedMediaType'],
+  ])('reads %s, or refuses it', async (_case, type, body, expected) => {
+    const { url } = await running();
+    const answer = await rawRequest(`${url}/login`, {
+      method: 'POST',
+      headers: type === undefined ? {} : { 'Content-Type': type },
+      body,
+    });
+    expect(`${answer.status} ${String(members(answer.body).code)}`).toBe(expected);
+  });
+
+  it.each([
+    [undefined, '', true],
+    ['application/json; charset=utf-8', '', true],
+    ['text/plain', '', false],
+    ['application/x-www-form-urlencoded', '', false],
+    [undefined, '{}', false],
+  ])('takes type %j with body %j as JSON: %s', (type, body, expected) => {
+    expect(isJsonBody(type, Buffer.from(body))).toBe(expected);
   });
 });
 
@@ -116,6 +204,7 @@ describe('error envelope', () => {
         corsOrigins: [],
         openCorsPrefix: '/api/',
         publicUrl: null,
+        loopbackHostsOnly: false,
         log: null,
         onError: (e) => errors.push(e),
         onAbort: () => undefined,
@@ -186,7 +275,7 @@ describe('listening', () => {
       expect(bound[1]?.port).toBe(bound[0]?.port);
       for (const b of bound) expect(b.url).toBe(`http://${b.host}:${String(b.port)}`);
       // Addresses handed out name the host the client reached.
-      const client = new Client(bound[1]?.url ?? '');
+      const client = new Client(bound[1]?.url ?? '', backend.adminToken);
       const token = await client.signUp('second@example.com');
       const methods = members((await expectOk(client.get('/payment/methods', token))).body).data;
       expect(JSON.stringify(methods)).toContain(`"image_url":"${bound[1]?.url ?? ''}/static/`);

@@ -22,6 +22,12 @@ export interface RouteOptions {
   readonly bodyLimit?: number;
   /** What the request log shows instead of the path, when the path holds a secret. */
   readonly logPath?: string;
+  /**
+   * Takes a body of any type (the error-report sink, the payment page's forms). Every other
+   * route reads JSON only: a page elsewhere can send a plain-text or form body without asking
+   * first, but never one typed as JSON.
+   */
+  readonly anyBodyType?: boolean;
 }
 
 export interface Route extends RouteOptions {

@@ -1,5 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { isIPv4, isIPv6 } from 'node:net';
 import { performance } from 'node:perf_hooks';
+import { isLoopback } from '../settings.ts';
 import { ApiFailure, errorReply, type Reply } from './envelope.ts';
 import { parseJsonBody, type Request, type Router } from './router.ts';
 
@@ -33,6 +35,11 @@ export interface HandlerOptions {
   /** Paths under this prefix accept any origin (the error-report sink, like its real counterpart). */
   readonly openCorsPrefix: string;
   readonly publicUrl: string | null;
+  /**
+   * Answers only requests whose Host names this machine (dev mode): a page on a name that
+   * its owner rebinds to 127.0.0.1 would otherwise read the dev mailbox as a same-origin page.
+   */
+  readonly loopbackHostsOnly: boolean;
   readonly log: ((line: string) => void) | null;
   /** Unexpected errors: logged with their stack, never sent to the client. */
   readonly onError: (error: unknown) => void;
@@ -54,6 +61,27 @@ export function logLine(
   );
   const q = shown.length > 0 ? `?${shown.join('&')}` : '';
   return `${method} ${path}${q} ${status} ${ms.toFixed(1)}ms`;
+}
+
+/** `localhost` or a loopback address (127.0.0.0/8, [::1]), with or without a port. */
+export function isLoopbackHost(host: string | undefined): boolean {
+  if (host === undefined) return false;
+  const match = /^(?:\[([^\]]*)\]|([^:[\]]+))(?::\d{1,5})?$/.exec(host);
+  if (match === null) return false;
+  const [, v6, name = ''] = match;
+  if (v6 !== undefined) return isIPv6(v6) && isLoopback(v6);
+  const lower = name.toLowerCase();
+  return lower === 'localhost' || (isIPv4(lower) && isLoopback(lower));
+}
+
+/**
+ * A body the JSON routes read: typed `application/json` (any parameters, as `charset`), or
+ * empty and untyped, as a POST that sends nothing.
+ */
+export function isJsonBody(contentType: string | undefined, body: Buffer): boolean {
+  if (contentType === undefined) return body.length === 0;
+  const [mediaType = ''] = contentType.split(';');
+  return mediaType.trim().toLowerCase() === 'application/json';
 }
 
 function localOrigin(req: IncomingMessage): string {
@@ -122,7 +150,9 @@ async function handle(
 
   let reply: Reply;
   try {
-    if (method === 'OPTIONS') {
+    if (options.loopbackHostsOnly && !isLoopbackHost(req.headers.host)) {
+      reply = errorReply(421, 'MisdirectedRequest', 'This server answers loopback host names only');
+    } else if (method === 'OPTIONS') {
       reply = preflight(cors, path.startsWith(options.openCorsPrefix));
     } else {
       const match = options.router.match(method, path);
@@ -143,6 +173,14 @@ async function handle(
           method === 'GET' || method === 'HEAD'
             ? Buffer.alloc(0)
             : await readBody(req, route.bodyLimit ?? DEFAULT_BODY_LIMIT);
+        if (
+          method !== 'GET' &&
+          method !== 'HEAD' &&
+          route.anyBodyType !== true &&
+          !isJsonBody(req.headers['content-type'], body)
+        ) {
+          throw new ApiFailure(415, 'UnsupportedMediaType', 'The request body must be JSON');
+        }
         const request: Request = {
           method,
           path,

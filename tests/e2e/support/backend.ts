@@ -1,5 +1,6 @@
 import { expect, type APIRequestContext } from '@playwright/test';
 import { backendOrigin } from '../../../scripts/ports';
+import { adminToken } from './admin_token';
 import { WORKER_PORTS } from './worker';
 
 /** This worker's reference backend; its dev endpoints steer it. */
@@ -74,8 +75,8 @@ export async function loginTokens(
   return { AccessToken: body.auth.accessToken, RefreshToken: body.auth.refreshToken };
 }
 
-/** The header the backend's dev endpoints take. */
-export const ADMIN_HEADERS = { Authorization: 'Bearer dev-admin-token' };
+/** The header the backend's dev endpoints take, with the run's admin token. */
+export const ADMIN_HEADERS = { Authorization: `Bearer ${adminToken()}` };
 
 export interface SignedInAccount extends TestAccount {
   readonly tokens: StoredTokens;

@@ -7,6 +7,7 @@ import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { backendEnv, backendOrigin, portsFromEnv, workerPorts } from '../../../scripts/ports';
+import { adminToken } from './admin_token';
 import { serviceDir, serviceInstaller } from './service_dir';
 
 const root = resolve(import.meta.dirname, '../../..');
@@ -74,6 +75,7 @@ for (let worker = 0; worker < workers; worker++) {
     ...backendEnv(own.backend, [own.preview]),
     // The tests read the dev mailbox and use the admin API.
     BACKEND_DEV: '1',
+    BACKEND_ADMIN_TOKEN: adminToken(),
     BACKEND_DB_PATH: ':memory:',
     BACKEND_REQUEST_LOG: 'false',
     // Every sign-up of a worker's tests comes from one address; on one worker a whole run's
