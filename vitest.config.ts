@@ -11,6 +11,10 @@ export default defineConfig({
     // The app's addresses, as a development build on the usual ports has them.
     env: { ...appEnv(DEFAULT_PORTS.backend), ...serviceAppEnv(DEFAULT_PORTS.service) },
     setupFiles: ['src/testing/vitest_setup.ts'],
+    // A limit for a test that hangs, not a speed goal: a busy machine may take several times
+    // the usual second or two over the longest view tests, and must not fail them for it.
+    testTimeout: 30_000,
+    hookTimeout: 30_000,
     exclude: ['**/node_modules/**', '**/dist/**', '**/*.e2e.ts'],
     projects: [
       {
