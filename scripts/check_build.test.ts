@@ -65,6 +65,19 @@ describe('findBuildProblems', () => {
     expect(findBuildProblems(served, maps)).toEqual([problem]);
   });
 
+  it.each<[string, () => void]>([
+    [
+      'with the manifest',
+      () => put(served, '.vite/manifest.json', '{"index.html":{"file":"assets/main-a1.js"}}'),
+    ],
+    ['empty', () => mkdirSync(join(served, '.vite'))],
+  ])('reports the bundler’s folder %s, which `cap sync` would copy', (_, make) => {
+    make();
+    expect(findBuildProblems(served, maps)).toEqual([
+      ".vite/: the bundler's folder among the served files",
+    ]);
+  });
+
   it('reports a script whose map was not kept for the error reports', () => {
     put(served, 'assets/screen-c3.js', 'export {};\n');
     expect(findBuildProblems(served, maps)).toEqual([
