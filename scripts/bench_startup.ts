@@ -252,7 +252,7 @@ async function screenTimes(browser: Browser): Promise<Record<string, number[]>> 
             localStorage.setItem('CapacitorStorage.AccessToken', JSON.stringify(accessToken));
           }, stored);
         }
-        await page.goto('http://localhost:4311/?platform=android');
+        await page.goto(`http://localhost:${APP_PORT}/?platform=android`);
         result[name]!.push(await routeFrame(page, route));
         await context.close();
       }
