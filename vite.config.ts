@@ -13,7 +13,7 @@ import {
   workerPorts,
   type Ports,
 } from './scripts/ports.ts';
-import { sourceMapsAside } from './scripts/source_maps_plugin.ts';
+import { buildFilesAside } from './scripts/build_aside_plugin.ts';
 
 /** The test build's browser tests: how many workers, each with a backend of its own. */
 function testWorkers(): number {
@@ -87,7 +87,7 @@ export default defineConfig(({ mode }) => {
       desktopBridge(),
       contentPolicy(testBackends),
       ...(mode === 'e2e' ? [testBackendCookie()] : []),
-      ...(product ? [sourceMapsAside(SOURCE_MAP_DIR)] : []),
+      ...(product ? [buildFilesAside(SOURCE_MAP_DIR)] : []),
     ],
     publicDir: false,
     server: { port: ports.app, strictPort: true, host: 'localhost' },
@@ -98,6 +98,7 @@ export default defineConfig(({ mode }) => {
       // The product's maps are for the error reports only: no script links one, and they are
       // moved out of the served folder. The test builds keep linked maps for their stack traces.
       sourcemap: product ? 'hidden' : true,
+      // For the start-up bench; the product build moves it out of dist/ with the maps.
       manifest: true,
       // Images stay files: the flags alone would add hundreds of kilobytes to the start-up script.
       assetsInlineLimit: 0,

@@ -18,6 +18,8 @@ import type { Browser, Page } from '@playwright/test';
 import { createBackend } from '../reference/backend/backend.ts';
 import { defaultSettings } from '../reference/backend/settings.ts';
 import { BENCH_BACKEND, buildFor, chromiumPath, median, option, PORTS } from './bench_common.ts';
+import { BUNDLER_DIR } from './build_aside_plugin.ts';
+import { PRODUCT_DIR, SOURCE_MAP_DIR } from './build_output.ts';
 
 const root = resolve(import.meta.dirname, '..');
 const APP_PORT = PORTS.benchPreview;
@@ -32,12 +34,9 @@ interface ManifestChunk {
   isEntry?: boolean;
 }
 
-/** The files the product page loads at start: its entry, static imports and their CSS. */
-function startupFiles(dist: string, entry: string): string[] {
-  const manifest = JSON.parse(readFileSync(join(dist, '.vite/manifest.json'), 'utf8')) as Record<
-    string,
-    ManifestChunk
-  >;
+/** What a page loads at start, by the bundler's manifest: its entry, static imports and CSS. */
+function startupFiles(manifestFile: string, entry: string): string[] {
+  const manifest = JSON.parse(readFileSync(manifestFile, 'utf8')) as Record<string, ManifestChunk>;
   const files = new Set<string>();
   const visit = (key: string) => {
     const chunk = manifest[key];
@@ -74,8 +73,11 @@ async function main() {
   buildFor();
   execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
 
-  const app = gzipSizes(join(root, 'dist'), startupFiles(join(root, 'dist'), 'index.html'));
-  const blank = gzipSizes(blankDist, startupFiles(blankDist, 'index.html'));
+  // The product build keeps its manifest aside with the maps, out of what the apps receive.
+  const appManifest = join(root, SOURCE_MAP_DIR, BUNDLER_DIR, 'manifest.json');
+  const app = gzipSizes(join(root, PRODUCT_DIR), startupFiles(appManifest, 'index.html'));
+  const blankManifest = join(blankDist, BUNDLER_DIR, 'manifest.json');
+  const blank = gzipSizes(blankDist, startupFiles(blankManifest, 'index.html'));
 
   const servers: PreviewServer[] = [
     await preview({ root, logLevel: 'warn', preview: { port: APP_PORT, strictPort: true } }),
@@ -250,7 +252,7 @@ async function screenTimes(browser: Browser): Promise<Record<string, number[]>> 
             localStorage.setItem('CapacitorStorage.AccessToken', JSON.stringify(accessToken));
           }, stored);
         }
-        await page.goto('http://localhost:4311/?platform=android');
+        await page.goto(`http://localhost:${APP_PORT}/?platform=android`);
         result[name]!.push(await routeFrame(page, route));
         await context.close();
       }

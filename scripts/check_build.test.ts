@@ -18,7 +18,13 @@ beforeEach(() => {
   served = join(root, 'dist');
   maps = join(root, 'dist-maps');
   // A sound build: one page, one script with its map kept aside, a style sheet, an image.
-  put(served, 'index.html', '<script type="module" src="/assets/main-a1.js"></script>');
+  put(
+    served,
+    'index.html',
+    '<!doctype html><html lang="en"><head><meta charset="UTF-8" />' +
+      '<meta http-equiv="Content-Security-Policy" content="script-src \'self\'" />' +
+      '<script type="module" src="/assets/main-a1.js"></script></head></html>',
+  );
   put(served, 'assets/main-a1.js', 'console.log(1);\n');
   put(served, 'assets/main-a1.css', 'body{margin:0}\n');
   put(served, 'assets/logo-b2.png', 'PNG');
@@ -35,7 +41,12 @@ describe('findBuildProblems', () => {
   });
 
   it.each<[string, string, string, string]>([
-    ['the test page', 'e2e.html', '<div id="root"></div>', 'e2e.html: the test page'],
+    [
+      'the test page',
+      'e2e.html',
+      '<meta charset="UTF-8"><div id="root"></div>',
+      'e2e.html: the test page',
+    ],
     [
       'a map among the served files',
       'assets/main-a1.js.map',
@@ -55,6 +66,24 @@ describe('findBuildProblems', () => {
       'assets/main-a1.css: links a source map',
     ],
     [
+      'a page whose charset a long policy pushes past the first 1,024 bytes',
+      'index.html',
+      `<!doctype html><meta http-equiv="Content-Security-Policy" content="${'x'.repeat(1000)}"><meta charset="UTF-8">`,
+      'index.html: no <meta charset="UTF-8"> in its first 1024 bytes',
+    ],
+    [
+      'a page whose charset follows 1,200 bytes of 400 characters',
+      'index.html',
+      `<!doctype html><title>${'安'.repeat(400)}</title><meta charset="UTF-8">`,
+      'index.html: no <meta charset="UTF-8"> in its first 1024 bytes',
+    ],
+    [
+      'a second page without a charset',
+      'pages/terms.html',
+      '<!doctype html><title>Terms</title>',
+      'pages/terms.html: no <meta charset="UTF-8"> in its first 1024 bytes',
+    ],
+    [
       'a chunk with the test hooks',
       'assets/main-a1.js',
       'window.__lumvexEngine = hook;\n',
@@ -63,6 +92,28 @@ describe('findBuildProblems', () => {
   ])('reports %s', (_, file, text, problem) => {
     put(served, file, text);
     expect(findBuildProblems(served, maps)).toEqual([problem]);
+  });
+
+  it.each<[string, () => void]>([
+    [
+      'with the manifest',
+      () => put(served, '.vite/manifest.json', '{"index.html":{"file":"assets/main-a1.js"}}'),
+    ],
+    ['empty', () => mkdirSync(join(served, '.vite'))],
+  ])('reports the bundler’s folder %s, which `cap sync` would copy', (_, make) => {
+    make();
+    expect(findBuildProblems(served, maps)).toEqual([
+      ".vite/: the bundler's folder among the served files",
+    ]);
+  });
+
+  it.each<[number, string[]]>([
+    [1024, []],
+    [1025, ['index.html: no <meta charset="UTF-8"> in its first 1024 bytes']],
+  ])('takes a charset tag that ends at byte %i as %j', (end, problems) => {
+    const tag = '<meta charset="utf-8">';
+    put(served, 'index.html', `${' '.repeat(end - tag.length)}${tag}<title>Lumvex VPN</title>`);
+    expect(findBuildProblems(served, maps)).toEqual(problems);
   });
 
   it('reports a script whose map was not kept for the error reports', () => {

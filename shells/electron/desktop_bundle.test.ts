@@ -57,7 +57,7 @@ beforeAll(async () => {
   writeFileSync(join(dist, WINDOW_SETTINGS_FILE), JSON.stringify(settings));
   writeFileSync(
     join(dist, 'index.html'),
-    `<!doctype html><meta http-equiv="Content-Security-Policy" content="${settings.contentSecurityPolicy}">`,
+    `<!doctype html><meta charset="UTF-8"><meta http-equiv="Content-Security-Policy" content="${settings.contentSecurityPolicy}">`,
   );
 }, 60_000);
 

@@ -2,7 +2,10 @@ import type * as Sentry from '@sentry/browser';
 import { describe, expect, it, vi } from 'vitest';
 
 const init = vi.hoisted(() => vi.fn<(options: Sentry.BrowserOptions) => void>());
-vi.mock('@sentry/browser', () => ({ init }));
+const makeFetchTransport = vi.hoisted(() =>
+  vi.fn<(options: unknown, fetchImpl: typeof fetch) => string>(() => 'the transport'),
+);
+vi.mock('@sentry/browser', () => ({ init, makeFetchTransport }));
 
 const { createSentryReporter, scrubBreadcrumb, scrubEvent } = await import('./sentry_reporter');
 
@@ -90,5 +93,56 @@ describe('error report scrubbing', () => {
       data: { body: 'x', headers: { Authorization: bearer } },
     });
     expect(crumb).toEqual({ data: { headers: {} } });
+  });
+});
+
+describe('the transport of the reports', () => {
+  const answerText = new TextEncoder().encode('{"id":"c2e7d44c"}');
+
+  it.each<[string, () => ReadableStream<Uint8Array>]>([
+    [
+      'a whole answer',
+      () =>
+        new ReadableStream({
+          start(controller) {
+            controller.enqueue(answerText);
+            controller.close();
+          },
+        }),
+    ],
+    [
+      'an answer that breaks off',
+      () =>
+        new ReadableStream({
+          start(controller) {
+            controller.enqueue(answerText);
+            controller.error(new TypeError('network error'));
+          },
+        }),
+    ],
+  ])('reads %s to its end and hands on its status', async (_case, body) => {
+    const answer = new Response(body(), { status: 200, headers: { 'retry-after': '60' } });
+    const windowFetch = vi.fn<typeof fetch>(() => Promise.resolve(answer));
+    vi.stubGlobal('fetch', windowFetch);
+    try {
+      createSentryReporter().init('http://0123456789abcdef0123456789abcdef@127.0.0.1:9000/3');
+    } finally {
+      vi.unstubAllGlobals();
+    }
+    const options = init.mock.lastCall![0];
+    const transportOptions = {
+      url: 'http://127.0.0.1:9000/api/3/envelope/',
+      recordDroppedEvent: () => undefined,
+    };
+    expect(options.transport!(transportOptions)).toBe('the transport');
+    const transportFetch = makeFetchTransport.mock.lastCall![1];
+
+    const got = await transportFetch('http://127.0.0.1:9000/api/3/envelope/', { method: 'POST' });
+    expect(windowFetch).toHaveBeenCalledWith('http://127.0.0.1:9000/api/3/envelope/', {
+      method: 'POST',
+    });
+    expect(got.bodyUsed).toBe(true);
+    expect(got.status).toBe(200);
+    expect(got.headers.get('retry-after')).toBe('60');
   });
 });

@@ -37,14 +37,31 @@ export function scrubBreadcrumb(breadcrumb: Sentry.Breadcrumb): Sentry.Breadcrum
 }
 
 /**
+ * The SDK's transport reads only the status and headers of the sink's answer. A fetch whose body
+ * is never read stays open for the browser's network tools (DevTools, a page-load measurement
+ * waiting for the network to go quiet), so each report is read to its end here.
+ */
+function fetchReadingAnswer(fetchImpl: typeof fetch): typeof fetch {
+  return async (input, init) => {
+    const response = await fetchImpl(input, init);
+    // The report has arrived once the status is in; an answer that breaks off changes nothing.
+    await response.arrayBuffer().catch(() => undefined);
+    return response;
+  };
+}
+
+/**
  * The error-reporting SDK for the browser build. Its global handlers (uncaught errors and
  * unhandled rejections) stand for the guarded runner around start-up.
  */
 export function createSentryReporter(): ErrorReporter {
   return {
     init(dsn) {
+      // Taken before the SDK wraps the window's fetch for its breadcrumbs.
+      const windowFetch = globalThis.fetch.bind(globalThis);
       Sentry.init({
         dsn: dsn === '' ? undefined : dsn,
+        transport: (options) => Sentry.makeFetchTransport(options, fetchReadingAnswer(windowFetch)),
         // Nothing personal unless the app sets it; never headers, cookies or bodies.
         dataCollection: { userInfo: false, cookies: false, httpHeaders: false, httpBodies: [] },
         beforeSend: (event) => scrubEvent(event),

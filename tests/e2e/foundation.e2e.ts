@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page, type Request } from '@playwright/test';
 import { storePreferences } from './support/window';
 import { openTestPage, pushRoute } from './test_page';
 
@@ -27,6 +27,16 @@ test('a fresh start shows route "/" first, under the title "Lumvex VPN"', async 
   await expect
     .poll(() => page.evaluate(() => (window as unknown as { routesSeen: string[] }).routesSeen[0]))
     .toBe('/');
+});
+
+test('the start-up report goes out as a request that ends, answered', async ({ page }) => {
+  const startReport = (request: Request) =>
+    request.url().includes('/envelope/') && (request.postData() ?? '').includes('Starting GUI');
+  // Listened for before the page loads: the report may end before the splash screen moves on.
+  const finished = page.waitForEvent('requestfinished', { predicate: startReport });
+  await openTestPage(page, 'android');
+  const report = await finished;
+  expect((await report.response())?.status()).toBe(200);
 });
 
 test.describe('device language', () => {

@@ -40,10 +40,7 @@ export function trackRequests(page: Page): void {
   if (inFlight.has(page)) return;
   const open = new Set<Request>();
   inFlight.set(page, open);
-  // Error reports go out with keepalive and are never seen to finish; no screen waits on them.
-  page.on('request', (request) => {
-    if (!new URL(request.url()).pathname.endsWith('/envelope/')) open.add(request);
-  });
+  page.on('request', (request) => open.add(request));
   page.on('requestfinished', (request) => open.delete(request));
   page.on('requestfailed', (request) => open.delete(request));
 }
