@@ -20,6 +20,7 @@ import {
   servicePid,
   startService,
 } from './support/desktop_service';
+import { pauseClock } from './support/clock';
 import { screenshots } from './support/screenshots';
 import { routes, storeSessionOnce } from './support/window';
 
@@ -76,6 +77,8 @@ test.describe('connecting on android', () => {
     request,
   }, testInfo) => {
     const account = await createSignedInAccount(request, 'main');
+    // Runs at its own pace until the disconnect below holds it.
+    await page.clock.install();
     const main = await openSignedIn(page, 'android', account, { IsShowVpnStats: true });
     await main.expectButton('CONNECT VPN');
     await expect(main.region).toHaveText('Please, select a region');
@@ -117,9 +120,13 @@ test.describe('connecting on android', () => {
     await expect(nodes.root).toHaveCount(0);
     await main.expectState('Connected');
 
+    // The engine's moment between the two states is held while it is read: on a busy machine
+    // it could pass before the test looks.
+    await pauseClock(page);
     await main.connect.click();
     await main.expectState('Disconnecting');
     await expect(main.spinner).toBeVisible();
+    await page.clock.resume();
     await main.expectButton('CONNECT VPN');
     await main.expectState('Disconnected');
     await expect(main.stats).toHaveCount(0);
