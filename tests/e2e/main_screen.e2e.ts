@@ -289,7 +289,7 @@ test.describe('the desktop service, as the main screen tells it', () => {
   ] as const;
 
   for (const outage of outages) {
-    test(`${outage.platform}: a service ${outage.what} is told within 3 s, and the line clears once it answers again`, async ({
+    test(`${outage.platform}: a service ${outage.what} is told, and the line clears once it answers again`, async ({
       page,
       request,
     }) => {
@@ -308,7 +308,9 @@ test.describe('the desktop service, as the main screen tells it', () => {
 
         outage.stop(pid);
         stopped = outage.what !== 'killed';
-        await expect(main.status).toHaveText(NOT_ANSWERING, { timeout: 3_000 });
+        // Told at the first poll left unanswered (the service's unit tests pin that down by
+        // the clock); here only that it is told, so that a busy machine cannot fail it.
+        await expect(main.status).toHaveText(NOT_ANSWERING, { timeout: 10_000 });
         // What the service's silence makes of the state, as documented: Disconnected.
         await main.expectState('Disconnected');
         await expect(main.status).toHaveText(NOT_ANSWERING);
