@@ -24,6 +24,7 @@ import {
   updateAccount,
   type SignedInAccount,
 } from './support/backend';
+import { answered, trackRequests } from './support/settled';
 import { routes, storeSessionOnce } from './support/window';
 
 // Each row has an account of its own and breaks only its own page's calls, so the rows spread
@@ -339,9 +340,12 @@ const SCREENS: Record<string, ScreenCase> = {
         .poll(
           async () => {
             await page.clock.runFor(61_000);
+            // The refresh that minute started gets its answer before the clock moves on: the
+            // next minute would otherwise end it at its own time limit on a slow machine.
+            await answered(page);
             return root.textContent();
           },
-          { timeout: 30_000 },
+          { timeout: 60_000 },
         )
         .toContain(username);
     },
@@ -424,6 +428,7 @@ for (const [screen, screenCase] of Object.entries(SCREENS)) {
         await storeSessionOnce(page, 'faults-e2e-seeded', account.tokens, {
           Account: JSON.stringify(await accountRecord(request, account)),
         });
+        trackRequests(page);
         await page.goto('/e2e.html?platform=android');
         await new MainPage(page).expectOpen();
         await screenCase.before?.(row);
