@@ -82,9 +82,10 @@ interface JsonSuite {
 function failuresOf(report: { suites?: readonly JsonSuite[] }): string[] {
   const failed: string[] = [];
   const walk = (suite: JsonSuite, path: readonly string[]) => {
-    for (const spec of suite.specs ?? []) {
-      if (spec.tests.some((t) => t.status !== 'expected' && t.status !== 'skipped'))
-        failed.push(`${spec.file}:${spec.line} › ${[...path, spec.title].join(' › ')}`);
+    // The report's own field names: one entry per test in the file, with its runs.
+    for (const entry of suite.specs ?? []) {
+      if (entry.tests.some((t) => t.status !== 'expected' && t.status !== 'skipped'))
+        failed.push(`${entry.file}:${entry.line} › ${[...path, entry.title].join(' › ')}`);
     }
     for (const child of suite.suites ?? []) walk(child, [...path, child.title]);
   };
