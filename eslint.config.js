@@ -8,7 +8,7 @@ import globals from 'globals';
 // The layers, top to bottom: the window root; the views (screens, ui, common); the facade
 // (app); the services, the backend client, the helpers and the string tables; the platform.
 // Each imports only from the layers below it.
-const views = ['./src/screens', './src/ui', './src/common'];
+const views = ['./src/screens', './src/ui', './src/framework'];
 const services = ['./src/api', './src/service', './src/utils', './src/i18n'];
 const layerRules = {
   'import-x/no-restricted-paths': [
@@ -31,7 +31,7 @@ const layerRules = {
           message: 'The facade sits below the views: it is handed what it shows (FacadeViews).',
         },
         {
-          target: ['./src/ui', './src/common'],
+          target: ['./src/ui', './src/framework'],
           from: ['./src/window', './src/screens'],
           message:
             'The ui kit knows no screen; what screens share lives in ui/ or screens/common/.',

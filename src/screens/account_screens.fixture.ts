@@ -1,6 +1,6 @@
 // A screen state of the account pages over a signed-in facade and a fake backend, shared by the
 // tests of the reset, account, change-of-password and referral-code screens.
-import { attachState, type BaseState } from '../common/base_state';
+import { attachState, type BaseState } from '../framework/base_state';
 import { _I18n_en_US } from '../i18n/i18n';
 import { NavigatorState } from '../platform/navigator';
 import type { TextFieldController } from '../ui/form';

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { attachState, detachState } from '../common/base_state';
+import { attachState, detachState } from '../framework/base_state';
 import { _I18n_en_US } from '../i18n/i18n';
 import { NavigatorState } from '../platform/navigator';
 import { NOW, signedIn, type SignedIn } from './main_screen.fixture';

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { App } from '../app/app';
-import { BaseState, defineScreen } from '../common/base_state';
+import { BaseState, defineScreen } from '../framework/base_state';
 import { fillPlaceholders } from '../i18n/i18n';
 import type { TimerHandle } from '../platform/types';
 import './ad_screen.css';

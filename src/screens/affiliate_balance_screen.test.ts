@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import type { BaseState } from '../common/base_state';
+import type { BaseState } from '../framework/base_state';
 import { _AffiliateBalanceState } from './affiliate_balance_screen';
 import { _AffiliatePayoutState } from './affiliate_payout_screen';
 import { _AffiliateState } from './affiliate_screen';

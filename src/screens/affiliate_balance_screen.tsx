@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { BaseState, defineScreen } from '../common/base_state';
+import { BaseState, defineScreen } from '../framework/base_state';
 import { BoxWithShadows } from '../ui/box_with_shadows';
 import { CommonUI } from '../ui/common';
 import { GradientButton } from '../ui/gradient_button';

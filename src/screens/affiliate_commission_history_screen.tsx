@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import type { Commission } from '../api/models/commission';
 import { App } from '../app/app';
-import { defineScreen } from '../common/base_state';
+import { defineScreen } from '../framework/base_state';
 import { fillPlaceholders } from '../i18n/i18n';
 import { BoxWithShadows } from '../ui/box_with_shadows';
 import {

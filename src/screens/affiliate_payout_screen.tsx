@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { App } from '../app/app';
-import { BaseState, defineScreen } from '../common/base_state';
+import { BaseState, defineScreen } from '../framework/base_state';
 import { withName } from '../platform/navigator';
 import { BoxWithShadows } from '../ui/box_with_shadows';
 import { CommonUI } from '../ui/common';

@@ -1,6 +1,6 @@
 // A signed-in facade and a navigator holding the affiliate routes, for the affiliate screens'
 // tests: `open` pushes the screen's route over the ones below it and attaches its state.
-import { attachState, detachState, type BaseState } from '../common/base_state';
+import { attachState, detachState, type BaseState } from '../framework/base_state';
 import { _I18n_en_US } from '../i18n/i18n';
 import { NavigatorState } from '../platform/navigator';
 import { ok, signedIn, type Answer, type Handler, type SignedIn } from './main_screen.fixture';

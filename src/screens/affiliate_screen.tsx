@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { App } from '../app/app';
-import { BaseState, defineScreen } from '../common/base_state';
-import { assetImageUrl } from '../common/images';
+import { BaseState, defineScreen } from '../framework/base_state';
+import { assetImageUrl } from '../ui/images';
 import { BoxWithShadows } from '../ui/box_with_shadows';
 import { CommonUI } from '../ui/common';
 import { LoadFailedMessage } from '../ui/message_bar';

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { attachState, detachState } from '../common/base_state';
+import { attachState, detachState } from '../framework/base_state';
 import { _I18n_en_US } from '../i18n/i18n';
 import { NavigatorState } from '../platform/navigator';
 import { deferred, ok, refusal, signedIn, type Answer, type Handler } from './main_screen.fixture';

@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { ApiServer } from '../api/api_server';
 import type { Announcement } from '../api/models/announcement';
 import { App } from '../app/app';
-import { BaseState, defineScreen } from '../common/base_state';
+import { BaseState, defineScreen } from '../framework/base_state';
 import { BoxWithShadows } from '../ui/box_with_shadows';
 import { CommonUI } from '../ui/common';
 import './announcement_screen.css';

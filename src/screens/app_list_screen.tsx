@@ -1,8 +1,8 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useRef, type ReactNode } from 'react';
 import { App } from '../app/app';
-import { BaseState, defineScreen } from '../common/base_state';
-import { assetImageUrl } from '../common/images';
+import { BaseState, defineScreen } from '../framework/base_state';
+import { assetImageUrl } from '../ui/images';
 import type { AppInfo } from '../service/app_info';
 import type { FeedSubscription } from '../service/broadcast';
 import { CommonUI } from '../ui/common';

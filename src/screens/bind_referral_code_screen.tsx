@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { ApiError } from '../api/api_server';
 import { App } from '../app/app';
-import { BaseState, defineScreen } from '../common/base_state';
+import { BaseState, defineScreen } from '../framework/base_state';
 import type { I18n } from '../i18n/i18n';
 import { showErrorDialog } from '../ui/dialogs';
 import { TextFieldController } from '../ui/form';

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { App } from '../app/app';
-import { BaseState, defineScreen } from '../common/base_state';
-import { assetImageUrl } from '../common/images';
+import { BaseState, defineScreen } from '../framework/base_state';
+import { assetImageUrl } from '../ui/images';
 import type { I18n } from '../i18n/i18n';
 import { DNSMode } from '../service/dns_mode';
 import { BoxWithShadows } from '../ui/box_with_shadows';

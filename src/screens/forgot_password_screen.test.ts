@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { detachState } from '../common/base_state';
+import { detachState } from '../framework/base_state';
 import type * as Dialogs from '../ui/dialogs';
 import { openScreen } from './account_screens.fixture';
 import { _ForgotPasswordState } from './forgot_password_screen';

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { App } from '../app/app';
-import { BaseState, defineScreen } from '../common/base_state';
+import { BaseState, defineScreen } from '../framework/base_state';
 import { showErrorDialog } from '../ui/dialogs';
 import { onEnterKey, TextFieldController, type FormFieldProps } from '../ui/form';
 import { GradientButton } from '../ui/gradient_button';

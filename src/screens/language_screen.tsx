@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
 import { App } from '../app/app';
-import { BaseState, defineScreen } from '../common/base_state';
-import { flagFileUrl } from '../common/flag_images';
-import { assetImageUrl } from '../common/images';
+import { BaseState, defineScreen } from '../framework/base_state';
+import { flagFileUrl } from '../ui/flag_images';
+import { assetImageUrl } from '../ui/images';
 import { Locale } from '../platform/locale';
 import { BoxWithShadows } from '../ui/box_with_shadows';
 import { Circle } from '../ui/circle';

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeHttp, jsonResponse, type RecordedRequest } from '../api/testing/fake_http';
 import { setAppForTests, type AppImpl } from '../app/app';
-import { attachState, detachState } from '../common/base_state';
+import { attachState, detachState } from '../framework/base_state';
 import { _I18n_en_US } from '../i18n/i18n';
 import { buildConfig } from '../platform/config';
 import { NavigatorState } from '../platform/navigator';

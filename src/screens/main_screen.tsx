@@ -4,8 +4,8 @@ import type { VpnNode } from '../api/models/node';
 import { App } from '../app/app';
 import type { Connection, ConnectionFailure, ConnectPorts } from '../app/connection';
 import type { DialogContext } from '../app/dialog_context';
-import { BaseState, defineScreen } from '../common/base_state';
-import { assetImageUrl } from '../common/images';
+import { BaseState, defineScreen } from '../framework/base_state';
+import { assetImageUrl } from '../ui/images';
 import type { RouteAware } from '../platform/navigator';
 import { VpnState } from '../service/vpn_state';
 import type { VpnStats } from '../service/vpn_stats';
@@ -18,7 +18,7 @@ import {
   NewVersionAvailableEvent,
   type EventSubscription,
 } from '../utils/event_bus';
-import { CountryFlag } from '../common/country_flag';
+import { CountryFlag } from '../ui/country_flag';
 import type { I18n } from '../i18n/i18n';
 import { shallowEqual, Store, type ReadableStore } from '../utils/store';
 import { NodeListArguments } from './common/node_list_arguments';

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react';
 import { Profiler } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { DEFAULT_SERVICE_BASE_URL } from '../api/desktop_api_service';
-import { loadFlagTable } from '../common/country_flag';
+import { loadFlagTable } from '../ui/country_flag';
 import { FakeDesktopHost } from '../platform/testing/fake_desktop_host';
 import type { ManualFrames } from '../platform/testing/fake_platform';
 import { VpnState } from '../service/vpn_state';

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { VpnNode } from '../api/models/node';
-import { attachState, detachState } from '../common/base_state';
+import { attachState, detachState } from '../framework/base_state';
 import { _I18n_en_US } from '../i18n/i18n';
 import { nodeMarks } from '../app/node_marks_store';
 import { Locale } from '../platform/locale';

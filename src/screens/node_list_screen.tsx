@@ -2,9 +2,9 @@ import { createRef, type ChangeEvent, type KeyboardEvent, type ReactNode } from 
 import type { VpnNode } from '../api/models/node';
 import { App } from '../app/app';
 import type { NodeMarks } from '../app/node_marks_store';
-import { BaseState, defineScreen } from '../common/base_state';
-import { countryFlagUrl } from '../common/flag_images';
-import { assetImageUrl } from '../common/images';
+import { BaseState, defineScreen } from '../framework/base_state';
+import { countryFlagUrl } from '../ui/flag_images';
+import { assetImageUrl } from '../ui/images';
 import { whenIdle } from '../platform/idle';
 import type { Locale } from '../platform/locale';
 import { BoxWithShadows } from '../ui/box_with_shadows';

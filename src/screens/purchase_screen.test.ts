@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Account } from '../api/models/account';
 import { Order } from '../api/models/order';
-import { attachState, detachState } from '../common/base_state';
+import { attachState, detachState } from '../framework/base_state';
 import { _I18n_en_US } from '../i18n/i18n';
 import { NavigatorState } from '../platform/navigator';
 import type { HttpRequest, PlatformName } from '../platform/types';

@@ -1,6 +1,6 @@
 import type { ReactElement } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { attachState, detachState, updateStateContext } from '../common/base_state';
+import { attachState, detachState, updateStateContext } from '../framework/base_state';
 import {
   _I18n_en_US,
   _I18n_ja_JP,

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { App } from '../app/app';
-import { BaseState, defineScreen } from '../common/base_state';
-import { assetImageUrl } from '../common/images';
+import { BaseState, defineScreen } from '../framework/base_state';
+import { assetImageUrl } from '../ui/images';
 import { fillPlaceholders, type I18n } from '../i18n/i18n';
 import type { Locale } from '../platform/locale';
 import type { RouteAware } from '../platform/navigator';

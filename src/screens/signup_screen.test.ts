@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeHttp, jsonResponse } from '../api/testing/fake_http';
 import { setAppForTests } from '../app/app';
-import { attachState, detachState, updateStateContext } from '../common/base_state';
+import { attachState, detachState, updateStateContext } from '../framework/base_state';
 import { _I18n_en_US, _I18n_ru_RU } from '../i18n/i18n';
 import { buildConfig } from '../platform/config';
 import { NavigatorState } from '../platform/navigator';

@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
 import { ApiError } from '../api/api_server';
 import { App } from '../app/app';
-import { BaseState, defineScreen } from '../common/base_state';
-import { assetImageUrl } from '../common/images';
+import { BaseState, defineScreen } from '../framework/base_state';
+import { assetImageUrl } from '../ui/images';
 import type { I18n } from '../i18n/i18n';
 import { BoxWithShadows } from '../ui/box_with_shadows';
 import { CommonUI } from '../ui/common';

@@ -1,7 +1,7 @@
 import { createRef, type KeyboardEvent, type ReactNode } from 'react';
 import { ApiError } from '../api/api_server';
 import { App } from '../app/app';
-import { BaseState, defineScreen } from '../common/base_state';
+import { BaseState, defineScreen } from '../framework/base_state';
 import { BoxWithShadows } from '../ui/box_with_shadows';
 import { CommonUI } from '../ui/common';
 import { showErrorDialog, showSuccessDialog } from '../ui/dialogs';

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DesktopApiService } from '../api/desktop_api_service';
 import { FakeHttp, jsonResponse } from '../api/testing/fake_http';
 import { setAppForTests, type AppImpl } from '../app/app';
-import { attachState, detachState } from '../common/base_state';
+import { attachState, detachState } from '../framework/base_state';
 import { _I18n_en_US, _I18n_ko_KR, type I18n } from '../i18n/i18n';
 import { buildConfig } from '../platform/config';
 import { NavigatorState } from '../platform/navigator';

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { DesktopApiService } from '../api/desktop_api_service';
 import { App } from '../app/app';
 import { reportGuiStart } from './common/gui_start';
-import { BaseState, defineScreen } from '../common/base_state';
+import { BaseState, defineScreen } from '../framework/base_state';
 import { LogoTile } from '../ui/form';
 import { GradientButton } from '../ui/gradient_button';
 import './splash_screen.css';

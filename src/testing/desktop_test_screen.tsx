@@ -4,7 +4,7 @@
 import type { ReactNode } from 'react';
 import { DesktopApiService } from '../api/desktop_api_service';
 import { Account } from '../api/models/account';
-import { BaseState, defineScreen, type BuildContext } from '../common/base_state';
+import { BaseState, defineScreen, type BuildContext } from '../framework/base_state';
 import type { RouteTable } from '../platform/navigator';
 import type { FeedSubscription } from '../service/broadcast';
 import type { VpnService } from '../service/vpn';

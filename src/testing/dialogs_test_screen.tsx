@@ -2,7 +2,7 @@
 // awaited dialog has closed. It also shows the common elements together, to be looked at.
 import type { ReactNode } from 'react';
 import { AppUpdateData } from '../api/models/app_update_data';
-import { BaseState, defineScreen } from '../common/base_state';
+import { BaseState, defineScreen } from '../framework/base_state';
 import type { RouteTable } from '../platform/navigator';
 import { BoxWithShadows } from '../ui/box_with_shadows';
 import { Circle } from '../ui/circle';

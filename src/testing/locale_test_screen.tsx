@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { BaseState, defineScreen } from '../common/base_state';
+import { BaseState, defineScreen } from '../framework/base_state';
 import type { RouteTable } from '../platform/navigator';
 
 /** Shows a few texts of the table in force, so that browser tests can see the language. */

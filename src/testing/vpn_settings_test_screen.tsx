@@ -3,7 +3,7 @@
 // list stored through the same facade call, until the settings screen itself takes over.
 import type { ReactNode } from 'react';
 import { App } from '../app/app';
-import { BaseState, defineScreen } from '../common/base_state';
+import { BaseState, defineScreen } from '../framework/base_state';
 import type { RouteTable } from '../platform/navigator';
 import { AppListArguments, disallowAppsCountText } from '../screens/app_list_screen';
 import { dnsSummaryText } from '../screens/dns_screen';

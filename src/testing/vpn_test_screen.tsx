@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import { DesktopApiService } from '../api/desktop_api_service';
 import { Account } from '../api/models/account';
 import { App } from '../app/app';
-import { BaseState, defineScreen } from '../common/base_state';
+import { BaseState, defineScreen } from '../framework/base_state';
 import { createCapacitorEngineChannels } from '../platform/channels/capacitor_engine';
 import type { RouteTable } from '../platform/navigator';
 import { reportError } from '../platform/report';

@@ -11,8 +11,8 @@ import {
   type ReactNode,
   type Ref,
 } from 'react';
-import type { BaseState } from '../common/base_state';
-import { assetImageUrl } from '../common/images';
+import type { BaseState } from '../framework/base_state';
+import { assetImageUrl } from './images';
 import './form.css';
 
 /**

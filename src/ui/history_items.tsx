@@ -2,7 +2,7 @@
 // row, labelled value, status. Their looks are in history_list.css.
 import type { ReactNode } from 'react';
 import type { PayoutStatus } from '../api/models/payout';
-import { assetImageUrl } from '../common/images';
+import { assetImageUrl } from './images';
 import { StringHelper, type PayoutStatusTexts } from '../utils/strings';
 import { BoxWithShadows } from './box_with_shadows';
 import { RowImageView, type RowImage } from './icons';

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { App } from '../app/app';
-import type { BaseState } from '../common/base_state';
+import type { BaseState } from '../framework/base_state';
 import { identityKeys } from './history_list';
 import { RefreshController } from './pull_to_refresh';
 

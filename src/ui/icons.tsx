@@ -1,7 +1,7 @@
 // Glyphs of the material icon set (Apache License 2.0), drawn inline so that they take the
 // colour of their button and need no font.
 import type { ReactNode } from 'react';
-import { assetImageUrl } from '../common/images';
+import { assetImageUrl } from './images';
 import './icons.css';
 
 export interface IconProps {

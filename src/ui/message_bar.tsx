@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { useLoc } from '../common/base_state';
+import { useLoc } from '../framework/base_state';
 import './message_bar.css';
 
 export interface MessageBarProps {

@@ -1,5 +1,5 @@
 import { useEffect, useRef, type ReactNode } from 'react';
-import { useLoc } from '../common/base_state';
+import { useLoc } from '../framework/base_state';
 import type { RouteErrorActions } from '../platform/navigator_view';
 import { GradientButton } from './gradient_button';
 import './route_error_view.css';

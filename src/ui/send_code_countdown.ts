@@ -1,7 +1,7 @@
 import { createElement, type ReactNode } from 'react';
 import { ApiError } from '../api/api_server';
 import { App } from '../app/app';
-import type { BaseState } from '../common/base_state';
+import type { BaseState } from '../framework/base_state';
 import { fillPlaceholders, type I18n } from '../i18n/i18n';
 import type { TimerHandle } from '../platform/types';
 import { showErrorDialog, showSuccessDialog } from './dialogs';

@@ -2,7 +2,7 @@ import { act, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { setAppForTests } from '../app/app';
-import { BaseState, defineScreen } from '../common/base_state';
+import { BaseState, defineScreen } from '../framework/base_state';
 import { _I18n_en_US, _I18n_ru_RU, type I18n } from '../i18n/i18n';
 import { FakeClock } from '../platform/testing/fake_clock';
 import {

@@ -1,6 +1,6 @@
 import { useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
-import { assetImageUrl } from '../common/images';
-import { WindowScopeContext, type WindowScope } from '../common/base_state';
+import { assetImageUrl } from '../ui/images';
+import { WindowScopeContext, type WindowScope } from '../framework/base_state';
 import { whenIdle } from '../platform/idle';
 import { NavigatorState, type RouteTable } from '../platform/navigator';
 import { NavigatorView, type RouteFailureHandling } from '../platform/navigator_view';

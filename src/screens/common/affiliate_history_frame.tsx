@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { BaseState } from '../../common/base_state';
+import { BaseState } from '../../framework/base_state';
 import { CommonUI } from '../../ui/common';
 import { HistoryLoadFailed } from '../../ui/history_items';
 import { HistoryList } from '../../ui/history_list';

@@ -3,7 +3,7 @@
 import type { ReactNode } from 'react';
 import type { CalculateBalanceMethodData } from '../../api/response/calculate_balance_method_data';
 import { App } from '../../app/app';
-import type { BaseState } from '../../common/base_state';
+import type { BaseState } from '../../framework/base_state';
 import { argb } from '../../ui/geometry';
 import { StringHelper } from '../../utils/strings';
 

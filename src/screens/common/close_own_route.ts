@@ -1,4 +1,4 @@
-import type { BuildContext } from '../../common/base_state';
+import type { BuildContext } from '../../framework/base_state';
 
 /** Closes the screen's own route, whatever lies above it (a dialog that is just closing). */
 export function closeOwnRoute(context: BuildContext): void {

@@ -1,6 +1,6 @@
 // The page the password forms (forgotten password, change of password) draw alike.
 import type { ReactNode } from 'react';
-import type { BaseState, BuildContext } from '../../common/base_state';
+import type { BaseState, BuildContext } from '../../framework/base_state';
 import { BoxWithShadows } from '../../ui/box_with_shadows';
 import { CommonUI } from '../../ui/common';
 import {

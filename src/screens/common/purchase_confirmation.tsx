@@ -1,8 +1,8 @@
 // The fact that a purchase went through, handed from the purchase screen (which is gone by the
 // time the main screen shows again) to the main screen, which confirms it once.
 import type { ReactNode } from 'react';
-import { useLoc } from '../../common/base_state';
-import { useStore } from '../../common/use_store';
+import { useLoc } from '../../framework/base_state';
+import { useStore } from '../../framework/use_store';
 import { MessageBar } from '../../ui/message_bar';
 import { Store } from '../../utils/store';
 

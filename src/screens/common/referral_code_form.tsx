@@ -1,7 +1,7 @@
 // The page both referral-code screens draw (binding a referrer's code, customizing one's own)
 // and the rules of the code they share.
 import type { ReactNode } from 'react';
-import type { BaseState } from '../../common/base_state';
+import type { BaseState } from '../../framework/base_state';
 import { BoxWithShadows } from '../../ui/box_with_shadows';
 import { CommonUI } from '../../ui/common';
 import {

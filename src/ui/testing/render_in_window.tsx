@@ -5,7 +5,7 @@ import {
   WindowScopeContext,
   type BuildContext,
   type WindowScope,
-} from '../../common/base_state';
+} from '../../framework/base_state';
 import { _I18n_en_US, type I18n } from '../../i18n/i18n';
 import { NavigatorState, Route, type RouteTable } from '../../platform/navigator';
 import { NavigatorView, type RouteFailureHandling } from '../../platform/navigator_view';
