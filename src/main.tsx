@@ -39,7 +39,7 @@ export async function mainAsync(
     performance.mark('lumvex:initialized');
     mount(
       <StrictMode>
-        <LumvexApp extraRoutes={extraRoutes} />
+        <LumvexApp app={app} extraRoutes={extraRoutes} />
       </StrictMode>,
     );
     // The client's code loads once the first frame is up and the window idles.

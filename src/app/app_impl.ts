@@ -22,7 +22,7 @@ import type { FacadeViews } from './facade_views';
 import { LocaleStore, startLocale } from './locale_store';
 import type { Locale } from '../platform/locale';
 import { GlobalKey, RouteObserver, type NavigatorState } from '../platform/navigator';
-import { reportError } from '../platform/report';
+import { openUrlDetached, reportError } from '../platform/report';
 import { errorText } from '../platform/report';
 import type { PackageInfo, Platform, TimerHandle } from '../platform/types';
 import type { DNSMode } from '../service/dns_mode';
@@ -788,8 +788,7 @@ export class AppImpl {
 
   /** Opens a web page outside the app without waiting; a refused address is only logged. */
   openUrl(url: string | null | undefined): void {
-    if (!url) return;
-    void this.platform.urlOpener.open(url).catch((error: unknown) => this.reportError(error));
+    openUrlDetached(this.platform, url);
   }
 
   /**

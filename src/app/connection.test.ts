@@ -18,7 +18,7 @@ import {
   type Handler,
   type SignedIn,
   type SignedInOptions,
-} from '../screens/main_screen.fixture';
+} from '../testing/signed_in';
 import { VpnState } from '../service/vpn_state';
 import { PlatformChannelError } from '../platform/channels/channel_types';
 import { failureOf, type ConnectionFailure, type ConnectPorts } from './connection';

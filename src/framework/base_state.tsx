@@ -6,28 +6,66 @@ import {
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
+import type { AppImpl } from '../app/app_impl';
 import { I18n } from '../i18n/i18n';
 import type { NavigatorState, Route } from '../platform/navigator';
 import { useRouteScope } from '../platform/navigator_view';
-import type { Frames } from '../platform/types';
+import type { AppLifecycle, Clock, Frames, Platform, PlatformIdentity } from '../platform/types';
+import { openUrlDetached, reportError } from '../platform/report';
 import type { ReadableStore } from '../utils/store';
 import { useStore } from './use_store';
 
-/** What a screen state knows of its place in the window. */
-export interface BuildContext {
-  readonly navigator: NavigatorState;
-  readonly route: Route;
-  readonly loc: I18n;
-}
-
-/** Window-wide values every screen host reads: the table in force and the frame scheduler. */
+/**
+ * Window-wide values every screen host and the ui kit read: the table in force, the frame
+ * scheduler, and the few platform pieces a view needs (time, visibility, which platform, where
+ * errors go). Nothing here knows the app's domains.
+ */
 export interface WindowScope {
   /** The table in force; a screen's `loc` reads it, so a switch shows in its next build. */
   readonly table: ReadableStore<I18n>;
   readonly frames: Frames;
+  readonly clock: Clock;
+  readonly lifecycle: AppLifecycle;
+  readonly identity: PlatformIdentity;
+  /** The program-wide pair for an unexpected error: report, then log. */
+  reportError(error: unknown): void;
+  /** Opens a web page outside the app without waiting; a refused address is only logged. */
+  openUrl(url: string | null | undefined): void;
+}
+
+/** The window scope over a platform object and a table. */
+export function windowScopeOf(platform: Platform, table: ReadableStore<I18n>): WindowScope {
+  return {
+    table,
+    frames: platform.frames,
+    clock: platform.clock,
+    lifecycle: platform.lifecycle,
+    identity: platform.identity,
+    reportError: (error) => reportError(platform, error),
+    openUrl: (url) => openUrlDetached(platform, url),
+  };
+}
+
+/** What a screen state knows of its place in the window, and the services it calls. */
+export interface BuildContext {
+  readonly navigator: NavigatorState;
+  readonly route: Route;
+  readonly loc: I18n;
+  readonly window: WindowScope;
+  readonly app: AppImpl;
 }
 
 export const WindowScopeContext = createContext<WindowScope | null>(null);
+
+/** The app's services (the facade and its domains), handed down by the window root. */
+export const AppContext = createContext<AppImpl | null>(null);
+
+/** The facade and its domains, for function components of the screens. */
+export function useApp(): AppImpl {
+  const app = useContext(AppContext);
+  if (!app) throw new Error('Used outside of the window: no services were handed down');
+  return app;
+}
 
 /** A table that never changes, for windows and tests without a switch of language. */
 export function fixedTable(loc: I18n): ReadableStore<I18n> {
@@ -67,6 +105,11 @@ export abstract class BaseState {
 
   get loc(): I18n {
     return I18n.of(this.context);
+  }
+
+  /** The facade and its domains, as the window handed them down. */
+  get app(): AppImpl {
+    return this.context.app;
   }
 
   /**
@@ -167,15 +210,22 @@ export function detachState(state: BaseState): void {
  */
 export function StateHost<S extends BaseState>({ create }: { create: () => S }): ReactNode {
   const { navigator, route } = useRouteScope();
-  const { table, frames } = useWindowScope();
+  const scope = useWindowScope();
+  const app = useContext(AppContext);
   const [state, setState] = useState<S | null>(null);
   useLayoutEffect(() => {
+    const { table, frames } = scope;
     const created = create();
     const context: BuildContext = {
       navigator,
       route,
       get loc() {
         return table.get();
+      },
+      window: scope,
+      get app() {
+        if (!app) throw new Error('Used outside of the window: no services were handed down');
+        return app;
       },
     };
     attachState(created, context, frames);
@@ -193,7 +243,7 @@ export function StateHost<S extends BaseState>({ create }: { create: () => S }):
       stop();
       detachState(created);
     };
-  }, [create, navigator, route, table, frames]);
+  }, [create, navigator, route, scope, app]);
   return state && <StateView state={state} />;
 }
 

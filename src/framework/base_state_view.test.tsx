@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { _I18n_en_US, type I18n } from '../i18n/i18n';
 import { Locale } from '../platform/locale';
 import type { ManualFrames } from '../platform/testing/fake_platform';
-import { signedIn } from '../screens/main_screen.fixture';
+import { signedIn } from '../testing/signed_in';
 import { SettingsScreen } from '../screens/settings_screen';
 import { VpnState } from '../service/vpn_state';
 import { renderInWindow, type WindowHarness } from '../ui/testing/render_in_window';
@@ -108,7 +108,7 @@ describe('a real screen under StrictMode', () => {
           <SettingsScreen />
         </Profiler>
       ),
-      { table: signed.app.locale.table },
+      { table: signed.app.locale.table, app: signed.app },
     );
     await act(async () => {
       (win!.frames as ManualFrames).drawFrame();

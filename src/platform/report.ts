@@ -1,4 +1,4 @@
-import type { DebugLog, ErrorReporter } from './types';
+import type { DebugLog, ErrorReporter, UrlOpener } from './types';
 
 export interface Reporting {
   readonly errorReporter: ErrorReporter;
@@ -14,4 +14,13 @@ export function reportError(reporting: Reporting, error: unknown): void {
 export function errorText(error: unknown): string {
   if (error instanceof Error) return error.toString();
   return String(error);
+}
+
+/** Opens a web page outside the app without waiting; a refused address is only logged. */
+export function openUrlDetached(
+  platform: Reporting & { readonly urlOpener: UrlOpener },
+  url: string | null | undefined,
+): void {
+  if (!url) return;
+  void platform.urlOpener.open(url).catch((error: unknown) => reportError(platform, error));
 }

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { buildConfig } from '../platform/config';
 import { renderInWindow, type WindowHarness } from '../ui/testing/render_in_window';
 import { AccountScreen, websitePage } from './account_screen';
-import { accountJson, DAY, NOW, ok, signedIn, type SignedIn } from './main_screen.fixture';
+import { accountJson, DAY, NOW, ok, signedIn, type SignedIn } from '../testing/signed_in';
 
 let win: WindowHarness | null = null;
 afterEach(() => {

@@ -4,7 +4,7 @@ import { attachState, type BaseState } from '../framework/base_state';
 import { _I18n_en_US } from '../i18n/i18n';
 import { NavigatorState } from '../platform/navigator';
 import type { TextFieldController } from '../ui/form';
-import { signedIn, type SignedIn, type SignedInOptions } from './main_screen.fixture';
+import { signedIn, type SignedIn, type SignedInOptions } from '../testing/signed_in';
 
 export interface OpenedScreen<S extends BaseState> extends SignedIn {
   readonly state: S;

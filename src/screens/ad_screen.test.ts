@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { attachState, detachState } from '../framework/base_state';
 import { _I18n_en_US } from '../i18n/i18n';
 import { NavigatorState } from '../platform/navigator';
-import { NOW, signedIn, type SignedIn } from './main_screen.fixture';
+import { NOW, signedIn, type SignedIn } from '../testing/signed_in';
 import { _AdScreenState } from './ad_screen';
 
 interface Fixture extends SignedIn {

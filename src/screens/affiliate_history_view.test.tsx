@@ -8,7 +8,7 @@ import { AffiliateAgentDetailsScreen } from './affiliate_agent_details_screen';
 import { AffiliateCommissionHistoryScreen } from './affiliate_commission_history_screen';
 import { AffiliatePayoutHistoryScreen } from './affiliate_payout_history_screen';
 import { commissionJson, inviteeJson, payoutJson } from './affiliate_screen.fixture';
-import { ok, signedIn, type Answer } from './main_screen.fixture';
+import { ok, signedIn, type Answer } from '../testing/signed_in';
 
 withLayoutSize();
 

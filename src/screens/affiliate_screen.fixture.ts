@@ -3,9 +3,9 @@
 import { attachState, detachState, type BaseState } from '../framework/base_state';
 import { _I18n_en_US } from '../i18n/i18n';
 import { NavigatorState } from '../platform/navigator';
-import { ok, signedIn, type Answer, type Handler, type SignedIn } from './main_screen.fixture';
+import { ok, signedIn, type Answer, type Handler, type SignedIn } from '../testing/signed_in';
 
-export { deferred, ok, refusal, type Answer, type Handler } from './main_screen.fixture';
+export { deferred, ok, refusal, type Answer, type Handler } from '../testing/signed_in';
 
 const ROUTES = [
   '/main',

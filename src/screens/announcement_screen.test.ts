@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { attachState, detachState } from '../framework/base_state';
 import { _I18n_en_US } from '../i18n/i18n';
 import { NavigatorState } from '../platform/navigator';
-import { deferred, ok, refusal, signedIn, type Answer, type Handler } from './main_screen.fixture';
+import { deferred, ok, refusal, signedIn, type Answer, type Handler } from '../testing/signed_in';
 import { _AnnouncementState } from './announcement_screen';
 
 let state: _AnnouncementState | null = null;

@@ -4,7 +4,7 @@ import { _I18n_en_US, _I18n_ru_RU } from '../i18n/i18n';
 import { NavigatorState } from '../platform/navigator';
 import type { AppInfo } from '../service/app_info';
 import { _AppListScreenState, AppListArguments, disallowAppsCountText } from './app_list_screen';
-import { signedIn, type SignedIn } from './main_screen.fixture';
+import { signedIn, type SignedIn } from '../testing/signed_in';
 
 interface Screen {
   readonly state: _AppListScreenState;

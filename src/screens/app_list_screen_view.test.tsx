@@ -5,7 +5,7 @@ import type { ManualFrames } from '../platform/testing/fake_platform';
 import { withLayoutSize } from '../ui/testing/layout_size';
 import { renderInWindow, type WindowHarness } from '../ui/testing/render_in_window';
 import { AppListArguments, AppListScreen } from './app_list_screen';
-import { signedIn, type SignedIn } from './main_screen.fixture';
+import { signedIn, type SignedIn } from '../testing/signed_in';
 
 withLayoutSize(390, 640);
 

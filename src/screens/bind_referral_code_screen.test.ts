@@ -4,7 +4,7 @@ import { filterInput } from '../ui/form';
 import { openScreen } from './account_screens.fixture';
 import { _BindReferralCodeState } from './bind_referral_code_screen';
 import { cleanReferralCode } from './common/referral_code_form';
-import { accountJson, deferred, ok, refusal, type Handler } from './main_screen.fixture';
+import { accountJson, deferred, ok, refusal, type Handler } from '../testing/signed_in';
 
 const seen = vi.hoisted(() => [] as string[]);
 

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type * as Dialogs from '../ui/dialogs';
 import { openScreen } from './account_screens.fixture';
 import { _ChangePasswordState } from './change_password_screen';
-import { deferred, ok, refusal, type Handler } from './main_screen.fixture';
+import { deferred, ok, refusal, type Handler } from '../testing/signed_in';
 
 const seen = vi.hoisted(() => [] as string[]);
 // Dialogs stay open until the test closes them, so that "after the dialog" can be told apart.

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type * as Dialogs from '../ui/dialogs';
 import { openScreen } from './account_screens.fixture';
 import { _CustomizeReferralCodeState } from './customize_referral_code_screen';
-import { accountJson, ok, refusal, type Handler } from './main_screen.fixture';
+import { accountJson, ok, refusal, type Handler } from '../testing/signed_in';
 
 const seen = vi.hoisted(() => [] as string[]);
 

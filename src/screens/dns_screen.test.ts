@@ -1,7 +1,5 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { attachState, detachState } from '../framework/base_state';
+import { describe, expect, it } from 'vitest';
 import { _I18n_en_US, _I18n_ru_RU } from '../i18n/i18n';
-import { NavigatorState } from '../platform/navigator';
 import { DNSMode } from '../service/dns_mode';
 import { VpnState } from '../service/vpn_state';
 import {
@@ -11,43 +9,22 @@ import {
   secondaryDNSServers,
   type DNSModeItem,
 } from './dns_screen';
-import { signedIn, type SignedIn } from './main_screen.fixture';
+import { mountScreen, type MountedScreen } from '../testing/screen_harness';
+import { signedIn, type SignedIn } from '../testing/signed_in';
 
-interface Fixture extends SignedIn {
-  readonly navigator: NavigatorState;
-  readonly state: _DNSState;
-  routes(): string[];
-}
-
-let current: Fixture | null = null;
-afterEach(() => {
-  if (current) detachState(current.state);
-  current = null;
-});
+interface Fixture extends SignedIn, MountedScreen<_DNSState> {}
 
 async function dnsScreen(stored: Record<string, string | boolean> = {}): Promise<Fixture> {
   const signed = await signedIn({ stored });
-  const navigator = new NavigatorState(
-    { '/settings': () => null, '/dns': () => null },
-    [],
-    '/settings',
-  );
-  void navigator.pushNamed('/dns');
-  const state = new _DNSState();
-  attachState(
-    state,
-    { navigator, route: navigator.top!, loc: _I18n_en_US },
-    signed.platform.frames,
-  );
+  const screen = mountScreen(new _DNSState(), {
+    app: signed.app,
+    below: ['/settings'],
+    route: '/dns',
+    observed: false,
+  });
   signed.platform.frames.drawFrame();
   await signed.clock.flush();
-  current = {
-    ...signed,
-    navigator,
-    state,
-    routes: () => navigator.history.map((r) => r.settings.name ?? ''),
-  };
-  return current;
+  return { ...signed, ...screen };
 }
 
 /** The phone engine reports a state on `vpn_state`. */
@@ -170,7 +147,7 @@ describe('following the VPN settings', () => {
     expect(redraws).toBe(2);
     expect(f.state.selectedSecondaryDNS).toBe('1.0.0.1');
 
-    detachState(f.state);
+    f.detach();
     expect(f.app.vpnSettings.listenerCount).toBe(0);
     f.app.changeSecondaryDNS('8.8.4.4');
     expect(redraws).toBe(2);

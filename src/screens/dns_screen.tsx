@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { App } from '../app/app';
+import type { AppImpl } from '../app/app_impl';
 import { BaseState, defineScreen } from '../framework/base_state';
 import { assetImageUrl } from '../ui/images';
 import type { I18n } from '../i18n/i18n';
@@ -74,11 +74,13 @@ interface DNSChoices {
 /** Which of the three lists a tap landed in. */
 type DNSList = keyof DNSChoices;
 
-const changeOperations: { readonly [K in DNSList]: (value: DNSChoices[K]) => void } = {
-  mode: (mode) => App.changeDNSMode(mode),
-  primary: (address) => App.changePrimaryDNS(address),
-  secondary: (address) => App.changeSecondaryDNS(address),
-};
+const changeOperations = (
+  app: AppImpl,
+): { readonly [K in DNSList]: (value: DNSChoices[K]) => void } => ({
+  mode: (mode) => app.changeDNSMode(mode),
+  primary: (address) => app.changePrimaryDNS(address),
+  secondary: (address) => app.changeSecondaryDNS(address),
+});
 
 /**
  * The DNS mode and servers. Every choice goes to the facade at once, which stores it; the
@@ -93,7 +95,7 @@ export class _DNSState extends BaseState {
   private showModeRows = false;
 
   override initState(): void {
-    this.watch(App.vpnSettings);
+    this.watch(this.app.vpnSettings);
   }
 
   override async initStateAsync(): Promise<void> {
@@ -106,15 +108,15 @@ export class _DNSState extends BaseState {
   }
 
   get selectedMode(): DNSMode {
-    return this.pending.mode ?? App.vpnSettings.get().dnsMode;
+    return this.pending.mode ?? this.app.vpnSettings.get().dnsMode;
   }
 
   get selectedPrimaryDNS(): string {
-    return this.pending.primary ?? App.vpnSettings.get().primaryDNS;
+    return this.pending.primary ?? this.app.vpnSettings.get().primaryDNS;
   }
 
   get selectedSecondaryDNS(): string {
-    return this.pending.secondary ?? App.vpnSettings.get().secondaryDNS;
+    return this.pending.secondary ?? this.app.vpnSettings.get().secondaryDNS;
   }
 
   modeTapped(item: DNSModeItem): Promise<void> {
@@ -131,32 +133,32 @@ export class _DNSState extends BaseState {
 
   /** Check mark first; the restart message (waited for) when connected; then the facade. */
   private async rowTapped<K extends DNSList>(list: K, value: DNSChoices[K]): Promise<void> {
-    const settings = App.vpnSettings.get();
+    const settings = this.app.vpnSettings.get();
     const present: DNSChoices = {
       mode: settings.dnsMode,
       primary: settings.primaryDNS,
       secondary: settings.secondaryDNS,
     };
-    if (value !== present[list] && !App.isDisconnected()) {
+    if (value !== present[list] && !this.app.isDisconnected()) {
       this.setState(() => (this.pending[list] = value));
       await showSuccessDialog(this.context, this.loc.DNSScreenRestartConnectionIsNeededDialogText);
       delete this.pending[list];
     }
     // Also when nothing changed: the facade stores what the user chose, as chosen.
-    changeOperations[list](value);
+    changeOperations(this.app)[list](value);
   }
 
   primaryOverVPNChanged(value: boolean): void {
-    App.changeIsPrimaryDNSOverVPN(value);
+    this.app.changeIsPrimaryDNSOverVPN(value);
   }
 
   secondaryOverVPNChanged(value: boolean): void {
-    App.changeIsSecondaryDNSOverVPN(value);
+    this.app.changeIsSecondaryDNSOverVPN(value);
   }
 
   build(): ReactNode {
     const loc = this.loc;
-    const settings = App.vpnSettings.get();
+    const settings = this.app.vpnSettings.get();
     return (
       <main className="dns-screen">
         <div className="dns-scroller">

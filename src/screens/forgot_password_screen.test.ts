@@ -3,7 +3,7 @@ import { detachState } from '../framework/base_state';
 import type * as Dialogs from '../ui/dialogs';
 import { openScreen } from './account_screens.fixture';
 import { _ForgotPasswordState } from './forgot_password_screen';
-import { accountJson, ok, refusal, type Handler } from './main_screen.fixture';
+import { accountJson, ok, refusal, type Handler } from '../testing/signed_in';
 
 // What the user would see and where the keyboard focus went, in order.
 const seen = vi.hoisted(() => [] as string[]);

@@ -3,7 +3,7 @@ import { attachState, detachState } from '../framework/base_state';
 import { _I18n_en_US, _I18n_ru_RU } from '../i18n/i18n';
 import { Locale } from '../platform/locale';
 import { NavigatorState } from '../platform/navigator';
-import { signedIn, type SignedIn } from './main_screen.fixture';
+import { signedIn, type SignedIn } from '../testing/signed_in';
 import { _LanguageState, languageItems } from './language_screen';
 
 let state: _LanguageState | null = null;

@@ -29,7 +29,7 @@ import {
   type Answer,
   type SignedIn,
   type SignedInOptions,
-} from './main_screen.fixture';
+} from '../testing/signed_in';
 import { NodeListArguments } from './node_list_screen';
 
 const noRoute = () => null;

@@ -152,7 +152,7 @@ export class _MainScreenState extends BaseState implements RouteAware {
       App.platform.debugLog.log(
         `New version available for builds before ${update.forBuildsLowerThen}`,
       );
-      void showUpdateDialog(this.context, update);
+      void showUpdateDialog(this.context, update, this.app);
     });
   }
 

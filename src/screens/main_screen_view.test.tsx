@@ -19,7 +19,7 @@ import {
   spyOnVpn,
   type Answer,
   type SignedInOptions,
-} from './main_screen.fixture';
+} from '../testing/signed_in';
 
 let win: WindowHarness | null = null;
 afterEach(() => {

@@ -15,7 +15,7 @@ import {
   type Answer,
   type Handler,
   type SignedIn,
-} from './main_screen.fixture';
+} from '../testing/signed_in';
 import {
   _NodeListScreenState,
   markedSections,

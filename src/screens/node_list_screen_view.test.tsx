@@ -6,7 +6,7 @@ import type { ManualFrames } from '../platform/testing/fake_platform';
 import { withLayoutSize } from '../ui/testing/layout_size';
 import { renderInWindow, type WindowHarness } from '../ui/testing/render_in_window';
 import type { PlatformName } from '../platform/types';
-import { nodeJson, ok, signedIn } from './main_screen.fixture';
+import { nodeJson, ok, signedIn } from '../testing/signed_in';
 import { NodeListArguments, NodeListScreen } from './node_list_screen';
 
 withLayoutSize();

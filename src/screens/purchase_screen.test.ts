@@ -16,7 +16,7 @@ import {
   type Answer,
   type Handler,
   type SignedIn,
-} from './main_screen.fixture';
+} from '../testing/signed_in';
 import { purchaseCompleted } from './common/purchase_confirmation';
 import { _PurchaseState, formatPrice, ORDER_POLL_INTERVAL_MS } from './purchase_screen';
 

@@ -10,7 +10,7 @@ import {
   type Answer,
   type Handler,
   type SignedIn,
-} from './main_screen.fixture';
+} from '../testing/signed_in';
 import { PurchaseScreen } from './purchase_screen';
 
 let win: WindowHarness | null = null;

@@ -21,7 +21,7 @@ import {
   spyOnVpn,
   type SignedIn,
   type SignedInOptions,
-} from './main_screen.fixture';
+} from '../testing/signed_in';
 import {
   _SettingsScreenState,
   AppListArguments,

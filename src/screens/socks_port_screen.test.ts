@@ -6,7 +6,7 @@ import { _I18n_en_US } from '../i18n/i18n';
 import { NavigatorState } from '../platform/navigator';
 import { VpnState } from '../service/vpn_state';
 import { FakeDesktopHost } from '../platform/testing/fake_desktop_host';
-import { deferred, NOW, signedIn, type SignedIn } from './main_screen.fixture';
+import { deferred, NOW, signedIn, type SignedIn } from '../testing/signed_in';
 import { _SocksPortState, filterPortInput, isPortInRange, readPort } from './socks_port_screen';
 
 describe('reading a port field', () => {

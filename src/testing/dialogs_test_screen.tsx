@@ -58,14 +58,19 @@ class _DialogsTestScreenState extends BaseState {
     ],
     [
       'update',
-      () => showUpdateDialog(this.context, updateData('A new version is available.\nUpdate now?')),
+      () =>
+        showUpdateDialog(
+          this.context,
+          updateData('A new version is available.\nUpdate now?'),
+          this.app,
+        ),
     ],
     [
       'update-twice',
       () =>
         Promise.all([
-          showUpdateDialog(this.context, updateData('The first prompt.')),
-          showUpdateDialog(this.context, updateData('The second prompt.')),
+          showUpdateDialog(this.context, updateData('The first prompt.'), this.app),
+          showUpdateDialog(this.context, updateData('The second prompt.'), this.app),
         ]),
     ],
   ];

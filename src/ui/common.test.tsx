@@ -1,13 +1,11 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { setAppForTests } from '../app/app';
 import { _I18n_ru_RU } from '../i18n/i18n';
 import { useRouteScope } from '../platform/navigator_view';
 import { createFakePlatform } from '../platform/testing/fake_platform';
 import type { PlatformName } from '../platform/types';
 import { CommonUI, type CommonUIContext } from './common';
 import { renderInWindow, type WindowHarness } from './testing/render_in_window';
-import { createTestApp } from '../testing/test_app';
 
 type Build = (context: CommonUIContext, title: string) => React.ReactNode;
 
@@ -42,9 +40,8 @@ describe.each([
   },
 ])('$bar', ({ build, label, side }) => {
   it('keeps three slots with the title in the middle; on the first route both side slots are empty', () => {
-    setAppForTests(createTestApp(createFakePlatform()));
     const Screen = barScreen(build, 'Language');
-    win = renderInWindow(() => <Screen />);
+    win = renderInWindow(() => <Screen />, { platform: createFakePlatform() });
     const bar = screen.getByRole('banner');
     const { children, leading, title, trailing } = slots(bar);
     expect(children).toHaveLength(3);
@@ -57,8 +54,7 @@ describe.each([
   });
 
   it(`shows the ${label} button on a pushed route; it closes that route only`, async () => {
-    setAppForTests(createTestApp(createFakePlatform()));
-    win = renderInWindow(() => <main>first</main>);
+    win = renderInWindow(() => <main>first</main>, { platform: createFakePlatform() });
     void win.push(() => <main>middle</main>, '/middle');
     const Screen = barScreen(build, 'Settings');
     const popped = win.push(() => <Screen />);
@@ -88,8 +84,7 @@ describe('back button', () => {
     ['macos', 'M17.51 3.87'],
     ['windows', 'M20 11H7.83'],
   ])('on %s draws the platform arrow', (name, pathStart) => {
-    setAppForTests(createTestApp(createFakePlatform({ name })));
-    win = renderInWindow(() => <main>first</main>);
+    win = renderInWindow(() => <main>first</main>, { platform: createFakePlatform({ name }) });
     const Screen = barScreen(CommonUI.buildAppBar, 'Account');
     void win.push(() => <Screen />);
     const path = screen.getByRole('button', { name: 'Back' }).querySelector('path')!;
@@ -97,8 +92,10 @@ describe('back button', () => {
   });
 
   it('speaks the language of the table it is given', () => {
-    setAppForTests(createTestApp(createFakePlatform()));
-    win = renderInWindow(() => <main>first</main>, { loc: _I18n_ru_RU });
+    win = renderInWindow(() => <main>first</main>, {
+      loc: _I18n_ru_RU,
+      platform: createFakePlatform(),
+    });
     function Screen() {
       const { navigator, route } = useRouteScope();
       return <>{CommonUI.buildAppBar({ navigator, route, loc: _I18n_ru_RU }, 'Язык')}</>;

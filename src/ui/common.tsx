@@ -1,5 +1,5 @@
-import { useSyncExternalStore, type ReactNode } from 'react';
-import { App, type AppImpl } from '../app/app';
+import { useContext, useSyncExternalStore, type ReactNode } from 'react';
+import { WindowScopeContext } from '../framework/base_state';
 import { baseI18n, type I18n } from '../i18n/i18n';
 import type { NavigatorState, Route } from '../platform/navigator';
 import { lengthToCss, type Length } from './geometry';
@@ -30,8 +30,8 @@ function buttonLabel(loc: I18n | undefined, kind: 'back' | 'cancel'): string {
 }
 
 /** iOS and macOS draw their back arrow as a chevron. */
-function usesChevronBack(): boolean {
-  const identity = (App as AppImpl | undefined)?.platform.identity;
+function useChevronBack(): boolean {
+  const identity = useContext(WindowScopeContext)?.identity;
   return identity !== undefined && (identity.isIOS || identity.isMacOS);
 }
 
@@ -50,6 +50,7 @@ function AppBarIconButton({
   kind: 'back' | 'cancel';
 }) {
   const canGoBack = useCanGoBack(context);
+  const chevron = useChevronBack();
   if (!canGoBack) return <div className="app-bar-slot" style={{ width: SLOT_WIDTH }} />;
   const label = buttonLabel(context.loc, kind);
   const close = () => {
@@ -61,7 +62,7 @@ function AppBarIconButton({
   const icon =
     kind === 'cancel' ? (
       <CancelIcon size={ICON_SIZE} />
-    ) : usesChevronBack() ? (
+    ) : chevron ? (
       <ArrowBackIosIcon size={ICON_SIZE} />
     ) : (
       <ArrowBackIcon size={ICON_SIZE} />

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppUpdateData } from '../api/models/app_update_data';
-import { App, setAppForTests } from '../app/app';
+import type { AppImpl } from '../app/app_impl';
 import { _I18n_en_US, _I18n_ru_RU, type I18n } from '../i18n/i18n';
 import { createFakePlatform, type FakePlatform } from '../platform/testing/fake_platform';
 import {
@@ -32,7 +32,7 @@ function update(
 }
 
 function mount(loc: I18n = _I18n_en_US): DialogContext {
-  win = renderInWindow(() => <main>screen</main>, { loc });
+  win = renderInWindow(() => <main>screen</main>, { loc, app });
   return win.context();
 }
 
@@ -70,11 +70,12 @@ async function settled(promise: Promise<unknown>): Promise<boolean> {
   return done;
 }
 
+let app: AppImpl;
+
 beforeEach(async () => {
   platform = createFakePlatform();
-  const app = createTestApp(platform);
+  app = createTestApp(platform);
   await app.initialize();
-  setAppForTests(app);
 });
 
 afterEach(async () => {
@@ -125,7 +126,8 @@ describe('dialog texts and buttons', () => {
     },
     {
       name: 'update',
-      show: (c: DialogContext) => showUpdateDialog(c, update('Version 2 is out.\nGet it now.')),
+      show: (c: DialogContext) =>
+        showUpdateDialog(c, update('Version 2 is out.\nGet it now.'), app),
       title: null,
       body: 'Version 2 is out.\nGet it now.',
       buttons: ['Remind me later', 'Ignore this update', 'Open download url'],
@@ -240,10 +242,10 @@ describe('update dialog', () => {
       urls: ['https://example.org/download'],
     },
   ])('"$button" starts its facade call and closes', async ({ button, remind, ignore, urls }) => {
-    const remindSpy = vi.spyOn(App, 'remindAboutUpdateLater');
-    const ignoreSpy = vi.spyOn(App, 'ignoreThisUpdate');
+    const remindSpy = vi.spyOn(app, 'remindAboutUpdateLater');
+    const ignoreSpy = vi.spyOn(app, 'ignoreThisUpdate');
     const context = mount();
-    const closed = open(() => showUpdateDialog(context, update()));
+    const closed = open(() => showUpdateDialog(context, update(), app));
     await act(async () => press(button));
     expect(remindSpy.mock.calls).toEqual(remind);
     expect(ignoreSpy).toHaveBeenCalledTimes(ignore);
@@ -254,9 +256,9 @@ describe('update dialog', () => {
 
   it('closes and reports when the facade call fails', async () => {
     const failure = new Error('store is gone');
-    vi.spyOn(App, 'remindAboutUpdateLater').mockRejectedValue(failure);
+    vi.spyOn(app, 'remindAboutUpdateLater').mockRejectedValue(failure);
     const context = mount();
-    const closed = open(() => showUpdateDialog(context, update()));
+    const closed = open(() => showUpdateDialog(context, update(), app));
     await act(async () => press('Remind me later'));
     expect(await settled(closed)).toBe(true);
     expect(platform.errorReporter.exceptions).toContain(failure);
@@ -264,8 +266,8 @@ describe('update dialog', () => {
 
   it('shows one prompt for two quick calls, and again once it has closed', async () => {
     const context = mount();
-    const first = open(() => showUpdateDialog(context, update('first')));
-    const second = open(() => showUpdateDialog(context, update('second')));
+    const first = open(() => showUpdateDialog(context, update('first'), app));
+    const second = open(() => showUpdateDialog(context, update('second'), app));
     expect(dialogs()).toHaveLength(1);
     expect(isShowingUpdateDialog).toBe(true);
     // The refused call returns at once.
@@ -276,7 +278,7 @@ describe('update dialog', () => {
     expect(await settled(first)).toBe(true);
     expect(isShowingUpdateDialog).toBe(false);
 
-    void open(() => showUpdateDialog(context, update('third')));
+    void open(() => showUpdateDialog(context, update('third'), app));
     expect(dialogs()).toHaveLength(1);
     expect(dialogs()[0]!.textContent).toContain('third');
   });

@@ -1,7 +1,7 @@
-import type { ReactNode } from 'react';
+import { useContext, type ReactNode } from 'react';
 import type { AppUpdateData } from '../api/models/app_update_data';
-import { App } from '../app/app';
 import type { DialogContext } from '../app/dialog_context';
+import { WindowScopeContext, type WindowScope } from '../framework/base_state';
 import { Route } from '../platform/navigator';
 import { DialogFrame, useRouteScope } from '../platform/navigator_view';
 import './dialogs.css';
@@ -16,7 +16,15 @@ interface DialogAction {
   /** The value the dialog closes with. */
   readonly result?: unknown;
   /** Started before the dialog closes; the dialog closes even when it throws. */
-  readonly onPressed?: () => void;
+  readonly onPressed?: (scope: WindowScope | null) => void;
+}
+
+/** What the update prompt's buttons do; the facade has these operations. */
+export interface UpdateActions {
+  remindAboutUpdateLater(minutes: number): Promise<void>;
+  ignoreThisUpdate(): Promise<void>;
+  openUrl(url: string | null | undefined): void;
+  reportError(error: unknown): void;
 }
 
 interface AlertDialogProps {
@@ -25,32 +33,34 @@ interface AlertDialogProps {
   readonly actions: readonly DialogAction[];
 }
 
-function reportSafely(error: unknown): void {
+function reportSafely(report: ((error: unknown) => void) | undefined, error: unknown): void {
   try {
-    App.reportError(error);
+    report?.(error);
   } catch {
     // Nothing more to do; the dialog still closes.
   }
 }
 
 /** Errors of the facade calls the buttons start without waiting. */
-function startDetached(work: () => Promise<unknown>): void {
+function startDetached(report: (error: unknown) => void, work: () => Promise<unknown>): void {
+  const fail = (error: unknown) => reportSafely(report, error);
   try {
-    void work().catch(reportSafely);
+    void work().catch(fail);
   } catch (error) {
-    reportSafely(error);
+    fail(error);
   }
 }
 
 function AlertDialog({ title, body, actions }: AlertDialogProps) {
   const { navigator, route } = useRouteScope();
+  const scope = useContext(WindowScopeContext);
   const press = (action: DialogAction) => {
     // A second tap that lands before the dialog has gone does nothing.
     if (!navigator.history.includes(route)) return;
     try {
-      action.onPressed?.();
+      action.onPressed?.(scope);
     } catch (error) {
-      reportSafely(error);
+      reportSafely(scope?.reportError, error);
     }
     navigator.removeRoute(route, action.result);
   };
@@ -156,7 +166,7 @@ export function showPushDialog(
         { label: loc.PushNotificationDialogOKButtonTitle },
         {
           label: loc.PushNotificationDialogOpenInBrowserButtonTitle,
-          onPressed: () => App.openUrl(url),
+          onPressed: (scope) => scope?.openUrl(url),
         },
       ]}
     />
@@ -164,27 +174,32 @@ export function showPushDialog(
 }
 
 /** The update prompt, at most one at a time; a call while one is shown returns at once. */
-export function showUpdateDialog(context: DialogContext, updateData: AppUpdateData): Promise<void> {
+export function showUpdateDialog(
+  context: DialogContext,
+  updateData: AppUpdateData,
+  app: UpdateActions,
+): Promise<void> {
   if (isShowingUpdateDialog) return Promise.resolve();
   isShowingUpdateDialog = true;
   const loc = context.loc;
+  const report = (error: unknown) => app.reportError(error);
   const closed = showAlert(context, 'updateDialog', () => (
     <AlertDialog
       body={updateData.dialogText ?? ''}
       actions={[
         {
           label: loc.UpdateDialogRemindMeLaterButtonText,
-          onPressed: () => startDetached(() => App.remindAboutUpdateLater(5)),
+          onPressed: () => startDetached(report, () => app.remindAboutUpdateLater(5)),
         },
         {
           label: loc.UpdateDialogIgnoreThisUpdateButtonText,
-          onPressed: () => startDetached(() => App.ignoreThisUpdate()),
+          onPressed: () => startDetached(report, () => app.ignoreThisUpdate()),
         },
         {
           label: loc.UpdateDialogOpenDownloadPageButtonText,
           onPressed: () => {
-            startDetached(() => App.remindAboutUpdateLater(1));
-            App.openUrl(updateData.redirectUrl);
+            startDetached(report, () => app.remindAboutUpdateLater(1));
+            app.openUrl(updateData.redirectUrl);
           },
         },
       ]}

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { setAppForTests } from '../app/app';
+import { fixedTable, windowScopeOf } from '../framework/base_state';
+import { _I18n_en_US } from '../i18n/i18n';
 import { createFakePlatform, type FakePlatform } from '../platform/testing/fake_platform';
 import {
   historyItemAt,
@@ -7,7 +8,6 @@ import {
   type HistoryItemBuilders,
   type HistoryPage,
 } from './history_source';
-import { createTestApp } from '../testing/test_app';
 
 const plain: HistoryItemBuilders<string> = {
   loading: () => 'loading',
@@ -36,12 +36,15 @@ describe('HistorySource', () => {
   let platform: FakePlatform;
   beforeEach(() => {
     platform = createFakePlatform();
-    setAppForTests(createTestApp(platform));
   });
 
   /** A source over answers the test hands out one refresh at a time. */
   function source(header: boolean) {
-    const host = { mounted: true, setState: (fn?: () => unknown) => void fn?.() };
+    const host = {
+      mounted: true,
+      setState: (fn?: () => unknown) => void fn?.(),
+      context: { window: windowScopeOf(platform, fixedTable(_I18n_en_US)) },
+    };
     let next: () => Promise<HistoryPage<string> | null> = async () => null;
     const s = new HistorySource<string>(host, { load: () => next(), keyOf: (e) => e, header });
     const refresh = async (answer: () => Promise<HistoryPage<string> | null>) => {

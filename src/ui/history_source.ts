@@ -1,6 +1,5 @@
 import type { ReactNode } from 'react';
-import { App } from '../app/app';
-import type { BaseState } from '../framework/base_state';
+import type { BaseState, BuildContext } from '../framework/base_state';
 import { identityKeys } from './history_list';
 import { RefreshController } from './pull_to_refresh';
 
@@ -49,7 +48,9 @@ export class HistorySource<T> {
   keys: readonly string[] = [LOADING];
 
   constructor(
-    private readonly host: Pick<BaseState, 'mounted' | 'setState'>,
+    private readonly host: Pick<BaseState, 'mounted' | 'setState'> & {
+      readonly context: Pick<BuildContext, 'window'>;
+    },
     private readonly options: HistorySourceOptions<T>,
   ) {}
 
@@ -59,7 +60,7 @@ export class HistorySource<T> {
     try {
       page = await this.options.load();
     } catch (error) {
-      App.reportError(error);
+      this.host.context.window.reportError(error);
     }
     if (!this.host.mounted || page === null) {
       if (this.host.mounted && this.entries === null) this.showLoadFailed(true);

@@ -1,5 +1,6 @@
 import {
   useCallback,
+  useContext,
   useEffect,
   useRef,
   useState,
@@ -8,7 +9,7 @@ import {
   type ReactNode,
   type RefObject,
 } from 'react';
-import { App, type AppImpl } from '../app/app';
+import { WindowScopeContext } from '../framework/base_state';
 import './pull_to_refresh.css';
 
 /** Where a refresh stands: running, just ended (the indicator shows how), or nothing. */
@@ -26,6 +27,7 @@ export interface RefreshControllerOptions {
 export class RefreshController {
   private current: RefreshStatus = 'idle';
   private handler: (() => unknown) | null = null;
+  private reportError: (error: unknown) => void = () => {};
   private initialPending: boolean;
   private readonly listeners = new Set<() => void>();
 
@@ -43,9 +45,13 @@ export class RefreshController {
     return this.current === 'refreshing';
   }
 
-  /** The list hands over what a refresh runs; the initial refresh starts here. */
-  attach(onRefresh: () => unknown): () => void {
+  /**
+   * The list hands over what a refresh runs, and where a refresh that throws is reported; the
+   * initial refresh starts here.
+   */
+  attach(onRefresh: () => unknown, reportError?: (error: unknown) => void): () => void {
     this.handler = onRefresh;
+    if (reportError) this.reportError = reportError;
     if (this.initialPending) {
       this.initialPending = false;
       this.run();
@@ -94,7 +100,7 @@ export class RefreshController {
     const fail = (error: unknown) => {
       // A refresh that throws must not leave the indicator spinning.
       if (this.current === 'refreshing') this.refreshFailed();
-      (App as AppImpl | undefined)?.reportError(error);
+      this.reportError(error);
     };
     try {
       const result = handler();
@@ -168,7 +174,11 @@ export function PullToRefresh({
   const onRefreshRef = useRef(onRefresh);
   onRefreshRef.current = onRefresh;
 
-  useEffect(() => controller.attach(() => onRefreshRef.current()), [controller]);
+  const reportError = useContext(WindowScopeContext)?.reportError;
+  useEffect(
+    () => controller.attach(() => onRefreshRef.current(), reportError),
+    [controller, reportError],
+  );
 
   // The outcome shows for a moment, then the indicator closes.
   useEffect(() => {

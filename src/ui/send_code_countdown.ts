@@ -1,6 +1,5 @@
 import { createElement, type ReactNode } from 'react';
 import { ApiError } from '../api/api_server';
-import { App } from '../app/app';
 import type { BaseState } from '../framework/base_state';
 import { fillPlaceholders, type I18n } from '../i18n/i18n';
 import type { TimerHandle } from '../platform/types';
@@ -40,6 +39,10 @@ export class SendCodeFlow {
     /** Gets the focus once a request has ended, for the code to be typed. */
     private readonly codeField: TextFieldController,
   ) {}
+
+  private get window() {
+    return this.host.context.window;
+  }
 
   /** Seconds until a new code may be asked for; 0 when one may. */
   get seconds(): number {
@@ -83,7 +86,7 @@ export class SendCodeFlow {
         );
       }
     } catch (error) {
-      if (!(error instanceof ApiError)) App.reportError(error);
+      if (!(error instanceof ApiError)) host.context.window.reportError(error);
       if (!host.mounted) return;
       if (error instanceof ApiError) {
         void showErrorDialog(host.context, refusalText(error));
@@ -102,9 +105,9 @@ export class SendCodeFlow {
   /** Blocks the button for a minute; a running count starts again. */
   start(): void {
     this.dispose();
-    this.startedAt = App.platform.clock.now();
+    this.startedAt = this.window.clock.now();
     this.elapsed = 0;
-    const lifecycle = App.platform.lifecycle;
+    const lifecycle = this.window.lifecycle;
     this.stopWatchingVisibility = lifecycle.onVisibilityChanged((visible) => {
       if (visible) this.wake();
       else this.sleep();
@@ -132,14 +135,14 @@ export class SendCodeFlow {
 
   private schedule(): void {
     if (this.startedAt === null) return;
-    const sinceStart = App.platform.clock.now() - this.startedAt;
+    const sinceStart = this.window.clock.now() - this.startedAt;
     const delay = Math.max(0, (this.elapsed + 1) * 1000 - sinceStart);
-    this.timer = App.platform.clock.setTimeout(() => this.wake(), delay);
+    this.timer = this.window.clock.setTimeout(() => this.wake(), delay);
   }
 
   private sleep(): void {
     if (this.timer === null) return;
-    App.platform.clock.clearTimeout(this.timer);
+    this.window.clock.clearTimeout(this.timer);
     this.timer = null;
   }
 
@@ -149,7 +152,7 @@ export class SendCodeFlow {
     const startedAt = this.startedAt;
     if (startedAt === null || !this.host.mounted) return;
     // A timer may fire a little early; it still means the second it was set for.
-    const elapsed = Math.floor((App.platform.clock.now() - startedAt + 50) / 1000);
+    const elapsed = Math.floor((this.window.clock.now() - startedAt + 50) / 1000);
     if (elapsed > SEND_CODE_COUNTDOWN_SECONDS) {
       this.dispose();
       this.host.setState(() => (this.startedAt = null));

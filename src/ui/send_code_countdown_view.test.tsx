@@ -1,7 +1,6 @@
 import { act, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { setAppForTests } from '../app/app';
 import { BaseState, defineScreen } from '../framework/base_state';
 import { _I18n_en_US, _I18n_ru_RU, type I18n } from '../i18n/i18n';
 import { FakeClock } from '../platform/testing/fake_clock';
@@ -14,7 +13,6 @@ import { Store } from '../utils/store';
 import { TextFieldController } from './form';
 import { SendCodeFlow } from './send_code_countdown';
 import { renderInWindow } from './testing/render_in_window';
-import { createTestApp } from '../testing/test_app';
 
 class CodeState extends BaseState {
   readonly codeField = new TextFieldController();
@@ -37,14 +35,13 @@ let state: CodeState;
 beforeEach(() => {
   clock = new FakeClock();
   platform = createFakePlatform({ clock });
-  setAppForTests(createTestApp(platform));
 });
 
 function open() {
   const frames = new ManualFrames();
   const CodeScreen = defineScreen('CodeScreen', () => (state = new CodeState()));
   const table = new Store<I18n>(_I18n_en_US);
-  const view = renderInWindow(() => <CodeScreen />, { table, frames });
+  const view = renderInWindow(() => <CodeScreen />, { table, frames, platform });
   act(() => frames.drawFrame());
   act(() => state.sendCode.start());
   return {

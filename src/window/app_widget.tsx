@@ -1,20 +1,27 @@
 import { useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
 import { assetImageUrl } from '../ui/images';
-import { WindowScopeContext, type WindowScope } from '../framework/base_state';
+import {
+  AppContext,
+  windowScopeOf,
+  WindowScopeContext,
+  type WindowScope,
+} from '../framework/base_state';
 import { whenIdle } from '../platform/idle';
 import { NavigatorState, type RouteTable } from '../platform/navigator';
 import { NavigatorView, type RouteFailureHandling } from '../platform/navigator_view';
 import { RouteErrorView } from '../ui/route_error_view';
-import { App } from '../app/app';
+import type { AppImpl } from '../app/app_impl';
 import { prefetchRoutes, routeTable } from './routes';
 
 export const APP_TITLE = 'Lumvex VPN';
 
 /** A screen that throws while drawing is reported and replaced by the error view. */
-const routeFailure: RouteFailureHandling = {
-  report: (error) => App.reportError(error),
-  render: (actions) => <RouteErrorView actions={actions} />,
-};
+function routeFailureOf(app: AppImpl): RouteFailureHandling {
+  return {
+    report: (error) => app.reportError(error),
+    render: (actions) => <RouteErrorView actions={actions} />,
+  };
+}
 
 let firstFrameScheduled = false;
 
@@ -34,23 +41,30 @@ function markFirstFrame(): void {
  * owns the language: each screen host redraws its screen on a switch, the root only the
  * document's language and direction.
  */
-export function LumvexApp({ extraRoutes }: { extraRoutes?: RouteTable } = {}): ReactNode {
+export function LumvexApp({
+  app,
+  extraRoutes,
+}: {
+  /** The services the window hands down to its screens, made once at start. */
+  app: AppImpl;
+  extraRoutes?: RouteTable;
+}): ReactNode {
   markFirstFrame();
 
   // The navigator lives as long as the window.
   const [[navigator, routes]] = useState(() => {
     const routes: RouteTable = { ...routeTable, ...extraRoutes };
-    const state = new NavigatorState(routes, [App.routeObserver], '/', {
-      onRouteLoadError: (error) => App.reportError(error),
+    const state = new NavigatorState(routes, [app.routeObserver], '/', {
+      onRouteLoadError: (error) => app.reportError(error),
     });
     return [state, routes] as const;
   });
   useLayoutEffect(() => {
-    App.navigatorKey.currentState = navigator;
+    app.navigatorKey.currentState = navigator;
     return () => {
-      if (App.navigatorKey.currentState === navigator) App.navigatorKey.currentState = null;
+      if (app.navigatorKey.currentState === navigator) app.navigatorKey.currentState = null;
     };
-  }, [navigator]);
+  }, [app, navigator]);
 
   // Once the main screen shows, the other screens' chunks are fetched while the window idles.
   useEffect(() => {
@@ -58,15 +72,15 @@ export function LumvexApp({ extraRoutes }: { extraRoutes?: RouteTable } = {}): R
     const check = () => {
       if (scheduled || navigator.getSnapshot().at(-1)?.settings.name !== '/main') return;
       scheduled = true;
-      App.platform.frames.addPostFrameCallback(() => whenIdle(() => void prefetchRoutes(routes)));
+      app.platform.frames.addPostFrameCallback(() => whenIdle(() => void prefetchRoutes(routes)));
     };
     check();
     return navigator.subscribe(check);
-  }, [navigator, routes]);
+  }, [app, navigator, routes]);
 
   useEffect(
-    () => App.platform.lifecycle.onBackButton(() => void navigator.maybePop()),
-    [navigator],
+    () => app.platform.lifecycle.onBackButton(() => void navigator.maybePop()),
+    [app, navigator],
   );
 
   useEffect(() => {
@@ -75,14 +89,12 @@ export function LumvexApp({ extraRoutes }: { extraRoutes?: RouteTable } = {}): R
     if (logoUrl) new Image().src = logoUrl;
   }, []);
 
-  const [scope] = useState<WindowScope>(() => ({
-    table: App.locale.table,
-    frames: App.platform.frames,
-  }));
+  const [scope] = useState<WindowScope>(() => windowScopeOf(app.platform, app.locale.table));
+  const [failure] = useState(() => routeFailureOf(app));
 
   useEffect(() => {
     document.title = APP_TITLE;
-    const { table } = App.locale;
+    const { table } = app.locale;
     // The table in force, not the wish: a device language without a table reads English.
     const follow = () => {
       const loc = table.get();
@@ -91,13 +103,15 @@ export function LumvexApp({ extraRoutes }: { extraRoutes?: RouteTable } = {}): R
     };
     follow();
     return table.subscribe(follow);
-  }, []);
+  }, [app]);
 
   return (
     <WindowScopeContext.Provider value={scope}>
-      <div className="app-window">
-        <NavigatorView navigator={navigator} failure={routeFailure} />
-      </div>
+      <AppContext.Provider value={app}>
+        <div className="app-window">
+          <NavigatorView navigator={navigator} failure={failure} />
+        </div>
+      </AppContext.Provider>
     </WindowScopeContext.Provider>
   );
 }

@@ -1,6 +1,7 @@
 import type { ReactElement } from 'react';
 import { describe, expect, it } from 'vitest';
 import { isLazyRouteBuilder, NavigatorState, UnknownRouteError } from '../platform/navigator';
+import type { RouteName } from '../framework/route_names';
 import { AccountScreen } from '../screens/account_screen';
 import { AdScreen } from '../screens/ad_screen';
 import { AffiliateAgentDetailsScreen } from '../screens/affiliate_agent_details_screen';
@@ -58,7 +59,7 @@ describe('route table', () => {
     ['/dns', DNSScreen],
     ['/apps', AppListScreen],
   ])('%s draws its screen once its code is loaded', async (name, Screen) => {
-    const builder = routeTable[name]!;
+    const builder = routeTable[name as RouteName];
     if (isLazyRouteBuilder(builder)) await builder.load();
     expect((builder() as ReactElement).type).toBe(Screen);
   });

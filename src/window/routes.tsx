@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
-import { isLazyRouteBuilder, type RouteTable } from '../platform/navigator';
+import type { RouteName } from '../framework/route_names';
+import { isLazyRouteBuilder, type RouteBuilder, type RouteTable } from '../platform/navigator';
 import { LoginScreen } from '../screens/login_screen';
 import { MainScreen } from '../screens/main_screen';
 import { SplashScreen } from '../screens/splash_screen';
@@ -13,7 +14,8 @@ const page = (Screen: () => ReactNode) => (): ReactNode => <Screen />;
  * path (splash, sign-up, login, main) is imported here; every other screen is a chunk of its
  * own: `'/x': lazyRoute(() => import('../screens/x_screen'), 'XScreen')`.
  */
-export const routeTable: RouteTable = Object.freeze({
+export const routeTable: Readonly<Record<RouteName, RouteBuilder>> = Object.freeze({
+  // `satisfies` refuses a screen under a name that is not a route name.
   '/': page(SplashScreen),
   '/login': page(LoginScreen),
   '/forgotPassword': lazyRoute(
@@ -31,7 +33,6 @@ export const routeTable: RouteTable = Object.freeze({
     'ChangePasswordScreen',
   ),
   '/signup': page(SignupScreen),
-  // Spelt with the extra "n" on purpose: pushes and push messages use this name.
   '/annonuncement': lazyRoute(() => import('../screens/announcement_screen'), 'AnnouncementScreen'),
   '/settings/bindreferrer': lazyRoute(
     () => import('../screens/bind_referral_code_screen'),
@@ -70,9 +71,7 @@ export const routeTable: RouteTable = Object.freeze({
   '/settings/socksport': lazyRoute(() => import('../screens/socks_port_screen'), 'SocksPortScreen'),
   '/dns': lazyRoute(() => import('../screens/dns_screen'), 'DNSScreen'),
   '/apps': lazyRoute(() => import('../screens/app_list_screen'), 'AppListScreen'),
-});
-
-export const routeNames: readonly string[] = Object.keys(routeTable);
+} satisfies Record<RouteName, RouteBuilder>);
 
 /** Fetches every screen chunk not loaded yet, one after another; failures wait for a push. */
 export async function prefetchRoutes(table: RouteTable = routeTable): Promise<void> {

@@ -1,7 +1,10 @@
 import { act, render, type RenderResult } from '@testing-library/react';
 import type { ReactNode } from 'react';
+import type { AppImpl } from '../../app/app_impl';
 import {
+  AppContext,
   fixedTable,
+  windowScopeOf,
   WindowScopeContext,
   type BuildContext,
   type WindowScope,
@@ -9,8 +12,8 @@ import {
 import { _I18n_en_US, type I18n } from '../../i18n/i18n';
 import { NavigatorState, Route, type RouteTable } from '../../platform/navigator';
 import { NavigatorView, type RouteFailureHandling } from '../../platform/navigator_view';
-import { ManualFrames } from '../../platform/testing/fake_platform';
-import type { Frames } from '../../platform/types';
+import { createFakePlatform, ManualFrames } from '../../platform/testing/fake_platform';
+import type { Frames, Platform } from '../../platform/types';
 import type { ReadableStore } from '../../utils/store';
 
 export interface RenderInWindowOptions {
@@ -24,6 +27,10 @@ export interface RenderInWindowOptions {
   readonly routes?: RouteTable;
   /** How a route that throws while drawing is contained. */
   readonly failure?: RouteFailureHandling;
+  /** The platform behind the window scope (clock, visibility, reporter); a fake by default. */
+  readonly platform?: Platform;
+  /** The services handed down to screens; the app's platform is the scope's unless given. */
+  readonly app?: AppImpl;
 }
 
 export interface WindowHarness extends RenderResult {
@@ -31,7 +38,8 @@ export interface WindowHarness extends RenderResult {
   /** The table in force at the time of the call. */
   readonly loc: I18n;
   readonly frames: Frames;
-  /** What a screen on the top route would see as its context. */
+  readonly scope: WindowScope;
+  /** What a screen on the top route would see as its context (without services unless given). */
   context(): BuildContext;
   /** Pushes another route with this content (inside act); resolves with its pop result. */
   push(content: () => ReactNode, name?: string): Promise<unknown>;
@@ -49,12 +57,16 @@ export function renderInWindow(
   const table = options.table ?? fixedTable(options.loc ?? _I18n_en_US);
   const frames = options.frames ?? new ManualFrames();
   const navigator = new NavigatorState({ ...options.routes, '/': content });
-  const scope: WindowScope = { table, frames };
+  const platform = options.platform ?? options.app?.platform ?? createFakePlatform();
+  const scope: WindowScope = { ...windowScopeOf(platform, table), frames };
+  const app = options.app ?? null;
   const result = render(
     <WindowScopeContext.Provider value={scope}>
-      <div className="app-window">
-        <NavigatorView navigator={navigator} failure={options.failure} />
-      </div>
+      <AppContext.Provider value={app}>
+        <div className="app-window">
+          <NavigatorView navigator={navigator} failure={options.failure} />
+        </div>
+      </AppContext.Provider>
     </WindowScopeContext.Provider>,
   );
   return {
@@ -64,8 +76,10 @@ export function renderInWindow(
       return table.get();
     },
     frames,
+    scope,
     context() {
-      return { navigator, route: navigator.top!, loc: table.get() };
+      // A ui test's context has no services; what it calls never reaches for them.
+      return { navigator, route: navigator.top!, loc: table.get(), window: scope, app: app! };
     },
     push(pushed, name = '/pushed') {
       let popped!: Promise<unknown>;

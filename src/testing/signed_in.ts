@@ -1,4 +1,4 @@
-// A signed-in facade over a fake backend, shared by the main screen's and the node list's tests.
+// A signed-in facade over a fake backend, for the unit tests of the screens and the domains.
 import { vi } from 'vitest';
 import { FakeHttp, jsonResponse } from '../api/testing/fake_http';
 import { VpnNode } from '../api/models/node';
@@ -8,7 +8,7 @@ import { FakeClock } from '../platform/testing/fake_clock';
 import type { DesktopHost } from '../platform/desktop_host';
 import { createFakePlatform, type FakePlatform } from '../platform/testing/fake_platform';
 import type { HttpRequest, PackageInfo, PlatformName, PreferenceValue } from '../platform/types';
-import { createTestApp } from '../testing/test_app';
+import { createTestApp } from './test_app';
 
 export const NOW = Date.UTC(2024, 0, 15, 12, 0, 0);
 export const DAY = 86_400_000;
