@@ -13,6 +13,7 @@ import { useRouteScope } from '../platform/navigator_view';
 import type { AppLifecycle, Clock, Frames, Platform, PlatformIdentity } from '../platform/types';
 import { openUrlDetached, reportError } from '../platform/report';
 import type { ReadableStore } from '../utils/store';
+import type { RouteName } from './route_names';
 import { useStore } from './use_store';
 
 /**
@@ -48,7 +49,8 @@ export function windowScopeOf(platform: Platform, table: ReadableStore<I18n>): W
 
 /** What a screen state knows of its place in the window, and the services it calls. */
 export interface BuildContext {
-  readonly navigator: NavigatorState;
+  /** Pushes take the window's route names only, so a misspelt one does not compile. */
+  readonly navigator: NavigatorState<RouteName>;
   readonly route: Route;
   readonly loc: I18n;
   readonly window: WindowScope;

@@ -150,7 +150,7 @@ export class UnknownRouteError extends Error {
  * route's chunk is being fetched: the window keeps showing the last stack whose screens are
  * all loaded, so a push never draws a blank frame.
  */
-export class NavigatorState {
+export class NavigatorState<Name extends string = string> {
   private stack: Route[] = [];
   private readonly listeners = new Set<() => void>();
   private snapshot: readonly Route[] = [];
@@ -160,7 +160,7 @@ export class NavigatorState {
   constructor(
     private readonly routes: RouteTable,
     private readonly observers: readonly RouteObserver[] = [],
-    initialRoute = '/',
+    initialRoute: Name = '/' as Name,
     private readonly options: NavigatorOptions = {},
   ) {
     const first = this.createNamed(initialRoute);
@@ -190,7 +190,7 @@ export class NavigatorState {
   /** What the view draws: the stack as of the last moment every screen on it was loaded. */
   getSnapshot = (): readonly Route[] => this.drawn;
 
-  createNamed(name: string, args?: unknown): Route {
+  createNamed(name: Name, args?: unknown): Route {
     const builder = this.routes[name];
     if (!builder) throw new UnknownRouteError(name);
     return new Route({ settings: { name, arguments: args }, builder });
@@ -225,7 +225,7 @@ export class NavigatorState {
     );
   }
 
-  pushNamed<T = unknown>(name: string, args?: unknown): Promise<T | undefined> {
+  pushNamed<T = unknown>(name: Name, args?: unknown): Promise<T | undefined> {
     return this.push(this.createNamed(name, args) as Route<T>);
   }
 
@@ -238,7 +238,7 @@ export class NavigatorState {
 
   /** Replaces the top route; the replaced route's push completes with `result`. */
   pushReplacementNamed<T = unknown, R = unknown>(
-    name: string,
+    name: Name,
     result?: R,
     args?: unknown,
   ): Promise<T | undefined> {
@@ -253,7 +253,7 @@ export class NavigatorState {
 
   /** Pushes, then removes the routes below it until `predicate` holds for one. */
   pushNamedAndRemoveUntil<T = unknown>(
-    name: string,
+    name: Name,
     predicate: RoutePredicate,
     args?: unknown,
   ): Promise<T | undefined> {
