@@ -160,7 +160,7 @@ export class NavigatorState<Name extends string = string> {
   constructor(
     private readonly routes: RouteTable,
     private readonly observers: readonly RouteObserver[] = [],
-    initialRoute: Name = '/' as Name,
+    initialRoute: NoInfer<Name> = '/' as Name,
     private readonly options: NavigatorOptions = {},
   ) {
     const first = this.createNamed(initialRoute);
