@@ -17,7 +17,7 @@ import { overlayContext, type DialogContext } from './dialog_context';
 import { buildConfig } from '../platform/config';
 import { PushService, type PushNotificationData } from '../service/push';
 import { VpnService } from '../service/vpn';
-import { VpnState } from '../service/vpn_state';
+import { VpnState } from '../api/models/vpn_state';
 import type { FacadeViews } from './facade_views';
 import { LocaleStore, startLocale } from './locale_store';
 import type { Locale } from '../platform/locale';

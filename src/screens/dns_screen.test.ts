@@ -3,7 +3,7 @@ import { attachState, detachState } from '../common/base_state';
 import { _I18n_en_US, _I18n_ru_RU } from '../i18n/i18n';
 import { NavigatorState } from '../platform/navigator';
 import { DNSMode } from '../service/dns_mode';
-import { VpnState } from '../service/vpn_state';
+import { VpnState } from '../api/models/vpn_state';
 import {
   _DNSState,
   dnsSummaryText,

@@ -6,7 +6,7 @@ import { fillPlaceholders, type I18n } from '../i18n/i18n';
 import type { Locale } from '../platform/locale';
 import type { RouteAware } from '../platform/navigator';
 import { websitePageUrl } from '../platform/url';
-import { VpnState } from '../service/vpn_state';
+import { VpnState } from '../api/models/vpn_state';
 import { CommonUI } from '../ui/common';
 import {
   AffiliateIcon,
