@@ -26,14 +26,10 @@ import { reportError } from '../platform/report';
 import { errorText } from '../platform/report';
 import type { PackageInfo, Platform, TimerHandle } from '../platform/types';
 import type { DNSMode } from '../service/dns_mode';
-import {
-  AccountUpdatedEvent,
-  AccountUpgradedEvent,
-  EventBus,
-  NewVersionAvailableEvent,
-} from '../utils/event_bus';
+import { EventBus } from '../utils/event_bus';
 import { Store, type ReadableStore } from '../utils/store';
 import { ConnectionDomain } from './connection';
+import { AccountUpdatedEvent, AccountUpgradedEvent, NewVersionAvailableEvent } from './app_events';
 import { AppSettings, SettingsKey } from './app_settings';
 import { SessionStore, type Session } from './session_store';
 import {

@@ -6,7 +6,7 @@ import { NavigatorState } from '../platform/navigator';
 import { VpnState } from '../api/models/vpn_state';
 import { VpnStats } from '../api/models/vpn_stats';
 import type { ConnectionFailure } from '../app/connection';
-import { AccountUpdatedEvent, NewVersionAvailableEvent } from '../utils/event_bus';
+import { AccountUpdatedEvent, NewVersionAvailableEvent } from '../app/app_events';
 import { Account } from '../api/models/account';
 import { AppUpdateData } from '../api/models/app_update_data';
 import {

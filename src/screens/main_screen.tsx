@@ -13,11 +13,8 @@ import { CommonUI } from '../ui/common';
 import { showUpdateDialog } from '../ui/dialogs';
 import { FadeInRoute } from '../ui/fade_in_route';
 import { GradientButton } from '../ui/gradient_button';
-import {
-  AccountUpdatedEvent,
-  NewVersionAvailableEvent,
-  type EventSubscription,
-} from '../utils/event_bus';
+import { AccountUpdatedEvent, NewVersionAvailableEvent } from '../app/app_events';
+import type { EventSubscription } from '../utils/event_bus';
 import { CountryFlag } from '../common/country_flag';
 import type { I18n } from '../i18n/i18n';
 import { shallowEqual, Store, type ReadableStore } from '../utils/store';

@@ -17,7 +17,8 @@ import {
   type RowImage,
 } from '../ui/icons';
 import { showSuccessDialog } from '../ui/dialogs';
-import { AccountUpdatedEvent, type EventSubscription } from '../utils/event_bus';
+import { AccountUpdatedEvent } from '../app/app_events';
+import type { EventSubscription } from '../utils/event_bus';
 import './settings_screen.css';
 import {
   AppListArguments,
