@@ -5,11 +5,26 @@ import importX, { createNodeResolver } from 'eslint-plugin-import-x';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
-// The layers, top to bottom: the window root; the views (screens, ui, common); the facade
-// (app); the services, the backend client, the helpers and the string tables; the platform.
-// Each imports only from the layers below it.
+// The layers, bottom up: the platform; the helpers (utils); the string tables (i18n); the
+// backend and desktop-service client with its records (api); the VPN and push services
+// (service); the facade (app); the views (screens, ui, framework); the window root. Each imports
+// only from the layers below it; none below the views imports the browser tests' page (testing).
+const bottomUp = [
+  './src/platform',
+  './src/utils',
+  './src/i18n',
+  './src/api',
+  './src/service',
+  './src/app',
+];
 const views = ['./src/screens', './src/ui', './src/framework'];
-const services = ['./src/api', './src/service', './src/utils', './src/i18n'];
+const top = [...views, './src/window'];
+/** What sits above `layer`: it must import none of it. */
+const above = (/** @type {string} */ layer) => [
+  ...bottomUp.slice(bottomUp.indexOf(layer) + 1),
+  ...top,
+  './src/testing',
+];
 const layerRules = {
   'import-x/no-restricted-paths': [
     'error',
@@ -17,24 +32,57 @@ const layerRules = {
       zones: [
         {
           target: './src/platform',
-          from: ['./src/window', './src/app', ...views, ...services],
-          message: 'The platform layer is the bottom layer; it imports nothing above it.',
+          from: above('./src/platform'),
+          message:
+            'The platform is the bottom layer, the only code that touches the shell; it imports nothing above it.',
         },
         {
-          target: services,
-          from: ['./src/window', './src/app', ...views],
-          message: 'Services and the backend client sit below the facade and the views.',
+          target: './src/utils',
+          from: above('./src/utils'),
+          message:
+            'utils holds the helpers that know nothing of the app (store, event bus, text formats, device): no record, string table or service; they stand on the platform only.',
+        },
+        {
+          target: './src/i18n',
+          from: above('./src/i18n'),
+          message:
+            'i18n holds the string tables and their loader; it stands on the platform and utils, below the backend client.',
+        },
+        {
+          target: './src/api',
+          from: above('./src/api'),
+          message:
+            'api is the client of the backend and the desktop service, with the records both read; it knows no VPN service, facade or view.',
+        },
+        {
+          target: './src/service',
+          from: above('./src/service'),
+          message:
+            'service runs the VPN engine and push over api and i18n; it sits below the facade and the views.',
         },
         {
           target: './src/app',
-          from: ['./src/window', ...views],
+          from: above('./src/app'),
           message: 'The facade sits below the views: it is handed what it shows (FacadeViews).',
         },
         {
-          target: ['./src/ui', './src/framework'],
+          target: './src/framework',
+          from: ['./src/window', './src/screens', './src/ui'],
+          message:
+            'The screen framework (BaseState, the window scope, route names) sits under the ui kit and the screens.',
+        },
+        {
+          target: './src/ui',
           from: ['./src/window', './src/screens'],
           message:
             'The ui kit knows no screen; what screens share lives in ui/ or screens/common/.',
+        },
+        {
+          // Only the entry and tests build the services; everything else is handed them.
+          target: ['./src/window', ...views, './src/app'],
+          from: './src/app/app.ts',
+          message:
+            'app/app.ts is the composition root: the window hands its services down (useApp(), this.app).',
         },
         {
           target: './src/screens',
@@ -50,6 +98,9 @@ const layerRules = {
       ],
     },
   ],
+  // A circle keeps modules from loading in a clear order (one sees the other half-made) and
+  // hides which layer a module belongs to. Type-only imports count: they tie the files as well.
+  'import-x/no-cycle': ['error', { includeTypes: true, ignoreExternal: true }],
 };
 
 export default tseslint.config(
@@ -89,6 +140,10 @@ export default tseslint.config(
       'import-x/resolver-next': [
         createNodeResolver({ extensions: ['.ts', '.tsx', '.js', '.mjs', '.json', '.css'] }),
       ],
+      // The cycle check reads the imported modules themselves, so it must parse TypeScript;
+      // without these it skips every .ts file and finds no circle at all.
+      'import-x/extensions': ['.ts', '.tsx', '.js', '.mjs'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
     },
     rules: {
       '@typescript-eslint/no-floating-promises': 'error',

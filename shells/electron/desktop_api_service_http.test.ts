@@ -31,7 +31,7 @@ import {
   type PlatformName,
   type TimerHandle,
 } from '../../src/platform/types.ts';
-import { VpnState } from '../../src/service/vpn_state.ts';
+import { VpnState } from '../../src/api/models/vpn_state.ts';
 import {
   createNodeDesktopHost,
   osascriptArguments,

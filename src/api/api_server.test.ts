@@ -1,5 +1,6 @@
 import type { HttpRequest, PlatformName } from '../platform/types';
 import { ApiError, ApiServer, type RequestParams, type ResponseParser } from './api_server';
+import { apiTransport } from './api_transport';
 import {
   answer,
   endlessBody,
@@ -15,18 +16,24 @@ import { configureTestApi, TEST_BASE_URLS, type TestApi } from './testing/config
 const url = (index: number): string => TEST_BASE_URLS[index]!;
 const ok = answer(jsonResponse(200, { success: true, value: 42 }));
 
-// The request operations are private; the operations' table covers them through the public API.
+// The transport is called directly here; the operations' table covers it through ApiServer.
 // Both speak for the session here.
 function post<T, D>(
   parser: ResponseParser<T> | null,
   defaultValue: D,
   params: RequestParams | null = { a: 1 },
 ): Promise<T | D> {
-  return ApiServer['_invokePostMethod']('/m', parser, params, 'session', defaultValue);
+  return apiTransport.post({
+    path: '/m',
+    parser,
+    params,
+    credentials: 'session',
+    fallback: defaultValue,
+  });
 }
 
 function get<T>(parser: ResponseParser<T> | null): Promise<T | null> {
-  return ApiServer['_invokeGetMethod']('/g', parser, 'session');
+  return apiTransport.get({ path: '/g', parser, credentials: 'session' });
 }
 
 const authorization = (request: HttpRequest): string | undefined =>

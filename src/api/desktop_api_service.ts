@@ -1,8 +1,8 @@
 import type { DesktopHost, LoopbackAnswer } from '../platform/desktop_host';
 import { errorText, type Reporting } from '../platform/report';
 import type { Clock, PlatformIdentity } from '../platform/types';
-import { VpnState } from '../service/vpn_state';
-import { VpnStats } from '../service/vpn_stats';
+import { VpnState } from './models/vpn_state';
+import { VpnStats } from './models/vpn_stats';
 import { AccountType, type Account } from './models/account';
 import { VpnNodeTransport, type VpnNode } from './models/node';
 

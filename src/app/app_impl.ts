@@ -17,7 +17,7 @@ import { overlayContext, type DialogContext } from './dialog_context';
 import { buildConfig } from '../platform/config';
 import { PushService, type PushNotificationData } from '../service/push';
 import { VpnService } from '../service/vpn';
-import { VpnState } from '../service/vpn_state';
+import { VpnState } from '../api/models/vpn_state';
 import type { FacadeViews } from './facade_views';
 import { LocaleStore, startLocale } from './locale_store';
 import type { Locale } from '../platform/locale';
@@ -26,14 +26,10 @@ import { openUrlDetached, reportError } from '../platform/report';
 import { errorText } from '../platform/report';
 import type { PackageInfo, Platform, TimerHandle } from '../platform/types';
 import type { DNSMode } from '../service/dns_mode';
-import {
-  AccountUpdatedEvent,
-  AccountUpgradedEvent,
-  EventBus,
-  NewVersionAvailableEvent,
-} from '../utils/event_bus';
+import { EventBus } from '../utils/event_bus';
 import { Store, type ReadableStore } from '../utils/store';
 import { ConnectionDomain } from './connection';
+import { AccountUpdatedEvent, AccountUpgradedEvent, NewVersionAvailableEvent } from './app_events';
 import { AppSettings, SettingsKey } from './app_settings';
 import { SessionStore, type Session } from './session_store';
 import {

@@ -19,7 +19,7 @@ import {
   type SignedIn,
   type SignedInOptions,
 } from '../testing/signed_in';
-import { VpnState } from '../service/vpn_state';
+import { VpnState } from '../api/models/vpn_state';
 import { PlatformChannelError } from '../platform/channels/channel_types';
 import { failureOf, type ConnectionFailure, type ConnectPorts } from './connection';
 import type { DialogContext } from './dialog_context';

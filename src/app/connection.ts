@@ -3,8 +3,8 @@ import type { Account } from '../api/models/account';
 import { VpnNodeType, type VpnNode } from '../api/models/node';
 import { PlatformChannelError } from '../platform/channels/channel_types';
 import type { ConnectionRequest, DialogParent, VpnService } from '../service/vpn';
-import { VpnState } from '../service/vpn_state';
-import type { VpnStats } from '../service/vpn_stats';
+import { VpnState } from '../api/models/vpn_state';
+import type { VpnStats } from '../api/models/vpn_stats';
 import { shallowEqual, Store, type ReadableStore } from '../utils/store';
 
 /** Why the last press, or the connection it asked for, came to nothing. */

@@ -6,7 +6,7 @@ import { Locale } from '../platform/locale';
 import type { ManualFrames } from '../platform/testing/fake_platform';
 import { signedIn } from '../testing/signed_in';
 import { SettingsScreen } from '../screens/settings_screen';
-import { VpnState } from '../service/vpn_state';
+import { VpnState } from '../api/models/vpn_state';
 import { renderInWindow, type WindowHarness } from '../ui/testing/render_in_window';
 import { Store } from '../utils/store';
 import { BaseState, defineScreen } from './base_state';

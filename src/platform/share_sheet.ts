@@ -1,11 +1,5 @@
 import { Share } from '@capacitor/share';
-import type { DebugLog } from './types';
-
-/** The system's share sheet: shares a text without a subject. */
-export interface ShareSheet {
-  /** True once the text was handed on; false when the user closed the sheet or there is none. */
-  share(text: string): Promise<boolean>;
-}
+import type { DebugLog, ShareSheet } from './types';
 
 /** Desktops have no share sheet; the settings screen does not offer one there. */
 export const noShareSheet: ShareSheet = { share: async () => false };

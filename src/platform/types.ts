@@ -2,7 +2,6 @@ import type { EngineChannels } from './channels/channel_types';
 import type { DesktopHost } from './desktop_host';
 import type { SecretKey } from './ipc_schema';
 import type { Locale } from './locale';
-import type { ShareSheet } from './share_sheet';
 
 /** The platforms the program tells apart; "other" is treated like a phone. */
 export type PlatformName = 'ios' | 'android' | 'macos' | 'windows' | 'other';
@@ -122,6 +121,12 @@ export interface ErrorReporter {
 
 export interface DebugLog {
   log(line: string): void;
+}
+
+/** The system's share sheet: shares a text without a subject (`share_sheet.ts` has the sheets). */
+export interface ShareSheet {
+  /** True once the text was handed on; false when the user closed the sheet or there is none. */
+  share(text: string): Promise<boolean>;
 }
 
 export interface UrlOpener {

@@ -7,7 +7,8 @@ import { assetImageUrl } from '../ui/images';
 import { buildConfig } from '../platform/config';
 import { BoxWithShadows } from '../ui/box_with_shadows';
 import { CommonUI } from '../ui/common';
-import { AccountUpdatedEvent, type EventSubscription } from '../utils/event_bus';
+import { AccountUpdatedEvent } from '../app/app_events';
+import type { EventSubscription } from '../utils/event_bus';
 import './account_screen.css';
 
 /** The date the account runs until: the subscription's for PRO, the trial's for FREE. */

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { _I18n_en_US, _I18n_ru_RU } from '../i18n/i18n';
 import { DNSMode } from '../service/dns_mode';
-import { VpnState } from '../service/vpn_state';
+import { VpnState } from '../api/models/vpn_state';
 import {
   _DNSState,
   dnsSummaryText,

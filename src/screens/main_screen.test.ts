@@ -3,10 +3,10 @@ import { ApiError } from '../api/api_server';
 import { attachState, detachState } from '../framework/base_state';
 import { _I18n_en_US } from '../i18n/i18n';
 import { NavigatorState } from '../platform/navigator';
-import { VpnState } from '../service/vpn_state';
-import { VpnStats } from '../service/vpn_stats';
+import { VpnState } from '../api/models/vpn_state';
+import { VpnStats } from '../api/models/vpn_stats';
 import type { ConnectionFailure } from '../app/connection';
-import { AccountUpdatedEvent, NewVersionAvailableEvent } from '../utils/event_bus';
+import { AccountUpdatedEvent, NewVersionAvailableEvent } from '../app/app_events';
 import { Account } from '../api/models/account';
 import { AppUpdateData } from '../api/models/app_update_data';
 import {

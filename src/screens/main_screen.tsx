@@ -7,17 +7,14 @@ import type { DialogContext } from '../app/dialog_context';
 import { BaseState, defineScreen } from '../framework/base_state';
 import { assetImageUrl } from '../ui/images';
 import type { RouteAware } from '../platform/navigator';
-import { VpnState } from '../service/vpn_state';
-import type { VpnStats } from '../service/vpn_stats';
+import { VpnState } from '../api/models/vpn_state';
+import type { VpnStats } from '../api/models/vpn_stats';
 import { CommonUI } from '../ui/common';
 import { showUpdateDialog } from '../ui/dialogs';
 import { FadeInRoute } from '../ui/fade_in_route';
 import { GradientButton } from '../ui/gradient_button';
-import {
-  AccountUpdatedEvent,
-  NewVersionAvailableEvent,
-  type EventSubscription,
-} from '../utils/event_bus';
+import { AccountUpdatedEvent, NewVersionAvailableEvent } from '../app/app_events';
+import type { EventSubscription } from '../utils/event_bus';
 import { CountryFlag } from '../ui/country_flag';
 import type { I18n } from '../i18n/i18n';
 import { shallowEqual, Store, type ReadableStore } from '../utils/store';

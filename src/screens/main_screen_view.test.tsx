@@ -5,7 +5,7 @@ import { DEFAULT_SERVICE_BASE_URL } from '../api/desktop_api_service';
 import { loadFlagTable } from '../ui/country_flag';
 import { FakeDesktopHost } from '../platform/testing/fake_desktop_host';
 import type { ManualFrames } from '../platform/testing/fake_platform';
-import { VpnState } from '../service/vpn_state';
+import { VpnState } from '../api/models/vpn_state';
 import { renderInWindow, type WindowHarness } from '../ui/testing/render_in_window';
 import { MainScreen } from './main_screen';
 import {

@@ -6,7 +6,7 @@ import { _I18n_en_US } from '../i18n/i18n';
 import { NavigatorState } from '../platform/navigator';
 import type { HttpRequest, PlatformName } from '../platform/types';
 import type * as Dialogs from '../ui/dialogs';
-import { AccountUpgradedEvent } from '../utils/event_bus';
+import { AccountUpgradedEvent } from '../app/app_events';
 import {
   accountJson,
   deferred,

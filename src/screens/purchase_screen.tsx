@@ -17,7 +17,8 @@ import { showErrorDialog } from '../ui/dialogs';
 import { GradientButton } from '../ui/gradient_button';
 import { LoadFailedMessage } from '../ui/message_bar';
 import { Device } from '../utils/device';
-import { AccountUpgradedEvent, type EventSubscription } from '../utils/event_bus';
+import { AccountUpgradedEvent } from '../app/app_events';
+import type { EventSubscription } from '../utils/event_bus';
 import { purchaseCompleted } from './common/purchase_confirmation';
 import './purchase_screen.css';
 

@@ -13,7 +13,7 @@ import {
 import { Locale } from '../platform/locale';
 import { NavigatorState } from '../platform/navigator';
 import { DNSMode } from '../service/dns_mode';
-import { VpnState } from '../service/vpn_state';
+import { VpnState } from '../api/models/vpn_state';
 import {
   accountJson,
   ok,

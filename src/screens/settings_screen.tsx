@@ -6,7 +6,7 @@ import { fillPlaceholders, type I18n } from '../i18n/i18n';
 import type { Locale } from '../platform/locale';
 import type { RouteAware } from '../platform/navigator';
 import { websitePageUrl } from '../platform/url';
-import { VpnState } from '../service/vpn_state';
+import { VpnState } from '../api/models/vpn_state';
 import { CommonUI } from '../ui/common';
 import {
   AffiliateIcon,
@@ -17,7 +17,8 @@ import {
   type RowImage,
 } from '../ui/icons';
 import { showSuccessDialog } from '../ui/dialogs';
-import { AccountUpdatedEvent, type EventSubscription } from '../utils/event_bus';
+import { AccountUpdatedEvent } from '../app/app_events';
+import type { EventSubscription } from '../utils/event_bus';
 import './settings_screen.css';
 import {
   AppListArguments,

@@ -13,7 +13,7 @@ import type { ManualFrames } from '../platform/testing/fake_platform';
 import type { PlatformName, PreferenceValue } from '../platform/types';
 import { renderInWindow, type WindowHarness } from '../ui/testing/render_in_window';
 import { accountJson, signedIn } from '../testing/signed_in';
-import { VpnState } from '../service/vpn_state';
+import { VpnState } from '../api/models/vpn_state';
 import { SettingsScreen } from './settings_screen';
 
 let win: WindowHarness | null = null;

@@ -4,7 +4,7 @@ import { ApiError } from '../api/api_server';
 import { attachState, detachState } from '../framework/base_state';
 import { _I18n_en_US } from '../i18n/i18n';
 import { NavigatorState } from '../platform/navigator';
-import { VpnState } from '../service/vpn_state';
+import { VpnState } from '../api/models/vpn_state';
 import { FakeDesktopHost } from '../platform/testing/fake_desktop_host';
 import { deferred, NOW, signedIn, type SignedIn } from '../testing/signed_in';
 import { _SocksPortState, filterPortInput, isPortInRange, readPort } from './socks_port_screen';

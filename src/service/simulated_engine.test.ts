@@ -11,7 +11,7 @@ import type { PlatformName } from '../platform/types';
 import { startTestConnection } from '../testing/test_connection';
 import { PushService } from './push';
 import { VpnService, type DesktopVpnApi, type VpnServiceDialogs } from './vpn';
-import { VpnState } from './vpn_state';
+import { VpnState } from '../api/models/vpn_state';
 
 function setup(platform: PlatformName) {
   const clock = new FakeClock();

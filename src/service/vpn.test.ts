@@ -24,8 +24,8 @@ import {
   type DialogParent,
   type VpnServiceDialogs,
 } from './vpn';
-import { matchVpnState, VpnState } from './vpn_state';
-import { VpnStats } from './vpn_stats';
+import { matchVpnState, VpnState } from '../api/models/vpn_state';
+import { VpnStats } from '../api/models/vpn_stats';
 
 // ---- fakes ----
 

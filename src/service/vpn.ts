@@ -13,8 +13,8 @@ import type { Clock, PlatformIdentity, TimerHandle } from '../platform/types';
 import { AppInfo, compareAppNames } from './app_info';
 import { BroadcastFeed, type Feed } from './broadcast';
 import { DNSMode } from './dns_mode';
-import { matchVpnState, VpnState } from './vpn_state';
-import { VpnStats } from './vpn_stats';
+import { matchVpnState, VpnState } from '../api/models/vpn_state';
+import { VpnStats } from '../api/models/vpn_stats';
 
 /** Used when the account has no expiry for its type: thirty days from now. */
 const defaultValidityMs = 2_592_000 * 1000;

@@ -8,7 +8,7 @@ import { BaseState, defineScreen, type BuildContext } from '../framework/base_st
 import type { RouteTable } from '../platform/navigator';
 import type { FeedSubscription } from '../service/broadcast';
 import type { VpnService } from '../service/vpn';
-import { VpnState } from '../service/vpn_state';
+import { VpnState } from '../api/models/vpn_state';
 import { startTestConnection, testNode } from './test_connection';
 
 export const DESKTOP_TEST_ROUTE = '/_test/desktop';

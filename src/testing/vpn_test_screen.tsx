@@ -10,8 +10,8 @@ import type { RouteTable } from '../platform/navigator';
 import { reportError } from '../platform/report';
 import type { FeedSubscription } from '../service/broadcast';
 import { VpnService, type DialogParent, type VpnServiceDialogs } from '../service/vpn';
-import type { VpnState } from '../service/vpn_state';
-import type { VpnStats } from '../service/vpn_stats';
+import type { VpnState } from '../api/models/vpn_state';
+import type { VpnStats } from '../api/models/vpn_stats';
 import { startTestConnection, testNode } from './test_connection';
 
 export const VPN_TEST_ROUTE = '/_test/vpn';

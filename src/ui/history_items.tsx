@@ -2,8 +2,8 @@
 // row, labelled value, status. Their looks are in history_list.css.
 import type { ReactNode } from 'react';
 import type { PayoutStatus } from '../api/models/payout';
+import { payoutStatusLabel, type PayoutStatusTexts } from '../api/models/payout_status_label';
 import { assetImageUrl } from './images';
-import { StringHelper, type PayoutStatusTexts } from '../utils/strings';
 import { BoxWithShadows } from './box_with_shadows';
 import { RowImageView, type RowImage } from './icons';
 import { LoadFailedMessage } from './message_bar';
@@ -94,7 +94,7 @@ export function HistoryStatus({
   loc: PayoutStatusTexts;
   status: PayoutStatus | null;
 }): ReactNode {
-  const label = StringHelper.buildStatus(loc, status);
+  const label = payoutStatusLabel(loc, status);
   return (
     <span className="history-status" data-status={status ?? 'Unknown'}>
       {label.text}

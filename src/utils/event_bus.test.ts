@@ -1,12 +1,17 @@
-import { AppUpdateData } from '../api/models/app_update_data';
-import {
-  AccountUpdatedEvent,
-  AccountUpgradedEvent,
-  EventBus,
-  NewVersionAvailableEvent,
-} from './event_bus';
+import { EventBus } from './event_bus';
 
-const offer = AppUpdateData.fromJson({ ForBuildsLowerThen: 115 })!;
+// Events of the kinds the facade fires: two without members, one that carries a record.
+class AccountUpdatedEvent {
+  readonly kind = 'AccountUpdated';
+}
+class AccountUpgradedEvent {
+  readonly kind = 'AccountUpgraded';
+}
+class NewVersionAvailableEvent {
+  constructor(readonly appUpdateData: { readonly forBuildsLowerThen: number }) {}
+}
+
+const offer = { forBuildsLowerThen: 115 };
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 describe('EventBus', () => {

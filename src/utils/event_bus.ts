@@ -1,21 +1,3 @@
-import type { AppUpdateData } from '../api/models/app_update_data';
-
-/** The account record changed (refresh, referral code bound or customized). */
-export class AccountUpdatedEvent {
-  readonly kind = 'AccountUpdated';
-}
-
-/** A refresh turned a non-PRO account into PRO. */
-export class AccountUpgradedEvent {
-  readonly kind = 'AccountUpgraded';
-}
-
-/** A refresh brought an update offer for this build. */
-export class NewVersionAvailableEvent {
-  readonly kind = 'NewVersionAvailable';
-  constructor(readonly appUpdateData: AppUpdateData) {}
-}
-
 /** A class of events a listener can ask for. */
 export type EventType<T extends object> = abstract new (...args: never[]) => T;
 

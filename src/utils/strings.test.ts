@@ -1,18 +1,11 @@
-import { PayoutStatus } from '../api/models/payout';
-import { StringHelper, type LevelTexts, type PayoutStatusTexts } from './strings';
+import { StringHelper, type LevelTexts } from './strings';
 
 // The English texts of the keys these helpers read.
-const texts: LevelTexts & PayoutStatusTexts = {
+const texts: LevelTexts = {
   AffiliateCommissionHistoryScreenCommissionLevel1: '1st',
   AffiliateCommissionHistoryScreenCommissionLevel2: '2nd',
   AffiliateCommissionHistoryScreenCommissionLevel3: '3rd',
   AffiliateCommissionHistoryScreenCommissionLevelN: '{0}th',
-  AffiliateCommissionHistoryScreenPayoutStatusPending: 'Pending',
-  AffiliateCommissionHistoryScreenPayoutStatusCompleted: 'Payed Out',
-  AffiliateCommissionHistoryScreenPayoutStatusCancelled: 'Cancelled',
-  AffiliateCommissionHistoryScreenPayoutStatusFailed: 'Failed',
-  AffiliateCommissionHistoryScreenPayoutStatusProcessing: 'Processing',
-  AffiliateCommissionHistoryScreenPayoutStatusUnknown: 'Unknown',
 };
 
 describe('StringHelper', () => {
@@ -92,16 +85,5 @@ describe('StringHelper', () => {
   it('replaces every "{0}" of the level text', () => {
     const loc = { ...texts, AffiliateCommissionHistoryScreenCommissionLevelN: '{0}/{0}' };
     expect(StringHelper.formatLevel(loc, 5)).toBe('5/5');
-  });
-
-  it.each([
-    [PayoutStatus.Pending, 'Pending', undefined],
-    [PayoutStatus.Completed, 'Payed Out', '#4CAF50'],
-    [PayoutStatus.Cancelled, 'Cancelled', '#9E9E9E'],
-    [PayoutStatus.Failed, 'Failed', '#F44336'],
-    [PayoutStatus.Processing, 'Processing', '#F9A602'],
-    [null, 'Unknown', undefined],
-  ])('shows the payout status %s as %j in %s', (status, text, color) => {
-    expect(StringHelper.buildStatus(texts, status)).toEqual({ text, color, fontSize: 13 });
   });
 });

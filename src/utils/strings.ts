@@ -1,5 +1,4 @@
 import { lightFormat } from 'date-fns';
-import { PayoutStatus } from '../api/models/payout';
 
 /** The string-table texts that {@link StringHelper.formatLevel} reads. */
 export interface LevelTexts {
@@ -7,24 +6,6 @@ export interface LevelTexts {
   readonly AffiliateCommissionHistoryScreenCommissionLevel2: string;
   readonly AffiliateCommissionHistoryScreenCommissionLevel3: string;
   readonly AffiliateCommissionHistoryScreenCommissionLevelN: string;
-}
-
-/** The string-table texts that {@link StringHelper.buildStatus} reads. */
-export interface PayoutStatusTexts {
-  readonly AffiliateCommissionHistoryScreenPayoutStatusPending: string;
-  readonly AffiliateCommissionHistoryScreenPayoutStatusCompleted: string;
-  readonly AffiliateCommissionHistoryScreenPayoutStatusCancelled: string;
-  readonly AffiliateCommissionHistoryScreenPayoutStatusFailed: string;
-  readonly AffiliateCommissionHistoryScreenPayoutStatusProcessing: string;
-  readonly AffiliateCommissionHistoryScreenPayoutStatusUnknown: string;
-}
-
-/** How a payout status is shown: its text, at font size 13, in its colour. */
-export interface StatusLabel {
-  readonly text: string;
-  /** A CSS colour; undefined keeps the surrounding text colour. */
-  readonly color: string | undefined;
-  readonly fontSize: number;
 }
 
 // Kept as the exact text it has always had, so that what counts as an address never drifts.
@@ -83,25 +64,6 @@ export class StringHelper {
           '{0}',
           String(level),
         );
-    }
-  }
-
-  static buildStatus(loc: PayoutStatusTexts, status: PayoutStatus | null | undefined): StatusLabel {
-    const label = (text: string, color?: string): StatusLabel => ({ text, color, fontSize: 13 });
-    switch (status) {
-      case PayoutStatus.Pending:
-        return label(loc.AffiliateCommissionHistoryScreenPayoutStatusPending);
-      case PayoutStatus.Completed:
-        return label(loc.AffiliateCommissionHistoryScreenPayoutStatusCompleted, '#4CAF50');
-      case PayoutStatus.Cancelled:
-        return label(loc.AffiliateCommissionHistoryScreenPayoutStatusCancelled, '#9E9E9E');
-      case PayoutStatus.Failed:
-        return label(loc.AffiliateCommissionHistoryScreenPayoutStatusFailed, '#F44336');
-      case PayoutStatus.Processing:
-        return label(loc.AffiliateCommissionHistoryScreenPayoutStatusProcessing, '#F9A602');
-      case null:
-      case undefined:
-        return label(loc.AffiliateCommissionHistoryScreenPayoutStatusUnknown);
     }
   }
 }

@@ -1,4 +1,4 @@
-import { asJsonObject, readInt } from '../api/models/json';
+import { asJsonObject, readInt } from './json';
 
 /** Traffic of the current connection as the engine counts it. */
 export class VpnStats {

@@ -1,0 +1,25 @@
+import { PayoutStatus } from './payout';
+import { payoutStatusLabel, type PayoutStatusTexts } from './payout_status_label';
+
+// The English texts of the keys the label reads.
+const texts: PayoutStatusTexts = {
+  AffiliateCommissionHistoryScreenPayoutStatusPending: 'Pending',
+  AffiliateCommissionHistoryScreenPayoutStatusCompleted: 'Payed Out',
+  AffiliateCommissionHistoryScreenPayoutStatusCancelled: 'Cancelled',
+  AffiliateCommissionHistoryScreenPayoutStatusFailed: 'Failed',
+  AffiliateCommissionHistoryScreenPayoutStatusProcessing: 'Processing',
+  AffiliateCommissionHistoryScreenPayoutStatusUnknown: 'Unknown',
+};
+
+describe('payoutStatusLabel', () => {
+  it.each([
+    [PayoutStatus.Pending, 'Pending', undefined],
+    [PayoutStatus.Completed, 'Payed Out', '#4CAF50'],
+    [PayoutStatus.Cancelled, 'Cancelled', '#9E9E9E'],
+    [PayoutStatus.Failed, 'Failed', '#F44336'],
+    [PayoutStatus.Processing, 'Processing', '#F9A602'],
+    [null, 'Unknown', undefined],
+  ])('shows the payout status %s as %j in %s', (status, text, color) => {
+    expect(payoutStatusLabel(texts, status)).toEqual({ text, color, fontSize: 13 });
+  });
+});
