@@ -5,8 +5,9 @@ import type { NodeMarks } from './node_marks_store';
 import type { Session } from './session_store';
 import type { VpnSettingsStore } from './vpn_settings_store';
 
-// Screens read the facade's state; only the facade's own operations change it. Each write
-// below must stay a type error (the type check reads this file; nothing runs it).
+// Screens read the facade's state; only the operations of the domain that keeps it change
+// it. Each write below must stay a type error (the type check reads this file; nothing runs
+// it).
 declare const app: AppImpl;
 declare const session: Store<Session>;
 
