@@ -40,7 +40,7 @@ export function withRecent(recent: readonly string[], idname: string): readonly 
   return keptRecent([idname, ...recent]);
 }
 
-/** The marks store. Only the facade writes it, through its operations. */
+/** The marks store. Only the VPN settings domain (vpn_settings.ts) writes it. */
 export class NodeMarksStore extends Store<NodeMarks> {
   constructor() {
     super(nodeMarks([], []));

@@ -11,9 +11,10 @@ export interface Session {
 export const SIGNED_OUT: Session = Object.freeze({ authData: null, account: null });
 
 /**
- * The session as the facade keeps it. Every change is a new frozen snapshot whose records are
- * frozen too, so a view that holds one sees it unchanged and nobody edits the account in place:
- * a change is a new record. Only the facade writes it; views read it through `App.session`.
+ * The session as the session domain (session.ts) keeps it. Every change is a new frozen
+ * snapshot whose records are frozen too, so a view that holds one sees it unchanged and nobody
+ * edits the account in place: a change is a new record. Only that domain writes it; views read
+ * it through the domain's `store` (the facade's `App.session`).
  */
 export class SessionStore extends Store<Session> {
   constructor() {

@@ -73,7 +73,7 @@ export interface VpnSettingsView extends ReadableStore<VpnSettings> {
   readonly listenerCount: number;
 }
 
-/** The VPN settings store. Only the facade writes it, through its change operations. */
+/** The VPN settings store. Only the VPN settings domain (vpn_settings.ts) writes it. */
 export class VpnSettingsStore extends Store<VpnSettings> implements VpnSettingsView {
   constructor(initial: VpnSettings = defaultVpnSettings) {
     super(initial);

@@ -553,7 +553,7 @@ describe('what the screen follows', () => {
   it('refreshes the account when a screen above it closes, stopping an expired connection', async () => {
     const f = await mainScreen();
     void f.navigator.pushNamed('/settings');
-    f.app['sessionStore'].setAccount(
+    f.app.sessionDomain['_store'].setAccount(
       Account.fromJson(accountJson({ trialExpirationDate: NOW - 1000 })),
     );
     const before = f.calls('/account');

@@ -519,7 +519,7 @@ describe('the account seen upgraded', () => {
   it('the upgrade event leads to "/main" while a payment is being processed, once', async () => {
     const f = await purchaseScreen({ below: ['/main', '/affiliateFree'] });
     await pay(f);
-    f.app['sessionStore'].setAccount(Account.fromJson(accountJson({ type: 'pro' })));
+    f.app.sessionDomain['_store'].setAccount(Account.fromJson(accountJson({ type: 'pro' })));
     f.app.eventBus.fire(new AccountUpgradedEvent());
     await f.clock.flush();
     expect(f.routes()).toEqual(['/main']);
@@ -540,7 +540,7 @@ describe('the account seen upgraded', () => {
     const f = await purchaseScreen({ account, below: ['/main', '/affiliateFree'] });
     if (processing) await pay(f);
     else await f.open();
-    f.app['sessionStore'].setAccount(Account.fromJson(accountJson({ type: 'pro' })));
+    f.app.sessionDomain['_store'].setAccount(Account.fromJson(accountJson({ type: 'pro' })));
     const accountCalls = f.calls('/account');
     f.resume();
     // At once, with the account as it was: no waiting for the refresh or the order.

@@ -326,7 +326,7 @@ describe('logging out', () => {
 
   it('without an account the screen draws an empty area', async () => {
     const f = await settings();
-    f.app['sessionStore'].setAccount(null);
+    f.app.sessionDomain['_store'].setAccount(null);
     expect(() => f.state.build()).not.toThrow();
   });
 });

@@ -419,7 +419,7 @@ describe('the sign-up button', () => {
   it('reports an unexpected error, logs it and shows "Failed to sign up"', async () => {
     const { state, fill, app, platform } = await openScreen(signupHandlers);
     const failure = new Error('no device id');
-    vi.spyOn(app, 'generateOrRecoverDeviceIdentifier').mockRejectedValue(failure);
+    vi.spyOn(app.sessionDomain, 'generateOrRecoverDeviceIdentifier').mockRejectedValue(failure);
     fill(valid);
     await state.confirmButtonClicked();
     expect(platform.errorReporter.exceptions).toEqual([failure]);
