@@ -37,8 +37,9 @@ export class MainPage {
     this.regionButton = this.root.getByRole('button', { name: 'Region' });
   }
 
+  /** Also right after a page load: the splash screen signs in with the stored token first. */
   async expectOpen(): Promise<void> {
-    await expect(this.root).toBeVisible();
+    await expect(this.root).toBeVisible({ timeout: 20_000 });
     await expect(this.connect).toBeVisible();
   }
 
