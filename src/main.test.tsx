@@ -1,9 +1,21 @@
+import { Children, isValidElement, type ReactNode } from 'react';
 import { describe, expect, it } from 'vitest';
-import { App } from './app/app';
+import { AppImpl } from './app/app_impl';
 import { errorReportDsn, mainAsync } from './main';
 import { buildConfig } from './platform/config';
 import { createFakePlatform } from './platform/testing/fake_platform';
 import { identityOf, type PlatformName } from './platform/types';
+
+/** The facade the entry hands to its window, wherever in the root it sits. */
+function appHandedTo(node: ReactNode): AppImpl | null {
+  if (!isValidElement<{ app?: unknown; children?: ReactNode }>(node)) return null;
+  if (node.props.app instanceof AppImpl) return node.props.app;
+  for (const child of Children.toArray(node.props.children)) {
+    const app = appHandedTo(child);
+    if (app) return app;
+  }
+  return null;
+}
 
 describe('start-up', () => {
   it.each<[PlatformName, keyof typeof buildConfig]>([
@@ -24,8 +36,8 @@ describe('start-up', () => {
       order.push(`reporter ${platform.errorReporter.dsn === null ? 'off' : 'on'}`);
       return open();
     };
-    await mainAsync(platform, () => {
-      order.push(`window after initialize: ${App.appSettings.getVersion()}`);
+    await mainAsync(platform, (root) => {
+      order.push(`window after initialize: ${appHandedTo(root)?.appSettings.getVersion()}`);
     });
     expect(order).toEqual(['reporter on', 'window after initialize: 46']);
     expect(platform.errorReporter.dsn).toBe(buildConfig.errorReportDsnAndroid);

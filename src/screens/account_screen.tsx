@@ -1,7 +1,6 @@
 import { format } from 'date-fns';
 import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { AccountType, type Account } from '../api/models/account';
-import { App } from '../app/app';
 import { BaseState, defineScreen } from '../framework/base_state';
 import { assetImageUrl } from '../ui/images';
 import { buildConfig } from '../platform/config';
@@ -76,14 +75,14 @@ export class _AccountState extends BaseState {
   private subscription: EventSubscription | null = null;
 
   override initState(): void {
-    this.subscription = App.eventBus.on(AccountUpdatedEvent, () => {
+    this.subscription = this.app.eventBus.on(AccountUpdatedEvent, () => {
       if (this.mounted) this.setState();
     });
   }
 
   override async initStateAsync(): Promise<void> {
     // The refresh announces itself; the subscription above redraws with what it brought.
-    await App.updateAccount();
+    await this.app.updateAccount();
   }
 
   override dispose(): void {
@@ -145,7 +144,7 @@ export class _AccountState extends BaseState {
   }
 
   buildUsername(): ReactNode {
-    const account = App.account;
+    const account = this.app.account;
     if (!account || account.username === account.email) return null;
     return this.buildDetail(
       'assets/images/username.png',
@@ -158,12 +157,12 @@ export class _AccountState extends BaseState {
     return this.buildDetail(
       'assets/images/email.png',
       this.loc.AccountScreenDetailsEmail,
-      App.account?.email ?? '',
+      this.app.account?.email ?? '',
     );
   }
 
   buildExpirationDate(): ReactNode {
-    const account = App.account;
+    const account = this.app.account;
     const date = account ? accountExpirationDate(account) : null;
     if (date === null) return null;
     return this.buildDetail(
@@ -177,7 +176,7 @@ export class _AccountState extends BaseState {
   }
 
   buildReferralCode(): ReactNode {
-    const account = App.account;
+    const account = this.app.account;
     const code = shownReferralCode(account);
     const customizable = !account?.customReferralCode;
     const content = (
@@ -254,9 +253,9 @@ export class _AccountState extends BaseState {
   }
 
   private openPage(path: string): void {
-    void App.platform.urlOpener
+    void this.app.platform.urlOpener
       .open(websitePage(path))
-      .catch((error: unknown) => App.reportError(error));
+      .catch((error: unknown) => this.app.reportError(error));
   }
 }
 

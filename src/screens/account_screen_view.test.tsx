@@ -20,6 +20,7 @@ async function open(account: Record<string, unknown>, refreshed = account) {
     handlers: { '/account': () => ok({ account: accountJson(refreshed) }) },
   });
   win = renderInWindow(() => <main>settings</main>, {
+    app: session.app,
     frames: session.platform.frames,
     routes: { '/account/customize_referral_code': () => <main>customize</main> },
   });

@@ -1,21 +1,9 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { attachState, detachState } from '../framework/base_state';
-import { _I18n_en_US } from '../i18n/i18n';
-import { NavigatorState } from '../platform/navigator';
+import { describe, expect, it } from 'vitest';
+import { mountScreen, type MountedScreen } from '../testing/screen_harness';
 import { NOW, signedIn, type SignedIn } from '../testing/signed_in';
 import { _AdScreenState } from './ad_screen';
 
-interface Fixture extends SignedIn {
-  readonly navigator: NavigatorState;
-  readonly state: _AdScreenState;
-  routes(): string[];
-}
-
-let current: Fixture | null = null;
-afterEach(() => {
-  if (current) detachState(current.state);
-  current = null;
-});
+interface Fixture extends SignedIn, MountedScreen<_AdScreenState> {}
 
 const ad = (extra: Record<string, unknown> = {}) =>
   JSON.stringify({
@@ -29,21 +17,13 @@ const ad = (extra: Record<string, unknown> = {}) =>
 /** "/ad" over "/main", its first frame not drawn yet. */
 async function adScreen(stored: string | null = ad()): Promise<Fixture> {
   const signed = await signedIn({ stored: stored === null ? {} : { SplashScreenAd: stored } });
-  const navigator = new NavigatorState({ '/main': () => null, '/ad': () => null }, [], '/main');
-  void navigator.pushNamed('/ad');
-  const state = new _AdScreenState();
-  attachState(
-    state,
-    { navigator, route: navigator.top!, loc: _I18n_en_US },
-    signed.platform.frames,
-  );
-  current = {
-    ...signed,
-    navigator,
-    state,
-    routes: () => navigator.history.map((r) => r.settings.name),
-  };
-  return current;
+  const screen = mountScreen(new _AdScreenState(), {
+    app: signed.app,
+    below: ['/main'],
+    route: '/ad',
+    observed: false,
+  });
+  return { ...signed, ...screen };
 }
 
 async function firstFrame(f: Fixture): Promise<void> {

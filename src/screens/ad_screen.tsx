@@ -1,5 +1,4 @@
 import type { ReactNode } from 'react';
-import { App } from '../app/app';
 import { BaseState, defineScreen } from '../framework/base_state';
 import { fillPlaceholders } from '../i18n/i18n';
 import type { TimerHandle } from '../platform/types';
@@ -18,7 +17,7 @@ export class _AdScreenState extends BaseState {
   private removeWillPop: (() => void) | null = null;
 
   override initState(): void {
-    const ad = App.appSettings.getSplashScreenAd();
+    const ad = this.app.appSettings.getSplashScreenAd();
     this.imageUrl = ad?.imageUrl ?? '';
     if (ad?.hideDelayInSec != null) this.secondsLeft = ad.hideDelayInSec;
     this.closeButtonText = this.loc.AdScreenEnabledCloseButtonText;
@@ -27,9 +26,9 @@ export class _AdScreenState extends BaseState {
 
   override async initStateAsync(): Promise<void> {
     // The interval rule counts from here, even if the advertisement is closed at once.
-    void App.appSettings
-      .setSplashScreenAdLastShowDate(new Date(App.platform.clock.now()))
-      .catch((error: unknown) => App.reportError(error));
+    void this.app.appSettings
+      .setSplashScreenAdLastShowDate(new Date(this.context.window.clock.now()))
+      .catch((error: unknown) => this.app.reportError(error));
     this.setState(() => {
       this.closeButtonText = fillPlaceholders(
         this.loc.AdScreenDisabledCloseButtonText,
@@ -47,7 +46,7 @@ export class _AdScreenState extends BaseState {
 
   startTimer(): void {
     this.stopTimer();
-    this.countdownTimer = App.platform.clock.setInterval(() => this.tick(), 1000);
+    this.countdownTimer = this.context.window.clock.setInterval(() => this.tick(), 1000);
   }
 
   private tick(): void {
@@ -69,7 +68,7 @@ export class _AdScreenState extends BaseState {
 
   private stopTimer(): void {
     if (this.countdownTimer === null) return;
-    App.platform.clock.clearInterval(this.countdownTimer);
+    this.context.window.clock.clearInterval(this.countdownTimer);
     this.countdownTimer = null;
   }
 
@@ -79,8 +78,8 @@ export class _AdScreenState extends BaseState {
 
   /** Opens the link, if there is one, and closes the advertisement, also during the countdown. */
   onAdTap(): void {
-    const redirectUrl = App.appSettings.getSplashScreenAd()?.redirectUrl;
-    if (redirectUrl) App.openUrl(redirectUrl);
+    const redirectUrl = this.app.appSettings.getSplashScreenAd()?.redirectUrl;
+    if (redirectUrl) this.context.window.openUrl(redirectUrl);
     this.close();
   }
 

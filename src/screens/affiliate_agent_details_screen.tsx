@@ -1,6 +1,5 @@
 import type { ReactNode } from 'react';
 import type { Invitee } from '../api/models/invitee';
-import { App } from '../app/app';
 import { defineScreen } from '../framework/base_state';
 import { fillPlaceholders } from '../i18n/i18n';
 import { BoxWithShadows } from '../ui/box_with_shadows';
@@ -25,7 +24,7 @@ const inviteeKey = (i: Invitee) =>
 /** The users the affiliate invited, directly or further down, under the total count. */
 export class _AffiliateAgentDetailsState extends AffiliateHistoryState<Invitee> {
   readonly history = new HistorySource(this, {
-    load: () => App.getInvitees(),
+    load: () => this.app.getInvitees(),
     keyOf: inviteeKey,
     header: true,
   });

@@ -1,11 +1,9 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { BaseState } from '../framework/base_state';
 import { _AffiliateBalanceState } from './affiliate_balance_screen';
 import { _AffiliatePayoutState } from './affiliate_payout_screen';
 import { _AffiliateState } from './affiliate_screen';
-import { balanceAnswer, closeAll, open, type Answer } from './affiliate_screen.fixture';
-
-afterEach(closeAll);
+import { balanceAnswer, open, type Answer } from './affiliate_screen.fixture';
 
 /** One screen that shows the balance, and what the test reads of its state. */
 interface BalanceScreen {

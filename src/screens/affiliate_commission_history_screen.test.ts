@@ -1,11 +1,10 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { _I18n_en_US, _I18n_ru_RU } from '../i18n/i18n';
 import { StringHelper } from '../utils/strings';
 import { _AffiliateAgentDetailsState } from './affiliate_agent_details_screen';
 import { _AffiliateCommissionHistoryState } from './affiliate_commission_history_screen';
 import { _AffiliatePayoutHistoryState } from './affiliate_payout_history_screen';
 import {
-  closeAll,
   commissionJson,
   deferred,
   inviteeJson,
@@ -17,8 +16,6 @@ import {
   type Handler,
   type Opened,
 } from './affiliate_screen.fixture';
-
-afterEach(closeAll);
 
 type HistoryState =
   _AffiliateCommissionHistoryState | _AffiliatePayoutHistoryState | _AffiliateAgentDetailsState;

@@ -1,6 +1,5 @@
 import type { ReactNode } from 'react';
 import type { Commission } from '../api/models/commission';
-import { App } from '../app/app';
 import { defineScreen } from '../framework/base_state';
 import { fillPlaceholders } from '../i18n/i18n';
 import { BoxWithShadows } from '../ui/box_with_shadows';
@@ -32,7 +31,7 @@ const commissionKey = (c: Commission) =>
 export class _AffiliateCommissionHistoryState extends AffiliateHistoryState<Commission> {
   readonly dateFormat = StringHelper.dateFormat;
   readonly history = new HistorySource(this, {
-    load: () => App.getCommissions(),
+    load: () => this.app.getCommissions(),
     keyOf: commissionKey,
     header: true,
   });

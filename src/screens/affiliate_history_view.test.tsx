@@ -47,7 +47,10 @@ it.each<[string, ComponentType, string, Answer, string]>([
     const signed = await signedIn({
       handlers: { [path]: () => (fail ? new TypeError('Failed to fetch') : answer) },
     });
-    win = renderInWindow(() => <p>affiliate</p>, { routes: { '/history': () => <Screen /> } });
+    win = renderInWindow(() => <p>affiliate</p>, {
+      app: signed.app,
+      routes: { '/history': () => <Screen /> },
+    });
     await act(async () => {
       void win!.navigator.pushNamed('/history');
       (win!.frames as ManualFrames).drawFrame();

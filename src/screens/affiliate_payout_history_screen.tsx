@@ -1,6 +1,5 @@
 import type { ReactNode } from 'react';
 import type { Payout } from '../api/models/payout';
-import { App } from '../app/app';
 import { defineScreen } from '../framework/base_state';
 import { fillPlaceholders } from '../i18n/i18n';
 import { BoxWithShadows } from '../ui/box_with_shadows';
@@ -20,7 +19,7 @@ const payoutKey = (p: Payout) => p.number ?? `${p.createdDate.getTime()}|${p.amo
 export class _AffiliatePayoutHistoryState extends AffiliateHistoryState<Payout> {
   readonly history = new HistorySource(this, {
     load: async () => {
-      const items = await App.getPayouts();
+      const items = await this.app.getPayouts();
       return items && { items, totalCount: items.length };
     },
     keyOf: payoutKey,

@@ -1,10 +1,9 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { HttpRequest } from '../platform/types';
 import { _AffiliateBalanceState } from './affiliate_balance_screen';
 import { _AffiliatePayoutState } from './affiliate_payout_screen';
 import {
   balanceAnswer,
-  closeAll,
   deferred,
   ok,
   open,
@@ -12,8 +11,6 @@ import {
   type Answer,
   type Handler,
 } from './affiliate_screen.fixture';
-
-afterEach(closeAll);
 
 const BELOW_PAYOUT = ['/main', '/affiliate', '/affiliate/balance'];
 

@@ -1,5 +1,4 @@
 import type { ReactNode } from 'react';
-import { App } from '../app/app';
 import { BaseState, defineScreen } from '../framework/base_state';
 import { withName } from '../platform/navigator';
 import { BoxWithShadows } from '../ui/box_with_shadows';
@@ -80,11 +79,11 @@ export class _AffiliatePayoutState extends BaseState {
 
     let accepted = false;
     try {
-      accepted = await App.requestPayout(bank, payee, account);
+      accepted = await this.app.requestPayout(bank, payee, account);
     } catch (error) {
       // A refusal (balance under the minimum, say) is a failed request like any other: the
       // user is told and may try again, rather than left with a spinner.
-      App.reportError(error);
+      this.app.reportError(error);
     }
     if (!this.mounted) return;
     if (accepted) {

@@ -1,38 +1,14 @@
-// A signed-in facade and a navigator holding the affiliate routes, for the affiliate screens'
+// A signed-in facade with a screen of the affiliate pages mounted, for the affiliate screens'
 // tests: `open` pushes the screen's route over the ones below it and attaches its state.
-import { attachState, detachState, type BaseState } from '../framework/base_state';
-import { _I18n_en_US } from '../i18n/i18n';
-import { NavigatorState } from '../platform/navigator';
+import type { BaseState } from '../framework/base_state';
+import { mountScreen, type MountedScreen } from '../testing/screen_harness';
 import { ok, signedIn, type Answer, type Handler, type SignedIn } from '../testing/signed_in';
 
 export { deferred, ok, refusal, type Answer, type Handler } from '../testing/signed_in';
 
-const ROUTES = [
-  '/main',
-  '/purchase',
-  '/affiliate',
-  '/affiliateFree',
-  '/affiliate/balance',
-  '/affiliate/payout',
-  '/affiliate/commission_history',
-  '/affiliate/payout_history',
-  '/affiliate/agent_details',
-];
-
-export interface Opened<S extends BaseState> extends SignedIn {
-  readonly navigator: NavigatorState;
-  readonly state: S;
-  /** The route names on the stack, bottom first. */
-  routes(): string[];
+export interface Opened<S extends BaseState> extends SignedIn, MountedScreen<S> {
   /** Draws the first frame and lets every pending answer arrive. */
   settle(): Promise<void>;
-}
-
-const attached: BaseState[] = [];
-
-/** Detaches every state a test opened; call from `afterEach`. */
-export function closeAll(): void {
-  for (const state of attached.splice(0)) detachState(state);
 }
 
 /** `state` on `route`, pushed over `below`, with the backend answering `handlers`. */
@@ -43,24 +19,10 @@ export async function open<S extends BaseState>(
   below: readonly string[] = ['/main', '/affiliate'],
 ): Promise<Opened<S>> {
   const signed = await signedIn({ handlers });
-  const navigator = new NavigatorState(
-    Object.fromEntries(ROUTES.map((name) => [name, () => null])),
-    [signed.app.routeObserver],
-    below[0] ?? '/main',
-  );
-  for (const name of below.slice(1)) void navigator.pushNamed(name);
-  void navigator.pushNamed(route);
-  attachState(
-    state,
-    { navigator, route: navigator.top!, loc: _I18n_en_US },
-    signed.platform.frames,
-  );
-  attached.push(state);
+  const screen = mountScreen(state, { app: signed.app, route, below });
   return {
     ...signed,
-    navigator,
-    state,
-    routes: () => navigator.history.map((r) => r.settings.name),
+    ...screen,
     settle: async () => {
       signed.platform.frames.drawFrame();
       await signed.clock.flush();

@@ -1,16 +1,7 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { _AffiliateFreeState } from './affiliate_free_screen';
 import { _AffiliateState } from './affiliate_screen';
-import {
-  balanceAnswer,
-  closeAll,
-  deferred,
-  open,
-  refusal,
-  type Answer,
-} from './affiliate_screen.fixture';
-
-afterEach(closeAll);
+import { balanceAnswer, deferred, open, refusal, type Answer } from './affiliate_screen.fixture';
 
 describe('the overview', () => {
   it('asks for the balance after the first frame and shows it with its text', async () => {

@@ -1,5 +1,4 @@
 import type { ReactNode } from 'react';
-import { App } from '../app/app';
 import { BaseState, defineScreen } from '../framework/base_state';
 import { assetImageUrl } from '../ui/images';
 import { BoxWithShadows } from '../ui/box_with_shadows';
@@ -43,8 +42,11 @@ export class _AffiliateState extends BaseState {
   private screenTextLocale: string | null = null;
 
   override didChangeDependencies(): void {
-    App.routeObserver.subscribe(this, this.context.route);
-    if (this.screenTextLocale !== null && this.screenTextLocale !== App.getEffectiveLocaleCode())
+    this.app.routeObserver.subscribe(this, this.context.route);
+    if (
+      this.screenTextLocale !== null &&
+      this.screenTextLocale !== this.app.getEffectiveLocaleCode()
+    )
       void this.initStateAsync();
   }
 
@@ -54,8 +56,8 @@ export class _AffiliateState extends BaseState {
       this.isLoading = true;
       this.loadFailed = false;
     });
-    const locale = App.getEffectiveLocaleCode();
-    const result = await fetchPayoutBalance();
+    const locale = this.app.getEffectiveLocaleCode();
+    const result = await fetchPayoutBalance(this.app);
     if (!this.mounted) return;
     if (result === null) {
       // Shown balances stay; a return here or the retry asks again.
@@ -73,7 +75,7 @@ export class _AffiliateState extends BaseState {
       this.screenTextLocale = locale;
     });
     // The language changed while the answer was on its way.
-    if (locale !== App.getEffectiveLocaleCode()) void this.initStateAsync();
+    if (locale !== this.app.getEffectiveLocaleCode()) void this.initStateAsync();
   }
 
   override didPopNext(): void {
@@ -82,7 +84,7 @@ export class _AffiliateState extends BaseState {
   }
 
   override dispose(): void {
-    App.routeObserver.unsubscribe(this);
+    this.app.routeObserver.unsubscribe(this);
   }
 
   open(route: string): void {

@@ -1,28 +1,18 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { attachState, detachState } from '../framework/base_state';
-import { _I18n_en_US } from '../i18n/i18n';
-import { NavigatorState } from '../platform/navigator';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { mountScreen } from '../testing/screen_harness';
 import { deferred, ok, refusal, signedIn, type Answer, type Handler } from '../testing/signed_in';
 import { _AnnouncementState } from './announcement_screen';
 
-let state: _AnnouncementState | null = null;
-afterEach(() => {
-  if (state) detachState(state);
-  state = null;
-});
-
 async function announcements(handler: Handler) {
   const signed = await signedIn({ handlers: { '/content/announcements': handler } });
-  const navigator = new NavigatorState({ '/annonuncement': () => null }, [], '/annonuncement');
-  state = new _AnnouncementState();
-  attachState(
-    state,
-    { navigator, route: navigator.top!, loc: _I18n_en_US },
-    signed.platform.frames,
-  );
+  const screen = mountScreen(new _AnnouncementState(), {
+    app: signed.app,
+    route: '/annonuncement',
+    observed: false,
+  });
   signed.platform.frames.drawFrame();
   await signed.clock.flush();
-  return { ...signed, state };
+  return { ...signed, ...screen };
 }
 
 describe('the announcements', () => {
@@ -67,7 +57,7 @@ describe('the announcements', () => {
   it('an answer after the screen was left changes nothing', async () => {
     const answer = deferred<Answer>();
     const f = await announcements(() => answer.promise);
-    detachState(f.state);
+    f.detach();
     answer.resolve(ok({ data: [{ date: '2021-03-15T10:20:00Z', text: 'Late' }] }));
     await f.clock.flush();
     expect(f.state.announcements).toEqual([]);

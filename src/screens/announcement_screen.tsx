@@ -2,7 +2,6 @@ import { format } from 'date-fns';
 import type { ReactNode } from 'react';
 import { ApiServer } from '../api/api_server';
 import type { Announcement } from '../api/models/announcement';
-import { App } from '../app/app';
 import { BaseState, defineScreen } from '../framework/base_state';
 import { BoxWithShadows } from '../ui/box_with_shadows';
 import { CommonUI } from '../ui/common';
@@ -32,7 +31,7 @@ export class _AnnouncementState extends BaseState {
     try {
       list = await ApiServer.getAnnouncementList();
     } catch (error) {
-      App.reportError(error);
+      this.app.reportError(error);
     }
     if (!this.mounted) return;
     this.setState(() => {

@@ -1,6 +1,5 @@
 import type { ReactNode } from 'react';
 import { ApiError } from '../api/api_server';
-import { App } from '../app/app';
 import { BaseState, defineScreen } from '../framework/base_state';
 import type { I18n } from '../i18n/i18n';
 import { showErrorDialog } from '../ui/dialogs';
@@ -55,7 +54,7 @@ export class _BindReferralCodeState extends BaseState {
 
     this.setState(() => (this.isBinding = true));
     try {
-      const bound = await App.bindReferralCode(code);
+      const bound = await this.app.bindReferralCode(code);
       if (!this.mounted) return;
       if (bound) {
         closeOwnRoute(this.context);
@@ -65,7 +64,7 @@ export class _BindReferralCodeState extends BaseState {
       this.setState(() => (this.isBinding = false));
       void this.showErrorDialog(this.loc.BindReferralCodeScreenFailedToBindCodeErrorDialogText);
     } catch (error) {
-      if (!(error instanceof ApiError)) App.reportError(error);
+      if (!(error instanceof ApiError)) this.app.reportError(error);
       if (!this.mounted) return;
       const text = bindErrorText(this.loc, error instanceof ApiError ? error.code : null);
       this.setState(() => (this.isBinding = false));

@@ -1,5 +1,4 @@
 import type { ReactNode } from 'react';
-import { App } from '../app/app';
 import { BaseState, defineScreen } from '../framework/base_state';
 import { showErrorDialog, showSuccessDialog } from '../ui/dialogs';
 import { onEnterKey, TextFieldController, type FormFieldProps } from '../ui/form';
@@ -40,10 +39,10 @@ export class _ChangePasswordState extends BaseState {
     this.setState(() => (this.isBusy = true));
     let changed = false;
     try {
-      changed = await App.changeMyPassword(password);
+      changed = await this.app.changeMyPassword(password);
     } catch (error) {
       // The facade swallows its own failures; anything thrown here is unexpected.
-      App.reportError(error);
+      this.app.reportError(error);
     }
     if (!this.mounted) return;
     if (changed) {

@@ -1,6 +1,5 @@
 import type { ReactNode } from 'react';
 import { ApiError } from '../api/api_server';
-import { App } from '../app/app';
 import { BaseState, defineScreen } from '../framework/base_state';
 import type { I18n } from '../i18n/i18n';
 import { showErrorDialog } from '../ui/dialogs';
@@ -32,7 +31,7 @@ export class _CustomizeReferralCodeState extends BaseState {
   readonly codeField = new TextFieldController();
 
   override initState(): void {
-    const account = App.account;
+    const account = this.app.account;
     this.codeField.text = account?.customReferralCode ?? account?.referralCode ?? '';
   }
 
@@ -54,13 +53,13 @@ export class _CustomizeReferralCodeState extends BaseState {
       return;
     }
     try {
-      const customized = await App.customizeReferralCode(code);
+      const customized = await this.app.customizeReferralCode(code);
       if (!this.mounted) return;
       if (customized) closeOwnRoute(this.context);
       else
         void this.showErrorDialog(this.loc.CustomizeCodeScreenFailedToCustomizeCodeErrorDialogText);
     } catch (error) {
-      if (!(error instanceof ApiError)) App.reportError(error);
+      if (!(error instanceof ApiError)) this.app.reportError(error);
       if (!this.mounted) return;
       void this.showErrorDialog(
         customizeErrorText(this.loc, error instanceof ApiError ? error.code : null),

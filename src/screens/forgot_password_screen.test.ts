@@ -1,5 +1,4 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { detachState } from '../framework/base_state';
 import type * as Dialogs from '../ui/dialogs';
 import { openScreen } from './account_screens.fixture';
 import { _ForgotPasswordState } from './forgot_password_screen';
@@ -139,11 +138,11 @@ describe('the send button', () => {
   });
 
   it('stops the countdown when the screen is closed', async () => {
-    const { state, clock } = await open({ '/auth/sendpasswordresetcode': () => ok() });
+    const { state, clock, detach } = await open({ '/auth/sendpasswordresetcode': () => ok() });
     state.emailField.text = 'kim@example.com';
     await state.sendCodeButtonClicked();
     expect(clock.pendingTimerCount).toBe(1);
-    detachState(state);
+    detach();
     expect(clock.pendingTimerCount).toBe(0);
   });
 });

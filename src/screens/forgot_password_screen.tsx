@@ -1,5 +1,4 @@
 import type { ReactNode } from 'react';
-import { App } from '../app/app';
 import { BaseState, defineScreen } from '../framework/base_state';
 import { showErrorDialog } from '../ui/dialogs';
 import { onEnterKey, TextFieldController, type FormFieldProps } from '../ui/form';
@@ -37,7 +36,7 @@ export class _ForgotPasswordState extends BaseState {
     const email = this.emailField.text.trim();
     if (email === '' || !StringHelper.isEmail(email)) return this.emailField.requestFocus();
     await this.sendCode.request({
-      send: () => App.sendPasswordResetCode(email),
+      send: () => this.app.sendPasswordResetCode(email),
       // The backend's own message is never shown here; only this one is told apart.
       refusalText: (error) =>
         error.message === ACCOUNT_NOT_FOUND_MESSAGE
@@ -74,7 +73,7 @@ export class _ForgotPasswordState extends BaseState {
 
     this.setState(() => (this.isChangingPassword = true));
     try {
-      const changed = await App.changePassword(email, code, password);
+      const changed = await this.app.changePassword(email, code, password);
       if (!this.mounted) return;
       if (!changed) {
         // The table's own text for this case reads as the minimum-length rule in most
@@ -86,14 +85,14 @@ export class _ForgotPasswordState extends BaseState {
         this.setState(() => (this.isChangingPassword = false));
         return;
       }
-      if (await App.login(email, password)) {
+      if (await this.app.login(email, password)) {
         if (!this.mounted) return;
         void this.context.navigator.pushNamedAndRemoveUntil('/main', () => false);
         return;
       }
     } catch (error) {
       // The facade swallows its own failures; anything thrown here is unexpected.
-      App.reportError(error);
+      this.app.reportError(error);
     }
     // The password has been changed; the user may still log in from the login screen.
     if (!this.mounted) return;

@@ -1,27 +1,18 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { attachState, detachState } from '../framework/base_state';
+import { describe, expect, it } from 'vitest';
 import { _I18n_en_US, _I18n_ru_RU } from '../i18n/i18n';
 import { Locale } from '../platform/locale';
-import { NavigatorState } from '../platform/navigator';
+import { mountScreen } from '../testing/screen_harness';
 import { signedIn, type SignedIn } from '../testing/signed_in';
 import { _LanguageState, languageItems } from './language_screen';
 
-let state: _LanguageState | null = null;
-afterEach(() => {
-  if (state) detachState(state);
-  state = null;
-});
-
 async function languageScreen(stored: Record<string, string> = {}) {
   const signed: SignedIn = await signedIn({ stored });
-  const navigator = new NavigatorState({ '/language': () => null }, [], '/language');
-  state = new _LanguageState();
-  attachState(
-    state,
-    { navigator, route: navigator.top!, loc: _I18n_en_US },
-    signed.platform.frames,
-  );
-  return { ...signed, state };
+  const screen = mountScreen(new _LanguageState(), {
+    app: signed.app,
+    route: '/language',
+    observed: false,
+  });
+  return { ...signed, ...screen };
 }
 
 describe('the tick', () => {

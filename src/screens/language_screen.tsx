@@ -1,5 +1,4 @@
 import type { ReactNode } from 'react';
-import { App } from '../app/app';
 import { BaseState, defineScreen } from '../framework/base_state';
 import { flagFileUrl } from '../ui/flag_images';
 import { assetImageUrl } from '../ui/images';
@@ -72,7 +71,7 @@ export class _LanguageState extends BaseState {
 
   /** The row of the stored choice (none while the window follows the device). */
   get selectedIndex(): number | null {
-    const selected = App.getSelectedLocale();
+    const selected = this.app.getSelectedLocale();
     if (!selected) return null;
     const index = languageItems.findIndex(
       (item) =>
@@ -90,7 +89,9 @@ export class _LanguageState extends BaseState {
     const item = languageItems[index];
     if (!item) return;
     this.setState(() => {
-      void App.changeLocale(item.locale).catch((error: unknown) => App.reportError(error));
+      void this.app
+        .changeLocale(item.locale)
+        .catch((error: unknown) => this.app.reportError(error));
     });
   }
 

@@ -1,37 +1,24 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { FakeHttp, jsonResponse, type RecordedRequest } from '../api/testing/fake_http';
-import { setAppForTests, type AppImpl } from '../app/app';
-import { attachState, detachState } from '../framework/base_state';
-import { _I18n_en_US } from '../i18n/i18n';
+import type { AppImpl } from '../app/app_impl';
 import { buildConfig } from '../platform/config';
-import { NavigatorState } from '../platform/navigator';
 import { FakeClock } from '../platform/testing/fake_clock';
 import { createFakePlatform, type FakePlatform } from '../platform/testing/fake_platform';
+import { mountScreen, type MountedScreen } from '../testing/screen_harness';
 import { _LoginScreenState } from './login_screen';
 import { createTestApp } from '../testing/test_app';
 
 type Backend = 'accepts' | 'rejects' | 'unreachable';
 
-const noRoute = () => null;
-
-interface Fixture {
+interface Fixture extends MountedScreen<_LoginScreenState> {
   readonly app: AppImpl;
   readonly platform: FakePlatform;
   readonly http: FakeHttp;
-  readonly navigator: NavigatorState;
-  readonly state: _LoginScreenState;
   readonly focused: string[];
   readonly dialogs: string[];
   /** Bodies of the "/login" requests that reached the backend. */
   logins(): Record<string, unknown>[];
-  routes(): string[];
 }
-
-let current: Fixture | null = null;
-afterEach(() => {
-  if (current) detachState(current.state);
-  current = null;
-});
 
 function answerOf(backend: Backend, path: string) {
   if (backend === 'unreachable') throw new TypeError('Failed to fetch');
@@ -66,15 +53,13 @@ async function login(backend: Backend = 'accepts'): Promise<Fixture> {
   });
   const app = createTestApp(platform);
   await app.initialize();
-  setAppForTests(app);
-  const navigator = new NavigatorState(
-    { '/': noRoute, '/signup': noRoute, '/login': noRoute, '/main': noRoute },
-    [],
-    '/signup',
-  );
-  void navigator.pushNamed('/login');
-  const state = new _LoginScreenState();
-  attachState(state, { navigator, route: navigator.top!, loc: _I18n_en_US }, platform.frames);
+  const screen = mountScreen(new _LoginScreenState(), {
+    app,
+    below: ['/signup'],
+    route: '/login',
+    observed: false,
+  });
+  const { state } = screen;
   const focused: string[] = [];
   // No DOM here: each field is an element that only notes that it took the focus.
   const field = (name: string) =>
@@ -83,21 +68,18 @@ async function login(backend: Backend = 'accepts'): Promise<Fixture> {
   state.passwordField.ref(field('password'));
   const dialogs: string[] = [];
   vi.spyOn(state, 'showErrorDialog').mockImplementation(async (text) => void dialogs.push(text));
-  current = {
+  return {
+    ...screen,
     app,
     platform,
     http,
-    navigator,
-    state,
     focused,
     dialogs,
     logins: () =>
       http.requests
         .filter((r: RecordedRequest) => r.path === '/login')
         .map((r) => JSON.parse(r.bodyText ?? '{}') as Record<string, unknown>),
-    routes: () => navigator.history.map((r) => r.settings.name),
   };
-  return current;
 }
 
 function fill(f: Fixture, username: string, password: string): void {
@@ -194,7 +176,7 @@ describe('a failed login', () => {
     const f = await login('rejects');
     fill(f, 'kim', 'secret1');
     const clicked = f.state.loginButtonClicked();
-    detachState(f.state);
+    f.detach();
     await clicked;
     expect(f.dialogs).toEqual([]);
   });

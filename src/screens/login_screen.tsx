@@ -1,5 +1,4 @@
 import type { ReactNode } from 'react';
-import { App } from '../app/app';
 import { BaseState, defineScreen } from '../framework/base_state';
 import { BoxWithShadows } from '../ui/box_with_shadows';
 import { CommonUI } from '../ui/common';
@@ -31,17 +30,17 @@ export class _LoginScreenState extends BaseState {
 
     this.setState(() => (this.isBusy = true));
     try {
-      if (await App.login(username, password)) {
+      if (await this.app.login(username, password)) {
         if (!this.mounted) return;
-        const deviceIdentifier = await App.generateOrRecoverDeviceIdentifier();
+        const deviceIdentifier = await this.app.generateOrRecoverDeviceIdentifier();
         if (!this.mounted) return;
-        reportGuiStart(deviceIdentifier, App.account?.email ?? '');
+        reportGuiStart(this.app, deviceIdentifier, this.app.account?.email ?? '');
         void this.context.navigator.pushNamedAndRemoveUntil('/main', () => false);
         this.setState(() => (this.isBusy = false));
         return;
       }
     } catch (error) {
-      App.reportError(error);
+      this.app.reportError(error);
     }
     // The screen may have been left while waiting; then nobody is there to tell.
     if (!this.mounted) return;

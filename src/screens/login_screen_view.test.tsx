@@ -1,7 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { FakeHttp, jsonResponse, ManualResponder } from '../api/testing/fake_http';
-import { setAppForTests } from '../app/app';
 import { buildConfig } from '../platform/config';
 import { FakeClock } from '../platform/testing/fake_clock';
 import { createFakePlatform } from '../platform/testing/fake_platform';
@@ -21,8 +20,8 @@ async function open() {
     createFakePlatform({ name: 'android', http: http.client, clock: new FakeClock() }),
   );
   await app.initialize();
-  setAppForTests(app);
   win = renderInWindow(() => <main>sign-up</main>, {
+    app,
     routes: { '/main': () => <main>main</main>, '/forgotPassword': () => <main>reset</main> },
   });
   void win.push(() => <LoginScreen />, '/login');

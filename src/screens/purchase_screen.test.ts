@@ -1,9 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Account } from '../api/models/account';
 import { Order } from '../api/models/order';
-import { attachState, detachState } from '../framework/base_state';
-import { _I18n_en_US } from '../i18n/i18n';
-import { NavigatorState } from '../platform/navigator';
 import type { HttpRequest, PlatformName } from '../platform/types';
 import type * as Dialogs from '../ui/dialogs';
 import { AccountUpgradedEvent } from '../app/app_events';
@@ -17,6 +14,7 @@ import {
   type Handler,
   type SignedIn,
 } from '../testing/signed_in';
+import { mountScreen, type MountedScreen } from '../testing/screen_harness';
 import { purchaseCompleted } from './common/purchase_confirmation';
 import { _PurchaseState, formatPrice, ORDER_POLL_INTERVAL_MS } from './purchase_screen';
 
@@ -28,8 +26,6 @@ vi.mock('../ui/dialogs', async (importOriginal) => ({
 }));
 
 const FAILED = 'Failed to purchase the plan. Please, try again later.';
-const noRoute = () => null;
-const routeNames = ['/main', '/purchase', '/affiliateFree'];
 
 const planJson = (uid: string, total: number, perDay: number) => ({
   uid,
@@ -65,10 +61,7 @@ interface Options {
   readonly below?: readonly string[];
 }
 
-interface Fixture extends SignedIn {
-  readonly navigator: NavigatorState;
-  readonly state: _PurchaseState;
-  routes(): string[];
+interface Fixture extends SignedIn, MountedScreen<_PurchaseState> {
   /** The bodies of the "/upgrade" requests so far. */
   readonly upgrades: Record<string, unknown>[];
   /** The order's status from now on. */
@@ -77,12 +70,8 @@ interface Fixture extends SignedIn {
   open(): Promise<void>;
 }
 
-let current: Fixture | null = null;
 afterEach(() => {
-  if (current) detachState(current.state);
-  current = null;
   dialogs.length = 0;
-  purchaseCompleted.set(false);
 });
 
 function bodyOf(request: HttpRequest): Record<string, unknown> {
@@ -107,33 +96,21 @@ async function purchaseScreen(options: Options = {}): Promise<Fixture> {
       ...options.handlers,
     },
   });
-  const below = options.below ?? ['/main'];
-  const navigator = new NavigatorState(
-    Object.fromEntries(routeNames.map((name) => [name, noRoute])),
-    [signed.app.routeObserver],
-    below[0],
-  );
-  for (const name of below.slice(1)) void navigator.pushNamed(name);
-  void navigator.pushNamed('/purchase');
-  const state = new _PurchaseState();
-  attachState(
-    state,
-    { navigator, route: navigator.top!, loc: _I18n_en_US },
-    signed.platform.frames,
-  );
-  current = {
+  const screen = mountScreen(new _PurchaseState(), {
+    app: signed.app,
+    below: options.below ?? ['/main'],
+    route: '/purchase',
+  });
+  return {
     ...signed,
-    navigator,
-    state,
+    ...screen,
     upgrades,
-    routes: () => navigator.history.map((r) => r.settings.name),
     setStatus: (next) => (status = next),
     open: async () => {
       signed.platform.frames.drawFrame();
       await signed.clock.flush();
     },
   };
-  return current;
 }
 
 /** Loaded, with the method of `uid` chosen, then the pay button pressed. */
@@ -208,9 +185,7 @@ describe('loading', () => {
 
   it('sets the upgrade flag from the account held at opening', async () => {
     expect((await purchaseScreen()).state.isUpgrade).toBe(true);
-    detachState(current!.state);
     expect((await purchaseScreen({ account: null })).state.isUpgrade).toBe(true);
-    detachState(current!.state);
     expect((await purchaseScreen({ account: accountJson({ type: 'pro' }) })).state.isUpgrade).toBe(
       false,
     );
@@ -387,7 +362,7 @@ describe('the payment web page', () => {
     await f.clock.advance(ORDER_POLL_INTERVAL_MS);
     expect(f.routes()).toEqual(after);
     expect(f.state.isProcessing).toBe(false);
-    expect(purchaseCompleted.get()).toBe(true);
+    expect(purchaseCompleted(f.app).get()).toBe(true);
     expect(f.calls('/account')).toBe(accountCalls + 1);
     await f.clock.advance(ORDER_POLL_INTERVAL_MS * 3);
     expect(orderPolls(f)).toBe(1);
@@ -400,7 +375,7 @@ describe('the payment web page', () => {
     await f.clock.advance(ORDER_POLL_INTERVAL_MS);
     expect(dialogs).toEqual([`${FAILED}\n\nOrder failed.`]);
     expect(f.state.isProcessing).toBe(false);
-    expect(purchaseCompleted.get()).toBe(false);
+    expect(purchaseCompleted(f.app).get()).toBe(false);
     await f.clock.advance(ORDER_POLL_INTERVAL_MS * 3);
     expect(orderPolls(f)).toBe(1);
     expect(f.routes()).toEqual(['/main', '/purchase']);
@@ -524,7 +499,7 @@ describe('the account seen upgraded', () => {
     await f.clock.flush();
     expect(f.routes()).toEqual(['/main']);
     expect(f.state.orderTimer).toBeUndefined();
-    expect(purchaseCompleted.get()).toBe(true);
+    expect(purchaseCompleted(f.app).get()).toBe(true);
   });
 
   it.each<[string, Record<string, unknown>, boolean, string[]]>([
@@ -592,7 +567,7 @@ describe('a late answer for an order given up', () => {
   // The payment page is slow to open: the first query of the order is made meanwhile and held,
   // and the order is given up before its answer, "Completed", arrives.
   it.each<[string, (f: Fixture, refusePage: () => Promise<void>) => Promise<void>]>([
-    ['the screen left', async (f) => detachState(f.state)],
+    ['the screen left', async (f) => f.detach()],
     ['the page that could not be opened', (_f, refusePage) => refusePage()],
     [
       'another order placed since',
@@ -624,7 +599,7 @@ describe('a late answer for an order given up', () => {
     expect(f.routes()).toEqual(['/main', '/purchase']);
     expect(f.calls('/account')).toBe(accountCalls);
     expect(f.state.isPollInProgress).toBe(false);
-    expect(purchaseCompleted.get()).toBe(false);
+    expect(purchaseCompleted(f.app).get()).toBe(false);
   });
 });
 
@@ -632,7 +607,7 @@ describe('disposal', () => {
   it('releases the timer, the life-cycle observer and the upgrade subscription', async () => {
     const f = await purchaseScreen();
     await pay(f);
-    detachState(f.state);
+    f.detach();
     const accountCalls = f.calls('/account');
     f.resume();
     f.app.eventBus.fire(new AccountUpgradedEvent());

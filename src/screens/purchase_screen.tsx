@@ -5,8 +5,7 @@ import type { PaymentData } from '../api/models/payment_data';
 import type { PaymentMethod } from '../api/models/payment_method';
 import type { PaymentPlan } from '../api/models/payment_plan';
 import { ApiError, ApiServer } from '../api/api_server';
-import { App } from '../app/app';
-import { BaseState, defineScreen } from '../framework/base_state';
+import { BaseState, defineScreen, useApp } from '../framework/base_state';
 import { assetImageUrl } from '../ui/images';
 import { fillPlaceholders } from '../i18n/i18n';
 import type { TimerHandle } from '../platform/types';
@@ -56,7 +55,7 @@ export class _PurchaseState extends BaseState {
   /** A purchase request is on its way; a second tap would place a second order. */
   isRequesting = false;
   /** True when the purchase turns a FREE account (or none) into PRO; false when it extends. */
-  readonly isUpgrade: boolean;
+  isUpgrade = false;
   orderUid: string | null = null;
   orderTimer: TimerHandle | undefined = undefined;
   isPollInProgress = false;
@@ -64,13 +63,11 @@ export class _PurchaseState extends BaseState {
   upgradeSubscription: EventSubscription | null = null;
   private stopObservingLifecycle: (() => void) | null = null;
 
-  constructor() {
-    super();
-    this.isUpgrade = App.account === null || App.account.type !== AccountType.PRO;
-  }
-
   override initState(): void {
-    this.stopObservingLifecycle = App.platform.lifecycle.onResumed(() =>
+    // Decided once, as the screen opens: the account changes under it when the purchase lands.
+    const account = this.app.account;
+    this.isUpgrade = account === null || account.type !== AccountType.PRO;
+    this.stopObservingLifecycle = this.context.window.lifecycle.onResumed(() =>
       this.didChangeAppLifecycleState('resumed'),
     );
   }
@@ -79,7 +76,7 @@ export class _PurchaseState extends BaseState {
     void this.loadPaymentPlans();
     void this.loadPaymentMethods();
     if (this.isUpgrade) {
-      this.upgradeSubscription = App.eventBus.on(AccountUpgradedEvent, () => {
+      this.upgradeSubscription = this.app.eventBus.on(AccountUpgradedEvent, () => {
         if (!this.mounted) return;
         // The first such event only.
         this.upgradeSubscription?.cancel();
@@ -107,7 +104,7 @@ export class _PurchaseState extends BaseState {
     try {
       plans = await ApiServer.getPaymentPlans();
     } catch (error) {
-      App.reportError(error);
+      this.app.reportError(error);
     }
     if (!this.mounted) return;
     this.setState(() => {
@@ -123,7 +120,7 @@ export class _PurchaseState extends BaseState {
     try {
       methods = await ApiServer.getPaymentMethods();
     } catch (error) {
-      App.reportError(error);
+      this.app.reportError(error);
     }
     if (!this.mounted) return;
     const loaded = methods;
@@ -154,7 +151,7 @@ export class _PurchaseState extends BaseState {
     try {
       await this.requestPaymentUrl();
     } catch (error) {
-      App.reportError(error);
+      this.app.reportError(error);
       this.stopMonitoringOrderStatus();
       this.showFailedToPurchaseDialog(`\n\nError: ${errorText(error)}`);
     } finally {
@@ -171,9 +168,9 @@ export class _PurchaseState extends BaseState {
     let useNativeApp = false;
     if (method.provider === 'nihaopay' && method.idname === 'alipay') {
       try {
-        useNativeApp = await Device.isAlipayInstalled(App.platform);
+        useNativeApp = await Device.isAlipayInstalled(this.app.platform);
       } catch (error) {
-        App.reportError(error);
+        this.app.reportError(error);
       }
       // Left while the app was looked for: no order for a screen that is gone.
       if (!this.mounted) return;
@@ -181,7 +178,7 @@ export class _PurchaseState extends BaseState {
 
     let paymentData: PaymentData | null;
     try {
-      paymentData = await App.purchase(plan, method, useNativeApp);
+      paymentData = await this.app.purchase(plan, method, useNativeApp);
     } catch (error) {
       this.showRequestError(error);
       return;
@@ -197,13 +194,13 @@ export class _PurchaseState extends BaseState {
       this.setState(() => (this.isProcessing = true));
       try {
         if (method.idname === 'alipay') {
-          await App.vpnService.showAlipayInApp(paymentData.orderInfo);
+          await this.app.vpnService.showAlipayInApp(paymentData.orderInfo);
         } else if (method.idname === 'unionpay') {
-          await App.vpnService.showUnionPayInApp(paymentData.orderInfo);
+          await this.app.vpnService.showUnionPayInApp(paymentData.orderInfo);
         }
         return;
       } catch (error) {
-        App.platform.debugLog.log(errorText(error));
+        this.app.platform.debugLog.log(errorText(error));
         this.stopMonitoringOrderStatus();
         this.setState(() => (this.isProcessing = false));
         if (!this.mounted) return;
@@ -224,7 +221,7 @@ export class _PurchaseState extends BaseState {
   async showPaymentWebpage(paymentData: PaymentData): Promise<void> {
     this.startMonitoringOrderStatus(paymentData.orderUid);
     this.setState(() => (this.isProcessing = true));
-    const opened = await App.platform.urlOpener.open(paymentData.paymentUrl ?? '');
+    const opened = await this.app.platform.urlOpener.open(paymentData.paymentUrl ?? '');
     if (opened || !this.mounted) return;
     // The opener refused the address (not a web page): nothing is there to be paid.
     this.stopMonitoringOrderStatus();
@@ -234,12 +231,12 @@ export class _PurchaseState extends BaseState {
 
   private showRequestError(error: unknown): void {
     if (error instanceof ApiError) {
-      App.platform.debugLog.log(errorText(error));
+      this.app.platform.debugLog.log(errorText(error));
       this.showFailedToPurchaseDialog(`\n\n${error.message}`);
       return;
     }
-    App.platform.debugLog.log(errorText(error));
-    App.platform.errorReporter.captureException(error);
+    this.app.platform.debugLog.log(errorText(error));
+    this.app.platform.errorReporter.captureException(error);
     this.showFailedToPurchaseDialog('\n\nServer-side error');
   }
 
@@ -248,14 +245,14 @@ export class _PurchaseState extends BaseState {
     this.orderUid = orderUid;
     // Without an order there is nothing to ask after; the account checks still lead on.
     if (orderUid === null) return;
-    this.orderTimer = App.platform.clock.setInterval(
+    this.orderTimer = this.context.window.clock.setInterval(
       () => void this.onMonitoringOrderTimer(),
       ORDER_POLL_INTERVAL_MS,
     );
   }
 
   stopMonitoringOrderStatus(): void {
-    if (this.orderTimer !== undefined) App.platform.clock.clearInterval(this.orderTimer);
+    if (this.orderTimer !== undefined) this.context.window.clock.clearInterval(this.orderTimer);
     this.orderTimer = undefined;
   }
 
@@ -270,15 +267,15 @@ export class _PurchaseState extends BaseState {
     this.isPollInProgress = true;
     this.pollCount++;
     try {
-      const order = await App.getOrder(uid);
+      const order = await this.app.getOrder(uid);
       // An answer for an order given up meanwhile (another order, or the screen left).
       if (!order || !this.mounted || this.orderUid !== uid || this.orderTimer === undefined) return;
       switch (order.status) {
         case OrderStatus.Completed:
           this.stopMonitoringOrderStatus();
-          void App.updateAccount();
+          void this.app.updateAccount();
           this.setState(() => (this.isProcessing = false));
-          purchaseCompleted.set(true);
+          purchaseCompleted(this.app).set(true);
           if (this.isUpgrade) this.goToMain();
           else this.close();
           break;
@@ -293,7 +290,7 @@ export class _PurchaseState extends BaseState {
           break;
       }
     } catch (error) {
-      App.reportError(error);
+      this.app.reportError(error);
     } finally {
       this.isPollInProgress = false;
     }
@@ -301,16 +298,16 @@ export class _PurchaseState extends BaseState {
 
   checkIfUpgraded(): void {
     if (!this.isUpgrade || !this.mounted || !this.isProcessing) return;
-    if (App.account?.type !== AccountType.PRO) return;
+    if (this.app.account?.type !== AccountType.PRO) return;
     this.stopMonitoringOrderStatus();
     this.setState(() => (this.isProcessing = false));
-    purchaseCompleted.set(true);
+    purchaseCompleted(this.app).set(true);
     this.goToMain();
   }
 
   didChangeAppLifecycleState(state: AppLifecycleState): void {
     if (state !== 'resumed' || !this.mounted) return;
-    void App.updateAccount();
+    void this.app.updateAccount();
     this.checkIfUpgraded();
   }
 
@@ -521,10 +518,11 @@ export class _PurchaseState extends BaseState {
 function MethodImage({ method }: { readonly method: PaymentMethod }): ReactNode {
   const source = method.imageSource();
   const url = source === null ? null : source.startsWith('http') ? source : assetImageUrl(source);
+  const { debugLog } = useApp().platform;
   const [failed, setFailed] = useState(false);
   useEffect(() => {
-    if (url === null) App.platform.debugLog.log(`No image for payment method ${method.name}`);
-  }, [url, method.name]);
+    if (url === null) debugLog.log(`No image for payment method ${method.name}`);
+  }, [url, method.name, debugLog]);
   if (url === null || failed) return <span className="purchase-method-no-image" />;
   return (
     <img
@@ -533,7 +531,7 @@ function MethodImage({ method }: { readonly method: PaymentMethod }): ReactNode 
       height={32}
       alt=""
       onError={() => {
-        App.platform.debugLog.log(`Failed to load the image of payment method ${method.name}`);
+        debugLog.log(`Failed to load the image of payment method ${method.name}`);
         setFailed(true);
       }}
     />

@@ -53,7 +53,10 @@ async function open(
   const signed = await signedIn({
     handlers: { '/payment/plans': () => plans, '/payment/methods': () => methodList, ...more },
   });
-  win = renderInWindow(() => <p>main</p>, { routes: { '/purchase': () => <PurchaseScreen /> } });
+  win = renderInWindow(() => <p>main</p>, {
+    app: signed.app,
+    routes: { '/purchase': () => <PurchaseScreen /> },
+  });
   act(() => void win!.navigator.pushNamed('/purchase'));
   expect(screen.getByText('Loading payment plans ...')).toBeTruthy();
   await act(async () => {

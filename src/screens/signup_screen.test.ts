@@ -1,15 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeHttp, jsonResponse } from '../api/testing/fake_http';
-import { setAppForTests } from '../app/app';
-import { attachState, detachState, updateStateContext } from '../framework/base_state';
-import { _I18n_en_US, _I18n_ru_RU } from '../i18n/i18n';
+import { _I18n_ru_RU } from '../i18n/i18n';
 import { buildConfig } from '../platform/config';
-import { NavigatorState } from '../platform/navigator';
 import { FakeClock } from '../platform/testing/fake_clock';
 import { createFakePlatform } from '../platform/testing/fake_platform';
 import type * as Dialogs from '../ui/dialogs';
 import type { TextFieldController } from '../ui/form';
 import { _SignupState } from './signup_screen';
+import { mountScreen } from '../testing/screen_harness';
 import { createTestApp } from '../testing/test_app';
 
 // What the user would see and where the keyboard focus went, in order.
@@ -95,15 +93,6 @@ async function openScreen(
   await app.initialize();
   // The account refresh has its own tests; here it would only add timers.
   app.stopMonitoringAccount();
-  setAppForTests(app);
-  const noScreen = () => null;
-  const [first = '/signup', ...rest] = [...(options.below ?? []), '/signup'];
-  const navigator = new NavigatorState(
-    { '/': noScreen, '/signup': noScreen, '/main': noScreen, '/login': noScreen },
-    [],
-    first,
-  );
-  for (const name of rest) void navigator.pushNamed(name);
   const state = new _SignupState();
   const fields: Record<string, TextFieldController> = {
     email: state.emailField,
@@ -114,7 +103,12 @@ async function openScreen(
   for (const [name, field] of Object.entries(fields)) {
     vi.spyOn(field, 'requestFocus').mockImplementation(() => void seen.push(`focus ${name}`));
   }
-  attachState(state, { navigator, route: navigator.top!, loc: _I18n_en_US }, platform.frames);
+  const screen = mountScreen(state, {
+    app,
+    below: options.below,
+    route: '/signup',
+    observed: false,
+  });
   platform.frames.drawFrame();
   await flush();
 
@@ -130,8 +124,7 @@ async function openScreen(
     password: state.passwordField.text,
     confirmation: state.confirmPasswordField.text,
   });
-  const routes = () => navigator.history.map((r) => r.settings.name);
-  return { app, platform, clock, bodies, navigator, state, fill, form, routes };
+  return { ...screen, app, platform, clock, bodies, fill, form };
 }
 
 const valid: Form = {
@@ -232,11 +225,13 @@ describe('the send button', () => {
 
   it('touches nothing when the screen left the window while the code was being sent', async () => {
     const answer = gate({ success: true });
-    const { state, clock } = await openScreen({ '/account/sendregistrationcode': answer.handler });
+    const { state, clock, detach } = await openScreen({
+      '/account/sendregistrationcode': answer.handler,
+    });
     state.emailField.text = 'new@lumvex.test';
     const pending = state.sendCodeButtonClicked();
     await flush();
-    detachState(state);
+    detach();
     answer.open();
     await pending;
     expect(seen).toEqual([]);
@@ -285,16 +280,16 @@ describe('the countdown', () => {
   });
 
   it('stops when the screen leaves the window', async () => {
-    const { state, clock } = await afterCodeSent();
+    const { clock, detach } = await afterCodeSent();
     await clock.advance(10_000);
-    detachState(state);
+    detach();
     expect(clock.pendingTimerCount).toBe(0);
   });
 
   it('follows a change of language at once', async () => {
-    const { state, clock, navigator } = await afterCodeSent();
+    const { state, clock, switchTable } = await afterCodeSent();
     await clock.advance(5000);
-    updateStateContext(state, { navigator, route: state.context.route, loc: _I18n_ru_RU });
+    switchTable(_I18n_ru_RU);
     expect(state.sendCode.label(state.loc)).toBe(
       _I18n_ru_RU.ForgotPasswordScreenSendButtonWithTimerTitle.replace('{0}', '55'),
     );
@@ -434,11 +429,11 @@ describe('the sign-up button', () => {
       code: 'EmailAlreadyTaken',
       message: 'Email already taken',
     });
-    const { state, fill, routes } = await openScreen({ '/register2': answer.handler });
+    const { state, fill, routes, detach } = await openScreen({ '/register2': answer.handler });
     fill(valid);
     const pending = state.confirmButtonClicked();
     await flush();
-    detachState(state);
+    detach();
     answer.open();
     await pending;
     expect(seen).toEqual([]);

@@ -1,6 +1,5 @@
 import type { ReactNode } from 'react';
 import { ApiError } from '../api/api_server';
-import { App } from '../app/app';
 import { BaseState, defineScreen } from '../framework/base_state';
 import { assetImageUrl } from '../ui/images';
 import type { I18n } from '../i18n/i18n';
@@ -63,7 +62,7 @@ export class _SignupState extends BaseState {
     const email = this.emailField.text.trim();
     if (email === '') return this.emailField.requestFocus();
     await this.sendCode.request({
-      send: () => App.sendRegistrationCode(email),
+      send: () => this.app.sendRegistrationCode(email),
       refusalText: (error) => apiErrorText(this.loc, error),
     });
   }
@@ -97,7 +96,7 @@ export class _SignupState extends BaseState {
 
     this.setState(() => (this.isSigningUp = true));
     try {
-      const created = await App.register2(email, password, code);
+      const created = await this.app.register2(email, password, code);
       if (!this.mounted) return;
       if (created) {
         this.navigateToMainScreen();
@@ -107,7 +106,7 @@ export class _SignupState extends BaseState {
         void showErrorDialog(this.context, this.loc.SignupScreenFailedToSignupErrorDialogText);
       }
     } catch (error) {
-      if (!(error instanceof ApiError)) App.reportError(error);
+      if (!(error instanceof ApiError)) this.app.reportError(error);
       if (!this.mounted) return;
       if (error instanceof ApiError) {
         void showErrorDialog(this.context, apiErrorText(this.loc, error));
@@ -141,7 +140,7 @@ export class _SignupState extends BaseState {
   }
 
   private supportChatButtonClicked(): void {
-    void App.showSupportChat().catch((error: unknown) => App.reportError(error));
+    void this.app.showSupportChat().catch((error: unknown) => this.app.reportError(error));
   }
 
   /** Enter in any field checks the form as the button does. */

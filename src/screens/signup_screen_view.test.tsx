@@ -1,7 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { jsonResponse } from '../api/testing/fake_http';
-import { setAppForTests } from '../app/app';
 import { buildConfig } from '../platform/config';
 import { FakeClock } from '../platform/testing/fake_clock';
 import { createFakePlatform, type ManualFrames } from '../platform/testing/fake_platform';
@@ -31,8 +30,8 @@ async function open(options: { name?: PlatformName; http?: HttpClient } = {}) {
   const app = createTestApp(platform);
   await app.initialize();
   app.stopMonitoringAccount();
-  setAppForTests(app);
   win = renderInWindow(() => <SignupScreen />, {
+    app,
     routes: { '/login': () => <p>login screen</p>, '/main': () => <p>main screen</p> },
   });
   act(() => (win.frames as ManualFrames).drawFrame());

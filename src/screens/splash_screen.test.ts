@@ -1,16 +1,15 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { DesktopApiService } from '../api/desktop_api_service';
 import { FakeHttp, jsonResponse } from '../api/testing/fake_http';
-import { setAppForTests, type AppImpl } from '../app/app';
-import { attachState, detachState } from '../framework/base_state';
-import { _I18n_en_US, _I18n_ko_KR, type I18n } from '../i18n/i18n';
+import type { AppImpl } from '../app/app_impl';
+import { _I18n_ko_KR, type I18n } from '../i18n/i18n';
 import { buildConfig } from '../platform/config';
-import { NavigatorState } from '../platform/navigator';
 import { FakeClock } from '../platform/testing/fake_clock';
 import { FakeDesktopHost } from '../platform/testing/fake_desktop_host';
 import { createFakePlatform, type FakePlatform } from '../platform/testing/fake_platform';
 import type { PlatformName, PreferenceValue } from '../platform/types';
 import { _SplashScreenState, SplashScreenStep } from './splash_screen';
+import { mountScreen, type MountedScreen } from '../testing/screen_harness';
 import { createTestApp } from '../testing/test_app';
 
 const NOW = Date.UTC(2024, 0, 15, 12, 0, 0);
@@ -36,24 +35,13 @@ const rejected: AccountAnswer = () => ({
   body: { success: false, code: 'Unauthorized', message: 'Session expired' },
 });
 
-const noRoute = () => null;
-
-interface Fixture {
+interface Fixture extends MountedScreen<_SplashScreenState> {
   readonly app: AppImpl & { disconnect: ReturnType<typeof vi.fn> };
   readonly platform: FakePlatform;
   readonly clock: FakeClock;
-  readonly navigator: NavigatorState;
-  readonly state: _SplashScreenState;
   /** Calls of "/account" so far. */
   accountCalls(): number;
-  routes(): string[];
 }
-
-let current: Fixture | null = null;
-afterEach(() => {
-  if (current) detachState(current.state);
-  current = null;
-});
 
 /** A facade over a fake backend whose "/account" answers as told, and the splash on route "/". */
 async function splash(
@@ -84,24 +72,13 @@ async function splash(
   });
   const app = Object.assign(createTestApp(platform), { disconnect: vi.fn() });
   await app.initialize();
-  setAppForTests(app);
-  const navigator = new NavigatorState({ '/': noRoute, '/main': noRoute, '/signup': noRoute });
-  const state = new _SplashScreenState();
-  attachState(
-    state,
-    { navigator, route: navigator.top!, loc: options.loc ?? _I18n_en_US },
-    platform.frames,
-  );
-  current = {
+  const screen = mountScreen(new _SplashScreenState(), {
     app,
-    platform,
-    clock,
-    navigator,
-    state,
-    accountCalls: () => calls,
-    routes: () => navigator.history.map((r) => r.settings.name),
-  };
-  return current;
+    route: '/',
+    loc: options.loc,
+    observed: false,
+  });
+  return { ...screen, app, platform, clock, accountCalls: () => calls };
 }
 
 const withToken = { AccessToken: 'access-1', RefreshToken: 'refresh-1' };
@@ -317,7 +294,7 @@ describe('leaving the window during a run', () => {
     );
     await start(f);
     await f.clock.advance(at);
-    detachState(f.state);
+    f.detach();
     (release as (() => void) | null)?.();
     await f.clock.advance(60_000);
 

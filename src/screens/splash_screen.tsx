@@ -1,6 +1,5 @@
 import type { ReactNode } from 'react';
 import { DesktopApiService } from '../api/desktop_api_service';
-import { App } from '../app/app';
 import { reportGuiStart } from './common/gui_start';
 import { BaseState, defineScreen } from '../framework/base_state';
 import { LogoTile } from '../ui/form';
@@ -31,19 +30,19 @@ export class _SplashScreenState extends BaseState {
   private isLoggingIn = false;
 
   override async initStateAsync(): Promise<void> {
-    if (App.platform.identity.isMacOS) {
+    if (this.context.window.identity.isMacOS) {
       try {
         await DesktopApiService.discoverService();
       } catch (error) {
         // It never fails by design; should it all the same, the start must not hang here.
-        App.reportError(error);
+        this.app.reportError(error);
       }
       if (!this.mounted) return;
     }
-    if (!App.hasAccessToken()) {
+    if (!this.app.hasAccessToken()) {
       const deviceIdentifier = await this.deviceIdentifierForReport();
       if (!this.mounted) return;
-      reportGuiStart(deviceIdentifier, '');
+      reportGuiStart(this.app, deviceIdentifier, '');
       this.navigateToSignupScreen();
       return;
     }
@@ -72,9 +71,9 @@ export class _SplashScreenState extends BaseState {
       if (attemptsLeft < 1) break;
       attemptsLeft--;
       try {
-        success = await App.logIntoAccount();
+        success = await this.app.logIntoAccount();
       } catch (error) {
-        App.reportError(error);
+        this.app.reportError(error);
       }
       if (!this.mounted) return;
       if (success) break;
@@ -85,15 +84,15 @@ export class _SplashScreenState extends BaseState {
     if (success) {
       const deviceIdentifier = await this.deviceIdentifierForReport();
       if (!this.mounted) return;
-      reportGuiStart(deviceIdentifier, App.account?.email ?? '');
-      if (App.isExpiredFreeTrial()) App.disconnect();
-      else if (App.isExpiredProAccount()) App.disconnect();
+      reportGuiStart(this.app, deviceIdentifier, this.app.account?.email ?? '');
+      if (this.app.isExpiredFreeTrial()) this.app.disconnect();
+      else if (this.app.isExpiredProAccount()) this.app.disconnect();
       this.navigateToMainScreen();
       return;
     }
 
-    App.platform.errorReporter.captureMessage('Failed to login GUI');
-    App.disconnect();
+    this.app.platform.errorReporter.captureMessage('Failed to login GUI');
+    this.app.disconnect();
     this.setState(() => (this.step = SplashScreenStep.AccountLoggingFailed));
   }
 
@@ -108,9 +107,9 @@ export class _SplashScreenState extends BaseState {
    */
   private async deviceIdentifierForReport(): Promise<string> {
     try {
-      return await App.generateOrRecoverDeviceIdentifier();
+      return await this.app.generateOrRecoverDeviceIdentifier();
     } catch (error) {
-      App.reportError(error);
+      this.app.reportError(error);
       return '';
     }
   }
@@ -121,7 +120,7 @@ export class _SplashScreenState extends BaseState {
   }
 
   private wait(ms: number): Promise<void> {
-    return new Promise((resolve) => App.platform.clock.setTimeout(resolve, ms));
+    return new Promise((resolve) => this.context.window.clock.setTimeout(resolve, ms));
   }
 
   build(): ReactNode {
@@ -191,7 +190,9 @@ export class _SplashScreenState extends BaseState {
       <button
         type="button"
         className="form-link splash-link"
-        onClick={() => void App.showSupportChat().catch((error: unknown) => App.reportError(error))}
+        onClick={() =>
+          void this.app.showSupportChat().catch((error: unknown) => this.app.reportError(error))
+        }
       >
         {this.loc.MainScreenCustomerSupportButtonTitle}
       </button>

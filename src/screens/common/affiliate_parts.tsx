@@ -2,7 +2,7 @@
 // screen, so that opening one does not fetch the other's chunk.
 import type { ReactNode } from 'react';
 import type { CalculateBalanceMethodData } from '../../api/response/calculate_balance_method_data';
-import { App } from '../../app/app';
+import type { AppImpl } from '../../app/app_impl';
 import type { BaseState } from '../../framework/base_state';
 import { argb } from '../../ui/geometry';
 import { StringHelper } from '../../utils/strings';
@@ -11,17 +11,20 @@ import { StringHelper } from '../../utils/strings';
 export const MINIMUM_PAYOUT = 20;
 
 /** The payable balance; none when there was no answer (an error is reported, not thrown). */
-export async function fetchPayoutBalance(): Promise<CalculateBalanceMethodData | null> {
+export async function fetchPayoutBalance(app: AppImpl): Promise<CalculateBalanceMethodData | null> {
   try {
-    return await App.calculateAvailablePayoutBalance();
+    return await app.calculateAvailablePayoutBalance();
   } catch (error) {
-    App.reportError(error);
+    app.reportError(error);
     return null;
   }
 }
 
 /** A screen that shows the payable balance, with its loading and failed flags under `L`, `F`. */
-type BalanceHost<L extends string, F extends string> = Pick<BaseState, 'mounted' | 'setState'> & {
+type BalanceHost<L extends string, F extends string> = Pick<
+  BaseState,
+  'mounted' | 'setState' | 'app'
+> & {
   balance: number;
 } & Record<L | F, boolean>;
 
@@ -35,7 +38,7 @@ export async function loadPayoutBalance<L extends string, F extends string>(
   failed: F,
 ): Promise<void> {
   host.setState(() => (host[failed] = false as BalanceHost<L, F>[F]));
-  const result = await fetchPayoutBalance();
+  const result = await fetchPayoutBalance(host.app);
   if (!host.mounted) return;
   host.setState(() => {
     if (result === null) {

@@ -1,5 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
+import { createFakePlatform } from '../../platform/testing/fake_platform';
+import { createTestApp } from '../../testing/test_app';
 import { renderInWindow, type WindowHarness } from '../../ui/testing/render_in_window';
 import { PurchaseConfirmation, purchaseCompleted } from './purchase_confirmation';
 
@@ -7,25 +9,37 @@ let win: WindowHarness | null = null;
 afterEach(() => {
   win?.unmount();
   win = null;
-  purchaseCompleted.set(false);
 });
 
 describe('the confirmation of a purchase', () => {
   it('shows once a purchase completed, also on a screen already drawn, until dismissed', () => {
-    win = renderInWindow(() => (
-      <main>
-        <PurchaseConfirmation />
-      </main>
-    ));
+    const app = createTestApp(createFakePlatform());
+    win = renderInWindow(
+      () => (
+        <main>
+          <PurchaseConfirmation />
+        </main>
+      ),
+      { app },
+    );
     expect(screen.queryByRole('status')).toBeNull();
 
-    act(() => purchaseCompleted.set(true));
+    act(() => purchaseCompleted(app).set(true));
     expect(screen.getByRole('status').textContent).toContain(
       'Thank you! Your purchase is complete.',
     );
 
     act(() => void fireEvent.click(screen.getByRole('button', { name: 'Dismiss' })));
     expect(screen.queryByRole('status')).toBeNull();
-    expect(purchaseCompleted.get()).toBe(false);
+    expect(purchaseCompleted(app).get()).toBe(false);
+  });
+
+  it("is one facade's: a purchase in another window shows nothing here", () => {
+    const app = createTestApp(createFakePlatform());
+    const other = createTestApp(createFakePlatform());
+    win = renderInWindow(() => <PurchaseConfirmation />, { app });
+
+    act(() => purchaseCompleted(other).set(true));
+    expect(screen.queryByRole('status')).toBeNull();
   });
 });
