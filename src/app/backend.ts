@@ -10,6 +10,7 @@ import type { PaymentMethod } from '../api/models/payment_method';
 import type { PaymentPlan } from '../api/models/payment_plan';
 import type { Payout } from '../api/models/payout';
 import type { CalculateBalanceMethodData } from '../api/response/calculate_balance_method_data';
+import { Store, type ReadableStore } from '../utils/store';
 import type { AppSettings } from './app_settings';
 
 /** The backend's operations the lists, the purchase and the affiliate program use. */
@@ -55,8 +56,25 @@ export interface BackendDeps {
  */
 export class BackendDomain {
   private _nodeList: VpnNode[] | null = null;
+  private readonly _purchaseCompleted = new Store(false);
 
   constructor(private readonly deps: BackendDeps) {}
+
+  /**
+   * True from a completed purchase until its confirmation is dismissed: the purchase screen is
+   * gone by the time the main screen shows again and confirms it.
+   */
+  get purchaseCompleted(): ReadableStore<boolean> {
+    return this._purchaseCompleted;
+  }
+
+  purchaseWentThrough(): void {
+    this._purchaseCompleted.set(true);
+  }
+
+  dismissPurchaseConfirmation(): void {
+    this._purchaseCompleted.set(false);
+  }
 
   /** The list the last `updateNodeList` brought; none before the first. */
   get nodeList(): VpnNode[] | null {

@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import type { RouteName } from '../framework/route_names';
 import { BaseState, defineScreen } from '../framework/base_state';
 import { assetImageUrl } from '../ui/images';
 import { BoxWithShadows } from '../ui/box_with_shadows';
@@ -20,7 +21,7 @@ interface MenuCard {
   readonly imageWidth: number;
   readonly imageHeight: number;
   readonly title: string;
-  readonly route: string;
+  readonly route: RouteName;
   readonly trailing?: ReactNode;
 }
 
@@ -87,7 +88,7 @@ export class _AffiliateState extends BaseState {
     this.app.routeObserver.unsubscribe(this);
   }
 
-  open(route: string): void {
+  open(route: RouteName): void {
     void this.context.navigator.pushNamed(route);
   }
 

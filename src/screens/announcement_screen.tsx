@@ -1,6 +1,5 @@
 import { format } from 'date-fns';
 import type { ReactNode } from 'react';
-import { ApiServer } from '../api/api_server';
 import type { Announcement } from '../api/models/announcement';
 import { BaseState, defineScreen } from '../framework/base_state';
 import { BoxWithShadows } from '../ui/box_with_shadows';
@@ -29,7 +28,7 @@ export class _AnnouncementState extends BaseState {
   override async initStateAsync(): Promise<void> {
     let list: Announcement[] | null = null;
     try {
-      list = await ApiServer.getAnnouncementList();
+      list = await this.app.backend.getAnnouncementList();
     } catch (error) {
       this.app.reportError(error);
     }

@@ -15,7 +15,6 @@ import {
   type SignedIn,
 } from '../testing/signed_in';
 import { mountScreen, type MountedScreen } from '../testing/screen_harness';
-import { purchaseCompleted } from './common/purchase_confirmation';
 import { _PurchaseState, formatPrice, ORDER_POLL_INTERVAL_MS } from './purchase_screen';
 
 // The texts of the dialogs the screen showed, in order.
@@ -362,7 +361,7 @@ describe('the payment web page', () => {
     await f.clock.advance(ORDER_POLL_INTERVAL_MS);
     expect(f.routes()).toEqual(after);
     expect(f.state.isProcessing).toBe(false);
-    expect(purchaseCompleted(f.app).get()).toBe(true);
+    expect(f.app.backend.purchaseCompleted.get()).toBe(true);
     expect(f.calls('/account')).toBe(accountCalls + 1);
     await f.clock.advance(ORDER_POLL_INTERVAL_MS * 3);
     expect(orderPolls(f)).toBe(1);
@@ -375,7 +374,7 @@ describe('the payment web page', () => {
     await f.clock.advance(ORDER_POLL_INTERVAL_MS);
     expect(dialogs).toEqual([`${FAILED}\n\nOrder failed.`]);
     expect(f.state.isProcessing).toBe(false);
-    expect(purchaseCompleted(f.app).get()).toBe(false);
+    expect(f.app.backend.purchaseCompleted.get()).toBe(false);
     await f.clock.advance(ORDER_POLL_INTERVAL_MS * 3);
     expect(orderPolls(f)).toBe(1);
     expect(f.routes()).toEqual(['/main', '/purchase']);
@@ -499,7 +498,7 @@ describe('the account seen upgraded', () => {
     await f.clock.flush();
     expect(f.routes()).toEqual(['/main']);
     expect(f.state.orderTimer).toBeUndefined();
-    expect(purchaseCompleted(f.app).get()).toBe(true);
+    expect(f.app.backend.purchaseCompleted.get()).toBe(true);
   });
 
   it.each<[string, Record<string, unknown>, boolean, string[]]>([
@@ -599,7 +598,7 @@ describe('a late answer for an order given up', () => {
     expect(f.routes()).toEqual(['/main', '/purchase']);
     expect(f.calls('/account')).toBe(accountCalls);
     expect(f.state.isPollInProgress).toBe(false);
-    expect(purchaseCompleted(f.app).get()).toBe(false);
+    expect(f.app.backend.purchaseCompleted.get()).toBe(false);
   });
 });
 

@@ -4,7 +4,7 @@ import { OrderStatus } from '../api/models/order';
 import type { PaymentData } from '../api/models/payment_data';
 import type { PaymentMethod } from '../api/models/payment_method';
 import type { PaymentPlan } from '../api/models/payment_plan';
-import { ApiError, ApiServer } from '../api/api_server';
+import { ApiError } from '../api/api_server';
 import { BaseState, defineScreen, useApp } from '../framework/base_state';
 import { assetImageUrl } from '../ui/images';
 import { fillPlaceholders } from '../i18n/i18n';
@@ -18,7 +18,6 @@ import { LoadFailedMessage } from '../ui/message_bar';
 import { Device } from '../utils/device';
 import { AccountUpgradedEvent } from '../app/app_events';
 import type { EventSubscription } from '../utils/event_bus';
-import { purchaseCompleted } from './common/purchase_confirmation';
 import './purchase_screen.css';
 
 /** How often the order being paid is asked after. */
@@ -102,7 +101,7 @@ export class _PurchaseState extends BaseState {
     });
     let plans: PaymentPlan[] | null = null;
     try {
-      plans = await ApiServer.getPaymentPlans();
+      plans = await this.app.backend.getPaymentPlans();
     } catch (error) {
       this.app.reportError(error);
     }
@@ -118,7 +117,7 @@ export class _PurchaseState extends BaseState {
     this.setState(() => (this.methodsFailed = false));
     let methods: PaymentMethod[] | null = null;
     try {
-      methods = await ApiServer.getPaymentMethods();
+      methods = await this.app.backend.getPaymentMethods();
     } catch (error) {
       this.app.reportError(error);
     }
@@ -275,7 +274,7 @@ export class _PurchaseState extends BaseState {
           this.stopMonitoringOrderStatus();
           void this.app.updateAccount();
           this.setState(() => (this.isProcessing = false));
-          purchaseCompleted(this.app).set(true);
+          this.app.backend.purchaseWentThrough();
           if (this.isUpgrade) this.goToMain();
           else this.close();
           break;
@@ -301,7 +300,7 @@ export class _PurchaseState extends BaseState {
     if (this.app.account?.type !== AccountType.PRO) return;
     this.stopMonitoringOrderStatus();
     this.setState(() => (this.isProcessing = false));
-    purchaseCompleted(this.app).set(true);
+    this.app.backend.purchaseWentThrough();
     this.goToMain();
   }
 

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { createFakePlatform } from '../../platform/testing/fake_platform';
 import { createTestApp } from '../../testing/test_app';
 import { renderInWindow, type WindowHarness } from '../../ui/testing/render_in_window';
-import { PurchaseConfirmation, purchaseCompleted } from './purchase_confirmation';
+import { PurchaseConfirmation } from './purchase_confirmation';
 
 let win: WindowHarness | null = null;
 afterEach(() => {
@@ -24,14 +24,14 @@ describe('the confirmation of a purchase', () => {
     );
     expect(screen.queryByRole('status')).toBeNull();
 
-    act(() => purchaseCompleted(app).set(true));
+    act(() => app.backend.purchaseWentThrough());
     expect(screen.getByRole('status').textContent).toContain(
       'Thank you! Your purchase is complete.',
     );
 
     act(() => void fireEvent.click(screen.getByRole('button', { name: 'Dismiss' })));
     expect(screen.queryByRole('status')).toBeNull();
-    expect(purchaseCompleted(app).get()).toBe(false);
+    expect(app.backend.purchaseCompleted.get()).toBe(false);
   });
 
   it("is one facade's: a purchase in another window shows nothing here", () => {
@@ -39,7 +39,7 @@ describe('the confirmation of a purchase', () => {
     const other = createTestApp(createFakePlatform());
     win = renderInWindow(() => <PurchaseConfirmation />, { app });
 
-    act(() => purchaseCompleted(other).set(true));
+    act(() => other.backend.purchaseWentThrough());
     expect(screen.queryByRole('status')).toBeNull();
   });
 });
