@@ -1,47 +1,33 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { attachState, detachState } from '../framework/base_state';
+import { describe, expect, it } from 'vitest';
 import { _I18n_en_US, _I18n_ru_RU } from '../i18n/i18n';
-import { NavigatorState } from '../platform/navigator';
 import type { AppInfo } from '../service/app_info';
 import { _AppListScreenState, AppListArguments, disallowAppsCountText } from './app_list_screen';
+import { mountScreen, type MountedScreen } from '../testing/screen_harness';
 import { signedIn, type SignedIn } from '../testing/signed_in';
 
-interface Screen {
-  readonly state: _AppListScreenState;
+interface Screen extends MountedScreen<_AppListScreenState> {
   /** What "/apps" was popped with, once it was. */
   readonly result: Promise<string[] | undefined>;
 }
 
 interface Fixture extends SignedIn {
-  readonly navigator: NavigatorState;
+  /** "/apps" over "/settings", each time in a window of its own. */
   open(args?: unknown): Screen;
 }
 
-const attached: _AppListScreenState[] = [];
-afterEach(() => {
-  for (const state of attached.splice(0)) detachState(state);
-});
-
 async function phone(): Promise<Fixture> {
   const signed = await signedIn({ name: 'android' });
-  const navigator = new NavigatorState(
-    { '/settings': () => null, '/apps': () => null },
-    [],
-    '/settings',
-  );
   return {
     ...signed,
-    navigator,
     open(args) {
-      const result = navigator.pushNamed<string[]>('/apps', args);
-      const state = new _AppListScreenState();
-      attachState(
-        state,
-        { navigator, route: navigator.top!, loc: _I18n_en_US },
-        signed.platform.frames,
-      );
-      attached.push(state);
-      return { state, result };
+      const screen = mountScreen(new _AppListScreenState(), {
+        app: signed.app,
+        below: ['/settings'],
+        route: '/apps',
+        arguments: args,
+        observed: false,
+      });
+      return { ...screen, result: screen.popped as Promise<string[] | undefined> };
     },
   };
 }
@@ -72,15 +58,15 @@ describe('opening the application list', () => {
 
   it('an empty list is no answer: the spinner stays and confirm does nothing', async () => {
     const f = await phone();
-    const { state, result } = f.open(new AppListArguments('x', ['com.example.bank']));
+    const { state, result, navigator } = f.open(new AppListArguments('x', ['com.example.bank']));
     f.platform.frames.drawFrame();
     await f.clock.flush();
     f.platform.engine.steering.sendEvent('app_list', []);
     await f.clock.flush();
     expect(state.isLoading).toBe(true);
     state.confirmButtonClicked();
-    expect(f.navigator.history.map((r) => r.settings.name)).toEqual(['/settings', '/apps']);
-    f.navigator.pop();
+    expect(navigator.history.map((r) => r.settings.name)).toEqual(['/settings', '/apps']);
+    navigator.pop();
     expect(await result).toBeUndefined();
   });
 
@@ -91,7 +77,7 @@ describe('opening the application list', () => {
     const earlier = first.state.apps;
     first.state.confirmButtonClicked();
     await first.result;
-    detachState(first.state);
+    first.detach();
 
     const second = f.open(new AppListArguments('x', []));
     await f.clock.flush();
@@ -106,7 +92,7 @@ describe('opening the application list', () => {
 describe('ticking and confirming', () => {
   it('a tap ticks, a second tap unticks; confirm returns the ticked packages in tap order', async () => {
     const f = await phone();
-    const { state, result } = f.open(new AppListArguments('x', []));
+    const { state, result, navigator } = f.open(new AppListArguments('x', []));
     await loaded(f);
     state.appTapped(byName(state, 'Maps'));
     state.appTapped(byName(state, 'Camera'));
@@ -119,7 +105,7 @@ describe('ticking and confirming', () => {
       'com.android.camera2',
       'com.ebay.mobile',
     ]);
-    expect(f.navigator.history.map((r) => r.settings.name)).toEqual(['/settings']);
+    expect(navigator.history.map((r) => r.settings.name)).toEqual(['/settings']);
   });
 
   it('keeps a stored package that is no longer installed and returns it unchanged', async () => {
@@ -145,10 +131,10 @@ describe('ticking and confirming', () => {
 
   it('leaving without confirming returns nothing', async () => {
     const f = await phone();
-    const { state, result } = f.open(new AppListArguments('x', []));
+    const { state, result, navigator } = f.open(new AppListArguments('x', []));
     await loaded(f);
     state.appTapped(byName(state, 'Maps'));
-    f.navigator.pop();
+    navigator.pop();
     expect(await result).toBeUndefined();
   });
 });

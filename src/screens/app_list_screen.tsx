@@ -1,6 +1,5 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useRef, type ReactNode } from 'react';
-import { App } from '../app/app';
 import { BaseState, defineScreen } from '../framework/base_state';
 import { assetImageUrl } from '../ui/images';
 import type { AppInfo } from '../service/app_info';
@@ -52,7 +51,7 @@ export class _AppListScreenState extends BaseState {
   private subscription: FeedSubscription | null = null;
 
   override initState(): void {
-    this.subscription = App.vpnService.appListStream.listen((apps) => {
+    this.subscription = this.app.vpnService.appListStream.listen((apps) => {
       // An empty list is no answer: keep waiting for one.
       if (apps.length === 0) return;
       this.setState(() => {
@@ -67,9 +66,9 @@ export class _AppListScreenState extends BaseState {
     // A copy: the caller's list stays as it was when the screen is left without confirming.
     if (args instanceof AppListArguments) this.selectedPackages = [...args.list];
     try {
-      await App.vpnService.queryInstalledApps();
+      await this.app.vpnService.queryInstalledApps();
     } catch (error) {
-      App.reportError(error);
+      this.app.reportError(error);
     }
   }
 

@@ -18,7 +18,10 @@ afterEach(() => {
 /** "/apps" opened over a stand-in settings screen, with the engine's answer in. */
 async function open(ticked: string[] = []) {
   const signed = await signedIn({ name: 'android' });
-  win = renderInWindow(() => <p>settings</p>, { routes: { '/apps': () => <AppListScreen /> } });
+  win = renderInWindow(() => <p>settings</p>, {
+    app: signed.app,
+    routes: { '/apps': () => <AppListScreen /> },
+  });
   let result: Promise<string[] | undefined> | null = null;
   act(() => {
     result = win!.navigator.pushNamed<string[]>('/apps', new AppListArguments('x', ticked));

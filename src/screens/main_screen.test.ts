@@ -1,21 +1,19 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ApiError } from '../api/api_server';
-import { attachState, detachState } from '../framework/base_state';
-import { _I18n_en_US } from '../i18n/i18n';
-import { NavigatorState } from '../platform/navigator';
 import { VpnState } from '../api/models/vpn_state';
-import { VpnStats } from '../api/models/vpn_stats';
-import type { ConnectionFailure } from '../app/connection';
+import type { VpnStats } from '../api/models/vpn_stats';
+import { _I18n_en_US } from '../i18n/i18n';
 import { AccountUpdatedEvent, NewVersionAvailableEvent } from '../app/app_events';
 import { Account } from '../api/models/account';
 import { AppUpdateData } from '../api/models/app_update_data';
+import { _MainScreenState } from './main_screen';
 import {
-  _MainScreenState,
   connectionStatus,
   formatDuration,
   formatTraffic,
   secondsConnected,
-} from './main_screen';
+} from './common/main_screen_texts';
+import { mountScreen, type MountedScreen } from '../testing/screen_harness';
 import {
   accountJson,
   DAY,
@@ -32,48 +30,18 @@ import {
 } from '../testing/signed_in';
 import { NodeListArguments } from './node_list_screen';
 
-const noRoute = () => null;
-const routeNames = ['/main', '/nodes', '/purchase', '/ad', '/settings', '/account'];
-
-interface Fixture extends SignedIn {
-  readonly navigator: NavigatorState;
-  readonly state: _MainScreenState;
+interface Fixture extends SignedIn, MountedScreen<_MainScreenState> {
   readonly vpn: ReturnType<typeof spyOnVpn>;
-  routes(): string[];
   /** Lets the engine's events and the feeds' deliveries run. */
   settle(): Promise<void>;
 }
 
-let current: Fixture | null = null;
-afterEach(() => {
-  if (current) detachState(current.state);
-  current = null;
-});
-
 /** The main screen as the only route "/main", its first frame not drawn yet. */
 async function mainScreen(options: SignedInOptions = {}): Promise<Fixture> {
   const signed = await signedIn(options);
-  const navigator = new NavigatorState(
-    Object.fromEntries(routeNames.map((name) => [name, noRoute])),
-    [signed.app.routeObserver],
-    '/main',
-  );
   const vpn = spyOnVpn(signed.app);
-  const state = new _MainScreenState();
-  attachState(
-    state,
-    { navigator, route: navigator.top!, loc: _I18n_en_US },
-    signed.platform.frames,
-  );
-  current = {
-    ...signed,
-    navigator,
-    state,
-    vpn,
-    routes: () => navigator.history.map((r) => r.settings.name),
-    settle: () => signed.clock.flush(),
-  };
-  return current;
+  const screen = mountScreen(new _MainScreenState(), { app: signed.app, route: '/main' });
+  return { ...signed, ...screen, vpn, settle: () => signed.clock.flush() };
 }
 
 /** The engine reports a state, as the native side does on `vpn_state`. */
@@ -86,82 +54,6 @@ async function engineState(f: Fixture, state: VpnState): Promise<void> {
 const statusText = (f: Fixture) => connectionStatus(f.state.connection, _I18n_en_US).text;
 
 const withNode = { SelectedNode: JSON.stringify(node('jp-1', { type: 'pro' }).toJson()) };
-
-describe('formatDuration', () => {
-  it.each([
-    [0, '00:00:00'],
-    [59, '00:00:59'],
-    [60, '00:01:00'],
-    [3661, '01:01:01'],
-    [36_000, '10:00:00'],
-    [360_000, '100:00:00'],
-  ])('%d seconds read %s', (seconds, text) => {
-    expect(formatDuration(seconds)).toBe(text);
-  });
-});
-
-describe('formatTraffic', () => {
-  it.each([
-    [0, '0.0 MB'],
-    [51_199, '0.0 MB'],
-    [51_200, '0.1 MB'],
-    [102_400, '0.1 MB'],
-    [1_048_576, '1.0 MB'],
-    [5_000_000, '4.9 MB'],
-    [12_800_000, '12.5 MB'],
-    [1_573_068_800, '1536.2 MB'],
-  ])('%d bytes read %s', (bytes, text) => {
-    expect(formatTraffic(bytes)).toBe(text);
-  });
-});
-
-describe('connectionStatus', () => {
-  const none = null;
-  it.each<[VpnState, ConnectionFailure | null, boolean, string, string]>([
-    [VpnState.Connected, none, true, 'connected', 'Connected'],
-    [VpnState.Connecting, none, true, 'connecting', 'Connecting ...'],
-    [VpnState.Reconnecting, none, true, 'connecting', 'Reconnecting ...'],
-    [VpnState.Disconnecting, none, true, 'connecting', 'Disconnecting ...'],
-    [VpnState.Disconnected, none, true, 'disconnected', 'Not connected'],
-    [VpnState.Error, none, true, 'failed', 'The connection failed. Try connecting again.'],
-    [VpnState.Error, { kind: 'reason', text: 'Tunnel closed' }, true, 'failed', 'Tunnel closed'],
-    [
-      VpnState.Disconnected,
-      { kind: 'unreachable' },
-      true,
-      'failed',
-      'Could not reach the server. Check your connection and try again.',
-    ],
-    [
-      VpnState.Disconnected,
-      { kind: 'failed' },
-      true,
-      'failed',
-      'Failed to connect. Please, try again later.',
-    ],
-    [
-      VpnState.Disconnected,
-      { kind: 'reason', text: 'No VPN permission' },
-      true,
-      'failed',
-      'No VPN permission',
-    ],
-    [VpnState.Disconnected, none, false, 'failed', 'The background service is not answering.'],
-    [VpnState.Connected, none, false, 'failed', 'The background service is not answering.'],
-  ])(
-    '%s, failure %j, service answering %s: %s "%s"',
-    (state, failure, serviceAnswering, kind, text) => {
-      const connection = {
-        state,
-        failure,
-        serviceAnswering,
-        isBusy: false,
-        stats: new VpnStats(),
-      };
-      expect(connectionStatus(connection, _I18n_en_US)).toEqual({ kind, text });
-    },
-  );
-});
 
 describe('the connect button', () => {
   it('with no node selected opens the node list; a chosen node is stored and connected', async () => {
@@ -497,7 +389,7 @@ describe('what the screen follows', () => {
     expect(f.state.vpnState).toBe(VpnState.Disconnected);
     let redraws = 0;
     f.state.subscribe(() => redraws++);
-    detachState(f.state);
+    f.detach();
     expect([f.app.connection.store.listenerCount, f.app.vpnSettings.listenerCount]).toEqual([0, 0]);
     f.platform.engine.steering.sendEvent('vpn_state', VpnState.Connected);
     f.platform.engine.steering.sendEvent(
@@ -611,7 +503,7 @@ describe('after the first frame and on returning to the foreground', () => {
     expect(f.calls('/account')).toBe(before + 1);
     expect(permission).toHaveBeenCalledTimes(1);
 
-    detachState(f.state);
+    f.detach();
     f.resume();
     await f.settle();
     expect(permission).toHaveBeenCalledTimes(1);

@@ -1,9 +1,9 @@
 import { memo, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { AccountType } from '../api/models/account';
 import type { VpnNode } from '../api/models/node';
-import { App } from '../app/app';
-import type { Connection, ConnectionFailure, ConnectPorts } from '../app/connection';
+import type { Connection, ConnectPorts } from '../app/connection';
 import type { DialogContext } from '../app/dialog_context';
+import type { RouteName } from '../framework/route_names';
 import { BaseState, defineScreen } from '../framework/base_state';
 import { assetImageUrl } from '../ui/images';
 import type { RouteAware } from '../platform/navigator';
@@ -13,44 +13,27 @@ import { CommonUI } from '../ui/common';
 import { showUpdateDialog } from '../ui/dialogs';
 import { FadeInRoute } from '../ui/fade_in_route';
 import { GradientButton } from '../ui/gradient_button';
+import {
+  ArrowDownIcon,
+  ArrowUpIcon,
+  ChevronForwardIcon,
+  SettingsIcon,
+  TimerIcon,
+} from '../ui/icons';
 import { AccountUpdatedEvent, NewVersionAvailableEvent } from '../app/app_events';
 import type { EventSubscription } from '../utils/event_bus';
 import { CountryFlag } from '../ui/country_flag';
 import type { I18n } from '../i18n/i18n';
 import { shallowEqual, Store, type ReadableStore } from '../utils/store';
+import {
+  connectionStatus,
+  formatDuration,
+  formatTraffic,
+  secondsConnected,
+} from './common/main_screen_texts';
 import { NodeListArguments } from './common/node_list_arguments';
 import { PurchaseConfirmation } from './common/purchase_confirmation';
 import './main_screen.css';
-
-const BYTES_PER_TENTH_MB = 102_400;
-
-function twoDigits(value: number): string {
-  return value <= 9 ? `0${value}` : String(value);
-}
-
-/** "hh:mm:ss"; hours grow past two digits (360,000 s is "100:00:00"). */
-export function formatDuration(seconds: number): string {
-  if (seconds === 0) return '00:00:00';
-  const hours = Math.trunc(seconds / 3600);
-  const minutes = Math.trunc((((seconds / 60) % 60) + 60) % 60);
-  const secs = ((seconds % 60) + 60) % 60;
-  return `${twoDigits(hours)}:${twoDigits(minutes)}:${twoDigits(secs)}`;
-}
-
-/** Tenths of a unit of 1,024,000 bytes, halves away from zero: 102,400 bytes are "0.1 MB". */
-export function formatTraffic(bytes: number): string {
-  if (bytes === 0) return '0.0 MB';
-  const tenths = bytes / BYTES_PER_TENTH_MB;
-  const value = (Math.sign(tenths) * Math.round(Math.abs(tenths))) / 10;
-  const text = String(value);
-  return `${/[.e]/.test(text) ? text : `${text}.0`} MB`;
-}
-
-/** Seconds since the connection started; 0 while there is none (or its start lies ahead). */
-export function secondsConnected(stats: VpnStats, now: number): number {
-  if (stats.connectionStartDate === null) return 0;
-  return Math.max(0, Math.trunc((now - stats.connectionStartDate) / 1000));
-}
 
 const isActive = (state: VpnState): boolean =>
   state === VpnState.Connected || state === VpnState.Connecting || state === VpnState.Reconnecting;
@@ -63,48 +46,8 @@ const drawnPart = ({ state, failure, isBusy, serviceAnswering }: Connection) => 
   serviceAnswering,
 });
 
-/** The status line's look and words. */
-export function connectionStatus(
-  { state, failure, serviceAnswering }: Connection,
-  loc: I18n,
-): { readonly kind: string; readonly text: string } {
-  // The service's silence reads as Disconnected; this says why.
-  if (!serviceAnswering) return { kind: 'failed', text: loc.MainScreenStatusServiceNotAnswering };
-  switch (state) {
-    case VpnState.Connected:
-      return { kind: 'connected', text: loc.MainScreenStatusConnected };
-    case VpnState.Connecting:
-      return { kind: 'connecting', text: loc.MainScreenStatusConnecting };
-    case VpnState.Reconnecting:
-      return { kind: 'connecting', text: loc.MainScreenStatusReconnecting };
-    case VpnState.Disconnecting:
-      return { kind: 'connecting', text: loc.MainScreenStatusDisconnecting };
-    case VpnState.Error:
-      return { kind: 'failed', text: failureText(failure, loc) ?? loc.MainScreenStatusError };
-    case VpnState.Disconnected: {
-      const text = failureText(failure, loc);
-      return text === null
-        ? { kind: 'disconnected', text: loc.MainScreenStatusDisconnected }
-        : { kind: 'failed', text };
-    }
-  }
-}
-
-function failureText(failure: ConnectionFailure | null, loc: I18n): string | null {
-  switch (failure?.kind) {
-    case undefined:
-      return null;
-    case 'unreachable':
-      return loc.MainScreenStatusServerUnreachable;
-    case 'failed':
-      return loc.MainScreenFailedToConnectDialogText;
-    case 'reason':
-      return failure.text;
-  }
-}
-
 /**
- * The home of a signed-in user. The connection belongs to its domain (`App.connection`): the
+ * The home of a signed-in user. The connection belongs to its domain (`app.connection`): the
  * button hands it the press, and what the screen shows is drawn from its store.
  */
 export class _MainScreenState extends BaseState implements RouteAware {
@@ -122,11 +65,13 @@ export class _MainScreenState extends BaseState implements RouteAware {
   private changedWhileHidden = false;
 
   override initState(): void {
-    this.stopObservingLifecycle = App.platform.lifecycle.onResumed(() => this.onAppResumed());
-    this.stopObservingVisibility = App.platform.lifecycle.onVisibilityChanged((visible) =>
+    this.stopObservingLifecycle = this.context.window.lifecycle.onResumed(() =>
+      this.onAppResumed(),
+    );
+    this.stopObservingVisibility = this.context.window.lifecycle.onVisibilityChanged((visible) =>
       this.onVisibilityChanged(visible),
     );
-    const connection = App.connection.store;
+    const connection = this.app.connection.store;
     // Each second brings new statistics; only the figures follow them.
     this.listenTo(connection, drawnPart, () => this.onConnectionChanged(), shallowEqual);
     this.listenTo(
@@ -136,17 +81,17 @@ export class _MainScreenState extends BaseState implements RouteAware {
     );
     this.applyStats(connection.get().stats);
     // The statistics switch is set on the settings screen, above this one.
-    this.watch(App.vpnSettings, (settings) => settings.showVpnStats);
-    this.watch(App.selection);
-    this.accountUpdatedSubscription = App.eventBus.on(AccountUpdatedEvent, () => {
+    this.watch(this.app.vpnSettings, (settings) => settings.showVpnStats);
+    this.watch(this.app.selection);
+    this.accountUpdatedSubscription = this.app.eventBus.on(AccountUpdatedEvent, () => {
       if (!this.mounted) return;
       this.checkIfNeedToStopConnect();
       this.setState();
     });
-    this.newVersionSubscription = App.eventBus.on(NewVersionAvailableEvent, (event) => {
+    this.newVersionSubscription = this.app.eventBus.on(NewVersionAvailableEvent, (event) => {
       if (!this.mounted) return;
       const update = event.appUpdateData;
-      App.platform.debugLog.log(
+      this.app.platform.debugLog.log(
         `New version available for builds before ${update.forBuildsLowerThen}`,
       );
       void showUpdateDialog(this.context, update, this.app);
@@ -155,7 +100,7 @@ export class _MainScreenState extends BaseState implements RouteAware {
 
   override didChangeDependencies(): void {
     // Subscribing again (a change of language) is a no-op for the observer.
-    App.routeObserver.subscribe(this, this.context.route);
+    this.app.routeObserver.subscribe(this, this.context.route);
   }
 
   override async initStateAsync(): Promise<void> {
@@ -167,7 +112,7 @@ export class _MainScreenState extends BaseState implements RouteAware {
     this.stopObservingLifecycle = null;
     this.stopObservingVisibility?.();
     this.stopObservingVisibility = null;
-    App.routeObserver.unsubscribe(this);
+    this.app.routeObserver.unsubscribe(this);
     this.accountUpdatedSubscription?.cancel();
     this.newVersionSubscription?.cancel();
   }
@@ -176,12 +121,12 @@ export class _MainScreenState extends BaseState implements RouteAware {
   override didPopNext(): void {
     if (!this.mounted) return;
     this.checkIfNeedToStopConnect();
-    void App.updateAccount();
+    void this.app.updateAccount();
   }
 
   onAppResumed(): void {
     if (!this.mounted) return;
-    void App.updateAccount();
+    void this.app.updateAccount();
     if (!this.checkIfNeedToShowAd()) this.requestPushPermission();
   }
 
@@ -194,13 +139,13 @@ export class _MainScreenState extends BaseState implements RouteAware {
     this.changedWhileHidden = false;
     if (!stats && !changed) return;
     this.setState(() => {
-      if (stats) this.applyStats(App.connection.store.get().stats);
+      if (stats) this.applyStats(this.app.connection.store.get().stats);
     });
   }
 
   /** The connection as the screen shows it; read when building, never kept. */
   get connection(): Connection {
-    return App.connection.store.get();
+    return this.app.connection.store.get();
   }
 
   get vpnState(): VpnState {
@@ -225,7 +170,7 @@ export class _MainScreenState extends BaseState implements RouteAware {
 
   private onConnectionChanged(): void {
     if (!this.mounted) return;
-    if (!App.platform.lifecycle.isVisible()) {
+    if (!this.context.window.lifecycle.isVisible()) {
       this.changedWhileHidden = true;
       return;
     }
@@ -235,7 +180,7 @@ export class _MainScreenState extends BaseState implements RouteAware {
   private onVpnStats(stats: VpnStats): void {
     if (!this.mounted) return;
     // The once-a-second figures only redraw; the time is worked out again when shown.
-    if (!App.platform.lifecycle.isVisible()) {
+    if (!this.context.window.lifecycle.isVisible()) {
       this.statsChangedWhileHidden = true;
       return;
     }
@@ -244,7 +189,7 @@ export class _MainScreenState extends BaseState implements RouteAware {
 
   private applyStats(stats: VpnStats): void {
     const next: StatsTexts = {
-      duration: formatDuration(secondsConnected(stats, App.platform.clock.now())),
+      duration: formatDuration(secondsConnected(stats, this.context.window.clock.now())),
       download: formatTraffic(stats.bytesIn),
       upload: formatTraffic(stats.bytesOut),
     };
@@ -259,7 +204,7 @@ export class _MainScreenState extends BaseState implements RouteAware {
 
   /** The connect button: the whole press is the connection domain's. */
   connectButtonClicked(): Promise<void> {
-    return App.connection.connect(this.connectPorts());
+    return this.app.connection.connect(this.connectPorts());
   }
 
   /** What only this screen can do for a press. */
@@ -275,25 +220,25 @@ export class _MainScreenState extends BaseState implements RouteAware {
   /** The region button: opens the node list and keeps what comes back. */
   async selectNode(): Promise<void> {
     const node = await this.chooseNode();
-    if (node && this.mounted) App.selectNode(node);
+    if (node && this.mounted) this.app.selectNode(node);
   }
 
   /** The node list with the selected node marked; one at a time. */
   private chooseNode(): Promise<VpnNode | null> {
     this.openNodeList ??= this.context.navigator
-      .pushNamed<VpnNode>('/nodes', new NodeListArguments(App.selectedNode?.idname ?? null))
+      .pushNamed<VpnNode>('/nodes', new NodeListArguments(this.app.selectedNode?.idname ?? null))
       .then((node) => node ?? null)
       .finally(() => (this.openNodeList = null));
     return this.openNodeList;
   }
 
   checkIfNeedToStopConnect(): void {
-    App.connection.stopIfExpired();
+    this.app.connection.stopIfExpired();
   }
 
   /** Puts the advertisement over this screen when it is due, replacing one already shown. */
   checkIfNeedToShowAd(): boolean {
-    if (!App.shouldShowSplashScreenAd()) return false;
+    if (!this.app.shouldShowSplashScreenAd()) return false;
     const { navigator } = this.context;
     const named = navigator.createNamed('/ad');
     void navigator.pushAndRemoveUntil(
@@ -309,25 +254,27 @@ export class _MainScreenState extends BaseState implements RouteAware {
   }
 
   private requestPushPermission(): void {
-    void App.pushService.requestPermission().catch((error: unknown) => App.reportError(error));
+    void this.app.pushService
+      .requestPermission()
+      .catch((error: unknown) => this.app.reportError(error));
   }
 
-  private openRoute(name: string): void {
+  private openRoute(name: RouteName): void {
     void this.context.navigator.pushNamed(name);
   }
 
   private openFooterLink(url: string): void {
-    App.openUrl(url);
+    this.app.openUrl(url);
   }
 
   private showSupportChat(): void {
-    void App.showSupportChat().catch((error: unknown) => App.reportError(error));
+    void this.app.showSupportChat().catch((error: unknown) => this.app.reportError(error));
   }
 
   // ---- view ----
 
   build(): ReactNode {
-    const { identity } = App.platform;
+    const { identity } = this.context.window;
     return (
       <main
         className={identity.isDesktop ? 'main-screen main-screen-desktop' : 'main-screen'}
@@ -340,7 +287,7 @@ export class _MainScreenState extends BaseState implements RouteAware {
   }
 
   private buildContent(): ReactNode {
-    const { identity } = App.platform;
+    const { identity } = this.context.window;
     return (
       <div className="main-content">
         <div className="main-band">
@@ -384,7 +331,7 @@ export class _MainScreenState extends BaseState implements RouteAware {
           title={this.loc.SettingsScreenAppBarTitle}
           onClick={() => this.openRoute('/settings')}
         >
-          <SettingsIcon />
+          <SettingsIcon size={26} />
         </button>
         {this.buildBadge()}
       </div>
@@ -392,7 +339,7 @@ export class _MainScreenState extends BaseState implements RouteAware {
   }
 
   private buildBadge(): ReactNode {
-    const account = App.account;
+    const account = this.app.account;
     if (account?.type === AccountType.PRO) {
       return this.buildSmallBadge('pro', 'assets/images/pro.png', 'PRO', '/account');
     }
@@ -407,7 +354,12 @@ export class _MainScreenState extends BaseState implements RouteAware {
     return null;
   }
 
-  private buildSmallBadge(kind: string, image: string, title: string, route: string): ReactNode {
+  private buildSmallBadge(
+    kind: string,
+    image: string,
+    title: string,
+    route: RouteName,
+  ): ReactNode {
     return (
       <GradientButton
         className={`main-badge main-badge-${kind}`}
@@ -478,9 +430,9 @@ export class _MainScreenState extends BaseState implements RouteAware {
 
   private buildAccountLine(): ReactNode {
     const loc = this.loc;
-    const expiredText = App.isExpiredProAccount()
+    const expiredText = this.app.isExpiredProAccount()
       ? loc.MainScreenAccountHasExpiredText
-      : App.isExpiredFreeTrial()
+      : this.app.isExpiredFreeTrial()
         ? loc.MainScreenFreeTrialHasExpiredText
         : null;
     return (
@@ -488,7 +440,7 @@ export class _MainScreenState extends BaseState implements RouteAware {
         <p className="main-account-line" role={expiredText ? 'alert' : undefined}>
           {expiredText}
         </p>
-        {App.account?.canUpgradeToPro && (
+        {this.app.account?.canUpgradeToPro && (
           <GradientButton
             className="main-purchase-button"
             width={240}
@@ -503,8 +455,8 @@ export class _MainScreenState extends BaseState implements RouteAware {
   }
 
   private buildStats(): ReactNode {
-    const { identity } = App.platform;
-    const withTraffic = App.isShowVpnStats() && (identity.isIOS || identity.isAndroid);
+    const { identity } = this.context.window;
+    const withTraffic = this.app.isShowVpnStats() && (identity.isIOS || identity.isAndroid);
     return <StatsRow texts={this.statsTexts} withTraffic={withTraffic} loc={this.loc} />;
   }
 
@@ -518,7 +470,7 @@ export class _MainScreenState extends BaseState implements RouteAware {
   }
 
   private buildFooterText(): ReactNode {
-    const record = App.appSettings.getMainScreenText();
+    const record = this.app.appSettings.getMainScreenText();
     const text = record?.text;
     if (!text) return null;
     const url = record.url;
@@ -536,7 +488,7 @@ export class _MainScreenState extends BaseState implements RouteAware {
 
   private buildRegionButton(): ReactNode {
     const loc = this.loc;
-    const node = App.selectedNode;
+    const node = this.app.selectedNode;
     const choose = () => void this.selectNode();
     return (
       <div className="main-region">
@@ -567,7 +519,7 @@ export class _MainScreenState extends BaseState implements RouteAware {
           child={
             <span className="main-region-button-content">
               <span>{loc.MainScreenSelectNodeButtonTitle}</span>
-              <ChevronForwardIcon />
+              <ChevronForwardIcon size={16} />
             </span>
           }
         />
@@ -669,51 +621,9 @@ function StatsFigure({
   return <span ref={ref} className="main-stats-figure" />;
 }
 
-// Material icon glyphs (Apache License 2.0), inline so that they take their button's colour.
-function Glyph({ path, size = 24 }: { path: string; size?: number }) {
-  return (
-    <svg
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
-      fill="currentColor"
-      aria-hidden="true"
-      focusable="false"
-    >
-      <path d={path} />
-    </svg>
-  );
-}
-
-const SettingsIcon = () => (
-  <Glyph
-    size={26}
-    path="M19.14 12.94c.04-.3.06-.61.06-.94 0-.32-.02-.64-.07-.94l2.03-1.58a.49.49 0 0 0 .12-.61l-1.92-3.32a.488.488 0 0 0-.59-.22l-2.39.96c-.5-.38-1.03-.7-1.62-.94l-.36-2.54a.484.484 0 0 0-.48-.41h-3.84c-.24 0-.43.17-.47.41l-.36 2.54c-.59.24-1.13.57-1.62.94l-2.39-.96c-.22-.08-.47 0-.59.22L2.74 8.87c-.12.21-.08.47.12.61l2.03 1.58c-.05.3-.09.63-.09.94s.02.64.07.94l-2.03 1.58a.49.49 0 0 0-.12.61l1.92 3.32c.12.22.37.29.59.22l2.39-.96c.5.38 1.03.7 1.62.94l.36 2.54c.05.24.24.41.48.41h3.84c.24 0 .44-.17.47-.41l.36-2.54c.59-.24 1.13-.56 1.62-.94l2.39.96c.22.08.47 0 .59-.22l1.92-3.32c.12-.22.07-.47-.12-.61l-2.01-1.58zM12 15.6c-1.98 0-3.6-1.62-3.6-3.6s1.62-3.6 3.6-3.6 3.6 1.62 3.6 3.6-1.62 3.6-3.6 3.6z"
-  />
-);
-
-const ArrowDownIcon = () => (
-  <Glyph size={20} path="M20 12l-1.41-1.41L13 16.17V4h-2v12.17l-5.58-5.59L4 12l8 8 8-8z" />
-);
-
-const ArrowUpIcon = () => (
-  <Glyph size={20} path="M4 12l1.41 1.41L11 7.83V20h2V7.83l5.58 5.59L20 12l-8-8-8 8z" />
-);
-
-const TimerIcon = () => (
-  <Glyph
-    size={20}
-    path="M11.99 2C6.47 2 2 6.48 2 12s4.47 10 9.99 10C17.52 22 22 17.52 22 12S17.52 2 11.99 2zM12 20c-4.42 0-8-3.58-8-8s3.58-8 8-8 8 3.58 8 8-3.58 8-8 8zm.5-13H11v6l5.25 3.15.75-1.23-4.5-2.67z"
-  />
-);
-
 // Made once, so that the row's redraw leaves the glyphs alone.
-const arrowDownIcon = <ArrowDownIcon />;
-const arrowUpIcon = <ArrowUpIcon />;
-const timerIcon = <TimerIcon />;
-
-const ChevronForwardIcon = () => (
-  <Glyph size={16} path="M6.23 20.23 8 22l10-10L8 2 6.23 3.77 14.46 12z" />
-);
+const arrowDownIcon = <ArrowDownIcon size={20} />;
+const arrowUpIcon = <ArrowUpIcon size={20} />;
+const timerIcon = <TimerIcon size={20} />;
 
 export const MainScreen = defineScreen('MainScreen', () => new _MainScreenState());

@@ -55,6 +55,7 @@ async function open(options: SignedInOptions & { state?: VpnState } = {}) {
       </Profiler>
     ),
     {
+      app: signed.app,
       routes: Object.fromEntries(pages.map((name) => [name, () => <p>{name}</p>])),
     },
   );

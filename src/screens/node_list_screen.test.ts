@@ -1,10 +1,7 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { VpnNode } from '../api/models/node';
-import { attachState, detachState } from '../framework/base_state';
-import { _I18n_en_US } from '../i18n/i18n';
 import { nodeMarks } from '../app/node_marks_store';
 import { Locale } from '../platform/locale';
-import { NavigatorState } from '../platform/navigator';
 import {
   deferred,
   node,
@@ -16,6 +13,7 @@ import {
   type Handler,
   type SignedIn,
 } from '../testing/signed_in';
+import { mountScreen, type MountedScreen } from '../testing/screen_harness';
 import {
   _NodeListScreenState,
   markedSections,
@@ -24,32 +22,22 @@ import {
   nodeSearchKeys,
 } from './node_list_screen';
 
-interface Fixture extends SignedIn {
-  readonly navigator: NavigatorState;
-  readonly state: _NodeListScreenState;
+interface Fixture extends SignedIn, MountedScreen<_NodeListScreenState> {
   /** What "/nodes" was popped with, once it was. */
   readonly result: Promise<VpnNode | undefined>;
 }
 
-let current: Fixture | null = null;
-afterEach(() => {
-  if (current) detachState(current.state);
-  current = null;
-});
-
 /** "/nodes" pushed over "/main" with `args`, its first frame not drawn yet. */
 async function nodeList(args: unknown, nodes?: Handler): Promise<Fixture> {
   const signed = await signedIn(nodes ? { handlers: { '/nodes/list': nodes } } : {});
-  const navigator = new NavigatorState({ '/main': () => null, '/nodes': () => null }, [], '/main');
-  const result = navigator.pushNamed<VpnNode>('/nodes', args);
-  const state = new _NodeListScreenState();
-  attachState(
-    state,
-    { navigator, route: navigator.top!, loc: _I18n_en_US },
-    signed.platform.frames,
-  );
-  current = { ...signed, navigator, state, result };
-  return current;
+  const screen = mountScreen(new _NodeListScreenState(), {
+    app: signed.app,
+    below: ['/main'],
+    route: '/nodes',
+    arguments: args,
+    observed: false,
+  });
+  return { ...signed, ...screen, result: screen.popped as Promise<VpnNode | undefined> };
 }
 
 async function open(f: Fixture): Promise<void> {
@@ -110,7 +98,7 @@ describe('leaving the node list', () => {
     const f = await nodeList(undefined, () => answer.promise);
     await open(f);
     f.navigator.pop();
-    detachState(f.state);
+    f.detach();
     expect(await f.result).toBeUndefined();
 
     answer.resolve(ok({ nodes: [nodeJson('a')] }));

@@ -1,6 +1,5 @@
 import { createRef, type ChangeEvent, type KeyboardEvent, type ReactNode } from 'react';
 import type { VpnNode } from '../api/models/node';
-import { App } from '../app/app';
 import type { NodeMarks } from '../app/node_marks_store';
 import { BaseState, defineScreen } from '../framework/base_state';
 import { countryFlagUrl } from '../ui/flag_images';
@@ -137,7 +136,7 @@ export class _NodeListScreenState extends BaseState {
   private readonly sections = lastOf(markedSections);
 
   override initState(): void {
-    this.watch(App.nodeMarks);
+    this.watch(this.app.nodeMarks);
     // Escape and the phone's back action empty the field before they close the screen.
     this.removeWillPop = this.context.route.addWillPopCallback(() => {
       if (this.query === '') return true;
@@ -161,21 +160,21 @@ export class _NodeListScreenState extends BaseState {
   /** A failed fetch leaves the spinner; the back button is the way out. */
   async loadNodes(): Promise<void> {
     try {
-      await App.updateNodeList();
+      await this.app.updateNodeList();
     } catch (error) {
-      App.reportError(error);
+      this.app.reportError(error);
       return;
     }
     if (!this.mounted) return;
     this.setState(() => {
-      this.nodes = App.nodeList;
+      this.nodes = this.app.nodeList;
       this.isLoading = false;
     });
     // The search keys are made when the window idles after the list is on screen, so that
     // neither the list's first frame nor the first key press waits for them.
-    App.platform.frames.addPostFrameCallback(() =>
+    this.context.window.frames.addPostFrameCallback(() =>
       whenIdle(() => {
-        if (this.mounted && this.nodes) this.searchKeys(this.nodes, App.locale.get().locale);
+        if (this.mounted && this.nodes) this.searchKeys(this.nodes, this.app.locale.get().locale);
       }),
     );
   }
@@ -191,13 +190,16 @@ export class _NodeListScreenState extends BaseState {
   }
 
   toggleFavourite(node: VpnNode): void {
-    App.setFavouriteNode(node.idname, !App.nodeMarks.get().favourites.includes(node.idname));
+    this.app.setFavouriteNode(
+      node.idname,
+      !this.app.nodeMarks.get().favourites.includes(node.idname),
+    );
   }
 
   /** Filtered nodes, or null while the field holds no words. */
   private visibleMatches(nodes: readonly VpnNode[]): VpnNode[] | null {
     if (this.query.trim() === '') return null;
-    return this.matches(nodes, this.searchKeys(nodes, App.locale.get().locale), this.query);
+    return this.matches(nodes, this.searchKeys(nodes, this.app.locale.get().locale), this.query);
   }
 
   build(): ReactNode {
@@ -250,7 +252,7 @@ export class _NodeListScreenState extends BaseState {
   /** On desktops the field takes the focus once the list is there, if nothing else took it. */
   private readonly attachSearchField = (field: HTMLInputElement | null): void => {
     this.searchField.current = field;
-    if (!field || !App.platform.identity.isDesktop) return;
+    if (!field || !this.context.window.identity.isDesktop) return;
     const active = field.ownerDocument.activeElement;
     const route = field.closest('.route') ?? field.ownerDocument.body;
     const untouched =
@@ -273,7 +275,7 @@ export class _NodeListScreenState extends BaseState {
           autoComplete="off"
           spellCheck={false}
           enterKeyHint="search"
-          data-route-focus={App.platform.identity.isDesktop ? '' : undefined}
+          data-route-focus={this.context.window.identity.isDesktop ? '' : undefined}
           value={this.query}
           onChange={(event: ChangeEvent<HTMLInputElement>) => this.queryChanged(event.target.value)}
         />
@@ -293,7 +295,7 @@ export class _NodeListScreenState extends BaseState {
         </>
       );
     }
-    const { favourites, recent } = this.sections(nodes, App.nodeMarks.get());
+    const { favourites, recent } = this.sections(nodes, this.app.nodeMarks.get());
     const selectedAbove = [...favourites, ...recent].some((node) => this.isSelected(node));
     return (
       <>
@@ -390,7 +392,7 @@ export class _NodeListScreenState extends BaseState {
   }
 
   private buildRow(node: VpnNode): ReactNode {
-    const isFavourite = App.nodeMarks.get().favourites.includes(node.idname);
+    const isFavourite = this.app.nodeMarks.get().favourites.includes(node.idname);
     return (
       <>
         <div className="node-list-cell" role="gridcell">

@@ -37,7 +37,10 @@ async function open(
     stored,
     handlers: { '/nodes/list': () => ok({ nodes }) },
   });
-  win = renderInWindow(() => <p>main</p>, { routes: { '/nodes': () => <NodeListScreen /> } });
+  win = renderInWindow(() => <p>main</p>, {
+    app: signed.app,
+    routes: { '/nodes': () => <NodeListScreen /> },
+  });
   let result!: Promise<VpnNode | undefined>;
   act(() => {
     result = win!.navigator.pushNamed<VpnNode>('/nodes', args);
@@ -99,8 +102,9 @@ describe('NodeListScreen', () => {
   });
 
   it('names its progress indicator and back button in the table in force', async () => {
-    await signedIn({ handlers: { '/nodes/list': () => ok({ nodes: offered }) } });
+    const signed = await signedIn({ handlers: { '/nodes/list': () => ok({ nodes: offered }) } });
     win = renderInWindow(() => <p>main</p>, {
+      app: signed.app,
       routes: { '/nodes': () => <NodeListScreen /> },
       loc: _I18n_ru_RU,
     });

@@ -1,6 +1,5 @@
 import type { ReactElement } from 'react';
-import { afterEach, describe, expect, it } from 'vitest';
-import { attachState, detachState, updateStateContext } from '../framework/base_state';
+import { describe, expect, it } from 'vitest';
 import {
   _I18n_en_US,
   _I18n_ja_JP,
@@ -11,7 +10,6 @@ import {
   type I18n,
 } from '../i18n/i18n';
 import { Locale } from '../platform/locale';
-import { NavigatorState } from '../platform/navigator';
 import { DNSMode } from '../service/dns_mode';
 import { VpnState } from '../api/models/vpn_state';
 import {
@@ -22,6 +20,7 @@ import {
   type SignedIn,
   type SignedInOptions,
 } from '../testing/signed_in';
+import { mountScreen, type MountedScreen } from '../testing/screen_harness';
 import {
   _SettingsScreenState,
   AppListArguments,
@@ -30,52 +29,20 @@ import {
   languageName,
 } from './settings_screen';
 
-const noRoute = () => null;
-const routeNames = [
-  '/',
-  '/main',
-  '/settings',
-  '/dns',
-  '/apps',
-  '/account',
-  '/language',
-  '/settings/socksport',
-  '/settings/bindreferrer',
-  '/affiliate',
-];
-
-interface Fixture extends SignedIn {
-  readonly navigator: NavigatorState;
-  readonly state: _SettingsScreenState;
-  routes(): string[];
-}
-
-let current: Fixture | null = null;
-afterEach(() => {
-  if (current) detachState(current.state);
-  current = null;
-});
+interface Fixture extends SignedIn, MountedScreen<_SettingsScreenState> {}
 
 /** "/settings" over "/main", its first frame drawn. */
 async function settings(options: SignedInOptions = {}, loc: I18n = _I18n_en_US): Promise<Fixture> {
   const signed = await signedIn(options);
-  const navigator = new NavigatorState(
-    Object.fromEntries(routeNames.map((name) => [name, noRoute])),
-    [signed.app.routeObserver],
-    '/main',
-  );
-  void navigator.pushNamed('/settings');
-  const state = new _SettingsScreenState();
-  attachState(state, { navigator, route: navigator.top!, loc }, signed.platform.frames);
+  const screen = mountScreen(new _SettingsScreenState(), {
+    app: signed.app,
+    below: ['/main'],
+    route: '/settings',
+    loc,
+  });
   signed.platform.frames.drawFrame();
   await signed.clock.flush();
-  current = {
-    ...signed,
-    navigator,
-    state,
-    routes: () => navigator.history.map((r) => r.settings.name),
-  };
-  return current;
+  return { ...signed, ...screen };
 }
 
 /** The body of the dialog on top of the navigator. */
@@ -115,22 +82,22 @@ describe('the texts of the rows', () => {
 
   it('the DNS summary names the mode and both servers', async () => {
     const f = await settings();
-    expect(dnsSummary(_I18n_en_US)).toBe('Mode 1, 8.8.8.8 / 8.8.4.4');
+    expect(dnsSummary(_I18n_en_US, f.app)).toBe('Mode 1, 8.8.8.8 / 8.8.4.4');
     f.app.changeDNSMode(DNSMode.TCP_Override);
     f.app.changePrimaryDNS('1.1.1.1');
-    expect(dnsSummary(_I18n_en_US)).toBe('Mode 2, 1.1.1.1 / 8.8.4.4');
+    expect(dnsSummary(_I18n_en_US, f.app)).toBe('Mode 2, 1.1.1.1 / 8.8.4.4');
   });
 
   it('the version line is in the table in force, also after a change of language', async () => {
     const signed = await signedIn({ packageInfo: { version: '2.1.0', buildNumber: '57' } });
-    const navigator = new NavigatorState({ '/settings': noRoute }, [], '/settings');
-    const state = new _SettingsScreenState();
-    const route = navigator.top!;
-    attachState(state, { navigator, route, loc: _I18n_en_US }, signed.platform.frames);
+    const { state, switchTable } = mountScreen(new _SettingsScreenState(), {
+      app: signed.app,
+      route: '/settings',
+      observed: false,
+    });
     expect(state.versionText).toBe('Version 2.1.0 build 57');
-    updateStateContext(state, { navigator, route, loc: _I18n_ru_RU });
+    switchTable(_I18n_ru_RU);
     expect(state.versionText).toBe('Версия 2.1.0 сборка 57');
-    detachState(state);
   });
 });
 
@@ -176,7 +143,7 @@ describe('following the VPN settings', () => {
     expect(redraws).toBe(2);
     expect(f.state.globalRoutingMode).toBe(true);
 
-    detachState(f.state);
+    f.detach();
     expect(f.app.vpnSettings.listenerCount).toBe(0);
   });
 });

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { App } from '../app/app';
+import type { RouteName } from '../framework/route_names';
 import { BaseState, defineScreen } from '../framework/base_state';
 import { assetImageUrl } from '../ui/images';
 import { fillPlaceholders, type I18n } from '../i18n/i18n';
@@ -12,7 +12,9 @@ import {
   AffiliateIcon,
   BindReferralIcon,
   InfoIcon,
+  IosShareIcon,
   RowImageView,
+  ShareIcon,
   SocksPortIcon,
   type RowImage,
 } from '../ui/icons';
@@ -24,6 +26,7 @@ import {
   AppListArguments,
   disallowAppsCountText,
   dnsSummaryText,
+  type DNSChoice,
 } from './common/vpn_settings_rows';
 
 export { AppListArguments };
@@ -75,8 +78,8 @@ export function languageName(locale: Locale | null, loc: I18n): string {
 }
 
 /** "Mode 1, 8.8.8.8 / 8.8.4.4". */
-export function dnsSummary(loc: I18n): string {
-  return dnsSummaryText(loc, App);
+export function dnsSummary(loc: I18n, choice: DNSChoice): string {
+  return dnsSummaryText(loc, choice);
 }
 
 /** The count text of the excluded-applications row. */
@@ -96,26 +99,26 @@ export class _SettingsScreenState extends BaseState implements RouteAware {
 
   override initState(): void {
     // Both switches, the DNS summary and the excluded-apps count follow the VPN settings.
-    this.watch(App.vpnSettings);
-    this.accountUpdatedSubscription = App.eventBus.on(AccountUpdatedEvent, () => {
+    this.watch(this.app.vpnSettings);
+    this.accountUpdatedSubscription = this.app.eventBus.on(AccountUpdatedEvent, () => {
       if (this.mounted) this.setState();
     });
     // The routing switch follows the connection: changeable again once it is down.
-    this.watch(App.connection.store, (connection) => connection.state);
+    this.watch(this.app.connection.store, (connection) => connection.state);
     this.loadData();
   }
 
   override didChangeDependencies(): void {
-    App.routeObserver.subscribe(this, this.context.route);
+    this.app.routeObserver.subscribe(this, this.context.route);
   }
 
   override didPopNext(): void {
     if (!this.mounted) return;
-    void App.updateAccount();
+    void this.app.updateAccount();
   }
 
   override dispose(): void {
-    App.routeObserver.unsubscribe(this);
+    this.app.routeObserver.unsubscribe(this);
     this.accountUpdatedSubscription?.cancel();
     this.accountUpdatedSubscription = null;
   }
@@ -125,25 +128,25 @@ export class _SettingsScreenState extends BaseState implements RouteAware {
   }
 
   get globalRoutingMode(): boolean {
-    return !App.vpnSettings.get().useSmartRouting;
+    return !this.app.vpnSettings.get().useSmartRouting;
   }
 
   get showVpnStats(): boolean {
-    return App.vpnSettings.get().showVpnStats;
+    return this.app.vpnSettings.get().showVpnStats;
   }
 
   get canChangeGlobalRouting(): boolean {
-    return App.connection.store.get().state === VpnState.Disconnected;
+    return this.app.connection.store.get().state === VpnState.Disconnected;
   }
 
   /** Stored through the facade; this screen and the main screen below redraw from the store. */
   showVpnStatsChanged(value: boolean): void {
-    App.changeShowVpnStats(value);
+    this.app.changeShowVpnStats(value);
   }
 
   globalRoutingModeChanged(value: boolean): void {
     if (!this.canChangeGlobalRouting) return;
-    App.changeGlobalRoutingMode(value);
+    this.app.changeGlobalRoutingMode(value);
   }
 
   // ---- row handlers ----
@@ -156,10 +159,10 @@ export class _SettingsScreenState extends BaseState implements RouteAware {
   async disallowAppsClicked(): Promise<void> {
     const result = await this.open<string[]>(
       '/apps',
-      new AppListArguments('Select disallowed apps', [...App.vpnSettings.get().disallowApps]),
+      new AppListArguments('Select disallowed apps', [...this.app.vpnSettings.get().disallowApps]),
     );
     if (Array.isArray(result) && result.every((p) => typeof p === 'string')) {
-      App.changeDisallowAppList(result);
+      this.app.changeDisallowAppList(result);
     }
     if (this.mounted) this.setState();
   }
@@ -181,7 +184,7 @@ export class _SettingsScreenState extends BaseState implements RouteAware {
   }
 
   customerSupportClicked(): void {
-    void App.showSupportChat().catch((error: unknown) => App.reportError(error));
+    void this.app.showSupportChat().catch((error: unknown) => this.app.reportError(error));
   }
 
   languageClicked(): void {
@@ -189,19 +192,21 @@ export class _SettingsScreenState extends BaseState implements RouteAware {
   }
 
   shareAppClicked(): void {
-    const { identity } = App.platform;
+    const { identity } = this.context.window;
     if (!identity.isIOS && !identity.isAndroid) return;
-    const text = App.account?.shareAppText;
+    const text = this.app.account?.shareAppText;
     if (!text) return;
-    void App.platform.shareSheet.share(text).catch((error: unknown) => App.reportError(error));
+    void this.app.platform.shareSheet
+      .share(text)
+      .catch((error: unknown) => this.app.reportError(error));
   }
 
   termsOfServiceClicked(): void {
-    App.openUrl(websitePageUrl(App.platform.websiteUrl, '/tos/'));
+    this.app.openUrl(websitePageUrl(this.app.platform.websiteUrl, '/tos/'));
   }
 
   privacyPolicyClicked(): void {
-    App.openUrl(websitePageUrl(App.platform.websiteUrl, '/privacypolicy/'));
+    this.app.openUrl(websitePageUrl(this.app.platform.websiteUrl, '/privacypolicy/'));
   }
 
   /** No question asked: the session ends and the splash screen is all that is left. */
@@ -209,16 +214,16 @@ export class _SettingsScreenState extends BaseState implements RouteAware {
     if (this.isLoggingOut) return;
     this.isLoggingOut = true;
     try {
-      await App.logout();
+      await this.app.logout();
     } catch (error) {
-      App.reportError(error);
+      this.app.reportError(error);
     }
     void this.context.navigator.pushNamedAndRemoveUntil('/', () => false);
   }
 
   /** The version line, in the table in force; "1.0" while the version is not known. */
   get versionText(): string {
-    const info = App.packageInfo;
+    const info = this.app.packageInfo;
     if (!info) return '1.0';
     return fillPlaceholders(this.loc.SettingsScreenVersionTemplate, info.version, info.buildNumber);
   }
@@ -227,24 +232,24 @@ export class _SettingsScreenState extends BaseState implements RouteAware {
     this.versionTapCount += 1;
     if (this.versionTapCount < VERSION_TAPS_TO_TOGGLE) return;
     this.versionTapCount = 0;
-    if (App.getAppMode() === DEVELOPMENT_MODE) {
-      App.setAppMode(PRODUCTION_MODE);
+    if (this.app.getAppMode() === DEVELOPMENT_MODE) {
+      this.app.setAppMode(PRODUCTION_MODE);
       void showSuccessDialog(this.context, DEVELOPMENT_MODE_OFF);
     } else {
-      App.setAppMode(DEVELOPMENT_MODE);
+      this.app.setAppMode(DEVELOPMENT_MODE);
       void showSuccessDialog(this.context, DEVELOPMENT_MODE_ON);
     }
     this.setState();
   }
 
-  private open<T>(name: string, args?: unknown): Promise<T | undefined> {
+  private open<T>(name: RouteName, args?: unknown): Promise<T | undefined> {
     return this.context.navigator.pushNamed<T>(name, args);
   }
 
   // ---- view ----
 
   build(): ReactNode {
-    const account = App.account;
+    const account = this.app.account;
     if (!account) return <main className="settings-screen" aria-busy="true" />;
     const loc = this.loc;
     return (
@@ -263,7 +268,7 @@ export class _SettingsScreenState extends BaseState implements RouteAware {
               >
                 {this.versionText}
               </button>
-              {App.getAppMode() === DEVELOPMENT_MODE && (
+              {this.app.getAppMode() === DEVELOPMENT_MODE && (
                 <p className="settings-dev-mode" lang="en">
                   {DEVELOPMENT_MODE_LINE}
                 </p>
@@ -309,8 +314,8 @@ export class _SettingsScreenState extends BaseState implements RouteAware {
 
   private buildList(): ReactNode {
     const loc = this.loc;
-    const { identity } = App.platform;
-    const account = App.account!;
+    const { identity } = this.context.window;
+    const account = this.app.account!;
     const items: ReactNode[] = [];
     const divider = (key: string) => <div key={key} className="settings-divider" />;
     const gap = (key: string) => <div key={key} className="settings-section-gap" />;
@@ -341,7 +346,9 @@ export class _SettingsScreenState extends BaseState implements RouteAware {
         SettingsRow.DNS,
         { title: loc.SettingsScreenDNSTitle, oneLine: true },
         <>
-          <span className="settings-value settings-value-fade">{dnsSummary(loc)}</span>
+          <span className="settings-value settings-value-fade">
+            {dnsSummary(loc, this.app.vpnSettings.get())}
+          </span>
           <Arrow />
         </>,
         () => void this.dnsClicked(),
@@ -355,7 +362,7 @@ export class _SettingsScreenState extends BaseState implements RouteAware {
           { title: loc.SettingsScreenDisallowAppsTitle },
           <>
             <span className="settings-value">
-              {disallowAppsText(App.vpnSettings.get().disallowApps.length, loc)}
+              {disallowAppsText(this.app.vpnSettings.get().disallowApps.length, loc)}
             </span>
             <Arrow />
           </>,
@@ -426,7 +433,7 @@ export class _SettingsScreenState extends BaseState implements RouteAware {
         SettingsRow.Language,
         { title: loc.SettingsScreenLanguageTitle, icon: 'language' },
         <>
-          <span className="settings-value">{languageName(App.getSelectedLocale(), loc)}</span>
+          <span className="settings-value">{languageName(this.app.getSelectedLocale(), loc)}</span>
           <Arrow />
         </>,
         () => this.languageClicked(),
@@ -435,7 +442,11 @@ export class _SettingsScreenState extends BaseState implements RouteAware {
       this.buildRow(
         SettingsRow.ShareApp,
         { title: loc.SettingsScreenShareAppTitle, icon: 'share' },
-        identity.isIOS || identity.isMacOS ? <IosShareIcon /> : <ShareIcon />,
+        identity.isIOS || identity.isMacOS ? (
+          <IosShareIcon className="settings-trailing-icon" size={20} />
+        ) : (
+          <ShareIcon className="settings-trailing-icon" size={20} />
+        ),
         () => this.shareAppClicked(),
       ),
       divider('share-divider'),
@@ -555,30 +566,5 @@ function Arrow() {
     />
   );
 }
-
-// Material icon glyphs (Apache License 2.0): the share symbol of each platform family.
-function Glyph({ path }: { path: string }) {
-  return (
-    <svg
-      className="settings-trailing-icon"
-      width={20}
-      height={20}
-      viewBox="0 0 24 24"
-      fill="currentColor"
-      aria-hidden="true"
-      focusable="false"
-    >
-      <path d={path} />
-    </svg>
-  );
-}
-
-const ShareIcon = () => (
-  <Glyph path="M18 16.08c-.76 0-1.44.3-1.96.77L8.91 12.7c.05-.23.09-.46.09-.7s-.04-.47-.09-.7l7.05-4.11c.54.5 1.25.81 2.04.81 1.66 0 3-1.34 3-3s-1.34-3-3-3-3 1.34-3 3c0 .24.04.47.09.7L8.04 9.81C7.5 9.31 6.79 9 6 9c-1.66 0-3 1.34-3 3s1.34 3 3 3c.79 0 1.5-.31 2.04-.81l7.12 4.16c-.05.21-.08.43-.08.65 0 1.61 1.31 2.92 2.92 2.92s2.92-1.31 2.92-2.92-1.31-2.92-2.92-2.92z" />
-);
-
-const IosShareIcon = () => (
-  <Glyph path="M16 5l-1.42 1.42-1.59-1.59V16h-1.98V4.83L9.42 6.42 8 5l4-4 4 4zm4 5v11c0 1.1-.9 2-2 2H6c-1.11 0-2-.9-2-2V10c0-1.11.89-2 2-2h3v2H6v11h12V10h-3V8h3c1.1 0 2 .89 2 2z" />
-);
 
 export const SettingsScreen = defineScreen('SettingsScreen', () => new _SettingsScreenState());

@@ -30,6 +30,7 @@ async function open(
 ) {
   const signed = await signedIn({ name, account, stored });
   win = renderInWindow(() => <p>main</p>, {
+    app: signed.app,
     routes: { '/settings': () => <SettingsScreen /> },
     loc,
   });

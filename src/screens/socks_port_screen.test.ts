@@ -1,11 +1,9 @@
 import { afterEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { DEFAULT_SERVICE_BASE_URL, DesktopApiService } from '../api/desktop_api_service';
 import { ApiError } from '../api/api_server';
-import { attachState, detachState } from '../framework/base_state';
-import { _I18n_en_US } from '../i18n/i18n';
-import { NavigatorState } from '../platform/navigator';
 import { VpnState } from '../api/models/vpn_state';
 import { FakeDesktopHost } from '../platform/testing/fake_desktop_host';
+import { mountScreen, type MountedScreen } from '../testing/screen_harness';
 import { deferred, NOW, signedIn, type SignedIn } from '../testing/signed_in';
 import { _SocksPortState, filterPortInput, isPortInRange, readPort } from './socks_port_screen';
 
@@ -32,20 +30,14 @@ describe('reading a port field', () => {
   });
 });
 
-interface Fixture extends SignedIn {
-  readonly navigator: NavigatorState;
-  readonly state: _SocksPortState;
+interface Fixture extends SignedIn, MountedScreen<_SocksPortState> {
   readonly available: MockInstance<typeof DesktopApiService.isPortAvailable>;
   readonly setPorts: MockInstance<typeof DesktopApiService.setSOCKSPorts>;
-  routes(): string[];
   /** The texts of the error dialogs shown so far. */
   readonly dialogs: string[];
 }
 
-let current: Fixture | null = null;
 afterEach(() => {
-  if (current) detachState(current.state);
-  current = null;
   vi.restoreAllMocks();
 });
 
@@ -69,34 +61,20 @@ async function socksScreen(
   const setPorts = vi
     .spyOn(DesktopApiService, 'setSOCKSPorts')
     .mockResolvedValue(options.accepts ?? true);
-  const navigator = new NavigatorState(
-    { '/settings': () => null, '/settings/socksport': () => null },
-    [],
-    '/settings',
-  );
-  void navigator.pushNamed('/settings/socksport');
-  const state = new _SocksPortState();
-  attachState(
-    state,
-    { navigator, route: navigator.top!, loc: _I18n_en_US },
-    signed.platform.frames,
-  );
+  const screen = mountScreen(new _SocksPortState(), {
+    app: signed.app,
+    below: ['/settings'],
+    route: '/settings/socksport',
+    observed: false,
+  });
+  const { state } = screen;
   const dialogs: string[] = [];
   const show = state.showErrorDialog.bind(state);
   vi.spyOn(state, 'showErrorDialog').mockImplementation((text) => {
     dialogs.push(text);
     return show(text);
   });
-  current = {
-    ...signed,
-    navigator,
-    state,
-    available,
-    setPorts,
-    dialogs,
-    routes: () => navigator.history.map((r) => r.settings.name ?? ''),
-  };
-  return current;
+  return { ...signed, ...screen, available, setPorts, dialogs };
 }
 
 async function open(f: Fixture): Promise<void> {

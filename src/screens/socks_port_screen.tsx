@@ -1,6 +1,5 @@
 import { createRef, type KeyboardEvent, type ReactNode } from 'react';
 import { ApiError } from '../api/api_server';
-import { App } from '../app/app';
 import { BaseState, defineScreen } from '../framework/base_state';
 import { BoxWithShadows } from '../ui/box_with_shadows';
 import { CommonUI } from '../ui/common';
@@ -58,20 +57,20 @@ export class _SocksPortState extends BaseState {
   isBusy = false;
 
   override initState(): void {
-    this.socks5Field = new PortField(App.appSettings.getSOCKS5Port());
-    this.socks4Field = new PortField(App.appSettings.getSOCKS4Port());
+    this.socks5Field = new PortField(this.app.appSettings.getSOCKS5Port());
+    this.socks4Field = new PortField(this.app.appSettings.getSOCKS4Port());
   }
 
   override async initStateAsync(): Promise<void> {
     try {
-      const port4 = await App.isPortAvailable(App.appSettings.getSOCKS4Port());
+      const port4 = await this.app.isPortAvailable(this.app.appSettings.getSOCKS4Port());
       if (!this.mounted) return;
       this.isPort4Available = port4;
-      const port5 = await App.isPortAvailable(App.appSettings.getSOCKS5Port());
+      const port5 = await this.app.isPortAvailable(this.app.appSettings.getSOCKS5Port());
       if (!this.mounted) return;
       this.setState(() => (this.isPort5Available = port5));
     } catch (error) {
-      App.reportError(error);
+      this.app.reportError(error);
     }
   }
 
@@ -111,14 +110,14 @@ export class _SocksPortState extends BaseState {
       this.showError(this.socks4Field, loc.SocksPortScreenChooseDifferentPortDialogErrorText);
       return;
     }
-    if (!App.isDisconnected()) {
+    if (!this.app.isDisconnected()) {
       await showSuccessDialog(this.context, loc.SocksPortScreenRestartConnectionIsNeededDialogText);
       if (!this.mounted) return;
     }
 
     this.setState(() => (this.isBusy = true));
     try {
-      if (!(await App.isPortAvailable(port5))) {
+      if (!(await this.app.isPortAvailable(port5))) {
         if (!this.mounted) return;
         this.setState(() => (this.isBusy = false));
         this.showError(
@@ -128,7 +127,7 @@ export class _SocksPortState extends BaseState {
         return;
       }
       if (!this.mounted) return;
-      if (!(await App.isPortAvailable(port4))) {
+      if (!(await this.app.isPortAvailable(port4))) {
         if (!this.mounted) return;
         this.setState(() => (this.isBusy = false));
         this.showError(
@@ -138,7 +137,7 @@ export class _SocksPortState extends BaseState {
         return;
       }
       if (!this.mounted) return;
-      const accepted = await App.setSOCKSPorts(port4, port5);
+      const accepted = await this.app.setSOCKSPorts(port4, port5);
       if (!this.mounted) return;
       if (accepted) {
         const { navigator, route } = this.context;
@@ -147,7 +146,7 @@ export class _SocksPortState extends BaseState {
         return;
       }
     } catch (error) {
-      if (!(error instanceof ApiError)) App.reportError(error);
+      if (!(error instanceof ApiError)) this.app.reportError(error);
       if (!this.mounted) return;
     }
     this.setState(() => (this.isBusy = false));

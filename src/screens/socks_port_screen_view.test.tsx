@@ -1,7 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DesktopApiService } from '../api/desktop_api_service';
-import { setAppForTests } from '../app/app';
 import { FakeClock } from '../platform/testing/fake_clock';
 import { createFakePlatform, ManualFrames } from '../platform/testing/fake_platform';
 import { renderInWindow, type WindowHarness } from '../ui/testing/render_in_window';
@@ -20,12 +19,11 @@ const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve
 async function open(taken: number[] = []) {
   const app = createTestApp(createFakePlatform({ name: 'macos', clock: new FakeClock() }));
   await app.initialize();
-  setAppForTests(app);
   vi.spyOn(DesktopApiService, 'isPortAvailable').mockImplementation(
     async (port) => !taken.includes(port),
   );
   const frames = new ManualFrames();
-  win = renderInWindow(() => <main>settings</main>, { frames });
+  win = renderInWindow(() => <main>settings</main>, { app, frames });
   void win.push(() => <SocksPortScreen />, '/settings/socksport');
   act(() => frames.drawFrame());
   await settle();

@@ -4,17 +4,13 @@
 import type { ReactNode } from 'react';
 import { DesktopApiService } from '../api/desktop_api_service';
 import { Account } from '../api/models/account';
-import { BaseState, defineScreen, type BuildContext } from '../framework/base_state';
+import { BaseState, defineScreen } from '../framework/base_state';
 import type { RouteTable } from '../platform/navigator';
 import type { FeedSubscription } from '../service/broadcast';
-import type { VpnService } from '../service/vpn';
 import { VpnState } from '../api/models/vpn_state';
 import { startTestConnection, testNode } from './test_connection';
 
 export const DESKTOP_TEST_ROUTE = '/_test/desktop';
-
-/** What this page uses of the VPN service. */
-export type DesktopTestVpn = Pick<VpnService<BuildContext>, 'startConnection' | 'stateStream'>;
 
 const node = testNode('de-frankfurt-1', 'Frankfurt 1', 'de', 'de1.example.net');
 
@@ -29,12 +25,8 @@ class _DesktopTestScreenState extends BaseState {
   finishedAt: string | null = null;
   private subscription: FeedSubscription | null = null;
 
-  constructor(private readonly vpn: () => DesktopTestVpn) {
-    super();
-  }
-
   override initState(): void {
-    this.subscription = this.vpn().stateStream.listen((state) =>
+    this.subscription = this.app.vpnService.stateStream.listen((state) =>
       this.setState(() => (this.vpnState = state)),
     );
   }
@@ -48,7 +40,7 @@ class _DesktopTestScreenState extends BaseState {
       this.busy = true;
       this.finishedAt = null;
     });
-    await startTestConnection(this.vpn(), this.context, node, testAccount());
+    await startTestConnection(this.app.vpnService, this.context, node, testAccount());
     if (!this.mounted) return;
     this.setState(() => {
       this.busy = false;
@@ -74,11 +66,8 @@ class _DesktopTestScreenState extends BaseState {
   }
 }
 
-/** The route, over the service the page's facade owns: `desktopTestRoutes(() => App.vpnService)`. */
-export function desktopTestRoutes(vpn: () => DesktopTestVpn): RouteTable {
-  const DesktopTestScreen = defineScreen(
-    'DesktopTestScreen',
-    () => new _DesktopTestScreenState(vpn),
-  );
-  return { [DESKTOP_TEST_ROUTE]: () => <DesktopTestScreen /> };
-}
+const DesktopTestScreen = defineScreen('DesktopTestScreen', () => new _DesktopTestScreenState());
+
+export const desktopTestRoutes: RouteTable = {
+  [DESKTOP_TEST_ROUTE]: () => <DesktopTestScreen />,
+};

@@ -2,7 +2,6 @@
 // port and application list screens, with the rows' texts made by the same helpers and the
 // list stored through the same facade call, until the settings screen itself takes over.
 import type { ReactNode } from 'react';
-import { App } from '../app/app';
 import { BaseState, defineScreen } from '../framework/base_state';
 import type { RouteTable } from '../platform/navigator';
 import { AppListArguments, disallowAppsCountText } from '../screens/app_list_screen';
@@ -12,7 +11,7 @@ export const VPN_SETTINGS_TEST_ROUTE = '/_test/vpn_settings';
 
 class _VpnSettingsTestScreenState extends BaseState {
   override initState(): void {
-    this.watch(App.vpnSettings);
+    this.watch(this.app.vpnSettings);
   }
 
   dnsClicked(): void {
@@ -22,9 +21,9 @@ class _VpnSettingsTestScreenState extends BaseState {
   async disallowAppsClicked(): Promise<void> {
     const result = await this.context.navigator.pushNamed<string[]>(
       '/apps',
-      new AppListArguments('Select disallowed apps', App.vpnSettings.get().disallowApps),
+      new AppListArguments('Select disallowed apps', this.app.vpnSettings.get().disallowApps),
     );
-    if (Array.isArray(result)) App.changeDisallowAppList(result);
+    if (Array.isArray(result)) this.app.changeDisallowAppList(result);
   }
 
   socksPortClicked(): void {
@@ -33,7 +32,7 @@ class _VpnSettingsTestScreenState extends BaseState {
 
   build(): ReactNode {
     const loc = this.loc;
-    const settings = App.vpnSettings.get();
+    const settings = this.app.vpnSettings.get();
     return (
       <main className="placeholder-screen">
         <h1>VPN settings (test page)</h1>

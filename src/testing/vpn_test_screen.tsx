@@ -3,7 +3,7 @@
 import type { ReactNode } from 'react';
 import { DesktopApiService } from '../api/desktop_api_service';
 import { Account } from '../api/models/account';
-import { App } from '../app/app';
+import type { AppImpl } from '../app/app_impl';
 import { BaseState, defineScreen } from '../framework/base_state';
 import { createCapacitorEngineChannels } from '../platform/channels/capacitor_engine';
 import type { RouteTable } from '../platform/navigator';
@@ -40,11 +40,11 @@ const noDesktopDialogs: VpnServiceDialogs<DialogParent> = {
 let ownService: { service: VpnService; ready: Promise<void> } | null = null;
 
 /** The facade's service once it has one; until then one of this page's own. */
-function vpnService(): { service: VpnService; ready: Promise<void> } {
-  const fromFacade = (App as unknown as { vpnService?: VpnService }).vpnService;
+function vpnService(app: AppImpl): { service: VpnService; ready: Promise<void> } {
+  const fromFacade = (app as unknown as { vpnService?: VpnService }).vpnService;
   if (fromFacade) return { service: fromFacade, ready: Promise.resolve() };
   if (ownService === null) {
-    const platform = App.platform;
+    const platform = app.platform;
     const service = new VpnService({
       identity: platform.identity,
       clock: platform.clock,
@@ -60,9 +60,10 @@ function vpnService(): { service: VpnService; ready: Promise<void> } {
 }
 
 class _VpnTestScreenState extends BaseState {
-  private readonly vpn = vpnService();
-  state: VpnState = this.vpn.service.currentState;
-  stats: VpnStats = this.vpn.service.currentStats;
+  // Set when the screen comes into the window, which is where the service is known.
+  private vpn!: { service: VpnService; ready: Promise<void> };
+  state!: VpnState;
+  stats!: VpnStats;
   /** Milliseconds since this page opened at which each statistics record arrived. */
   readonly statsArrivals: number[] = [];
   error = '';
@@ -70,6 +71,9 @@ class _VpnTestScreenState extends BaseState {
   private subscriptions: FeedSubscription[] = [];
 
   override initState(): void {
+    this.vpn = vpnService(this.app);
+    this.state = this.vpn.service.currentState;
+    this.stats = this.vpn.service.currentStats;
     this.subscriptions = [
       this.vpn.service.stateStream.listen((state) => this.setState(() => (this.state = state))),
       this.vpn.service.statsStream.listen((stats) =>

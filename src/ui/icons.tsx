@@ -53,6 +53,61 @@ export function CancelIcon(props: IconProps) {
   );
 }
 
+/** The way to the settings: a cog. */
+export function SettingsIcon(props: IconProps) {
+  return (
+    <Icon
+      {...props}
+      path="M19.14 12.94c.04-.3.06-.61.06-.94 0-.32-.02-.64-.07-.94l2.03-1.58a.49.49 0 0 0 .12-.61l-1.92-3.32a.488.488 0 0 0-.59-.22l-2.39.96c-.5-.38-1.03-.7-1.62-.94l-.36-2.54a.484.484 0 0 0-.48-.41h-3.84c-.24 0-.43.17-.47.41l-.36 2.54c-.59.24-1.13.57-1.62.94l-2.39-.96c-.22-.08-.47 0-.59.22L2.74 8.87c-.12.21-.08.47.12.61l2.03 1.58c-.05.3-.09.63-.09.94s.02.64.07.94l-2.03 1.58a.49.49 0 0 0-.12.61l1.92 3.32c.12.22.37.29.59.22l2.39-.96c.5.38 1.03.7 1.62.94l.36 2.54c.05.24.24.41.48.41h3.84c.24 0 .44-.17.47-.41l.36-2.54c.59-.24 1.13-.56 1.62-.94l2.39.96c.22.08.47 0 .59-.22l1.92-3.32c.12-.22.07-.47-.12-.61l-2.01-1.58zM12 15.6c-1.98 0-3.6-1.62-3.6-3.6s1.62-3.6 3.6-3.6 3.6 1.62 3.6 3.6-1.62 3.6-3.6 3.6z"
+    />
+  );
+}
+
+/** A forward chevron: the button opens a list. */
+export function ChevronForwardIcon(props: IconProps) {
+  return <Icon {...props} path="M6.23 20.23 8 22l10-10L8 2 6.23 3.77 14.46 12z" />;
+}
+
+/** Bytes received: an arrow down. */
+export function ArrowDownIcon(props: IconProps) {
+  return <Icon {...props} path="M20 12l-1.41-1.41L13 16.17V4h-2v12.17l-5.58-5.59L4 12l8 8 8-8z" />;
+}
+
+/** Bytes sent: an arrow up. */
+export function ArrowUpIcon(props: IconProps) {
+  return <Icon {...props} path="M4 12l1.41 1.41L11 7.83V20h2V7.83l5.58 5.59L20 12l-8-8-8 8z" />;
+}
+
+/** Time connected: a clock. */
+export function TimerIcon(props: IconProps) {
+  return (
+    <Icon
+      {...props}
+      path="M11.99 2C6.47 2 2 6.48 2 12s4.47 10 9.99 10C17.52 22 22 17.52 22 12S17.52 2 11.99 2zM12 20c-4.42 0-8-3.58-8-8s3.58-8 8-8 8 3.58 8 8-3.58 8-8 8zm.5-13H11v6l5.25 3.15.75-1.23-4.5-2.67z"
+    />
+  );
+}
+
+/** Sharing on Android, Windows and the other platforms: three joined dots. */
+export function ShareIcon(props: IconProps) {
+  return (
+    <Icon
+      {...props}
+      path="M18 16.08c-.76 0-1.44.3-1.96.77L8.91 12.7c.05-.23.09-.46.09-.7s-.04-.47-.09-.7l7.05-4.11c.54.5 1.25.81 2.04.81 1.66 0 3-1.34 3-3s-1.34-3-3-3-3 1.34-3 3c0 .24.04.47.09.7L8.04 9.81C7.5 9.31 6.79 9 6 9c-1.66 0-3 1.34-3 3s1.34 3 3 3c.79 0 1.5-.31 2.04-.81l7.12 4.16c-.05.21-.08.43-.08.65 0 1.61 1.31 2.92 2.92 2.92s2.92-1.31 2.92-2.92-1.31-2.92-2.92-2.92z"
+    />
+  );
+}
+
+/** Sharing on iOS and macOS: a box with an arrow out of it. */
+export function IosShareIcon(props: IconProps) {
+  return (
+    <Icon
+      {...props}
+      path="M16 5l-1.42 1.42-1.59-1.59V16h-1.98V4.83L9.42 6.42 8 5l4-4 4 4zm4 5v11c0 1.1-.9 2-2 2H6c-1.11 0-2-.9-2-2V10c0-1.11.89-2 2-2h3v2H6v11h12V10h-3V8h3c1.1 0 2 .89 2 2z"
+    />
+  );
+}
+
 // One glyph per meaning, outlined like the pictures under assets/images beside them.
 
 /** The local SOCKS ports: a wired connection. */

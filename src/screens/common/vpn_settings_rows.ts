@@ -11,15 +11,15 @@ export class AppListArguments {
   ) {}
 }
 
+/** What the DNS row sums up of the VPN settings. */
+export interface DNSChoice {
+  readonly dnsMode: DNSMode;
+  readonly primaryDNS: string;
+  readonly secondaryDNS: string;
+}
+
 /** The settings row's summary of the DNS choice: "Mode 1, 8.8.8.8 / 8.8.4.4". */
-export function dnsSummaryText(
-  loc: I18n,
-  settings: {
-    readonly dnsMode: DNSMode;
-    readonly primaryDNS: string;
-    readonly secondaryDNS: string;
-  },
-): string {
+export function dnsSummaryText(loc: I18n, settings: DNSChoice): string {
   const mode =
     settings.dnsMode === DNSMode.TCP_Override
       ? loc.DNSScreenTCPOverrideMode
