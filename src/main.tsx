@@ -2,7 +2,8 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { LumvexApp } from './window/app_widget';
 import { facadeViews } from './ui/facade_views';
-import { createApp } from './app/app';
+import { createServices } from './app/app';
+import type { AppImpl } from './app/app_impl';
 import { Capacitor } from '@capacitor/core';
 import { createBrowserPlatform } from './platform/browser_platform';
 import { whenIdle } from './platform/idle';
@@ -25,16 +26,24 @@ export function errorReportDsn(identity: PlatformIdentity, config: BuildConfig):
  * until its client has loaded after the first frame; initialize has put the string table of
  * the window's language in force (a chunk unless English).
  */
+export interface StartOptions {
+  /** Routes beside the product's (the browser tests' page adds its own). */
+  readonly extraRoutes?: RouteTable;
+  /** Hears of the services as soon as they are made, before they initialize. */
+  readonly onServices?: (app: AppImpl) => void;
+}
+
 export async function mainAsync(
   platform: Platform,
   mount: (root: React.ReactNode) => void,
-  extraRoutes?: RouteTable,
+  { extraRoutes, onServices }: StartOptions = {},
 ): Promise<void> {
   platform.errorReporter.init(errorReportDsn(platform.identity, buildConfig));
   // Marks for the start-up benchmark.
   performance.mark('lumvex:reporter-ready');
   try {
-    const app = createApp(platform, facadeViews);
+    const app = createServices(platform, facadeViews);
+    onServices?.(app);
     await app.initialize();
     performance.mark('lumvex:initialized');
     mount(
@@ -71,12 +80,12 @@ export async function platformForShell(): Promise<Platform> {
 
 /** `adaptPlatform` lets the tests' page add to the shell's platform what it steers. */
 export function main(
-  extraRoutes?: RouteTable,
+  options: StartOptions = {},
   adaptPlatform: (platform: Platform) => Platform = (platform) => platform,
 ): void {
   const root = mountInto(document.getElementById('root')!);
   // Failures are reported inside; nothing else to do without a window.
   void platformForShell()
-    .then((platform) => mainAsync(adaptPlatform(platform), root, extraRoutes))
+    .then((platform) => mainAsync(adaptPlatform(platform), root, options))
     .catch((error: unknown) => console.error(error));
 }

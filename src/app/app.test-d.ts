@@ -1,6 +1,6 @@
 import type { VpnNode } from '../api/models/node';
 import type { Store } from '../utils/store';
-import type { AppImpl } from './app';
+import type { AppImpl } from './app_impl';
 import type { NodeMarks } from './node_marks_store';
 import type { Session } from './session_store';
 import type { VpnSettingsStore } from './vpn_settings_store';

@@ -9,7 +9,7 @@ import type { DialogContext } from './dialog_context';
 import { NavigatorState } from '../platform/navigator';
 import { DNSMode } from '../service/dns_mode';
 import { PushNotificationData } from '../service/push';
-import { AppImpl } from './app';
+import { AppImpl } from './app_impl';
 import { createTestApp, testServices } from '../testing/test_app';
 import { facadeViews } from '../ui/facade_views';
 
@@ -289,20 +289,20 @@ describe('AppImpl.initialize order', () => {
     const services = testServices();
     const app: AppImpl = new AppImpl(platform, {
       views: services.views,
-      createPushService: (a) => {
-        const push = services.createPushService(a);
+      createPushService: (p) => {
+        const push = services.createPushService(p);
         const init = push.initialize.bind(push);
         push.initialize = async () => {
-          order.push(`push (monitoring ${a.isMonitoringAccount})`);
+          order.push(`push (monitoring ${app.isMonitoringAccount})`);
           await init();
         };
         return push;
       },
-      createVpnService: (a) => {
-        const vpn = services.createVpnService(a);
+      createVpnService: (p) => {
+        const vpn = services.createVpnService(p);
         const init = vpn.initialize.bind(vpn);
         vpn.initialize = async () => {
-          order.push(`vpn (monitoring ${a.isMonitoringAccount})`);
+          order.push(`vpn (monitoring ${app.isMonitoringAccount})`);
           await init();
         };
         return vpn;

@@ -1,19 +1,14 @@
-import type { FacadeViews } from './facade_views';
+// The composition root: the only module that builds the app's services. The entry calls it
+// once at start and hands what it made to the window; tests build theirs the same way.
 import type { Platform } from '../platform/types';
-import { AppImpl, platformServices } from './app_impl';
+import { AppImpl } from './app_impl';
+import type { FacadeViews } from './facade_views';
+import { platformServices } from './services';
 
-export { AppImpl, platformServices, type ServiceFactories } from './app_impl';
-
-/** The facade the screens reach; an ES live binding, set once by the entry (or by a test). */
-export let App: AppImpl;
-
-/** Builds the single facade over the shell's platform object, with the views it shows. */
-export function createApp(platform: Platform, views: FacadeViews): AppImpl {
-  App = new AppImpl(platform, platformServices(views));
-  return App;
-}
-
-/** Tests put their own facade in place. */
-export function setAppForTests(app: AppImpl): void {
-  App = app;
+/**
+ * The facade over the shell's platform object, with the views it shows; `initialize()` then
+ * builds its domains (session, VPN settings, backend, connection).
+ */
+export function createServices(platform: Platform, views: FacadeViews): AppImpl {
+  return new AppImpl(platform, platformServices(views));
 }

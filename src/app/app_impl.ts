@@ -41,7 +41,8 @@ function made<T>(domain: T | null, name: string): T {
  * services and the domains (session, VPN settings, backend, connection), each the only writer
  * of its stores, and offers their operations under the names the screens call. It does itself
  * only what spans domains (logout, the support chat) or belongs to the window (the language,
- * the navigator, push dialogs). One instance, `App`, exists for the life of the window.
+ * the navigator, push dialogs). The composition root
+ * (`createServices`) makes one for the life of the window.
  */
 export class AppImpl {
   readonly routeObserver = new RouteObserver();
@@ -134,12 +135,12 @@ export class AppImpl {
       report,
     });
 
-    this.pushService = this.factories.createPushService(this);
+    this.pushService = this.factories.createPushService(platform);
     this.pushService.tokenStream.listen((token) => void this.onPushToken(token));
     this.pushService.pushStream.listen((data) => this.onPushMessage(data));
     await this.pushService.initialize();
 
-    this.vpnService = this.factories.createVpnService(this);
+    this.vpnService = this.factories.createVpnService(platform);
     await this.vpnService.initialize();
     this._connection = new ConnectionDomain(this.vpnService, this);
 

@@ -8,7 +8,7 @@ import { FakeClock } from '../platform/testing/fake_clock';
 import { FakeDesktopHost } from '../platform/testing/fake_desktop_host';
 import { createFakePlatform } from '../platform/testing/fake_platform';
 import type { HttpRequest, PlatformName, PreferenceValue } from '../platform/types';
-import type { AppImpl } from './app';
+import type { AppImpl } from './app_impl';
 import { createTestApp } from '../testing/test_app';
 
 type Handler = (body: Record<string, unknown>, request: HttpRequest) => unknown;

@@ -4,31 +4,30 @@ import { buildConfig } from '../platform/config';
 import type { Platform } from '../platform/types';
 import { PushService } from '../service/push';
 import { VpnService } from '../service/vpn';
-import type { AppImpl } from './app_impl';
 import type { DialogContext } from './dialog_context';
 import type { FacadeViews } from './facade_views';
 
 /** How the facade makes its services and the views it shows; tests hand in their own. */
 export interface ServiceFactories {
   readonly views: FacadeViews;
-  createPushService(app: AppImpl): PushService;
-  createVpnService(app: AppImpl): VpnService<DialogContext>;
+  createPushService(platform: Platform): PushService;
+  createVpnService(platform: Platform): VpnService<DialogContext>;
 }
 
 export const platformServices = (views: FacadeViews): ServiceFactories => ({
   views,
-  createPushService: (app) =>
+  createPushService: (platform) =>
     new PushService({
-      identity: app.platform.identity,
-      reporting: app.platform,
-      channel: app.platform.channels.pushNotifications,
+      identity: platform.identity,
+      reporting: platform,
+      channel: platform.channels.pushNotifications,
     }),
-  createVpnService: (app) =>
+  createVpnService: (platform) =>
     new VpnService<DialogContext>({
-      identity: app.platform.identity,
-      clock: app.platform.clock,
-      reporting: app.platform,
-      channels: app.platform.channels,
+      identity: platform.identity,
+      clock: platform.clock,
+      reporting: platform,
+      channels: platform.channels,
       desktop: DesktopApiService,
       dialogs: views.vpnDialogs,
       supportChatLicenseId: buildConfig.supportChatLicenseId,

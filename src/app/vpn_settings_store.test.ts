@@ -5,7 +5,7 @@ import { FakeClock } from '../platform/testing/fake_clock';
 import { createFakePlatform } from '../platform/testing/fake_platform';
 import type { PlatformName, PreferenceValue } from '../platform/types';
 import { DNSMode } from '../service/dns_mode';
-import type { AppImpl } from './app';
+import type { AppImpl } from './app_impl';
 import { createTestApp } from '../testing/test_app';
 
 async function initialized(

@@ -354,12 +354,7 @@ export class _MainScreenState extends BaseState implements RouteAware {
     return null;
   }
 
-  private buildSmallBadge(
-    kind: string,
-    image: string,
-    title: string,
-    route: RouteName,
-  ): ReactNode {
+  private buildSmallBadge(kind: string, image: string, title: string, route: RouteName): ReactNode {
     return (
       <GradientButton
         className={`main-badge main-badge-${kind}`}

@@ -1,17 +1,11 @@
 // Entry of the browser tests' page (e2e.html): the product's start-up plus test routes and a
 // small hook the tests drive the navigator through. The product (index.html) never loads it.
-import { StrictMode } from 'react';
-import { createApp } from '../app/app';
 import type { AppImpl } from '../app/app_impl';
-import { errorReportDsn, mountInto, platformForShell } from '../main';
+import { main } from '../main';
 import { installEngineTestHook } from '../platform/channels/engine_test_hook';
-import { buildConfig } from '../platform/config';
-import { whenIdle } from '../platform/idle';
 import { Locale } from '../platform/locale';
 import type { RouteTable } from '../platform/navigator';
 import type { Platform } from '../platform/types';
-import { facadeViews } from '../ui/facade_views';
-import { LumvexApp } from '../window/app_widget';
 import { desktopTestRoutes } from './desktop_test_screen';
 import { dialogsTestRoutes } from './dialogs_test_screen';
 import { localeTestRoutes } from './locale_test_screen';
@@ -82,29 +76,11 @@ function testHook(app: AppImpl): LumvexTestHook {
   };
 }
 
-/**
- * The steps of the product's start-up (`mainAsync`), over a facade this page keeps for its hook:
- * the reporter first, the window only after initialize, the reporter's client once it idles.
- */
-async function start(platform: Platform): Promise<void> {
-  platform.errorReporter.init(errorReportDsn(platform.identity, buildConfig));
-  const app = createApp(platform, facadeViews);
-  window.__lumvexTest = testHook(app);
-  try {
-    await app.initialize();
-  } catch (error) {
-    platform.errorReporter.captureException(error);
-    throw error;
-  }
-  mountInto(document.getElementById('root')!)(
-    <StrictMode>
-      <LumvexApp app={app} extraRoutes={testRoutes} />
-    </StrictMode>,
-  );
-  platform.frames.addPostFrameCallback(() => whenIdle(() => void platform.errorReporter.start?.()));
-}
-
 installEngineTestHook();
-void platformForShell()
-  .then((platform) => start(withTestBackAction(platform)))
-  .catch((error: unknown) => console.error(error));
+main(
+  {
+    extraRoutes: testRoutes,
+    onServices: (app) => (window.__lumvexTest = testHook(app)),
+  },
+  withTestBackAction,
+);

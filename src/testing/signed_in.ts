@@ -2,7 +2,7 @@
 import { vi } from 'vitest';
 import { FakeHttp, jsonResponse } from '../api/testing/fake_http';
 import { VpnNode } from '../api/models/node';
-import { setAppForTests, type AppImpl } from '../app/app';
+import type { AppImpl } from '../app/app_impl';
 import { buildConfig } from '../platform/config';
 import { FakeClock } from '../platform/testing/fake_clock';
 import type { DesktopHost } from '../platform/desktop_host';
@@ -135,7 +135,6 @@ export async function signedIn(options: SignedInOptions = {}): Promise<SignedIn>
   await app.initialize();
   // The periodic refresh would only add requests the tests do not count on.
   app.stopMonitoringAccount();
-  setAppForTests(app);
   return {
     app,
     platform,

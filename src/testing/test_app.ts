@@ -1,6 +1,7 @@
 // A facade for unit and component tests, with the window's views as the entry hands them to
-// `createApp`.
-import { AppImpl, platformServices, type ServiceFactories } from '../app/app';
+// `createServices`.
+import { AppImpl } from '../app/app_impl';
+import { platformServices, type ServiceFactories } from '../app/services';
 import type { FacadeViews } from '../app/facade_views';
 import type { Platform } from '../platform/types';
 import { facadeViews } from '../ui/facade_views';

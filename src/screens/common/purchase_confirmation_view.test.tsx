@@ -12,8 +12,9 @@ afterEach(() => {
 });
 
 describe('the confirmation of a purchase', () => {
-  it('shows once a purchase completed, also on a screen already drawn, until dismissed', () => {
+  it('shows once a purchase completed, also on a screen already drawn, until dismissed', async () => {
     const app = createTestApp(createFakePlatform());
+    await app.initialize();
     win = renderInWindow(
       () => (
         <main>
@@ -34,9 +35,10 @@ describe('the confirmation of a purchase', () => {
     expect(app.backend.purchaseCompleted.get()).toBe(false);
   });
 
-  it("is one facade's: a purchase in another window shows nothing here", () => {
+  it("is one facade's: a purchase in another window shows nothing here", async () => {
     const app = createTestApp(createFakePlatform());
     const other = createTestApp(createFakePlatform());
+    await Promise.all([app.initialize(), other.initialize()]);
     win = renderInWindow(() => <PurchaseConfirmation />, { app });
 
     act(() => other.backend.purchaseWentThrough());
