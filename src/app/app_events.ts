@@ -1,6 +1,6 @@
 import type { AppUpdateData } from '../api/models/app_update_data';
 
-// The facade's announcements on App.eventBus.
+// The facade's announcements on the event bus (`app.eventBus`).
 
 /** The account record changed (refresh, referral code bound or customized). */
 export class AccountUpdatedEvent {

@@ -14,7 +14,7 @@ export const SIGNED_OUT: Session = Object.freeze({ authData: null, account: null
  * The session as the session domain (session.ts) keeps it. Every change is a new frozen
  * snapshot whose records are frozen too, so a view that holds one sees it unchanged and nobody
  * edits the account in place: a change is a new record. Only that domain writes it; views read
- * it through the domain's `store` (the facade's `App.session`).
+ * it through the domain's `store` (the facade's `app.session`).
  */
 export class SessionStore extends Store<Session> {
   constructor() {

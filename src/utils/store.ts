@@ -7,8 +7,9 @@ export interface ReadableStore<T> {
 }
 
 /**
- * A small observable value: one per domain (session, VPN settings, locale). Written only by
- * its owner through `set`/`update`; read by views through `useStore` or `BaseState.watch`.
+ * A small observable value, the base of every domain's stores (connection, session, VPN
+ * settings, selection, node marks, locale). Written only by its owner through `set`/`update`;
+ * read by views through `useStore` or `BaseState.watch`.
  * Listeners run synchronously, in subscription order; a throwing listener does not stop the
  * others (its error is rethrown on a microtask so it is still reported).
  */
