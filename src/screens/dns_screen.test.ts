@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { _I18n_en_US, _I18n_ru_RU } from '../i18n/i18n';
 import { DNSMode } from '../service/dns_mode';
 import { VpnState } from '../api/models/vpn_state';
@@ -103,15 +103,10 @@ describe('choosing a row', () => {
   it('the row already chosen shows no message while connected and is stored again', async () => {
     const f = await dnsScreen({ PrimaryDNS: '1.1.1.1' });
     await engineReports(f, VpnState.Connected);
-    const calls: string[] = [];
-    const change = f.app.changePrimaryDNS.bind(f.app);
-    f.app.changePrimaryDNS = (address) => {
-      calls.push(address);
-      change(address);
-    };
+    const change = vi.spyOn(f.app, 'changePrimaryDNS');
     await f.state.primaryDNSTapped(cloudflare);
     expect(f.routes()).toEqual(['/settings', '/dns']);
-    expect(calls).toEqual(['1.1.1.1']);
+    expect(change.mock.calls).toEqual([['1.1.1.1']]);
   });
 
   it('a stored address that is not offered marks no row; choosing one replaces it', async () => {
