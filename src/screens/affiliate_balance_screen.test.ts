@@ -3,7 +3,7 @@ import type { BaseState } from '../framework/base_state';
 import { _AffiliateBalanceState } from './affiliate_balance_screen';
 import { _AffiliatePayoutState } from './affiliate_payout_screen';
 import { _AffiliateState } from './affiliate_screen';
-import { balanceAnswer, open, type Answer } from './affiliate_screen.fixture';
+import { balanceAnswer, open, type Answer } from '../testing/affiliate_screens';
 
 /** One screen that shows the balance, and what the test reads of its state. */
 interface BalanceScreen {

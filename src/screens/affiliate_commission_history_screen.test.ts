@@ -15,7 +15,7 @@ import {
   type Answer,
   type Handler,
   type Opened,
-} from './affiliate_screen.fixture';
+} from '../testing/affiliate_screens';
 
 type HistoryState =
   _AffiliateCommissionHistoryState | _AffiliatePayoutHistoryState | _AffiliateAgentDetailsState;

@@ -7,7 +7,7 @@ import { renderInWindow, type WindowHarness } from '../ui/testing/render_in_wind
 import { AffiliateAgentDetailsScreen } from './affiliate_agent_details_screen';
 import { AffiliateCommissionHistoryScreen } from './affiliate_commission_history_screen';
 import { AffiliatePayoutHistoryScreen } from './affiliate_payout_history_screen';
-import { commissionJson, inviteeJson, payoutJson } from './affiliate_screen.fixture';
+import { commissionJson, inviteeJson, payoutJson } from '../testing/affiliate_screens';
 import { ok, signedIn, type Answer } from '../testing/signed_in';
 
 withLayoutSize();

@@ -10,7 +10,7 @@ import {
   refusal,
   type Answer,
   type Handler,
-} from './affiliate_screen.fixture';
+} from '../testing/affiliate_screens';
 
 const BELOW_PAYOUT = ['/main', '/affiliate', '/affiliate/balance'];
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { _AffiliateFreeState } from './affiliate_free_screen';
 import { _AffiliateState } from './affiliate_screen';
-import { balanceAnswer, deferred, open, refusal, type Answer } from './affiliate_screen.fixture';
+import { balanceAnswer, deferred, open, refusal, type Answer } from '../testing/affiliate_screens';
 
 describe('the overview', () => {
   it('asks for the balance after the first frame and shows it with its text', async () => {

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type * as Dialogs from '../ui/dialogs';
 import { filterInput } from '../ui/form';
-import { openScreen } from './account_screens.fixture';
+import { openScreen } from '../testing/account_screens';
 import { _BindReferralCodeState } from './bind_referral_code_screen';
 import { cleanReferralCode } from './common/referral_code_form';
 import { accountJson, deferred, ok, refusal, type Handler } from '../testing/signed_in';

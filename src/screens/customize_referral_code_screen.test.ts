@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type * as Dialogs from '../ui/dialogs';
-import { openScreen } from './account_screens.fixture';
+import { openScreen } from '../testing/account_screens';
 import { _CustomizeReferralCodeState } from './customize_referral_code_screen';
 import { accountJson, ok, refusal, type Handler } from '../testing/signed_in';
 

@@ -1,10 +1,10 @@
 // A signed-in facade with a screen of the affiliate pages mounted, for the affiliate screens'
 // tests: `open` pushes the screen's route over the ones below it and attaches its state.
 import type { BaseState } from '../framework/base_state';
-import { mountScreen, type MountedScreen } from '../testing/screen_harness';
-import { ok, signedIn, type Answer, type Handler, type SignedIn } from '../testing/signed_in';
+import { mountScreen, type MountedScreen } from './screen_harness';
+import { ok, signedIn, type Answer, type Handler, type SignedIn } from './signed_in';
 
-export { deferred, ok, refusal, type Answer, type Handler } from '../testing/signed_in';
+export { deferred, ok, refusal, type Answer, type Handler } from './signed_in';
 
 export interface Opened<S extends BaseState> extends SignedIn, MountedScreen<S> {
   /** Draws the first frame and lets every pending answer arrive. */

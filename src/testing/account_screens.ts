@@ -2,8 +2,8 @@
 // tests of the reset, account, change-of-password and referral-code screens.
 import type { BaseState } from '../framework/base_state';
 import type { TextFieldController } from '../ui/form';
-import { mountScreen, type MountedScreen } from '../testing/screen_harness';
-import { signedIn, type SignedIn, type SignedInOptions } from '../testing/signed_in';
+import { mountScreen, type MountedScreen } from './screen_harness';
+import { signedIn, type SignedIn, type SignedInOptions } from './signed_in';
 
 export interface OpenedScreen<S extends BaseState> extends SignedIn, MountedScreen<S> {
   /** JSON bodies the backend was sent on `path`. */
