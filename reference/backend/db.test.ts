@@ -1,4 +1,4 @@
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
@@ -16,6 +16,17 @@ import {
   testSettings,
   type Answer,
 } from './test_support.ts';
+
+// Folders for the file databases, removed after each test so runs leave nothing behind.
+const folders: string[] = [];
+function tempFolder(): string {
+  const folder = mkdtempSync(join(tmpdir(), 'backend-'));
+  folders.push(folder);
+  return folder;
+}
+afterEach(() => {
+  for (const folder of folders.splice(0)) rmSync(folder, { recursive: true, force: true });
+});
 
 describe('migrations', () => {
   it('apply the missing steps once and record them in user_version', () => {
@@ -35,7 +46,7 @@ describe('migrations', () => {
   });
 
   it('keeps a file database across restarts and seeds it only when new', async () => {
-    const dbPath = join(mkdtempSync(join(tmpdir(), 'backend-')), 'data', 'backend.sqlite');
+    const dbPath = join(tempFolder(), 'data', 'backend.sqlite');
     const start = async () => {
       const backend = createBackend(testSettings({ dbPath }), { log: () => {} });
       const [bound] = await backend.listen();
@@ -81,7 +92,7 @@ describe('a database made in dev mode, opened without it', () => {
   });
 
   it('loses its demo accounts, their sessions and their hold on the accounts they referred', async () => {
-    const dbPath = join(mkdtempSync(join(tmpdir(), 'backend-')), 'backend.sqlite');
+    const dbPath = join(tempFolder(), 'backend.sqlite');
     const dev = await start({ dbPath, demoAccounts: true });
     const demoSession = tokenOf(await expectOk(login(dev.client, 'demo@lumvex.test', 'demo1234')));
     // A payout holding the demo account's commissions, which must go with it.
@@ -108,7 +119,7 @@ describe('a database made in dev mode, opened without it', () => {
   });
 
   it('made before accounts were marked, loses those the public password still opens', async () => {
-    const dbPath = join(mkdtempSync(join(tmpdir(), 'backend-')), 'backend.sqlite');
+    const dbPath = join(tempFolder(), 'backend.sqlite');
     const old = new Database(dbPath);
     migrate(old, MIGRATIONS.slice(0, 1));
     const insert = old.prepare(
