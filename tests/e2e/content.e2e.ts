@@ -3,10 +3,14 @@ import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { AdPage, AnnouncementsPage } from './pages/content';
 import { MainPage } from './pages/main';
-import { ADMIN_HEADERS as ADMIN, BACKEND_ORIGIN as BACKEND } from './support/backend';
+import {
+  ADMIN_HEADERS as ADMIN,
+  BACKEND_ORIGIN as BACKEND,
+  createSignedInAccount,
+} from './support/backend';
 import { pauseClock } from './support/clock';
 import { screenshots } from './support/screenshots';
-import { createSignedInAccount, seedSession } from './support/session';
+import { seedSession } from './support/session';
 import { routes } from './support/window';
 import { openTestPage, pushRoute } from './test_page';
 
@@ -51,7 +55,7 @@ test.describe('the advertisement', () => {
     request,
   }) => {
     const account = await createSignedInAccount(request, 'ad');
-    await seedSession(page, account);
+    await seedSession(page, account, { ad: 'due' });
     await page.clock.install();
     await page.goto('/?platform=android');
     const ad = new AdPage(page);
@@ -101,7 +105,7 @@ test.describe('the advertisement', () => {
     request,
   }, testInfo) => {
     const account = await createSignedInAccount(request, 'ad');
-    await seedSession(page, account);
+    await seedSession(page, account, { ad: 'due' });
     await page.goto('/?platform=android');
     const ad = new AdPage(page);
     await expect(ad.image).toBeVisible({ timeout: 15_000 });

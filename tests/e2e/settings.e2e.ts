@@ -1,7 +1,7 @@
 // The settings hub and the language list against the reference backend, on the phone
 // flavours (the engine simulator) and the desktop flavours (rows and their actions).
 import AxeBuilder from '@axe-core/playwright';
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import {
   _I18n_en_US,
   _I18n_ja_JP,
@@ -16,25 +16,24 @@ import { engineCalls } from './pages/engine';
 import { MainPage } from './pages/main';
 import { NodeListPage } from './pages/node_list';
 import { LanguagePage, SettingsPage } from './pages/settings';
-import { ADMIN_HEADERS, BACKEND_ORIGIN as BACKEND } from './support/backend';
+import {
+  accountRecord,
+  BACKEND_ORIGIN as BACKEND,
+  createSignedInAccount,
+  type SignedInAccount,
+} from './support/backend';
 import { screenshots } from './support/screenshots';
-import { createSignedInAccount, seedSession, type SignedInAccount } from './support/session';
+import { openSignedIn, type OpenOptions, type Platform } from './support/session';
 import { routes } from './support/window';
 
-/** The advertisement was just shown, so that it is not due. */
-const AD_SHOWN = () => ({ SplashScreenAdLastShowDate: Date.now() });
-
+/** The settings screen, opened from the main screen of the product page unless said. */
 async function openSettings(
   page: Page,
-  platform: string,
+  platform: Platform,
   account: SignedInAccount,
-  stored: Record<string, unknown> = {},
-  entry: '/' | '/e2e.html' = '/',
+  entry: OpenOptions['entry'] = 'product',
 ): Promise<{ main: MainPage; settings: SettingsPage }> {
-  await seedSession(page, account, { ...AD_SHOWN(), ...stored });
-  await page.goto(`${entry}?platform=${platform}`);
-  const main = new MainPage(page);
-  await main.expectOpen();
+  const main = await openSignedIn(page, platform, account, { entry });
   await main.settings.click();
   const settings = new SettingsPage(page);
   await settings.expectOpen();
@@ -126,12 +125,7 @@ test.describe('the rows per flavour', () => {
     page,
     request,
   }, testInfo) => {
-    const account = await createSignedInAccount(request, 'settings');
-    const changed = await request.post(`${BACKEND}/dev/accounts/update`, {
-      headers: ADMIN_HEADERS,
-      data: { email: account.email, canUpgradeToPro: false },
-    });
-    expect(changed.ok()).toBe(true);
+    const account = await createSignedInAccount(request, 'settings', { upgradeOffered: false });
     const { settings } = await openSettings(page, 'macos', account);
     await expect(settings.rowTitles).toHaveText([
       'Show Connection Statistics',
@@ -176,14 +170,6 @@ async function giveSupportUrl(page: Page, url: string): Promise<void> {
   );
 }
 
-async function referralCode(request: APIRequestContext, account: SignedInAccount) {
-  const answer = await request.post(`${BACKEND}/account`, {
-    headers: { Authorization: `Bearer ${account.tokens.AccessToken}` },
-    data: {},
-  });
-  return ((await answer.json()) as { account: { referralCode: string } }).account.referralCode;
-}
-
 test.describe('the rows that act per flavour', () => {
   // Phones open the native chat and the share sheet; desktops open the account's support page
   // (not the build's) and have nothing to share with.
@@ -203,7 +189,7 @@ test.describe('the rows that act per flavour', () => {
       const shares = await recordShares(page);
       const supportUrl = `${BACKEND}/support-chat?for=${encodeURIComponent(account.email)}`;
       await giveSupportUrl(page, supportUrl);
-      const { settings } = await openSettings(page, flavour.platform, account, {}, '/e2e.html');
+      const { settings } = await openSettings(page, flavour.platform, account, 'test');
       const chatCalls = () => engineCalls(page, 'showSupportChat');
 
       if (flavour.phone) {
@@ -216,7 +202,7 @@ test.describe('the rows that act per flavour', () => {
           },
         ]);
         await settings.row('ShareApp').click();
-        const code = await referralCode(request, account);
+        const { referralCode: code } = await accountRecord(request, account);
         await expect
           .poll(shares)
           .toEqual([
@@ -433,7 +419,7 @@ for (const { platform, tellsEngine } of [
     request,
   }) => {
     const account = await createSignedInAccount(request, 'settings');
-    const { settings } = await openSettings(page, platform, account, {}, '/e2e.html');
+    const { settings } = await openSettings(page, platform, account, 'test');
     await settings.row('Logout').click();
     await expect.poll(() => routes(page), { timeout: 15_000 }).toEqual(['/signup']);
     await page.keyboard.press('Escape');

@@ -1,6 +1,9 @@
 import type { Page } from '@playwright/test';
 import type { StoredTokens } from './backend';
 
+/** The schema version of the preferences store; a store of an older one is emptied at the start. */
+export const STORE_VERSION = 46;
+
 /** Stores values before the page loads, as the browser build's preferences store keeps them. */
 export async function storePreferences(page: Page, values: Record<string, unknown>): Promise<void> {
   await page.addInitScript((entries) => {
