@@ -8,13 +8,14 @@ import { promisify } from 'node:util';
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { SocksClient } from 'socks';
-import { MainPage } from './pages/main';
+import type { MainPage } from './pages/main';
 import { NodeListPage } from './pages/node_list';
 import { AppListPage, DnsPage, SocksPortPage, VpnSettingsRows } from './pages/vpn_settings';
-import { createAccount, loginTokens } from './support/backend';
+import { createSignedInAccount } from './support/backend';
 import { noServiceAroundEachTest, runningPort } from './support/desktop_service';
 import { screenshots } from './support/screenshots';
-import { routes, storePreferences } from './support/window';
+import { openSignedIn } from './support/session';
+import { routes } from './support/window';
 import { openTestPage } from './test_page';
 
 interface Steering {
@@ -30,19 +31,12 @@ const stored = (page: Page, key: string) =>
   page.evaluate((k) => localStorage.getItem(`CapacitorStorage.${k}`), key);
 
 /** The test page signed in as a fresh account, settled on the main screen. */
-async function openSignedIn(
+async function openAsNewAccount(
   page: Page,
   request: APIRequestContext,
   platform: 'android' | 'macos',
 ): Promise<MainPage> {
-  const account = await createAccount(request, 'vpn-settings');
-  await storePreferences(page, {
-    Version: 46,
-    ...(await loginTokens(request, account)),
-    SplashScreenAdLastShowDate: Date.now(),
-  });
-  await openTestPage(page, platform, '/main');
-  return new MainPage(page);
+  return openSignedIn(page, platform, await createSignedInAccount(request, 'vpn-settings'));
 }
 
 /** Closes the top route the way the Escape key does. */
@@ -74,7 +68,7 @@ test.describe('DNS on android', () => {
     page,
     request,
   }, testInfo) => {
-    const main = await openSignedIn(page, request, 'android');
+    const main = await openAsNewAccount(page, request, 'android');
     const rows = new VpnSettingsRows(page);
     await rows.open();
     await expect(rows.dnsValue).toHaveText('Mode 1, 8.8.8.8 / 8.8.4.4');
@@ -142,7 +136,7 @@ test.describe('excluded applications on android', () => {
     page,
     request,
   }, testInfo) => {
-    const main = await openSignedIn(page, request, 'android');
+    const main = await openAsNewAccount(page, request, 'android');
     const rows = new VpnSettingsRows(page);
     await rows.open();
     await expect(rows.appsValue).toHaveText('None');
@@ -185,7 +179,7 @@ test.describe('finding an application in a long list', () => {
     page,
     request,
   }, testInfo) => {
-    await openSignedIn(page, request, 'android');
+    await openAsNewAccount(page, request, 'android');
     const rows = new VpnSettingsRows(page);
     await rows.open();
     await rows.apps.click();
@@ -280,7 +274,7 @@ test.describe('SOCKS ports on macos', () => {
     page,
     request,
   }, testInfo) => {
-    const main = await openSignedIn(page, request, 'macos');
+    const main = await openAsNewAccount(page, request, 'macos');
     const rows = new VpnSettingsRows(page);
     await rows.open();
     await rows.socks.click();
