@@ -4,12 +4,13 @@ import { SplashPage } from './pages/splash';
 import {
   BACKEND_ORIGIN as BACKEND,
   createAccount,
+  createSignedInAccount,
   isBackendOrigin,
-  loginTokens,
   type TestAccount,
 } from './support/backend';
 import { screenshots } from './support/screenshots';
-import { routes, storePreferences } from './support/window';
+import { seedSession } from './support/session';
+import { routes } from './support/window';
 
 /** Where the reports of each platform's builds go: the project number of its endpoint. */
 const REPORT_PROJECT = { android: '2', macos: '3' } as const;
@@ -88,8 +89,8 @@ async function startWithStoredToken(
   request: APIRequestContext,
   url: string,
 ): Promise<TestAccount> {
-  const account = await createAccount(request, 'splash');
-  await storePreferences(page, { Version: 46, ...(await loginTokens(request, account)) });
+  const account = await createSignedInAccount(request, 'splash');
+  await seedSession(page, account, { ad: 'due' });
   await page.clock.install();
   await page.clock.pauseAt(Date.now() + 1_000);
   await page.goto(url);
