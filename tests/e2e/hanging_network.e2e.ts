@@ -3,8 +3,8 @@ import type { AddressInfo } from 'node:net';
 import { expect, test, type Page, type Route } from '@playwright/test';
 import { LoginPage } from './pages/login';
 import { SplashPage } from './pages/splash';
-import { createAccount, isBackendOrigin, loginTokens } from './support/backend';
-import { storePreferences } from './support/window';
+import { createSignedInAccount, isBackendOrigin } from './support/backend';
+import { seedSession } from './support/session';
 
 // Networks that take a request and never finish it: one answers nothing at all, the other sends
 // its headers and then a body that never ends. Every wait must still come to a way out.
@@ -72,8 +72,8 @@ for (const network of ['silent', 'endless'] as const) {
     page,
     request,
   }, testInfo) => {
-    const account = await createAccount(request, `hang-${network}`);
-    await storePreferences(page, { Version: 46, ...(await loginTokens(request, account)) });
+    const account = await createSignedInAccount(request, `hang-${network}`);
+    await seedSession(page, account, { ad: 'due' });
     const stop = await hangTheBackend(page, network);
     try {
       await page.clock.install();
