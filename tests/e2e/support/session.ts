@@ -1,6 +1,6 @@
 import { expect, type Page } from '@playwright/test';
 import { MainPage } from '../pages/main';
-import { changeLanguage, pushRoute } from '../test_page';
+import { pushRoute } from '../test_page';
 import type { SignedInAccount } from './backend';
 import { trackRequests } from './settled';
 import { routes, STORE_VERSION } from './window';
@@ -50,8 +50,6 @@ export interface OpenOptions {
   readonly stored?: Readonly<Record<string, unknown>>;
   /** The page's clock installed before the page loads; it runs on until the test holds it. */
   readonly clock?: 'installed';
-  /** The language (a tag such as "ru-RU") switched to once the main screen is open. */
-  readonly language?: string;
   /** A route pushed through the test page's hook once the main screen is open. */
   readonly route?: string;
 }
@@ -77,7 +75,6 @@ export async function openSignedIn(
     .toEqual(['/main']);
   const main = new MainPage(page);
   await main.expectOpen();
-  if (options.language !== undefined) await changeLanguage(page, options.language);
   if (options.route !== undefined) await pushRoute(page, options.route);
   return main;
 }
