@@ -283,11 +283,7 @@ test.describe('the desktop service, as the main screen tells it', () => {
       try {
         const account = await createSignedInAccount(request, 'main');
         const main = await openSignedIn(page, outage.platform, account, { entry: 'product' });
-        await main.connect.click();
-        const nodes = new NodeListPage(page);
-        await nodes.expectLoaded();
-        await nodes.choose('Singapore');
-        await main.expectState('Connected');
+        await main.connectThrough('Singapore');
         await expect(main.status).toHaveText('Connected');
 
         outage.stop(pid);
@@ -341,11 +337,7 @@ test.describe('the phone rows', () => {
       expect(await routes(page)).toEqual(['/main']);
       expect(page.context().pages()).toHaveLength(1);
 
-      await main.connect.click();
-      const nodes = new NodeListPage(page);
-      await nodes.expectLoaded();
-      await nodes.choose('Singapore');
-      await main.expectState('Connected');
+      await main.connectThrough('Singapore');
       expect(await main.statsLabels()).toEqual(flavour.labels);
       await screenshots(page, testInfo, `main-${flavour.platform}-rows`);
       await expect

@@ -1,6 +1,5 @@
 // The settings hub and the language list against the reference backend, on the phone
 // flavours (the engine simulator) and the desktop flavours (rows and their actions).
-import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import {
   _I18n_en_US,
@@ -14,7 +13,6 @@ import {
 } from '../../src/i18n/i18n';
 import { engineCalls } from './pages/engine';
 import { MainPage } from './pages/main';
-import { NodeListPage } from './pages/node_list';
 import { LanguagePage, SettingsPage } from './pages/settings';
 import {
   accountRecord,
@@ -22,6 +20,7 @@ import {
   createSignedInAccount,
   type SignedInAccount,
 } from './support/backend';
+import { expectNoSeriousFindings } from './support/axe';
 import { screenshots } from './support/screenshots';
 import { openSignedIn, type OpenOptions, type Platform } from './support/session';
 import { routes } from './support/window';
@@ -38,14 +37,6 @@ async function openSettings(
   const settings = new SettingsPage(page);
   await settings.expectOpen();
   return { main, settings };
-}
-
-async function expectAccessible(page: Page): Promise<void> {
-  const results = await new AxeBuilder({ page }).analyze();
-  const serious = results.violations.filter(
-    (v) => v.impact === 'critical' || v.impact === 'serious',
-  );
-  expect(serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(' ')}`)).toEqual([]);
 }
 
 const accountRows = ['Account', 'Bind referral code', 'Affiliate'];
@@ -80,7 +71,7 @@ test.describe('the rows per flavour', () => {
     await expect(settings.value('AccountDetails')).toHaveText(account.email);
     await expect(settings.value('Language')).toHaveText('Automatic');
     await expect(settings.version).toHaveText('Version 1.0.0 build 114');
-    await expectAccessible(page);
+    await expectNoSeriousFindings(page);
     await screenshots(page, testInfo, 'settings-android', [{ width: 375, height: 667 }]);
   });
 
@@ -116,7 +107,7 @@ test.describe('the rows per flavour', () => {
         flavour.rows[0],
       );
       await expect(settings.headerTitle).toHaveText('LumvexVPN PRO');
-      await expectAccessible(page);
+      await expectNoSeriousFindings(page);
       await screenshots(page, testInfo, `settings-${flavour.platform}`);
     });
   }
@@ -136,7 +127,7 @@ test.describe('the rows per flavour', () => {
       ...lastRows,
     ]);
     await expect(settings.headerTitle).toHaveText('LumvexVPN');
-    await expectAccessible(page);
+    await expectNoSeriousFindings(page);
     await screenshots(page, testInfo, 'settings-macos');
   });
 });
@@ -263,11 +254,7 @@ test('the statistics switch shows the traffic on the main screen; global routing
   await settings.back.click();
   await expect(settings.root).toHaveCount(0);
 
-  await main.connect.click();
-  const nodes = new NodeListPage(page);
-  await nodes.expectLoaded();
-  await nodes.choose('Singapore');
-  await main.expectState('Connected');
+  await main.connectThrough('Singapore');
   expect(await main.statsLabels()).toEqual(['Download', 'Time', 'Upload']);
 
   await main.settings.click();
@@ -277,7 +264,7 @@ test('the statistics switch shows the traffic on the main screen; global routing
   const reason = 'Disconnect the VPN to change this setting.';
   await expect(settings.routingSwitch).toHaveAccessibleDescription(reason);
   await expect(settings.root.getByText(reason)).toBeVisible();
-  await expectAccessible(page);
+  await expectNoSeriousFindings(page);
   await settings.back.click();
   await main.connect.click();
   await main.expectState('Disconnected');
@@ -352,7 +339,7 @@ test('each language switches the language list, the settings and the main screen
   await expect(language.title).toHaveText('Language');
   await expect(language.title).toBeFocused();
   await expect(language.ticked).toHaveCount(0);
-  await expectAccessible(page);
+  await expectNoSeriousFindings(page);
   await screenshots(page, testInfo, 'language-android');
 
   for (const [code, englishName, table] of tables) {
@@ -371,7 +358,7 @@ test('each language switches the language list, the settings and the main screen
       await language.back.click();
       await expect(settings.value('Language')).toHaveText(englishName);
       await expect(settings.row('Language')).toBeFocused();
-      await expectAccessible(page);
+      await expectNoSeriousFindings(page);
       await screenshots(page, testInfo, 'settings-android-ru', [{ width: 375, height: 667 }]);
       await settings.row('Language').click();
     }
