@@ -7,6 +7,7 @@ import { createSignedInAccount, isBackendOrigin } from './support/backend';
 import { screenshots } from './support/screenshots';
 import { openSignedIn } from './support/session';
 import { routes } from './support/window';
+import { pushRoute } from './test_page';
 
 const POLL_MS = 10_000;
 const FAILED = 'Failed to purchase the plan. Please, try again later.';
@@ -23,7 +24,7 @@ type Hooked = { __lumvexEngine?: PaymentSteering };
 const CLOCKED = { clock: 'installed' } as const;
 
 async function openPurchase(page: Page): Promise<PurchasePage> {
-  await page.evaluate(() => window.__lumvexTest!.push('/purchase'));
+  await pushRoute(page, '/purchase');
   const purchase = new PurchasePage(page);
   await purchase.expectLoaded();
   return purchase;
@@ -179,7 +180,7 @@ test.describe('purchase on android', () => {
   }) => {
     const account = await createSignedInAccount(request, 'purchase', { proDays: 10 });
     await openSignedIn(page, 'android', account, CLOCKED);
-    await page.evaluate(() => window.__lumvexTest!.push('/settings'));
+    await pushRoute(page, '/settings');
     await expect.poll(() => routes(page)).toEqual(['/main', '/settings']);
     const purchase = await openPurchase(page);
     const opened = context.waitForEvent('page');
@@ -196,7 +197,7 @@ test.describe('purchase on android', () => {
     const account = await createSignedInAccount(request, 'purchase');
     await openSignedIn(page, 'android', account, CLOCKED);
     await page.route(isBackendOrigin, (route) => route.abort());
-    await page.evaluate(() => window.__lumvexTest!.push('/purchase'));
+    await pushRoute(page, '/purchase');
     const purchase = new PurchasePage(page);
     await expect(purchase.root).toBeVisible();
     await expect(purchase.loadingText).toHaveText('Loading payment plans ...');
@@ -215,7 +216,7 @@ test.describe('purchase on android', () => {
     const methodsCall = (url: URL) =>
       isBackendOrigin(url) && url.pathname.endsWith('/payment/methods');
     await page.route(methodsCall, (route) => route.abort());
-    await page.evaluate(() => window.__lumvexTest!.push('/purchase'));
+    await pushRoute(page, '/purchase');
     const purchase = new PurchasePage(page);
     const failed = purchase.root.locator('.purchase-methods-section .load-failed');
     await expect(failed).toContainText('Could not load. Check your connection and try again.');
