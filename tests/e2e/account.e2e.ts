@@ -21,7 +21,7 @@ import {
 import { pauseClock } from './support/clock';
 import { screenshots } from './support/screenshots';
 import { openSignedIn } from './support/session';
-import { routes } from './support/window';
+import { routes, routesUnderAd } from './support/window';
 import { openTestPage, pushRoute } from './test_page';
 
 /** The answer of the backend's login for these credentials: whether it let them in. */
@@ -111,9 +111,7 @@ for (const platform of ['android', 'macos'] as const) {
       expect((await changed).ok()).toBe(true);
       await expect(page.locator('.route[data-route="/main"]')).toBeAttached();
       // The main screen may show the seeded advertisement on top of itself.
-      await expect
-        .poll(async () => (await routes(page)).filter((r) => r !== '/ad'))
-        .toEqual(['/main']);
+      await expect.poll(() => routesUnderAd(page)).toEqual(['/main']);
 
       expect(await logsIn(request, account.email, account.password)).toBe(false);
       expect(await logsIn(request, account.email, 'brand-new-1')).toBe(true);

@@ -103,9 +103,7 @@ test('a silent network gives the login button back within a minute, with an erro
 }, testInfo) => {
   await page.clock.install();
   await page.goto('/?platform=android');
-  await page.getByRole('button', { name: 'Login, if you have an account' }).click();
-  const login = new LoginPage(page);
-  await login.expectOpen();
+  const login = await LoginPage.fromSignup(page);
   await hangTheBackend(page, 'silent');
   await page.clock.pauseAt(Date.now() + 1_000);
   await login.signInWith('someone@lumvex.test', 'secret-123');

@@ -180,9 +180,7 @@ test('favourites stay through a reload and a logout; the star never chooses its 
   await settings.expectOpen();
   await settings.row('Logout').click();
   await expect.poll(() => routes(page), { timeout: 15_000 }).toEqual(['/signup']);
-  await page.getByRole('button', { name: 'Login, if you have an account' }).click();
-  const login = new LoginPage(page);
-  await login.expectOpen();
+  const login = await LoginPage.fromSignup(page);
   await login.signInWith(account.email, account.password);
   await main.expectOpen();
   await main.region.click();

@@ -10,7 +10,7 @@ import {
 } from './support/backend';
 import { screenshots } from './support/screenshots';
 import { seedSession } from './support/session';
-import { routes } from './support/window';
+import { routes, routesUnderAd } from './support/window';
 
 /** Where the reports of each platform's builds go: the project number of its endpoint. */
 const REPORT_PROJECT = { android: '2', macos: '3' } as const;
@@ -26,9 +26,7 @@ async function readPreference(page: Page, key: string): Promise<unknown> {
 
 /** `name` is the only screen; the main screen may show the seeded advertisement ("/ad") on top. */
 async function expectOnlyRoute(page: Page, name: string) {
-  await expect
-    .poll(async () => (await routes(page)).filter((r) => r !== '/ad'), { timeout: 15_000 })
-    .toEqual([name]);
+  await expect.poll(() => routesUnderAd(page), { timeout: 15_000 }).toEqual([name]);
 }
 
 interface ReportedEvent {
@@ -154,9 +152,7 @@ for (const platform of ['android', 'macos'] as const) {
       const account = await createAccount(request, 'splash');
       await page.goto(url);
       await expectOnlyRoute(page, '/signup');
-      await page.getByRole('button', { name: 'Login, if you have an account' }).click();
-      const login = new LoginPage(page);
-      await login.expectOpen();
+      const login = await LoginPage.fromSignup(page);
       expect(await routes(page)).toEqual(['/signup', '/login']);
       await screenshots(page, testInfo, `login-${platform}`);
 
@@ -182,9 +178,7 @@ for (const platform of ['android', 'macos'] as const) {
     test('the login screen moves the focus to the first empty field', async ({ page }) => {
       await page.goto(url);
       await expectOnlyRoute(page, '/signup');
-      await page.getByRole('button', { name: 'Login, if you have an account' }).click();
-      const login = new LoginPage(page);
-      await login.expectOpen();
+      const login = await LoginPage.fromSignup(page);
       await login.username.fill('   ');
       await login.signIn.click();
       await expect(login.username).toBeFocused();

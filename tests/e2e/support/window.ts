@@ -19,3 +19,8 @@ export async function routes(page: Page): Promise<string[]> {
     .locator('.navigator > .route')
     .evaluateAll((nodes) => nodes.map((n) => n.getAttribute('data-route') ?? ''));
 }
+
+/** The routes under the advertisement, which the main screen may put on top of itself. */
+export async function routesUnderAd(page: Page): Promise<string[]> {
+  return (await routes(page)).filter((route) => route !== '/ad');
+}
