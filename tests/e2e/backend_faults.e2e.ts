@@ -18,8 +18,8 @@ import { LanguagePage } from './pages/settings';
 import { DnsPage } from './pages/vpn_settings';
 import {
   accountRecord,
-  BACKEND_ORIGIN,
   createSignedInAccount,
+  isAppBackendCall,
   requestPayout,
   seedAffiliate,
   updateAccount,
@@ -38,15 +38,7 @@ test.describe.configure({ mode: 'parallel' });
 type Fault = 'hang' | '500' | 'garbage' | 'refused';
 const FAULTS: readonly Fault[] = ['hang', '500', 'garbage', 'refused'];
 
-const BACKEND_PORT = new URL(BACKEND_ORIGIN).port;
 const GARBAGE = randomBytes(5 * 1024 * 1024);
-
-/** The app's calls to any of the backend's addresses; the test's own dev calls go around. */
-const isBackendCall = (url: URL) =>
-  /^127\.0\.0\.\d$/.test(url.hostname) &&
-  url.port === BACKEND_PORT &&
-  !url.pathname.startsWith('/api/') &&
-  !url.pathname.startsWith('/dev/');
 
 /** Breaks every backend call of the page the way `fault` says; the returned call mends it. */
 async function breakBackend(page: Page, fault: Fault): Promise<() => Promise<void>> {
@@ -63,8 +55,8 @@ async function breakBackend(page: Page, fault: Fault): Promise<() => Promise<voi
         return route.abort('connectionrefused');
     }
   };
-  await page.route(isBackendCall, handler);
-  return () => page.unroute(isBackendCall, handler);
+  await page.route(isAppBackendCall, handler);
+  return () => page.unroute(isAppBackendCall, handler);
 }
 
 /**

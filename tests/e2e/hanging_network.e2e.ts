@@ -3,14 +3,11 @@ import type { AddressInfo } from 'node:net';
 import { expect, test, type Page, type Route } from '@playwright/test';
 import { LoginPage } from './pages/login';
 import { SplashPage } from './pages/splash';
-import { createSignedInAccount, isBackendOrigin } from './support/backend';
+import { createSignedInAccount, isAppBackendCall } from './support/backend';
 import { seedSession } from './support/session';
 
 // Networks that take a request and never finish it: one answers nothing at all, the other sends
 // its headers and then a body that never ends. Every wait must still come to a way out.
-
-const isBackendCall = (url: URL) =>
-  isBackendOrigin(url) && !url.pathname.startsWith('/api/') && !url.pathname.startsWith('/dev/');
 
 /** A server whose answers start and never end; it lets the test page's origin read them. */
 async function endlessServer(): Promise<{ origin: string; server: Server }> {
@@ -36,22 +33,16 @@ type Network = 'silent' | 'endless';
 async function hangTheBackend(page: Page, network: Network): Promise<() => Promise<void>> {
   if (network === 'silent') {
     // Never fulfilled: the request stays open until the app gives up on it.
-    await page.route(
-      (url) => isBackendCall(url),
-      () => {},
-    );
+    await page.route(isAppBackendCall, () => {});
     return async () => {};
   }
   const { origin, server } = await endlessServer();
-  await page.route(
-    (url) => isBackendCall(url),
-    (route: Route) => {
-      const url = new URL(route.request().url());
-      // The HTTPS origins fail at once, as they do against the reference backend.
-      if (url.protocol === 'https:') void route.abort('connectionrefused');
-      else void route.continue({ url: `${origin}${url.pathname}` });
-    },
-  );
+  await page.route(isAppBackendCall, (route: Route) => {
+    const url = new URL(route.request().url());
+    // The HTTPS origins fail at once, as they do against the reference backend.
+    if (url.protocol === 'https:') void route.abort('connectionrefused');
+    else void route.continue({ url: `${origin}${url.pathname}` });
+  });
   return async () => {
     server.closeAllConnections();
     await new Promise<void>((resolve) => server.close(() => resolve()));

@@ -5,7 +5,7 @@ import {
   BACKEND_ORIGIN as BACKEND,
   createAccount,
   createSignedInAccount,
-  isBackendOrigin,
+  isAppBackendCall,
   type TestAccount,
 } from './support/backend';
 import { screenshots } from './support/screenshots';
@@ -15,9 +15,6 @@ import { routes, routesUnderAd } from './support/window';
 /** Where the reports of each platform's builds go: the project number of its endpoint. */
 const REPORT_PROJECT = { android: '2', macos: '3' } as const;
 type PlatformName = keyof typeof REPORT_PROJECT;
-
-/** Any of the ten backend origins, except the error-report sink on them. */
-const isBackendCall = (url: URL) => isBackendOrigin(url) && !url.pathname.startsWith('/api/');
 
 async function readPreference(page: Page, key: string): Promise<unknown> {
   const text = await page.evaluate((k) => localStorage.getItem(`CapacitorStorage.${k}`), key);
@@ -67,9 +64,9 @@ async function stoppedBackend(page: Page) {
   const backend = {
     /** Account requests refused so far: each attempt fails over through all ten origins. */
     refusedAccountCalls: 0,
-    start: () => page.unroute(isBackendCall),
+    start: () => page.unroute(isAppBackendCall),
   };
-  await page.route(isBackendCall, (route) => {
+  await page.route(isAppBackendCall, (route) => {
     const req = route.request();
     if (req.method() === 'POST' && new URL(req.url()).pathname === '/account')
       backend.refusedAccountCalls++;

@@ -11,6 +11,16 @@ export function isBackendOrigin(url: URL): boolean {
   return /^127\.0\.0\.[1-5]$/.test(url.hostname) && url.port === String(WORKER_PORTS.backend);
 }
 
+/**
+ * A call the app makes to this worker's backend: on any of its origins, but not to the
+ * error-report sink (/api/) nor to the dev tools (/dev/).
+ */
+export function isAppBackendCall(url: URL): boolean {
+  return (
+    isBackendOrigin(url) && !url.pathname.startsWith('/api/') && !url.pathname.startsWith('/dev/')
+  );
+}
+
 /** The password of every account `createAccount` makes. */
 export const ACCOUNT_PASSWORD = 'secret-123';
 
