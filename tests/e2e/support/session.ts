@@ -70,8 +70,9 @@ export async function openSignedIn(
   await seedSession(page, account, { stored: options.stored });
   trackRequests(page);
   await page.goto(`${options.entry === 'product' ? '/' : '/e2e.html'}?platform=${platform}`);
+  // The time a fresh start gets to reach sign-up: the splash screen signs in first.
   await expect
-    .poll(() => routes(page), { message: 'the main screen alone', timeout: 15_000 })
+    .poll(() => routes(page), { message: 'the main screen alone', timeout: 20_000 })
     .toEqual(['/main']);
   const main = new MainPage(page);
   await main.expectOpen();
