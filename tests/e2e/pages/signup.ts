@@ -1,9 +1,9 @@
 import { expect, type Locator, type Page } from '@playwright/test';
+import type { Platform } from '../support/session';
 import { ScreenPage } from './screen';
 
 export { BACKEND_ORIGIN, mailedCode } from '../support/backend';
-
-export type Platform = 'android' | 'ios' | 'macos' | 'windows';
+export type { Platform };
 
 export interface SignupForm {
   readonly email?: string;

@@ -18,7 +18,7 @@ export interface SeedOptions {
 }
 
 /**
- * Stores `account`'s session before the product page loads: the store's version, the tokens,
+ * Stores `account`'s session before the app loads: the store's version, the tokens,
  * the advertisement just shown unless it is to be due, and `stored`. The splash screen then
  * signs in again and leads to the main screen. Once per test and tab: a reload keeps what the
  * app stored meanwhile.
