@@ -1,12 +1,12 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { expectAccessible } from './support/axe';
-import { createAccount, loginTokens } from './support/backend';
+import { createSignedInAccount } from './support/backend';
 import { failingContrast, measureTextContrast } from './support/contrast';
 import { clippedTexts } from './support/text_fit';
 import { SECONDARY_ROUTES } from './support/screens';
+import { openSignedIn } from './support/session';
 import { answered, settled } from './support/settled';
-import { storePreferences } from './support/window';
-import { openTestPage, pushRoute } from './test_page';
+import { changeLanguage as switchLanguage, openTestPage, pushRoute } from './test_page';
 
 // Every screen and dialog the suite can reach without a flow of its own is checked here in the
 // flavours, at the phone and desktop sizes (iOS at the phone size), and in each of the six
@@ -29,8 +29,7 @@ const OWN_ROUTES: Record<Platform, readonly string[]> = {
 };
 
 async function changeLanguage(page: Page, tag: string): Promise<void> {
-  await page.evaluate((t) => window.__lumvexTest!.changeLocale(t), tag);
-  await expect(page.locator('html')).toHaveAttribute('lang', tag);
+  await switchLanguage(page, tag);
   await expect(page.locator('html')).toHaveAttribute('dir', 'ltr');
 }
 
@@ -66,11 +65,10 @@ async function openMain(
   platform: Platform,
   language: string,
 ) {
-  const tokens = await loginTokens(request, await createAccount(request, 'a11y'));
-  // The advertisement has its own checks; here it would cover the main screen.
-  await storePreferences(page, { Version: 46, ...tokens, SplashScreenAdLastShowDate: Date.now() });
+  const account = await createSignedInAccount(request, 'a11y');
   await page.setViewportSize(PHONE);
-  await openTestPage(page, platform, '/main');
+  // No advertisement is due: it has its own checks, and here it would cover the main screen.
+  await openSignedIn(page, platform, account);
   await changeLanguage(page, language);
 }
 

@@ -12,23 +12,17 @@ import {
 } from './pages/account';
 import { LoginPage } from './pages/login';
 import {
+  accountRecord,
   BACKEND_ORIGIN as BACKEND,
   createAccount,
-  loginTokens,
+  createSignedInAccount,
   mailedCode,
-  type StoredTokens,
-  type TestAccount,
 } from './support/backend';
 import { pauseClock } from './support/clock';
 import { screenshots } from './support/screenshots';
-import { routes, storePreferences } from './support/window';
+import { openSignedIn } from './support/session';
+import { routes, routesUnderAd } from './support/window';
 import { openTestPage, pushRoute } from './test_page';
-
-type Platform = 'android' | 'macos';
-
-interface SignedInAccount extends TestAccount {
-  readonly tokens: StoredTokens;
-}
 
 /** The answer of the backend's login for these credentials: whether it let them in. */
 async function logsIn(request: APIRequestContext, email: string, password: string) {
@@ -36,37 +30,9 @@ async function logsIn(request: APIRequestContext, email: string, password: strin
   return ((await answer.json()) as { success: boolean }).success;
 }
 
-async function accountRecord(
-  request: APIRequestContext,
-  accessToken: string,
-): Promise<Record<string, unknown>> {
-  const answer = await request.post(`${BACKEND}/account`, {
-    headers: { Authorization: `Bearer ${accessToken}` },
-    data: {},
-  });
-  const body = (await answer.json()) as { success: boolean; account?: Record<string, unknown> };
-  expect(body.success).toBe(true);
-  return body.account!;
-}
-
-async function signedInAccount(request: APIRequestContext, tag: string) {
-  const account = await createAccount(request, tag);
-  return { ...account, tokens: await loginTokens(request, account) };
-}
-
 /** A code no other run has taken: a to z and 0 to 9, 7 to 25 long. */
 function freshCode(tag: string): string {
   return `${tag}${Date.now().toString(36)}${Math.random().toString(36).slice(2, 6)}`;
-}
-
-/** The test page signed in as `account`, settled on the main screen (no advertisement due). */
-async function openSignedIn(page: Page, platform: Platform, account: SignedInAccount) {
-  await storePreferences(page, {
-    Version: 46,
-    ...account.tokens,
-    SplashScreenAdLastShowDate: Date.now(),
-  });
-  await openTestPage(page, platform, '/main');
 }
 
 /** The requests to a backend path the page has sent since the call. */
@@ -145,9 +111,7 @@ for (const platform of ['android', 'macos'] as const) {
       expect((await changed).ok()).toBe(true);
       await expect(page.locator('.route[data-route="/main"]')).toBeAttached();
       // The main screen may show the seeded advertisement on top of itself.
-      await expect
-        .poll(async () => (await routes(page)).filter((r) => r !== '/ad'))
-        .toEqual(['/main']);
+      await expect.poll(() => routesUnderAd(page)).toEqual(['/main']);
 
       expect(await logsIn(request, account.email, account.password)).toBe(false);
       expect(await logsIn(request, account.email, 'brand-new-1')).toBe(true);
@@ -159,10 +123,9 @@ for (const platform of ['android', 'macos'] as const) {
       page,
       request,
     }, testInfo) => {
-      const account = await signedInAccount(request, `details-${platform}`);
-      const record = await accountRecord(request, account.tokens.AccessToken);
-      await openSignedIn(page, platform, account);
-      await pushRoute(page, '/account');
+      const account = await createSignedInAccount(request, `details-${platform}`);
+      const record = await accountRecord(request, account);
+      await openSignedIn(page, platform, account, { route: '/account' });
       const details = new AccountPage(page);
       await details.expectOpen();
       await expect(details.header).toBeVisible();
@@ -173,7 +136,7 @@ for (const platform of ['android', 'macos'] as const) {
       await expect(details.detail('Expiration date')).toHaveText(
         format(new Date(Number(record.trialExpirationDate)), 'yyyy-MM-dd hh:mm'),
       );
-      await expect(details.referralCode()).toHaveText(String(record.referralCode));
+      await expect(details.referralCode()).toHaveText(record.referralCode);
       await expect(details.referralRow).toContainText('Customize');
       await details.expectAccessible();
       await screenshots(page, testInfo, `account-${platform}`);
@@ -200,7 +163,7 @@ for (const platform of ['android', 'macos'] as const) {
       expect(await logsIn(request, account.email, account.password)).toBe(false);
       expect(await logsIn(request, account.email, 'changed-pw-1')).toBe(true);
       // The app's own session survived the change.
-      await accountRecord(request, account.tokens.AccessToken);
+      await accountRecord(request, account);
     });
   });
 }
@@ -210,14 +173,11 @@ test.describe('referral codes on android', () => {
     page,
     request,
   }, testInfo) => {
-    const friend = await signedInAccount(request, 'bind-friend');
-    const friendCode = String(
-      (await accountRecord(request, friend.tokens.AccessToken)).referralCode,
-    );
-    const me = await signedInAccount(request, 'bind-me');
-    const myCode = String((await accountRecord(request, me.tokens.AccessToken)).referralCode);
-    await openSignedIn(page, 'android', me);
-    await pushRoute(page, '/settings/bindreferrer');
+    const friend = await createSignedInAccount(request, 'bind-friend');
+    const friendCode = (await accountRecord(request, friend)).referralCode;
+    const me = await createSignedInAccount(request, 'bind-me');
+    const myCode = (await accountRecord(request, me)).referralCode;
+    await openSignedIn(page, 'android', me, { route: '/settings/bindreferrer' });
     const bind = new ReferralCodePage(page, 'bind');
     await bind.expectOpen();
     await expect(bind.title).toBeFocused();
@@ -249,7 +209,7 @@ test.describe('referral codes on android', () => {
     expect(await routes(page)).toEqual(['/main']);
     // What the settings screen's "Bind referral code" row is shown by.
     expect(await page.evaluate(() => window.__lumvexTest!.account()?.canBindReferrer)).toBe(false);
-    expect((await accountRecord(request, me.tokens.AccessToken)).canBindReferrer).toBe(false);
+    expect((await accountRecord(request, me)).canBindReferrer).toBe(false);
 
     await pushRoute(page, '/settings/bindreferrer');
     await bind.expectOpen();
@@ -262,17 +222,12 @@ test.describe('referral codes on android', () => {
     page,
     request,
   }, testInfo) => {
-    const other = await signedInAccount(request, 'custom-other');
     const taken = freshCode('taken');
-    const answer = await request.post(`${BACKEND}/account/customizereferralcode`, {
-      headers: { Authorization: `Bearer ${other.tokens.AccessToken}` },
-      data: { code: taken },
-    });
-    expect(((await answer.json()) as { success: boolean }).success).toBe(true);
-    const me = await signedInAccount(request, 'custom-me');
-    const myCode = String((await accountRecord(request, me.tokens.AccessToken)).referralCode);
-    await openSignedIn(page, 'android', me);
-    await pushRoute(page, '/account');
+    // Another account holds the code already.
+    await createSignedInAccount(request, 'custom-other', { referralCode: taken });
+    const me = await createSignedInAccount(request, 'custom-me');
+    const myCode = (await accountRecord(request, me)).referralCode;
+    await openSignedIn(page, 'android', me, { route: '/account' });
     const details = new AccountPage(page);
     await details.expectOpen();
     await details.referralRow.click();

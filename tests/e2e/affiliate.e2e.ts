@@ -1,7 +1,7 @@
 // The affiliate screens against the reference backend, opened from the test page (the settings
 // hub, which opens them in the product, is another screen). The agent's data is seeded through
 // the backend's dev tools.
-import { expect, test, type APIRequestContext, type Page, type Route } from '@playwright/test';
+import { expect, test, type Page, type Route } from '@playwright/test';
 import {
   AffiliateFreePage,
   AffiliatePage,
@@ -9,57 +9,23 @@ import {
   HistoryPage,
   PayoutPage,
 } from './pages/affiliate';
-import {
-  ADMIN_HEADERS as ADMIN,
-  BACKEND_ORIGIN as BACKEND,
-  createAccount,
-  loginTokens,
-  type TestAccount,
-} from './support/backend';
+import { createSignedInAccount, requestPayout, seedAffiliate as seed } from './support/backend';
 import { expectAccessible } from './support/axe';
 import { screenshots } from './support/screenshots';
+import { openSignedIn } from './support/session';
 import { answered } from './support/settled';
-import { routes, storeSessionOnce } from './support/window';
-import { openTestPage, pushRoute } from './test_page';
-
-interface Seed {
-  readonly invitees?: number;
-  readonly commissions?: number;
-  readonly levels?: readonly number[];
-  readonly amount?: number;
-  readonly anonymous?: number;
-}
-
-async function seed(request: APIRequestContext, account: TestAccount, data: Seed): Promise<void> {
-  const answer = await request.post(`${BACKEND}/dev/affiliates/seed`, {
-    headers: ADMIN,
-    data: { email: account.email, ...data },
-  });
-  expect(answer.ok(), await answer.text()).toBe(true);
-}
-
-/** The test page signed in as `account`, settled on the main screen, with `route` pushed. */
-async function openAs(
-  page: Page,
-  request: APIRequestContext,
-  account: TestAccount,
-  route: string,
-  platform: 'android' | 'macos' = 'android',
-): Promise<void> {
-  const tokens = await loginTokens(request, account);
-  await storeSessionOnce(page, 'affiliate-e2e-seeded', tokens);
-  await openTestPage(page, platform, '/main');
-  await pushRoute(page, route);
-}
+import { routes } from './support/window';
+import { changeLanguage, pushRoute } from './test_page';
 
 for (const platform of ['android', 'macos'] as const) {
   test(`on ${platform}: the overview, a payout from the balance and the payout in the history`, async ({
     page,
     request,
   }, testInfo) => {
-    const agent = await createAccount(request, 'affiliate');
-    await seed(request, agent, { commissions: 3, amount: 8.5 });
-    await openAs(page, request, agent, '/affiliate', platform);
+    const agent = await createSignedInAccount(request, 'affiliate', {
+      affiliate: [{ commissions: 3, amount: 8.5 }],
+    });
+    await openSignedIn(page, platform, agent, { route: '/affiliate' });
 
     const overview = new AffiliatePage(page);
     await overview.expectLoaded();
@@ -113,18 +79,14 @@ for (const platform of ['android', 'macos'] as const) {
 }
 
 test('a refused payout shows the failure text and keeps the form', async ({ page, request }) => {
-  const agent = await createAccount(request, 'affiliate-refused');
-  await seed(request, agent, { commissions: 1, amount: 30 });
-  await openAs(page, request, agent, '/affiliate/payout');
+  const agent = await createSignedInAccount(request, 'affiliate-refused', {
+    affiliate: [{ commissions: 1, amount: 30 }],
+  });
+  await openSignedIn(page, 'android', agent, { route: '/affiliate/payout' });
   const payout = new PayoutPage(page);
   await payout.expectLoaded();
   // The balance is paid out behind the screen's back: the request is now under the minimum.
-  const tokens = await loginTokens(request, agent);
-  const taken = await request.post(`${BACKEND}/affiliates/requestpayout`, {
-    headers: { Authorization: `Bearer ${tokens.AccessToken}` },
-    data: { bank: 'B', payee: 'P', account: 'A' },
-  });
-  expect(taken.ok()).toBe(true);
+  await requestPayout(request, agent);
   await payout.bank.fill('Bank');
   await payout.payee.fill('Payee');
   await payout.account.fill('Account');
@@ -140,11 +102,14 @@ test('the commission history: header, levels, anonymous users, pull to refresh a
   page,
   request,
 }, testInfo) => {
-  const agent = await createAccount(request, 'commissions');
-  await seed(request, agent, { commissions: 1, levels: [4] });
-  await seed(request, agent, { commissions: 1, levels: [2], anonymous: 1 });
-  await seed(request, agent, { commissions: 1, levels: [1] });
-  await openAs(page, request, agent, '/affiliate/commission_history');
+  const agent = await createSignedInAccount(request, 'commissions', {
+    affiliate: [
+      { commissions: 1, levels: [4] },
+      { commissions: 1, levels: [2], anonymous: 1 },
+      { commissions: 1, levels: [1] },
+    ],
+  });
+  await openSignedIn(page, 'android', agent, { route: '/affiliate/commission_history' });
 
   const history = HistoryPage.commissions(page);
   await history.expectSettled();
@@ -183,9 +148,10 @@ test('on macos the history refreshes by a mouse drag and by F5, never reloading 
   page,
   request,
 }) => {
-  const agent = await createAccount(request, 'commissions-desktop');
-  await seed(request, agent, { commissions: 2 });
-  await openAs(page, request, agent, '/affiliate/commission_history', 'macos');
+  const agent = await createSignedInAccount(request, 'commissions-desktop', {
+    affiliate: [{ commissions: 2 }],
+  });
+  await openSignedIn(page, 'macos', agent, { route: '/affiliate/commission_history' });
   const history = HistoryPage.commissions(page);
   await history.expectSettled();
   await page.evaluate(() => ((window as unknown as { notReloaded: boolean }).notReloaded = true));
@@ -211,11 +177,12 @@ test('on macos a history whose first load failed offers "Try again", which loads
   page,
   request,
 }, testInfo) => {
-  const agent = await createAccount(request, 'commissions-retry');
-  await seed(request, agent, { commissions: 2 });
+  const agent = await createSignedInAccount(request, 'commissions-retry', {
+    affiliate: [{ commissions: 2 }],
+  });
   const refuse = (route: Route) => route.abort('connectionrefused');
   await page.route('**/affiliates/commissions', refuse);
-  await openAs(page, request, agent, '/affiliate/commission_history', 'macos');
+  await openSignedIn(page, 'macos', agent, { route: '/affiliate/commission_history' });
   const history = HistoryPage.commissions(page);
   await expect(history.loadFailed).toBeVisible({ timeout: 20_000 });
   await expect(history.list).toHaveAttribute('data-refresh', 'idle');
@@ -234,9 +201,10 @@ test('a long commission history scrolls to its last item and tints the title bar
   page,
   request,
 }) => {
-  const agent = await createAccount(request, 'commissions-long');
-  await seed(request, agent, { commissions: 10_000 });
-  await openAs(page, request, agent, '/affiliate/commission_history');
+  const agent = await createSignedInAccount(request, 'commissions-long', {
+    affiliate: [{ commissions: 10_000 }],
+  });
+  await openSignedIn(page, 'android', agent, { route: '/affiliate/commission_history' });
   const history = HistoryPage.commissions(page);
   await history.expectSettled();
   await expect(history.header.first()).toHaveText('Total commissions count: 10000');
@@ -260,9 +228,8 @@ test('agent details: the total count, and the empty text for a new account', asy
   page,
   request,
 }, testInfo) => {
-  const agent = await createAccount(request, 'agents');
-  await seed(request, agent, { invitees: 5 });
-  await openAs(page, request, agent, '/affiliate/agent_details');
+  const agent = await createSignedInAccount(request, 'agents', { affiliate: [{ invitees: 5 }] });
+  await openSignedIn(page, 'android', agent, { route: '/affiliate/agent_details' });
   const agents = HistoryPage.agents(page);
   await agents.expectSettled();
   await expect(agents.header).toHaveText(['Total agents count: 5', 'Last joined agents:']);
@@ -271,9 +238,9 @@ test('agent details: the total count, and the empty text for a new account', asy
   await expect(agents.cards.nth(1)).toContainText('2nd 10%');
   await screenshots(page, testInfo, 'affiliate-agent-details-android');
 
-  const fresh = await createAccount(request, 'agents-new');
+  const fresh = await createSignedInAccount(request, 'agents-new');
   const other = await page.context().newPage();
-  await openAs(other, request, fresh, '/affiliate/agent_details');
+  await openSignedIn(other, 'android', fresh, { route: '/affiliate/agent_details' });
   const empty = HistoryPage.agents(other);
   await empty.expectSettled();
   await expect(empty.empty).toHaveText('You have no affiliates yet');
@@ -285,8 +252,8 @@ test('the free variant: the rules and the upgrade to the purchase route', async 
   page,
   request,
 }, testInfo) => {
-  const account = await createAccount(request, 'affiliate-free');
-  await openAs(page, request, account, '/affiliateFree');
+  const account = await createSignedInAccount(request, 'affiliate-free');
+  await openSignedIn(page, 'android', account, { route: '/affiliateFree' });
   const free = new AffiliateFreePage(page);
   await expect(free.rules).toHaveCount(4);
   await expect(free.rules.first()).toHaveText('Rules:');
@@ -325,10 +292,11 @@ test('every affiliate screen fits its texts at 375x667 in all six languages', as
   request,
 }) => {
   test.setTimeout(120_000);
-  const agent = await createAccount(request, 'affiliate-languages');
-  await seed(request, agent, { commissions: 2, invitees: 2, amount: 12 });
+  const agent = await createSignedInAccount(request, 'affiliate-languages', {
+    affiliate: [{ commissions: 2, invitees: 2, amount: 12 }],
+  });
   await page.setViewportSize({ width: 375, height: 667 });
-  await openAs(page, request, agent, '/affiliate');
+  await openSignedIn(page, 'android', agent, { route: '/affiliate' });
   await new AffiliatePage(page).expectLoaded();
   const screens = [
     '/affiliateFree',
@@ -338,7 +306,7 @@ test('every affiliate screen fits its texts at 375x667 in all six languages', as
     '/affiliate/agent_details',
   ];
   for (const tag of ['ru-RU', 'zh-CN', 'zh-TW', 'ja-JP', 'ko-KR', 'en-US']) {
-    await page.evaluate((t) => window.__lumvexTest!.changeLocale(t), tag);
+    await changeLanguage(page, tag);
     expect(await clippedTexts(page), `${tag} /affiliate`).toEqual([]);
     for (const route of screens) {
       await pushRoute(page, route);

@@ -13,19 +13,23 @@ import {
 } from '@playwright/test';
 import { ChangePasswordPage, ReferralCodePage } from './pages/account';
 import { AffiliatePage, BalancePage, HistoryPage, PayoutPage } from './pages/affiliate';
-import { MainPage } from './pages/main';
 import { PurchasePage } from './pages/purchase';
 import { LanguagePage } from './pages/settings';
 import { DnsPage } from './pages/vpn_settings';
 import {
-  ADMIN_HEADERS as ADMIN,
-  BACKEND_ORIGIN,
+  accountRecord,
   createSignedInAccount,
+  isAppBackendCall,
+  requestPayout,
+  seedAffiliate,
   updateAccount,
+  type AffiliateSeed,
   type SignedInAccount,
 } from './support/backend';
-import { answered, trackRequests } from './support/settled';
-import { routes, storeSessionOnce } from './support/window';
+import { openSignedIn } from './support/session';
+import { answered } from './support/settled';
+import { routes } from './support/window';
+import { pushRoute as push } from './test_page';
 
 // Each row has an account of its own and breaks only its own page's calls, so the rows spread
 // over the workers.
@@ -34,15 +38,7 @@ test.describe.configure({ mode: 'parallel' });
 type Fault = 'hang' | '500' | 'garbage' | 'refused';
 const FAULTS: readonly Fault[] = ['hang', '500', 'garbage', 'refused'];
 
-const BACKEND_PORT = new URL(BACKEND_ORIGIN).port;
 const GARBAGE = randomBytes(5 * 1024 * 1024);
-
-/** The app's calls to any of the backend's addresses; the test's own dev calls go around. */
-const isBackendCall = (url: URL) =>
-  /^127\.0\.0\.\d$/.test(url.hostname) &&
-  url.port === BACKEND_PORT &&
-  !url.pathname.startsWith('/api/') &&
-  !url.pathname.startsWith('/dev/');
 
 /** Breaks every backend call of the page the way `fault` says; the returned call mends it. */
 async function breakBackend(page: Page, fault: Fault): Promise<() => Promise<void>> {
@@ -59,8 +55,8 @@ async function breakBackend(page: Page, fault: Fault): Promise<() => Promise<voi
         return route.abort('connectionrefused');
     }
   };
-  await page.route(isBackendCall, handler);
-  return () => page.unroute(isBackendCall, handler);
+  await page.route(isAppBackendCall, handler);
+  return () => page.unroute(isAppBackendCall, handler);
 }
 
 /**
@@ -77,27 +73,8 @@ async function within60s(page: Page, done: () => Promise<boolean>): Promise<void
 
 const shown = (locator: Locator) => () => locator.isVisible();
 
-/** Commissions, invitees and their amounts for `row`'s account, through the dev tools. */
-const seedAffiliate = (data: Record<string, number>) => async (row: Row) => {
-  const answer = await row.request.post(`${BACKEND_ORIGIN}/dev/affiliates/seed`, {
-    headers: ADMIN,
-    data: { email: row.account.email, ...data },
-  });
-  expect(answer.ok(), await answer.text()).toBe(true);
-};
-
-/** The account record as the backend sends it (and as the app keeps it). */
-async function accountRecord(request: APIRequestContext, account: SignedInAccount) {
-  const answer = await request.post(`${BACKEND_ORIGIN}/account`, {
-    headers: { Authorization: `Bearer ${account.tokens.AccessToken}` },
-    data: {},
-  });
-  const body = (await answer.json()) as { account: { referralCode: string } };
-  return body.account;
-}
-
-const push = (page: Page, route: string) =>
-  page.evaluate((name) => window.__lumvexTest!.push(name), route);
+/** Affiliate data for `row`'s account, seeded once its page is open. */
+const seeded = (seed: AffiliateSeed) => (row: Row) => seedAffiliate(row.request, row.account, seed);
 
 interface Row {
   readonly page: Page;
@@ -252,7 +229,7 @@ const SCREENS: Record<string, ScreenCase> = {
   })(),
   'affiliate overview': retryCase({
     route: '/affiliate',
-    before: seedAffiliate({ commissions: 3, amount: 8.5 }),
+    before: seeded({ commissions: 3, amount: 8.5 }),
     root: (page) => new AffiliatePage(page).root,
     usable: (page) => expect(new AffiliatePage(page).card('payout-history')).toBeEnabled(),
     recovered: async (page) => {
@@ -263,7 +240,7 @@ const SCREENS: Record<string, ScreenCase> = {
   }),
   'affiliate balance': retryCase({
     route: '/affiliate/balance',
-    before: seedAffiliate({ commissions: 1, amount: 8.5 }),
+    before: seeded({ commissions: 1, amount: 8.5 }),
     root: (page) => new BalancePage(page).root,
     usable: (page) => expect(new BalancePage(page).payOut).toBeDisabled(),
     recovered: async (page) => {
@@ -278,7 +255,7 @@ const SCREENS: Record<string, ScreenCase> = {
   'affiliate payout': formCase({
     route: '/affiliate/payout',
     before: async (row) => {
-      await seedAffiliate({ commissions: 3, amount: 8.5 })(row);
+      await seeded({ commissions: 3, amount: 8.5 })(row);
       return '';
     },
     opened: (page) => new PayoutPage(page).expectLoaded(),
@@ -298,26 +275,22 @@ const SCREENS: Record<string, ScreenCase> = {
   'commission history': historyCase(
     '/affiliate/commission_history',
     HistoryPage.commissions,
-    seedAffiliate({ commissions: 2 }),
+    seeded({ commissions: 2 }),
     2,
   ),
   'payout history': historyCase(
     '/affiliate/payout_history',
     HistoryPage.payouts,
-    async ({ page, request, account }) => {
-      await seedAffiliate({ commissions: 3, amount: 8.5 })({ page, request, account });
-      const asked = await request.post(`${BACKEND_ORIGIN}/affiliates/requestpayout`, {
-        headers: { Authorization: `Bearer ${account.tokens.AccessToken}` },
-        data: { bank: 'B', payee: 'P', account: 'A' },
-      });
-      expect(asked.ok()).toBe(true);
+    async ({ request, account }) => {
+      await seedAffiliate(request, account, { commissions: 3, amount: 8.5 });
+      await requestPayout(request, account);
     },
     1,
   ),
   'agent details': historyCase(
     '/affiliate/agent_details',
     HistoryPage.agents,
-    seedAffiliate({ invitees: 2 }),
+    seeded({ invitees: 2 }),
     2,
   ),
   account: {
@@ -423,14 +396,9 @@ for (const [screen, screenCase] of Object.entries(SCREENS)) {
       }) => {
         const account = await createSignedInAccount(request, 'faults');
         const row: Row = { page, request, account };
-        await page.clock.install();
         // With the account kept, as after any earlier start: the minute's refresh then runs.
-        await storeSessionOnce(page, 'faults-e2e-seeded', account.tokens, {
-          Account: JSON.stringify(await accountRecord(request, account)),
-        });
-        trackRequests(page);
-        await page.goto('/e2e.html?platform=android');
-        await new MainPage(page).expectOpen();
+        const stored = { Account: JSON.stringify(await accountRecord(request, account)) };
+        await openSignedIn(page, 'android', account, { clock: 'installed', stored });
         await screenCase.before?.(row);
 
         const mend = await breakBackend(page, fault);

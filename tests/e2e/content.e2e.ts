@@ -1,12 +1,16 @@
 // The advertisement and the announcements, as the reference backend's content admin sets them.
-import AxeBuilder from '@axe-core/playwright';
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext } from '@playwright/test';
 import { AdPage, AnnouncementsPage } from './pages/content';
 import { MainPage } from './pages/main';
-import { ADMIN_HEADERS as ADMIN, BACKEND_ORIGIN as BACKEND } from './support/backend';
+import {
+  ADMIN_HEADERS as ADMIN,
+  BACKEND_ORIGIN as BACKEND,
+  createSignedInAccount,
+} from './support/backend';
+import { expectNoSeriousFindings } from './support/axe';
 import { pauseClock } from './support/clock';
 import { screenshots } from './support/screenshots';
-import { createSignedInAccount, seedSession } from './support/session';
+import { seedSession } from './support/session';
 import { routes } from './support/window';
 import { openTestPage, pushRoute } from './test_page';
 
@@ -21,14 +25,6 @@ async function setContent(request: APIRequestContext, key: string, value: unknow
     data: value,
   });
   expect(answer.ok(), await answer.text()).toBe(true);
-}
-
-async function expectAccessible(page: Page): Promise<void> {
-  const results = await new AxeBuilder({ page }).analyze();
-  const serious = results.violations.filter(
-    (v) => v.impact === 'critical' || v.impact === 'serious',
-  );
-  expect(serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(' ')}`)).toEqual([]);
 }
 
 test.describe('the advertisement', () => {
@@ -51,7 +47,7 @@ test.describe('the advertisement', () => {
     request,
   }) => {
     const account = await createSignedInAccount(request, 'ad');
-    await seedSession(page, account);
+    await seedSession(page, account, { ad: 'due' });
     await page.clock.install();
     await page.goto('/?platform=android');
     const ad = new AdPage(page);
@@ -101,12 +97,12 @@ test.describe('the advertisement', () => {
     request,
   }, testInfo) => {
     const account = await createSignedInAccount(request, 'ad');
-    await seedSession(page, account);
+    await seedSession(page, account, { ad: 'due' });
     await page.goto('/?platform=android');
     const ad = new AdPage(page);
     await expect(ad.image).toBeVisible({ timeout: 15_000 });
     // Axe's own timers need a running clock, so it looks at this run's advertisement.
-    await expectAccessible(page);
+    await expectNoSeriousFindings(page);
     await screenshots(page, testInfo, 'ad-android');
     const opened = page.context().waitForEvent('page');
     await ad.image.click();
@@ -141,7 +137,7 @@ test.describe('the announcements', () => {
       'Maintenance tonight between 2 and 3 a.m.2021-03-16',
     ]);
     await expect(list.title).toBeFocused();
-    await expectAccessible(page);
+    await expectNoSeriousFindings(page);
     await screenshots(page, testInfo, 'announcements-android');
   });
 });

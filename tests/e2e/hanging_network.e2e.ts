@@ -3,14 +3,11 @@ import type { AddressInfo } from 'node:net';
 import { expect, test, type Page, type Route } from '@playwright/test';
 import { LoginPage } from './pages/login';
 import { SplashPage } from './pages/splash';
-import { createAccount, isBackendOrigin, loginTokens } from './support/backend';
-import { storePreferences } from './support/window';
+import { createSignedInAccount, isAppBackendCall } from './support/backend';
+import { seedSession } from './support/session';
 
 // Networks that take a request and never finish it: one answers nothing at all, the other sends
 // its headers and then a body that never ends. Every wait must still come to a way out.
-
-const isBackendCall = (url: URL) =>
-  isBackendOrigin(url) && !url.pathname.startsWith('/api/') && !url.pathname.startsWith('/dev/');
 
 /** A server whose answers start and never end; it lets the test page's origin read them. */
 async function endlessServer(): Promise<{ origin: string; server: Server }> {
@@ -36,22 +33,16 @@ type Network = 'silent' | 'endless';
 async function hangTheBackend(page: Page, network: Network): Promise<() => Promise<void>> {
   if (network === 'silent') {
     // Never fulfilled: the request stays open until the app gives up on it.
-    await page.route(
-      (url) => isBackendCall(url),
-      () => {},
-    );
+    await page.route(isAppBackendCall, () => {});
     return async () => {};
   }
   const { origin, server } = await endlessServer();
-  await page.route(
-    (url) => isBackendCall(url),
-    (route: Route) => {
-      const url = new URL(route.request().url());
-      // The HTTPS origins fail at once, as they do against the reference backend.
-      if (url.protocol === 'https:') void route.abort('connectionrefused');
-      else void route.continue({ url: `${origin}${url.pathname}` });
-    },
-  );
+  await page.route(isAppBackendCall, (route: Route) => {
+    const url = new URL(route.request().url());
+    // The HTTPS origins fail at once, as they do against the reference backend.
+    if (url.protocol === 'https:') void route.abort('connectionrefused');
+    else void route.continue({ url: `${origin}${url.pathname}` });
+  });
   return async () => {
     server.closeAllConnections();
     await new Promise<void>((resolve) => server.close(() => resolve()));
@@ -72,8 +63,8 @@ for (const network of ['silent', 'endless'] as const) {
     page,
     request,
   }, testInfo) => {
-    const account = await createAccount(request, `hang-${network}`);
-    await storePreferences(page, { Version: 46, ...(await loginTokens(request, account)) });
+    const account = await createSignedInAccount(request, `hang-${network}`);
+    await seedSession(page, account, { ad: 'due' });
     const stop = await hangTheBackend(page, network);
     try {
       await page.clock.install();
@@ -103,9 +94,7 @@ test('a silent network gives the login button back within a minute, with an erro
 }, testInfo) => {
   await page.clock.install();
   await page.goto('/?platform=android');
-  await page.getByRole('button', { name: 'Login, if you have an account' }).click();
-  const login = new LoginPage(page);
-  await login.expectOpen();
+  const login = await LoginPage.fromSignup(page);
   await hangTheBackend(page, 'silent');
   await page.clock.pauseAt(Date.now() + 1_000);
   await login.signInWith('someone@lumvex.test', 'secret-123');

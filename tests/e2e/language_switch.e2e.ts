@@ -1,10 +1,11 @@
 // After a change of language every screen must read as a fresh start in that language does:
 // a text kept from the language before (a field filled once) shows up here as a difference.
 import { expect, test, type Page } from '@playwright/test';
+import { createSignedInAccount } from './support/backend';
 import { SECONDARY_ROUTES } from './support/screens';
+import { openSignedIn } from './support/session';
 import { answered } from './support/settled';
-import { createSignedInAccount, seedSession } from './support/session';
-import { openTestPage, pushRoute } from './test_page';
+import { changeLanguage, pushRoute } from './test_page';
 
 const PHONE = { width: 390, height: 844 };
 const SWITCHED = ['ru-RU', 'ja-JP'] as const;
@@ -34,11 +35,6 @@ async function settledTexts(page: Page, route: string): Promise<string[]> {
   return screenTexts(page, route);
 }
 
-async function changeLanguage(page: Page, tag: string): Promise<void> {
-  await page.evaluate((t) => window.__lumvexTest!.changeLocale(t), tag);
-  await expect(page.locator('html')).toHaveAttribute('lang', tag);
-}
-
 async function openRoute(page: Page, route: string): Promise<void> {
   if (route !== '/main') await pushRoute(page, route);
 }
@@ -54,9 +50,8 @@ test('every screen reads after a change of language as a fresh start in that lan
 }) => {
   test.setTimeout(180_000);
   const account = await createSignedInAccount(request, 'language-switch');
-  await seedSession(page, account, { SplashScreenAdLastShowDate: Date.now() });
   await page.setViewportSize(PHONE);
-  await openTestPage(page, 'android', '/main');
+  await openSignedIn(page, 'android', account);
 
   // A fresh start in each language: the choice is stored, then the app starts again.
   const fresh = new Map<string, Map<string, string[]>>();

@@ -5,14 +5,12 @@
 import { createServer } from 'node:net';
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { engineCalls } from './pages/engine';
-import { MainPage } from './pages/main';
 import { NodeListPage } from './pages/node_list';
 import {
   ADMIN_HEADERS as ADMIN,
   BACKEND_ORIGIN as BACKEND,
   createSignedInAccount,
   updateAccount,
-  type SignedInAccount as Account,
 } from './support/backend';
 import {
   DEFAULT_SERVICE_PORT,
@@ -22,9 +20,8 @@ import {
 } from './support/desktop_service';
 import { pauseClock } from './support/clock';
 import { screenshots } from './support/screenshots';
-import { routes, storeSessionOnce } from './support/window';
-
-type Platform = 'android' | 'ios' | 'macos' | 'windows';
+import { openSignedIn } from './support/session';
+import { routes } from './support/window';
 
 async function setMainScreenText(request: APIRequestContext, value: unknown): Promise<void> {
   const answer = await request.put(`${BACKEND}/dev/content/mainScreenText`, {
@@ -43,25 +40,6 @@ async function mainScreenText(request: APIRequestContext): Promise<unknown> {
   return (body.data ?? body)['mainScreenText'] ?? null;
 }
 
-/**
- * Starts the product page signed in as `account`: its tokens in the preferences store (JSON
- * text under "CapacitorStorage.<key>"), the advertisement just shown (so that it is not due),
- * and whatever else the test stores. The splash screen's re-login leads to the main screen.
- */
-async function openSignedIn(
-  page: Page,
-  platform: Platform,
-  account: Account,
-  stored: Record<string, unknown> = {},
-  entry: '/' | '/e2e.html' = '/',
-): Promise<MainPage> {
-  await storeSessionOnce(page, 'main-e2e-seeded', account.tokens, stored);
-  await page.goto(`${entry}?platform=${platform}`);
-  const main = new MainPage(page);
-  await main.expectOpen();
-  return main;
-}
-
 /** A short phone, where the main screen's gaps and band shrink. */
 const SHORT_PHONE = { width: 375, height: 667 } as const;
 
@@ -77,9 +55,12 @@ test.describe('connecting on android', () => {
     request,
   }, testInfo) => {
     const account = await createSignedInAccount(request, 'main');
-    // Runs at its own pace until the disconnect below holds it.
-    await page.clock.install();
-    const main = await openSignedIn(page, 'android', account, { IsShowVpnStats: true });
+    const main = await openSignedIn(page, 'android', account, {
+      entry: 'product',
+      stored: { IsShowVpnStats: true },
+      // Runs at its own pace until the disconnect below holds it.
+      clock: 'installed',
+    });
     await main.expectButton('CONNECT VPN');
     await expect(main.region).toHaveText('Please, select a region');
     await expect(main.supportLink).toBeVisible();
@@ -172,7 +153,10 @@ test.describe('connecting on a desktop', () => {
       if ('before' in flavour) await flavour.before();
       const account = await createSignedInAccount(request, 'main');
       // Statistics switched on change nothing on a desktop: only the time is shown.
-      const main = await openSignedIn(page, flavour.platform, account, { IsShowVpnStats: true });
+      const main = await openSignedIn(page, flavour.platform, account, {
+        entry: 'product',
+        stored: { IsShowVpnStats: true },
+      });
       await main.expectButton('CONNECT VPN');
       await expect(main.supportLink).toHaveCount(0);
       await screenshots(page, testInfo, `main-${flavour.platform}`);
@@ -229,7 +213,7 @@ test.describe('the desktop service, as the main screen tells it', () => {
     const release = await holdServicePort();
     try {
       const account = await createSignedInAccount(request, 'main');
-      const main = await openSignedIn(page, 'macos', account);
+      const main = await openSignedIn(page, 'macos', account, { entry: 'product' });
       await expect(main.status).toHaveText(NOT_ANSWERING);
       await main.connect.click();
       const nodes = new NodeListPage(page);
@@ -298,12 +282,8 @@ test.describe('the desktop service, as the main screen tells it', () => {
       let stopped = false;
       try {
         const account = await createSignedInAccount(request, 'main');
-        const main = await openSignedIn(page, outage.platform, account);
-        await main.connect.click();
-        const nodes = new NodeListPage(page);
-        await nodes.expectLoaded();
-        await nodes.choose('Singapore');
-        await main.expectState('Connected');
+        const main = await openSignedIn(page, outage.platform, account, { entry: 'product' });
+        await main.connectThrough('Singapore');
         await expect(main.status).toHaveText('Connected');
 
         outage.stop(pid);
@@ -340,13 +320,9 @@ test.describe('the phone rows', () => {
       request,
     }, testInfo) => {
       const account = await createSignedInAccount(request, 'main');
-      const main = await openSignedIn(
-        page,
-        flavour.platform,
-        account,
-        { IsShowVpnStats: true },
-        '/e2e.html',
-      );
+      const main = await openSignedIn(page, flavour.platform, account, {
+        stored: { IsShowVpnStats: true },
+      });
       await main.expectButton('CONNECT VPN');
       await main.supportLink.click();
       await expect
@@ -361,11 +337,7 @@ test.describe('the phone rows', () => {
       expect(await routes(page)).toEqual(['/main']);
       expect(page.context().pages()).toHaveLength(1);
 
-      await main.connect.click();
-      const nodes = new NodeListPage(page);
-      await nodes.expectLoaded();
-      await nodes.choose('Singapore');
-      await main.expectState('Connected');
+      await main.connectThrough('Singapore');
       expect(await main.statsLabels()).toEqual(flavour.labels);
       await screenshots(page, testInfo, `main-${flavour.platform}-rows`);
       await expect
@@ -385,13 +357,8 @@ for (const platform of ['android', 'macos'] as const) {
       page,
       request,
     }, testInfo) => {
-      const account = await createSignedInAccount(request, 'main');
-      const expired = await request.post(`${BACKEND}/dev/accounts/expire-trial`, {
-        headers: ADMIN,
-        data: { email: account.email },
-      });
-      expect(expired.ok()).toBe(true);
-      const main = await openSignedIn(page, platform, account);
+      const account = await createSignedInAccount(request, 'main', { trialExpired: true });
+      const main = await openSignedIn(page, platform, account, { entry: 'product' });
       await expect(main.accountLine).toHaveText('Your free trial has expired!');
       await expect(main.purchase).toBeVisible();
       await screenshots(page, testInfo, `main-${platform}-expired`);
@@ -406,7 +373,7 @@ for (const platform of ['android', 'macos'] as const) {
       request,
     }, testInfo) => {
       const account = await createSignedInAccount(request, 'main');
-      const main = await openSignedIn(page, platform, account);
+      const main = await openSignedIn(page, platform, account, { entry: 'product' });
       await expect(main.upgradeBadge).toBeVisible();
       await expect(main.proBadge).toHaveCount(0);
       await expect(main.purchase).toBeVisible();
@@ -456,7 +423,7 @@ test.describe('the footer text', () => {
         URL: '/',
       });
       const account = await createSignedInAccount(request, 'main');
-      const main = await openSignedIn(page, platform, account);
+      const main = await openSignedIn(page, platform, account, { entry: 'product' });
       const link = main.root.getByRole('button', {
         name: 'Invite friends and earn 20% commission',
       });

@@ -1,25 +1,17 @@
 // The node list: with 10,000 nodes from the reference backend (its made-up nodes) only the rows
 // near the view are drawn, the keyboard reaches every row, a chosen node far down comes back
 // checked and in view; with the seeded nodes, search, favourites and the recent nodes.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { LoginPage } from './pages/login';
-import { MainPage } from './pages/main';
 import { NodeListPage } from './pages/node_list';
 import { SettingsPage } from './pages/settings';
 import { expectAccessible } from './support/axe';
 import { failingContrast, measureTextContrast } from './support/contrast';
 import { clippedTexts } from './support/text_fit';
-import {
-  ADMIN_HEADERS as ADMIN,
-  BACKEND_ORIGIN,
-  createAccount,
-  createSignedInAccount,
-  loginTokens,
-  updateAccount,
-  type StoredTokens,
-} from './support/backend';
-import { routes, storeSessionOnce } from './support/window';
-import { openTestPage } from './test_page';
+import { ADMIN_HEADERS as ADMIN, BACKEND_ORIGIN, createSignedInAccount } from './support/backend';
+import { openSignedIn } from './support/session';
+import { routes } from './support/window';
+import { changeLanguage } from './test_page';
 
 // Two of every three made-up nodes are free: a new account is offered 10,000 of them.
 const SYNTHETIC = 15_000;
@@ -41,20 +33,12 @@ test.describe('a node list of 10,000', () => {
     });
   });
 
-  async function openMain(page: Page, tokens: StoredTokens): Promise<MainPage> {
-    await storeSessionOnce(page, 'node-list-e2e-seeded', tokens);
-    await page.goto('/?platform=android');
-    const main = new MainPage(page);
-    await main.expectOpen();
-    return main;
-  }
-
   test('draws only the rows in view, moves by keyboard to the last one, and brings a chosen node back into view', async ({
     page,
     request,
   }) => {
-    const account = await createAccount(request, 'nodes');
-    const main = await openMain(page, await loginTokens(request, account));
+    const account = await createSignedInAccount(request, 'nodes');
+    const main = await openSignedIn(page, 'android', account, { entry: 'product' });
     const regionButton = main.root.getByRole('button', { name: 'Region', exact: true });
     await regionButton.click();
     const nodes = new NodeListPage(page);
@@ -102,25 +86,6 @@ test.describe('a node list of 10,000', () => {
   });
 });
 
-/** The main screen of the test page (its hooks change the language), signed in. */
-async function openSignedIn(
-  page: Page,
-  platform: string,
-  tokens: StoredTokens,
-  stored: Record<string, unknown> = {},
-) {
-  await storeSessionOnce(page, 'node-list-e2e-seeded', tokens, stored);
-  await openTestPage(page, platform, '/main');
-  const main = new MainPage(page);
-  await main.expectOpen();
-  return { main, nodes: new NodeListPage(page) };
-}
-
-async function changeLanguage(page: Page, tag: string): Promise<void> {
-  await page.evaluate((t) => window.__lumvexTest!.changeLocale(t), tag);
-  await expect(page.locator('html')).toHaveAttribute('lang', tag);
-}
-
 // A free account is offered the three free seeded nodes, in the backend's order.
 const FREE_NODES = ['United States, New York', 'Germany, Frankfurt', 'Singapore'];
 
@@ -130,7 +95,9 @@ for (const platform of ['android', 'macos'] as const) {
     request,
   }) => {
     const account = await createSignedInAccount(request, 'nodes');
-    const { main, nodes } = await openSignedIn(page, platform, account.tokens);
+    // On the test page, whose hook changes the language.
+    const main = await openSignedIn(page, platform, account);
+    const nodes = new NodeListPage(page);
     await main.region.click();
     await nodes.expectLoaded();
     // Only desktops put the focus into the field: on phones it would raise the keyboard.
@@ -181,7 +148,8 @@ test('favourites stay through a reload and a logout; the star never chooses its 
   request,
 }) => {
   const account = await createSignedInAccount(request, 'nodes');
-  const { main, nodes } = await openSignedIn(page, 'android', account.tokens);
+  const main = await openSignedIn(page, 'android', account);
+  const nodes = new NodeListPage(page);
   await main.region.click();
   await nodes.expectLoaded();
   await expect(nodes.root.getByRole('group')).toHaveCount(0);
@@ -212,9 +180,7 @@ test('favourites stay through a reload and a logout; the star never chooses its 
   await settings.expectOpen();
   await settings.row('Logout').click();
   await expect.poll(() => routes(page), { timeout: 15_000 }).toEqual(['/signup']);
-  await page.getByRole('button', { name: 'Login, if you have an account' }).click();
-  const login = new LoginPage(page);
-  await login.expectOpen();
+  const login = await LoginPage.fromSignup(page);
   await login.signInWith(account.email, account.password);
   await main.expectOpen();
   await main.region.click();
@@ -227,14 +193,13 @@ test('recent nodes: the last three connected through, newest first, chosen by ta
   request,
 }) => {
   test.setTimeout(120_000);
-  const account = await createSignedInAccount(request, 'nodes');
   // A PRO account is offered every seeded node.
-  await updateAccount(request, account.email, {
-    type: 'PRO',
-    expirationDate: Date.now() + 30 * 86_400_000,
-    canUpgradeToPro: false,
+  const account = await createSignedInAccount(request, 'nodes', {
+    proDays: 30,
+    upgradeOffered: false,
   });
-  const { main, nodes } = await openSignedIn(page, 'android', account.tokens);
+  const main = await openSignedIn(page, 'android', account);
+  const nodes = new NodeListPage(page);
   for (const [name, how] of [
     ['Singapore', 'tap'],
     ['Japan, Tokyo', 'Enter'],
@@ -295,10 +260,10 @@ for (const platform of ['android', 'macos'] as const) {
   }) => {
     test.setTimeout(180_000);
     const account = await createSignedInAccount(request, 'nodes');
-    const { main, nodes } = await openSignedIn(page, platform, account.tokens, {
-      FavouriteNodes: ['sg-sin-free'],
-      RecentNodes: ['de-fra-free', 'us-nyc-free'],
+    const main = await openSignedIn(page, platform, account, {
+      stored: { FavouriteNodes: ['sg-sin-free'], RecentNodes: ['de-fra-free', 'us-nyc-free'] },
     });
+    const nodes = new NodeListPage(page);
     for (const [tag, title] of Object.entries(TITLES)) {
       await changeLanguage(page, tag);
       await page.setViewportSize({ width: 390, height: 844 });

@@ -2,18 +2,12 @@
 // polls are driven with Playwright's clock; the phone flavour's payment apps are the browser
 // build's engine simulator, steered through the test page (e2e.html).
 import { expect, test, type Page } from '@playwright/test';
-import { MainPage } from './pages/main';
 import { PurchasePage } from './pages/purchase';
-import {
-  ADMIN_HEADERS as ADMIN,
-  BACKEND_ORIGIN as BACKEND,
-  createSignedInAccount,
-  isBackendOrigin,
-  updateAccount,
-  type SignedInAccount as Account,
-} from './support/backend';
+import { createSignedInAccount, isBackendOrigin } from './support/backend';
 import { screenshots } from './support/screenshots';
-import { routes, storeSessionOnce } from './support/window';
+import { openSignedIn } from './support/session';
+import { routes } from './support/window';
+import { pushRoute } from './test_page';
 
 const POLL_MS = 10_000;
 const FAILED = 'Failed to purchase the plan. Please, try again later.';
@@ -26,25 +20,11 @@ interface PaymentSteering {
 }
 type Hooked = { __lumvexEngine?: PaymentSteering };
 
-/**
- * The test page signed in as `account`, on the main screen, with the page's clock under the
- * test's control (it runs on by itself until told otherwise).
- */
-async function openSignedIn(
-  page: Page,
-  platform: 'android' | 'macos',
-  account: Account,
-): Promise<MainPage> {
-  await page.clock.install();
-  await storeSessionOnce(page, 'purchase-e2e-seeded', account.tokens);
-  await page.goto(`/e2e.html?platform=${platform}`);
-  const main = new MainPage(page);
-  await main.expectOpen();
-  return main;
-}
+/** The page's clock is under the test's control (it runs on by itself until told otherwise). */
+const CLOCKED = { clock: 'installed' } as const;
 
 async function openPurchase(page: Page): Promise<PurchasePage> {
-  await page.evaluate(() => window.__lumvexTest!.push('/purchase'));
+  await pushRoute(page, '/purchase');
   const purchase = new PurchasePage(page);
   await purchase.expectLoaded();
   return purchase;
@@ -69,13 +49,8 @@ test.describe('purchase on android', () => {
     context,
     request,
   }, testInfo) => {
-    const account = await createSignedInAccount(request, 'purchase');
-    const expired = await request.post(`${BACKEND}/dev/accounts/expire-trial`, {
-      headers: ADMIN,
-      data: { email: account.email },
-    });
-    expect(expired.ok()).toBe(true);
-    const main = await openSignedIn(page, 'android', account);
+    const account = await createSignedInAccount(request, 'purchase', { trialExpired: true });
+    const main = await openSignedIn(page, 'android', account, CLOCKED);
     await main.connect.click();
     await expect.poll(() => routes(page)).toEqual(['/main', '/purchase']);
 
@@ -128,7 +103,7 @@ test.describe('purchase on android', () => {
     request,
   }, testInfo) => {
     const account = await createSignedInAccount(request, 'purchase');
-    await openSignedIn(page, 'android', account);
+    await openSignedIn(page, 'android', account, CLOCKED);
     const purchase = await openPurchase(page);
     const opened = context.waitForEvent('page');
     await purchase.payButton.click();
@@ -152,7 +127,7 @@ test.describe('purchase on android', () => {
     request,
   }) => {
     const account = await createSignedInAccount(request, 'purchase');
-    await openSignedIn(page, 'android', account);
+    await openSignedIn(page, 'android', account, CLOCKED);
     await page.evaluate(() => (window as Hooked).__lumvexEngine!.setAlipayInstalled(true));
     const purchase = await openPurchase(page);
     await purchase.method('Alipay').click();
@@ -203,13 +178,9 @@ test.describe('purchase on android', () => {
     context,
     request,
   }) => {
-    const account = await createSignedInAccount(request, 'purchase');
-    await updateAccount(request, account.email, {
-      type: 'PRO',
-      expirationDate: Date.now() + 10 * 86_400_000,
-    });
-    await openSignedIn(page, 'android', account);
-    await page.evaluate(() => window.__lumvexTest!.push('/settings'));
+    const account = await createSignedInAccount(request, 'purchase', { proDays: 10 });
+    await openSignedIn(page, 'android', account, CLOCKED);
+    await pushRoute(page, '/settings');
     await expect.poll(() => routes(page)).toEqual(['/main', '/settings']);
     const purchase = await openPurchase(page);
     const opened = context.waitForEvent('page');
@@ -224,9 +195,9 @@ test.describe('purchase on android', () => {
     request,
   }) => {
     const account = await createSignedInAccount(request, 'purchase');
-    await openSignedIn(page, 'android', account);
+    await openSignedIn(page, 'android', account, CLOCKED);
     await page.route(isBackendOrigin, (route) => route.abort());
-    await page.evaluate(() => window.__lumvexTest!.push('/purchase'));
+    await pushRoute(page, '/purchase');
     const purchase = new PurchasePage(page);
     await expect(purchase.root).toBeVisible();
     await expect(purchase.loadingText).toHaveText('Loading payment plans ...');
@@ -241,11 +212,11 @@ test.describe('purchase on android', () => {
     request,
   }) => {
     const account = await createSignedInAccount(request, 'purchase');
-    await openSignedIn(page, 'android', account);
+    await openSignedIn(page, 'android', account, CLOCKED);
     const methodsCall = (url: URL) =>
       isBackendOrigin(url) && url.pathname.endsWith('/payment/methods');
     await page.route(methodsCall, (route) => route.abort());
-    await page.evaluate(() => window.__lumvexTest!.push('/purchase'));
+    await pushRoute(page, '/purchase');
     const purchase = new PurchasePage(page);
     const failed = purchase.root.locator('.purchase-methods-section .load-failed');
     await expect(failed).toContainText('Could not load. Check your connection and try again.');
@@ -276,7 +247,7 @@ test.describe('purchase on macos', () => {
         return null;
       };
     });
-    await openSignedIn(page, 'macos', account);
+    await openSignedIn(page, 'macos', account, CLOCKED);
     const purchase = await openPurchase(page);
     await purchase.payButton.click();
     await purchase.expectProcessing();

@@ -4,14 +4,14 @@
 // the same frame as it is uncovered; that return once left the window blank until a reload.
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { AccountPage } from './pages/account';
-import { MainPage } from './pages/main';
+import type { MainPage } from './pages/main';
 import { NodeListPage } from './pages/node_list';
 import { PurchasePage } from './pages/purchase';
-import { updateAccount } from './support/backend';
+import { createSignedInAccount, type SignedInAccount } from './support/backend';
 import { noServiceAroundEachTest, startService } from './support/desktop_service';
 import { coloursIn } from './support/pixels';
-import { createSignedInAccount } from './support/session';
-import { routes, storeSessionOnce } from './support/window';
+import { openSignedIn } from './support/session';
+import { routes } from './support/window';
 
 test.describe.configure({ mode: 'parallel' });
 
@@ -94,13 +94,12 @@ const FLAVOURS: Readonly<Record<Flavour, { statsLabels: readonly string[] }>> = 
 async function openConnected(
   page: Page,
   flavour: Flavour,
-  tokens: Parameters<typeof storeSessionOnce>[2],
+  account: SignedInAccount,
   statsStored: boolean,
 ): Promise<MainPage> {
-  await storeSessionOnce(page, 'route-return-seeded', tokens, { IsShowVpnStats: statsStored });
-  await page.goto(`/e2e.html?platform=${flavour}`);
-  const main = new MainPage(page);
-  await main.expectOpen();
+  const main = await openSignedIn(page, flavour, account, {
+    stored: { IsShowVpnStats: statsStored },
+  });
   await main.expectButton('CONNECT VPN');
   await main.connect.click();
   const nodes = new NodeListPage(page);
@@ -129,15 +128,12 @@ for (const flavour of ['android', 'macos'] as const) {
           page,
           request,
         }) => {
-          const account = await createSignedInAccount(request, 'return');
-          if (screen.pro) {
-            await updateAccount(request, account.email, {
-              type: 'PRO',
-              expirationDate: Date.now() + 30 * 86_400_000,
-              canUpgradeToPro: false,
-            });
-          }
-          const main = await openConnected(page, flavour, account.tokens, screen.statsStored);
+          const account = await createSignedInAccount(
+            request,
+            'return',
+            screen.pro ? { proDays: 30, upgradeOffered: false } : {},
+          );
+          const main = await openConnected(page, flavour, account, screen.statsStored);
           await screen.open(main);
           const shown = page.locator(`.route[data-route="${screen.route}"]`);
           await screen.visit(page, shown);

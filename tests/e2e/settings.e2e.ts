@@ -1,7 +1,6 @@
 // The settings hub and the language list against the reference backend, on the phone
 // flavours (the engine simulator) and the desktop flavours (rows and their actions).
-import AxeBuilder from '@axe-core/playwright';
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import {
   _I18n_en_US,
   _I18n_ja_JP,
@@ -14,39 +13,30 @@ import {
 } from '../../src/i18n/i18n';
 import { engineCalls } from './pages/engine';
 import { MainPage } from './pages/main';
-import { NodeListPage } from './pages/node_list';
 import { LanguagePage, SettingsPage } from './pages/settings';
-import { ADMIN_HEADERS, BACKEND_ORIGIN as BACKEND } from './support/backend';
+import {
+  accountRecord,
+  BACKEND_ORIGIN as BACKEND,
+  createSignedInAccount,
+  type SignedInAccount,
+} from './support/backend';
+import { expectNoSeriousFindings } from './support/axe';
 import { screenshots } from './support/screenshots';
-import { createSignedInAccount, seedSession, type SignedInAccount } from './support/session';
+import { openSignedIn, type OpenOptions, type Platform } from './support/session';
 import { routes } from './support/window';
 
-/** The advertisement was just shown, so that it is not due. */
-const AD_SHOWN = () => ({ SplashScreenAdLastShowDate: Date.now() });
-
+/** The settings screen, opened from the main screen of the product page unless said. */
 async function openSettings(
   page: Page,
-  platform: string,
+  platform: Platform,
   account: SignedInAccount,
-  stored: Record<string, unknown> = {},
-  entry: '/' | '/e2e.html' = '/',
+  entry: OpenOptions['entry'] = 'product',
 ): Promise<{ main: MainPage; settings: SettingsPage }> {
-  await seedSession(page, account, { ...AD_SHOWN(), ...stored });
-  await page.goto(`${entry}?platform=${platform}`);
-  const main = new MainPage(page);
-  await main.expectOpen();
+  const main = await openSignedIn(page, platform, account, { entry });
   await main.settings.click();
   const settings = new SettingsPage(page);
   await settings.expectOpen();
   return { main, settings };
-}
-
-async function expectAccessible(page: Page): Promise<void> {
-  const results = await new AxeBuilder({ page }).analyze();
-  const serious = results.violations.filter(
-    (v) => v.impact === 'critical' || v.impact === 'serious',
-  );
-  expect(serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(' ')}`)).toEqual([]);
 }
 
 const accountRows = ['Account', 'Bind referral code', 'Affiliate'];
@@ -81,7 +71,7 @@ test.describe('the rows per flavour', () => {
     await expect(settings.value('AccountDetails')).toHaveText(account.email);
     await expect(settings.value('Language')).toHaveText('Automatic');
     await expect(settings.version).toHaveText('Version 1.0.0 build 114');
-    await expectAccessible(page);
+    await expectNoSeriousFindings(page);
     await screenshots(page, testInfo, 'settings-android', [{ width: 375, height: 667 }]);
   });
 
@@ -117,7 +107,7 @@ test.describe('the rows per flavour', () => {
         flavour.rows[0],
       );
       await expect(settings.headerTitle).toHaveText('LumvexVPN PRO');
-      await expectAccessible(page);
+      await expectNoSeriousFindings(page);
       await screenshots(page, testInfo, `settings-${flavour.platform}`);
     });
   }
@@ -126,12 +116,7 @@ test.describe('the rows per flavour', () => {
     page,
     request,
   }, testInfo) => {
-    const account = await createSignedInAccount(request, 'settings');
-    const changed = await request.post(`${BACKEND}/dev/accounts/update`, {
-      headers: ADMIN_HEADERS,
-      data: { email: account.email, canUpgradeToPro: false },
-    });
-    expect(changed.ok()).toBe(true);
+    const account = await createSignedInAccount(request, 'settings', { upgradeOffered: false });
     const { settings } = await openSettings(page, 'macos', account);
     await expect(settings.rowTitles).toHaveText([
       'Show Connection Statistics',
@@ -142,7 +127,7 @@ test.describe('the rows per flavour', () => {
       ...lastRows,
     ]);
     await expect(settings.headerTitle).toHaveText('LumvexVPN');
-    await expectAccessible(page);
+    await expectNoSeriousFindings(page);
     await screenshots(page, testInfo, 'settings-macos');
   });
 });
@@ -176,14 +161,6 @@ async function giveSupportUrl(page: Page, url: string): Promise<void> {
   );
 }
 
-async function referralCode(request: APIRequestContext, account: SignedInAccount) {
-  const answer = await request.post(`${BACKEND}/account`, {
-    headers: { Authorization: `Bearer ${account.tokens.AccessToken}` },
-    data: {},
-  });
-  return ((await answer.json()) as { account: { referralCode: string } }).account.referralCode;
-}
-
 test.describe('the rows that act per flavour', () => {
   // Phones open the native chat and the share sheet; desktops open the account's support page
   // (not the build's) and have nothing to share with.
@@ -203,7 +180,7 @@ test.describe('the rows that act per flavour', () => {
       const shares = await recordShares(page);
       const supportUrl = `${BACKEND}/support-chat?for=${encodeURIComponent(account.email)}`;
       await giveSupportUrl(page, supportUrl);
-      const { settings } = await openSettings(page, flavour.platform, account, {}, '/e2e.html');
+      const { settings } = await openSettings(page, flavour.platform, account, 'test');
       const chatCalls = () => engineCalls(page, 'showSupportChat');
 
       if (flavour.phone) {
@@ -216,7 +193,7 @@ test.describe('the rows that act per flavour', () => {
           },
         ]);
         await settings.row('ShareApp').click();
-        const code = await referralCode(request, account);
+        const { referralCode: code } = await accountRecord(request, account);
         await expect
           .poll(shares)
           .toEqual([
@@ -277,11 +254,7 @@ test('the statistics switch shows the traffic on the main screen; global routing
   await settings.back.click();
   await expect(settings.root).toHaveCount(0);
 
-  await main.connect.click();
-  const nodes = new NodeListPage(page);
-  await nodes.expectLoaded();
-  await nodes.choose('Singapore');
-  await main.expectState('Connected');
+  await main.connectThrough('Singapore');
   expect(await main.statsLabels()).toEqual(['Download', 'Time', 'Upload']);
 
   await main.settings.click();
@@ -291,7 +264,7 @@ test('the statistics switch shows the traffic on the main screen; global routing
   const reason = 'Disconnect the VPN to change this setting.';
   await expect(settings.routingSwitch).toHaveAccessibleDescription(reason);
   await expect(settings.root.getByText(reason)).toBeVisible();
-  await expectAccessible(page);
+  await expectNoSeriousFindings(page);
   await settings.back.click();
   await main.connect.click();
   await main.expectState('Disconnected');
@@ -366,7 +339,7 @@ test('each language switches the language list, the settings and the main screen
   await expect(language.title).toHaveText('Language');
   await expect(language.title).toBeFocused();
   await expect(language.ticked).toHaveCount(0);
-  await expectAccessible(page);
+  await expectNoSeriousFindings(page);
   await screenshots(page, testInfo, 'language-android');
 
   for (const [code, englishName, table] of tables) {
@@ -385,7 +358,7 @@ test('each language switches the language list, the settings and the main screen
       await language.back.click();
       await expect(settings.value('Language')).toHaveText(englishName);
       await expect(settings.row('Language')).toBeFocused();
-      await expectAccessible(page);
+      await expectNoSeriousFindings(page);
       await screenshots(page, testInfo, 'settings-android-ru', [{ width: 375, height: 667 }]);
       await settings.row('Language').click();
     }
@@ -433,7 +406,7 @@ for (const { platform, tellsEngine } of [
     request,
   }) => {
     const account = await createSignedInAccount(request, 'settings');
-    const { settings } = await openSettings(page, platform, account, {}, '/e2e.html');
+    const { settings } = await openSettings(page, platform, account, 'test');
     await settings.row('Logout').click();
     await expect.poll(() => routes(page), { timeout: 15_000 }).toEqual(['/signup']);
     await page.keyboard.press('Escape');

@@ -4,19 +4,17 @@ import { SplashPage } from './pages/splash';
 import {
   BACKEND_ORIGIN as BACKEND,
   createAccount,
-  isBackendOrigin,
-  loginTokens,
+  createSignedInAccount,
+  isAppBackendCall,
   type TestAccount,
 } from './support/backend';
 import { screenshots } from './support/screenshots';
-import { routes, storePreferences } from './support/window';
+import { seedSession } from './support/session';
+import { routes, routesUnderAd } from './support/window';
 
 /** Where the reports of each platform's builds go: the project number of its endpoint. */
 const REPORT_PROJECT = { android: '2', macos: '3' } as const;
 type PlatformName = keyof typeof REPORT_PROJECT;
-
-/** Any of the ten backend origins, except the error-report sink on them. */
-const isBackendCall = (url: URL) => isBackendOrigin(url) && !url.pathname.startsWith('/api/');
 
 async function readPreference(page: Page, key: string): Promise<unknown> {
   const text = await page.evaluate((k) => localStorage.getItem(`CapacitorStorage.${k}`), key);
@@ -25,9 +23,7 @@ async function readPreference(page: Page, key: string): Promise<unknown> {
 
 /** `name` is the only screen; the main screen may show the seeded advertisement ("/ad") on top. */
 async function expectOnlyRoute(page: Page, name: string) {
-  await expect
-    .poll(async () => (await routes(page)).filter((r) => r !== '/ad'), { timeout: 15_000 })
-    .toEqual([name]);
+  await expect.poll(() => routesUnderAd(page), { timeout: 15_000 }).toEqual([name]);
 }
 
 interface ReportedEvent {
@@ -68,9 +64,9 @@ async function stoppedBackend(page: Page) {
   const backend = {
     /** Account requests refused so far: each attempt fails over through all ten origins. */
     refusedAccountCalls: 0,
-    start: () => page.unroute(isBackendCall),
+    start: () => page.unroute(isAppBackendCall),
   };
-  await page.route(isBackendCall, (route) => {
+  await page.route(isAppBackendCall, (route) => {
     const req = route.request();
     if (req.method() === 'POST' && new URL(req.url()).pathname === '/account')
       backend.refusedAccountCalls++;
@@ -88,8 +84,8 @@ async function startWithStoredToken(
   request: APIRequestContext,
   url: string,
 ): Promise<TestAccount> {
-  const account = await createAccount(request, 'splash');
-  await storePreferences(page, { Version: 46, ...(await loginTokens(request, account)) });
+  const account = await createSignedInAccount(request, 'splash');
+  await seedSession(page, account, { ad: 'due' });
   await page.clock.install();
   await page.clock.pauseAt(Date.now() + 1_000);
   await page.goto(url);
@@ -153,9 +149,7 @@ for (const platform of ['android', 'macos'] as const) {
       const account = await createAccount(request, 'splash');
       await page.goto(url);
       await expectOnlyRoute(page, '/signup');
-      await page.getByRole('button', { name: 'Login, if you have an account' }).click();
-      const login = new LoginPage(page);
-      await login.expectOpen();
+      const login = await LoginPage.fromSignup(page);
       expect(await routes(page)).toEqual(['/signup', '/login']);
       await screenshots(page, testInfo, `login-${platform}`);
 
@@ -181,9 +175,7 @@ for (const platform of ['android', 'macos'] as const) {
     test('the login screen moves the focus to the first empty field', async ({ page }) => {
       await page.goto(url);
       await expectOnlyRoute(page, '/signup');
-      await page.getByRole('button', { name: 'Login, if you have an account' }).click();
-      const login = new LoginPage(page);
-      await login.expectOpen();
+      const login = await LoginPage.fromSignup(page);
       await login.username.fill('   ');
       await login.signIn.click();
       await expect(login.username).toBeFocused();

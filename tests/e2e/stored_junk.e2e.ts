@@ -1,12 +1,7 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { LoginPage } from './pages/login';
 import { createAccount } from './support/backend';
-import { routes } from './support/window';
-
-/** The screens under the advertisement, which a start may put on top. */
-async function screensBelowAd(page: Page): Promise<string[]> {
-  return (await routes(page)).filter((route) => route !== '/ad');
-}
+import { routes, routesUnderAd } from './support/window';
 
 // Raw texts as another build or a hand may leave them in the browser's store.
 test.describe('a stored value of the wrong kind, found at the next start', () => {
@@ -29,18 +24,16 @@ test.describe('a stored value of the wrong kind, found at the next start', () =>
       const account = await createAccount(request, 'junk');
       await page.goto('/');
       await expect.poll(() => routes(page)).toEqual(['/signup']);
-      await page.getByRole('button', { name: 'Login, if you have an account' }).click();
-      const login = new LoginPage(page);
-      await login.expectOpen();
+      const login = await LoginPage.fromSignup(page);
       await login.signInWith(account.email, account.password);
-      await expect.poll(() => screensBelowAd(page)).toEqual(['/main']);
+      await expect.poll(() => routesUnderAd(page)).toEqual(['/main']);
 
       await page.evaluate(([key, raw]) => localStorage.setItem(`CapacitorStorage.${key}`, raw), [
         key,
         raw,
       ] as const);
       await page.reload();
-      await expect.poll(() => screensBelowAd(page)).toEqual([screen]);
+      await expect.poll(() => routesUnderAd(page)).toEqual([screen]);
       // The top route (the screen, or the advertisement over it) is drawn.
       await expect(page.locator('.navigator > .route').last()).toBeVisible();
       expect(pageErrors).toEqual([]);

@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 import { trackRequests } from './support/settled';
 
 /**
@@ -21,4 +21,10 @@ export async function openTestPage(
 /** Pushes a route on the test page's navigator. */
 export async function pushRoute(page: Page, route: string): Promise<void> {
   await page.evaluate((name) => window.__lumvexTest!.push(name), route);
+}
+
+/** Switches the app's language through the test page's hook and waits until the page has it. */
+export async function changeLanguage(page: Page, tag: string): Promise<void> {
+  await page.evaluate((t) => window.__lumvexTest!.changeLocale(t), tag);
+  await expect(page.locator('html')).toHaveAttribute('lang', tag);
 }

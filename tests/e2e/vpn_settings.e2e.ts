@@ -5,17 +5,17 @@ import { execFile } from 'node:child_process';
 import { createServer as createHttpServer, type Server as HttpServer } from 'node:http';
 import { connect, createServer, type AddressInfo, type Server } from 'node:net';
 import { promisify } from 'node:util';
-import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { SocksClient } from 'socks';
-import { MainPage } from './pages/main';
-import { NodeListPage } from './pages/node_list';
+import type { MainPage } from './pages/main';
 import { AppListPage, DnsPage, SocksPortPage, VpnSettingsRows } from './pages/vpn_settings';
-import { createAccount, loginTokens } from './support/backend';
+import { expectNoSeriousFindings } from './support/axe';
+import { createSignedInAccount } from './support/backend';
 import { noServiceAroundEachTest, runningPort } from './support/desktop_service';
 import { screenshots } from './support/screenshots';
-import { routes, storePreferences } from './support/window';
-import { openTestPage } from './test_page';
+import { openSignedIn } from './support/session';
+import { routes } from './support/window';
+import { changeLanguage, openTestPage, pushRoute } from './test_page';
 
 interface Steering {
   lastStartArguments(): Promise<Record<string, unknown> | null>;
@@ -29,20 +29,20 @@ const lastStartArguments = (page: Page) =>
 const stored = (page: Page, key: string) =>
   page.evaluate((k) => localStorage.getItem(`CapacitorStorage.${k}`), key);
 
-/** The test page signed in as a fresh account, settled on the main screen. */
-async function openSignedIn(
+/** The test page signed in as a fresh account, with the settings rows open over the main screen. */
+async function openRows(
   page: Page,
   request: APIRequestContext,
   platform: 'android' | 'macos',
-): Promise<MainPage> {
-  const account = await createAccount(request, 'vpn-settings');
-  await storePreferences(page, {
-    Version: 46,
-    ...(await loginTokens(request, account)),
-    SplashScreenAdLastShowDate: Date.now(),
-  });
-  await openTestPage(page, platform, '/main');
-  return new MainPage(page);
+): Promise<{ main: MainPage; rows: VpnSettingsRows }> {
+  const main = await openSignedIn(
+    page,
+    platform,
+    await createSignedInAccount(request, 'vpn-settings'),
+  );
+  const rows = new VpnSettingsRows(page);
+  await rows.open();
+  return { main, rows };
 }
 
 /** Closes the top route the way the Escape key does. */
@@ -53,30 +53,19 @@ async function closeTop(page: Page): Promise<void> {
 /** Connects from the main screen, choosing a node on the way. */
 async function connect_(page: Page, main: MainPage): Promise<void> {
   await expect.poll(() => routes(page)).toEqual(['/main']);
-  await main.connect.click();
-  const nodes = new NodeListPage(page);
-  await nodes.expectLoaded();
-  await nodes.choose('Singapore');
-  await main.expectState('Connected');
+  await main.connectThrough('Singapore');
 }
 
 /** No critical or serious axe finding in the route's screen. */
-async function expectAccessible(page: Page, route: string): Promise<void> {
-  const result = await new AxeBuilder({ page }).include(`.route[data-route="${route}"]`).analyze();
-  const bad = result.violations.filter((v) => v.impact === 'critical' || v.impact === 'serious');
-  expect(bad.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual(
-    [],
-  );
-}
+const expectAccessible = (page: Page, route: string) =>
+  expectNoSeriousFindings(page, `.route[data-route="${route}"]`);
 
 test.describe('DNS on android', () => {
   test('a choice is summed up in the row, kept over a reload and sent with the next connection; while connected the restart message comes first', async ({
     page,
     request,
   }, testInfo) => {
-    const main = await openSignedIn(page, request, 'android');
-    const rows = new VpnSettingsRows(page);
-    await rows.open();
+    const { main, rows } = await openRows(page, request, 'android');
     await expect(rows.dnsValue).toHaveText('Mode 1, 8.8.8.8 / 8.8.4.4');
 
     await rows.dns.click();
@@ -142,9 +131,7 @@ test.describe('excluded applications on android', () => {
     page,
     request,
   }, testInfo) => {
-    const main = await openSignedIn(page, request, 'android');
-    const rows = new VpnSettingsRows(page);
-    await rows.open();
+    const { main, rows } = await openRows(page, request, 'android');
     await expect(rows.appsValue).toHaveText('None');
 
     await rows.apps.click();
@@ -185,9 +172,7 @@ test.describe('finding an application in a long list', () => {
     page,
     request,
   }, testInfo) => {
-    await openSignedIn(page, request, 'android');
-    const rows = new VpnSettingsRows(page);
-    await rows.open();
+    const { rows } = await openRows(page, request, 'android');
     await rows.apps.click();
     const apps = new AppListPage(page);
     await apps.expectLoaded();
@@ -235,9 +220,9 @@ test.describe('the three screens in every language', () => {
     await page.setViewportSize({ width: 375, height: 667 });
     await openTestPage(page, 'android');
     for (const tag of ['en-US', 'ru-RU', 'zh-CN', 'zh-TW', 'ja-JP', 'ko-KR']) {
-      await page.evaluate((t) => window.__lumvexTest!.changeLocale(t), tag);
+      await changeLanguage(page, tag);
       for (const route of ['/dns', '/settings/socksport', '/apps']) {
-        await page.evaluate((r) => window.__lumvexTest!.push(r), route);
+        await pushRoute(page, route);
         const screen = page.locator(`.route[data-route="${route}"] main`);
         await expect(screen).toBeVisible();
         if (route === '/apps')
@@ -280,9 +265,7 @@ test.describe('SOCKS ports on macos', () => {
     page,
     request,
   }, testInfo) => {
-    const main = await openSignedIn(page, request, 'macos');
-    const rows = new VpnSettingsRows(page);
-    await rows.open();
+    const { main, rows } = await openRows(page, request, 'macos');
     await rows.socks.click();
     const socks = new SocksPortPage(page);
     await socks.expectOpen();

@@ -1,40 +1,5 @@
-import { AxeBuilder } from '@axe-core/playwright';
 import { expect, type Locator, type Page } from '@playwright/test';
-
-/** What every screen of the account pages shares: its route and the dialogs over it. */
-class ScreenPage {
-  readonly root: Locator;
-  readonly dialog: Locator;
-
-  constructor(
-    readonly page: Page,
-    readonly route: string,
-  ) {
-    this.root = page.locator(`.route[data-route="${route}"]`);
-    this.dialog = page.getByRole('dialog');
-  }
-
-  async expectOpen(): Promise<void> {
-    await expect(this.root).toBeVisible();
-  }
-
-  /** Expects a dialog with `text` and closes it with its button. */
-  async closeDialog(text: string): Promise<void> {
-    await expect(this.dialog).toBeVisible();
-    await expect(this.dialog.locator('.dialog-content')).toHaveText(text);
-    await this.dialog.getByRole('button', { name: 'OK' }).click();
-    await expect(this.dialog).toHaveCount(0);
-  }
-
-  /** No critical or serious finding of the accessibility checker on the page as it is. */
-  async expectAccessible(): Promise<void> {
-    const results = await new AxeBuilder({ page: this.page }).analyze();
-    const findings = results.violations
-      .filter((v) => v.impact === 'critical' || v.impact === 'serious')
-      .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-    expect(findings).toEqual([]);
-  }
-}
+import { ScreenPage } from './screen';
 
 /** The password-reset screen ("/forgotPassword"). */
 export class ForgotPasswordPage extends ScreenPage {

@@ -25,6 +25,14 @@ export class LoginPage {
     this.dialog = page.getByRole('dialog');
   }
 
+  /** Opens the login screen through the sign-up screen's login link. */
+  static async fromSignup(page: Page): Promise<LoginPage> {
+    await page.getByRole('button', { name: 'Login, if you have an account' }).click();
+    const login = new LoginPage(page);
+    await login.expectOpen();
+    return login;
+  }
+
   async expectOpen(): Promise<void> {
     await expect(this.root).toBeVisible();
     await expect(this.root.getByRole('heading', { name: 'SIGN IN' })).toBeVisible();

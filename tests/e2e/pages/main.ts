@@ -1,4 +1,5 @@
 import { expect, type Locator, type Page } from '@playwright/test';
+import { NodeListPage } from './node_list';
 
 export type ConnectTitle = 'CONNECT VPN' | 'DISCONNECT VPN';
 
@@ -58,6 +59,15 @@ export class MainPage {
 
   async expectState(state: string): Promise<void> {
     await expect(this.root).toHaveAttribute('data-vpn-state', state, { timeout: 15_000 });
+  }
+
+  /** A first connection: the connect button opens the node list, where `node` is chosen. */
+  async connectThrough(node: string): Promise<void> {
+    await this.connect.click();
+    const nodes = new NodeListPage(this.page);
+    await nodes.expectLoaded();
+    await nodes.choose(node);
+    await this.expectState('Connected');
   }
 
   /** The label and value of one column of the statistics row. */

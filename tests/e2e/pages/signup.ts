@@ -1,8 +1,9 @@
 import { expect, type Locator, type Page } from '@playwright/test';
+import type { Platform } from '../support/session';
+import { ScreenPage } from './screen';
 
 export { BACKEND_ORIGIN, mailedCode } from '../support/backend';
-
-export type Platform = 'android' | 'ios' | 'macos' | 'windows';
+export type { Platform };
 
 export interface SignupForm {
   readonly email?: string;
@@ -18,8 +19,7 @@ export function freshEmail(tag: string): string {
 }
 
 /** The sign-up screen ("/signup"). */
-export class SignupPage {
-  readonly root: Locator;
+export class SignupPage extends ScreenPage {
   readonly title: Locator;
   readonly email: Locator;
   readonly code: Locator;
@@ -29,10 +29,9 @@ export class SignupPage {
   readonly signupButton: Locator;
   readonly loginLink: Locator;
   readonly supportLink: Locator;
-  readonly dialog: Locator;
 
-  constructor(readonly page: Page) {
-    this.root = page.locator('.route[data-route="/signup"]');
+  constructor(page: Page) {
+    super(page, '/signup');
     this.title = this.root.getByRole('heading', { name: 'Sign Up' });
     this.email = this.root.getByPlaceholder('Enter your E-mail');
     this.code = this.root.getByPlaceholder('Verification code');
@@ -42,7 +41,6 @@ export class SignupPage {
     this.signupButton = this.root.locator('.signup-button');
     this.loginLink = this.root.getByRole('button', { name: 'Login, if you have an account' });
     this.supportLink = this.root.getByRole('button', { name: 'Customer Support' });
-    this.dialog = page.getByRole('dialog');
   }
 
   /** A fresh start of the product: the splash screen hands over to sign-up as the only route. */
@@ -77,14 +75,6 @@ export class SignupPage {
 
   async submit(): Promise<void> {
     await this.signupButton.click();
-  }
-
-  /** Expects a dialog with `text` and closes it with its button. */
-  async closeDialog(text: string): Promise<void> {
-    await expect(this.dialog).toBeVisible();
-    await expect(this.dialog.locator('.dialog-content')).toHaveText(text);
-    await this.dialog.getByRole('button', { name: 'OK' }).click();
-    await expect(this.dialog).toHaveCount(0);
   }
 
   async expectNoDialog(): Promise<void> {

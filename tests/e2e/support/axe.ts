@@ -11,10 +11,8 @@ export interface AxeFinding {
   readonly targets: readonly string[];
 }
 
-/** Every axe finding on what the page shows once settled (covered routes are hidden, so skipped). */
-export async function axeFindings(page: Page): Promise<AxeFinding[]> {
-  await settled(page);
-  const results = await new AxeBuilder({ page }).withTags(TAGS).analyze();
+async function analyze(builder: AxeBuilder): Promise<AxeFinding[]> {
+  const results = await builder.analyze();
   return results.violations.map((v) => ({
     rule: v.id,
     impact: v.impact ?? 'unknown',
@@ -22,12 +20,30 @@ export async function axeFindings(page: Page): Promise<AxeFinding[]> {
   }));
 }
 
+/** The critical and serious findings, each naming its rule and elements. */
+function blocking(findings: readonly AxeFinding[]): string[] {
+  return findings
+    .filter((f) => f.impact === 'critical' || f.impact === 'serious')
+    .map((f) => `${f.impact} ${f.rule}: ${f.targets.join(', ')}`);
+}
+
+/** Every axe finding on what the page shows once settled (covered routes are hidden, so skipped). */
+export async function axeFindings(page: Page): Promise<AxeFinding[]> {
+  await settled(page);
+  return analyze(new AxeBuilder({ page }).withTags(TAGS));
+}
+
 /** Fails on any critical or serious finding, naming the rule and the elements. */
 export async function expectAccessible(page: Page, where: string): Promise<void> {
-  const findings = await axeFindings(page);
-  const blocking = findings.filter((f) => f.impact === 'critical' || f.impact === 'serious');
-  expect(
-    blocking.map((f) => `${f.impact} ${f.rule}: ${f.targets.join(', ')}`),
-    `axe on ${where}`,
-  ).toEqual([]);
+  expect(blocking(await axeFindings(page)), `axe on ${where}`).toEqual([]);
+}
+
+/**
+ * Fails on any critical or serious finding of all the rules axe runs by default, on the page as
+ * it is now, or only within the elements `include` selects.
+ */
+export async function expectNoSeriousFindings(page: Page, include?: string): Promise<void> {
+  const builder = new AxeBuilder({ page });
+  if (include !== undefined) builder.include(include);
+  expect(blocking(await analyze(builder))).toEqual([]);
 }

@@ -1,5 +1,7 @@
 import type { Page } from '@playwright/test';
-import type { StoredTokens } from './backend';
+
+/** The schema version of the preferences store; a store of an older one is emptied at the start. */
+export const STORE_VERSION = 46;
 
 /** Stores values before the page loads, as the browser build's preferences store keeps them. */
 export async function storePreferences(page: Page, values: Record<string, unknown>): Promise<void> {
@@ -18,28 +20,7 @@ export async function routes(page: Page): Promise<string[]> {
     .evaluateAll((nodes) => nodes.map((n) => n.getAttribute('data-route') ?? ''));
 }
 
-/**
- * Stores a signed-in session before the page loads: the store's version, the tokens, the
- * advertisement just shown (so that it is not due) and whatever else the test stores. Once per
- * test, marked under `seededKey` in the session storage: a reload keeps what the app stored
- * meanwhile.
- */
-export async function storeSessionOnce(
-  page: Page,
-  seededKey: string,
-  tokens: StoredTokens,
-  stored: Record<string, unknown> = {},
-): Promise<void> {
-  await page.addInitScript(
-    ({ seededKey, entries }) => {
-      if (sessionStorage.getItem(seededKey)) return;
-      sessionStorage.setItem(seededKey, '1');
-      for (const [key, value] of Object.entries(entries))
-        localStorage.setItem(`CapacitorStorage.${key}`, JSON.stringify(value));
-    },
-    {
-      seededKey,
-      entries: { Version: 46, ...tokens, SplashScreenAdLastShowDate: Date.now(), ...stored },
-    },
-  );
+/** The routes under the advertisement, which the main screen may put on top of itself. */
+export async function routesUnderAd(page: Page): Promise<string[]> {
+  return (await routes(page)).filter((route) => route !== '/ad');
 }
