@@ -1,5 +1,5 @@
 import type { VpnNode } from '../api/models/node';
-import type { Store } from '../utils/store';
+import type { Store } from './store';
 import type { AppImpl } from './app_impl';
 import type { NodeMarks } from './node_marks_store';
 import type { Session } from './session_store';

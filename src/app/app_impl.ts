@@ -15,7 +15,7 @@ import type { PushNotificationData, PushService } from '../service/push';
 import type { VpnService } from '../service/vpn';
 import { VpnState } from '../api/models/vpn_state';
 import { EventBus } from '../utils/event_bus';
-import type { ReadableStore } from '../utils/store';
+import type { ReadableStore } from './store';
 import { AppSettings } from './app_settings';
 import { BackendDomain } from './backend';
 import { ConnectionDomain } from './connection';

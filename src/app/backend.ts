@@ -10,7 +10,7 @@ import type { PaymentMethod } from '../api/models/payment_method';
 import type { PaymentPlan } from '../api/models/payment_plan';
 import type { Payout } from '../api/models/payout';
 import type { CalculateBalanceMethodData } from '../api/response/calculate_balance_method_data';
-import { Store, type ReadableStore } from '../utils/store';
+import { Store, type ReadableStore } from './store';
 import type { AppSettings } from './app_settings';
 
 /** The backend's operations the lists, the purchase and the affiliate program use. */

@@ -5,7 +5,7 @@ import { PlatformChannelError } from '../platform/channels/channel_types';
 import type { ConnectionRequest, DialogParent, VpnService } from '../service/vpn';
 import { VpnState } from '../api/models/vpn_state';
 import type { VpnStats } from '../api/models/vpn_stats';
-import { shallowEqual, Store, type ReadableStore } from '../utils/store';
+import { shallowEqual, Store, type ReadableStore } from './store';
 
 /** Why the last press, or the connection it asked for, came to nothing. */
 export type ConnectionFailure =

@@ -1,6 +1,6 @@
 import type { I18n } from '../i18n/i18n';
 import type { NavigatorState } from '../platform/navigator';
-import type { ReadableStore } from '../utils/store';
+import type { ReadableStore } from './store';
 
 /** What a dialog needs of its caller: the navigator to show it on and the table in force. */
 export interface DialogContext {

@@ -6,7 +6,7 @@ import {
   type I18n,
 } from '../i18n/i18n';
 import type { Locale } from '../platform/locale';
-import { Store, type ReadableStore } from '../utils/store';
+import { Store, type ReadableStore } from './store';
 
 /** The interface language in force. */
 export interface LocaleState {

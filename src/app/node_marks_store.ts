@@ -1,4 +1,4 @@
-import { Store } from '../utils/store';
+import { Store } from './store';
 
 /** The nodes the user marked, by `idname`: starred ones, and the last connected through. */
 export interface NodeMarks {

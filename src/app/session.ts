@@ -9,7 +9,7 @@ import { errorText } from '../platform/report';
 import type { PackageInfo, Platform, TimerHandle } from '../platform/types';
 import type { EventBus } from '../utils/event_bus';
 import { AccountUpdatedEvent, AccountUpgradedEvent, NewVersionAvailableEvent } from './app_events';
-import type { ReadableStore } from '../utils/store';
+import type { ReadableStore } from './store';
 import type { AppSettings } from './app_settings';
 import { SessionStore, type Session } from './session_store';
 

@@ -1,6 +1,6 @@
 import type { Account } from '../api/models/account';
 import type { AuthData } from '../api/models/auth_data';
-import { Store } from '../utils/store';
+import { Store } from './store';
 
 /** Who is signed in: the login tokens and the account, as one value. */
 export interface Session {

@@ -1,7 +1,7 @@
 import type { VpnNode } from '../api/models/node';
 import type { PlatformIdentity } from '../platform/types';
 import type { DNSMode } from '../service/dns_mode';
-import { Store, type ReadableStore } from '../utils/store';
+import { Store, type ReadableStore } from './store';
 import { SettingsKey, type AppSettings } from './app_settings';
 import {
   nodeMarks,

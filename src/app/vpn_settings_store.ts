@@ -2,7 +2,7 @@ import type { Account } from '../api/models/account';
 import type { VpnNode } from '../api/models/node';
 import { DNSMode } from '../service/dns_mode';
 import type { ConnectionRequest } from '../service/vpn';
-import { Store, type ReadableStore } from '../utils/store';
+import { Store, type ReadableStore } from './store';
 import type { AppSettings } from './app_settings';
 
 /** The choices a connection request takes, named as it names them. */

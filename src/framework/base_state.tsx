@@ -12,7 +12,7 @@ import type { NavigatorState, Route } from '../platform/navigator';
 import { useRouteScope } from '../platform/navigator_view';
 import type { AppLifecycle, Clock, Frames, Platform, PlatformIdentity } from '../platform/types';
 import { openUrlDetached, reportError } from '../platform/report';
-import type { ReadableStore } from '../utils/store';
+import type { ReadableStore } from '../app/store';
 import type { RouteName } from './route_names';
 import { useStore } from './use_store';
 

@@ -8,7 +8,7 @@ import { signedIn } from '../testing/signed_in';
 import { SettingsScreen } from '../screens/settings_screen';
 import { VpnState } from '../api/models/vpn_state';
 import { renderInWindow, type WindowHarness } from '../ui/testing/render_in_window';
-import { Store } from '../utils/store';
+import { Store } from '../app/store';
 import { BaseState, defineScreen } from './base_state';
 
 // Every render of the component tests is under StrictMode: mount, unmount, mount again.

@@ -1,5 +1,5 @@
 import { useSyncExternalStore } from 'react';
-import type { ReadableStore } from '../utils/store';
+import type { ReadableStore } from '../app/store';
 
 /** Reads a store in a function component and redraws it when the store changes. */
 export function useStore<T>(store: ReadableStore<T>): T {

@@ -24,7 +24,7 @@ import { AccountUpdatedEvent, NewVersionAvailableEvent } from '../app/app_events
 import type { EventSubscription } from '../utils/event_bus';
 import { CountryFlag } from '../ui/country_flag';
 import type { I18n } from '../i18n/i18n';
-import { shallowEqual, Store, type ReadableStore } from '../utils/store';
+import { shallowEqual, Store, type ReadableStore } from '../app/store';
 import {
   connectionStatus,
   formatDuration,

@@ -9,7 +9,7 @@ import {
   ManualFrames,
   type FakePlatform,
 } from '../platform/testing/fake_platform';
-import { Store } from '../utils/store';
+import { Store } from '../app/store';
 import { TextFieldController } from './form';
 import { SendCodeFlow } from './send_code_countdown';
 import { renderInWindow } from './testing/render_in_window';

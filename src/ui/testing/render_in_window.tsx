@@ -14,7 +14,7 @@ import { NavigatorState, Route, type RouteTable } from '../../platform/navigator
 import { NavigatorView, type RouteFailureHandling } from '../../platform/navigator_view';
 import { createFakePlatform, ManualFrames } from '../../platform/testing/fake_platform';
 import type { Frames, Platform } from '../../platform/types';
-import type { ReadableStore } from '../../utils/store';
+import type { ReadableStore } from '../../app/store';
 
 export interface RenderInWindowOptions {
   /** The table in force; English by default. */
