@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { Profiler } from 'react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DEFAULT_SERVICE_BASE_URL } from '../api/desktop_api_service';
 import { loadFlagTable } from '../ui/country_flag';
 import { FakeDesktopHost } from '../platform/testing/fake_desktop_host';
@@ -20,6 +20,14 @@ import {
   type Answer,
   type SignedInOptions,
 } from '../testing/signed_in';
+
+// The flag table imports every flag picture, which the test runner must transform one by one
+// (half a minute on a loaded machine); the screen needs only its lookup, arriving after the
+// first draw.
+vi.mock('../ui/flag_images', () => ({
+  countryFlagUrl: (code: string) => `/assets/images/countries/${code.toLowerCase()}.png`,
+  flagFileUrl: (file: string) => `/assets/images/countries/${file}`,
+}));
 
 let win: WindowHarness | null = null;
 afterEach(() => {
@@ -428,6 +436,5 @@ describe('the footer', () => {
     // The flag table is a chunk of its own: the image follows when it has arrived.
     await act(() => loadFlagTable());
     expect(region().querySelector('img')!.getAttribute('src')).toContain('jp');
-    // The first import of the flag table compiles it, which a loaded machine takes a while for.
-  }, 30_000);
+  });
 });
