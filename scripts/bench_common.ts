@@ -1,7 +1,9 @@
 // What the benchmarks share: their command-line options, the medians and ratios they print, the
 // order of alternating runs, the chromium they drive and the after-paint probe they install in
 // its pages, the probe of a server that may already be up and the reference backend.
-import { execFileSync } from 'node:child_process';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { resolve } from 'node:path';
+import { createInterface } from 'node:readline';
 import type { BrowserContext } from '@playwright/test';
 import { build } from 'vite';
 import { createBackend, type Backend } from '../reference/backend/backend.ts';
@@ -251,4 +253,88 @@ export async function storedSession(
     IsShowVpnStats: true,
     SplashScreenAdLastShowDate: Date.now(),
   };
+}
+
+/**
+ * Signs a fresh account up through the dev mailbox of the reference backend at `backend` and
+ * logs it in.
+ */
+export async function signUp(
+  backend: string,
+  email: string,
+  password: string,
+): Promise<LoginTokens> {
+  const post = async (path: string, body: unknown) =>
+    (await (
+      await fetch(`${backend}${path}`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', Platform: 'android' },
+        body: JSON.stringify(body),
+      })
+    ).json()) as Record<string, unknown>;
+  await post('/account/sendregistrationcode', { email });
+  const mailbox = (await (
+    await fetch(`${backend}/dev/mailbox?to=${encodeURIComponent(email)}`)
+  ).json()) as { data: { items: { code?: string }[] } };
+  const code = mailbox.data.items[0]?.code;
+  if (!code) throw new Error(`No sign-up code arrived for ${email}`);
+  await post('/register2', { platform: 'android', email, password, code });
+  const login = (await post('/login', { username: email, password })) as { auth?: LoginTokens };
+  if (!login.auth) throw new Error(`Could not log ${email} in`);
+  return login.auth;
+}
+
+/** A peer a bench runs in a process of its own. */
+export interface PeerProcess {
+  readonly child: ChildProcess;
+  /** The match of the line that said it was up. */
+  readonly ready: RegExpExecArray;
+  /** SIGTERM, and SIGKILL should it not be gone within 5 seconds. */
+  stop(): Promise<void>;
+}
+
+const projectRoot = resolve(import.meta.dirname, '..');
+
+/**
+ * Runs the TypeScript file `script` (from the project's root) under Node with tsx's loader, in a
+ * process of its own (no npx or tsx launcher between, so that a signal reaches it), and resolves
+ * once a line of its output matches `ready`. What it writes to stderr is passed on.
+ */
+export function startPeer(
+  script: string,
+  args: readonly string[],
+  env: Readonly<Record<string, string>>,
+  ready: RegExp,
+  timeoutMs = 60_000,
+): Promise<PeerProcess> {
+  const child = spawn(process.execPath, ['--import', 'tsx', script, ...args], {
+    cwd: projectRoot,
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  child.stderr.on('data', (chunk: Buffer) => process.stderr.write(chunk));
+  const exited = new Promise<void>((done) => child.once('exit', () => done()));
+  const stop = async () => {
+    if (child.exitCode !== null || child.signalCode !== null) return;
+    child.kill('SIGTERM');
+    const timer = setTimeout(() => child.kill('SIGKILL'), 5000);
+    await exited;
+    clearTimeout(timer);
+  };
+  return new Promise((resolveReady, reject) => {
+    const timer = setTimeout(() => {
+      void stop();
+      reject(new Error(`${script} did not say it was up within ${timeoutMs} ms`));
+    }, timeoutMs);
+    child.once('exit', (code, signal) => {
+      clearTimeout(timer);
+      reject(new Error(`${script} exited (${signal ?? code}) before it was up`));
+    });
+    createInterface({ input: child.stdout }).on('line', (line) => {
+      const match = ready.exec(line);
+      if (match === null) return;
+      clearTimeout(timer);
+      resolveReady({ child, ready: match, stop });
+    });
+  });
 }
