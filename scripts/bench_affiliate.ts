@@ -28,6 +28,7 @@ import {
   PORTS,
   startBenchBackend,
 } from './bench_common.ts';
+import { backendOrigin } from './ports.ts';
 
 const root = resolve(import.meta.dirname, '..');
 const args = process.argv.slice(2);
@@ -39,7 +40,7 @@ const step = countOption('--step', 1200);
 const tracePath = option('--trace', '');
 const backendPort = Number(process.env.BENCH_BACKEND_PORT ?? PORTS.benchBackend);
 const appPort = Number(process.env.BENCH_APP_PORT ?? PORTS.benchApp);
-const BACKEND = `http://127.0.0.1:${backendPort}`;
+const BACKEND = backendOrigin(backendPort);
 const APP = `http://localhost:${appPort}`;
 const outDir = resolve(root, 'node_modules/.cache/bench-affiliate');
 const ROUTE = '/affiliate/commission_history';
