@@ -26,6 +26,7 @@ import {
   median,
   option,
   PORTS,
+  signUp,
   startBenchBackend,
 } from './bench_common.ts';
 import { backendOrigin } from './ports.ts';
@@ -93,23 +94,13 @@ async function post(path: string, body: unknown, token?: string): Promise<Record
 /** A fresh agent with `items` commissions; the tokens the app stores for it. */
 async function createAgent(adminToken: string): Promise<Record<string, unknown>> {
   const email = `bench-affiliate-${Date.now()}@example.com`;
-  await post('/account/sendregistrationcode', { email });
-  const mailbox = (await (
-    await fetch(`${BACKEND}/dev/mailbox?to=${encodeURIComponent(email)}`)
-  ).json()) as { data: { items: { code?: string }[] } };
-  const code = mailbox.data.items[0]?.code;
-  if (!code) throw new Error('No sign-up code arrived');
-  await post('/register2', { platform: 'android', email, password: 'secret-123', code });
-  const login = (await post('/login', { username: email, password: 'secret-123' })) as {
-    auth?: { accessToken: string; refreshToken: string };
-  };
-  if (!login.auth) throw new Error('Could not log in');
+  const auth = await signUp(BACKEND, email, 'secret-123');
   const seeded = await post('/dev/affiliates/seed', { email, commissions: items }, adminToken);
   if (seeded.success !== true) throw new Error(`Seeding failed: ${JSON.stringify(seeded)}`);
   return {
     Version: 46,
-    AccessToken: login.auth.accessToken,
-    RefreshToken: login.auth.refreshToken,
+    AccessToken: auth.accessToken,
+    RefreshToken: auth.refreshToken,
     SplashScreenAdLastShowDate: Date.now(),
   };
 }
