@@ -1,5 +1,5 @@
 // The commission history with 10,000 items in headless chromium (Android flavour, 390x844):
-// from opening the route to the first frame that shows its cards, the longest frame while the
+// from opening the route to the end of the first painted frame that shows its cards, the longest frame while the
 // list is scrolled from top to bottom, and the JavaScript heap with the list open (after a
 // forced garbage collection, beside the heap on the main screen before it opened). Medians of
 // the runs are printed; nothing is asserted.
@@ -19,24 +19,29 @@ import {
   answers,
   BENCH_MODE,
   buildFor,
+  CHROMIUM_ARGS,
   chromiumPath,
+  countOption,
+  installPageHelpers,
   median,
   option,
   PORTS,
+  signUp,
   startBenchBackend,
 } from './bench_common.ts';
+import { backendOrigin } from './ports.ts';
 
 const root = resolve(import.meta.dirname, '..');
 const args = process.argv.slice(2);
-const runs = Number(option('--runs', '10'));
-const items = Number(option('--items', '10000'));
+const runs = countOption('--runs', 10);
+const items = countOption('--items', 10_000);
 /** Pixels scrolled per frame: a fast fling, so that a run takes seconds rather than minutes. */
-const step = Number(option('--step', '1200'));
+const step = countOption('--step', 1200);
 /** Writes a trace of the scrolling to this file (the last run's), to read in DevTools. */
 const tracePath = option('--trace', '');
 const backendPort = Number(process.env.BENCH_BACKEND_PORT ?? PORTS.benchBackend);
 const appPort = Number(process.env.BENCH_APP_PORT ?? PORTS.benchApp);
-const BACKEND = `http://127.0.0.1:${backendPort}`;
+const BACKEND = backendOrigin(backendPort);
 const APP = `http://localhost:${appPort}`;
 const outDir = resolve(root, 'node_modules/.cache/bench-affiliate');
 const ROUTE = '/affiliate/commission_history';
@@ -45,9 +50,9 @@ async function startBackend(): Promise<Backend> {
   if ((await answers(`${BACKEND}/health`)) !== null)
     throw new Error(`Something already serves ${BACKEND}; set BENCH_BACKEND_PORT`);
   return startBenchBackend({
-    BACKEND_HOSTS: '127.0.0.1',
-    BACKEND_PORT: String(backendPort),
-    BACKEND_CORS_ORIGINS: APP,
+    port: backendPort,
+    appPorts: [appPort],
+    env: { BACKEND_HOSTS: '127.0.0.1' },
   });
 }
 
@@ -89,23 +94,13 @@ async function post(path: string, body: unknown, token?: string): Promise<Record
 /** A fresh agent with `items` commissions; the tokens the app stores for it. */
 async function createAgent(adminToken: string): Promise<Record<string, unknown>> {
   const email = `bench-affiliate-${Date.now()}@example.com`;
-  await post('/account/sendregistrationcode', { email });
-  const mailbox = (await (
-    await fetch(`${BACKEND}/dev/mailbox?to=${encodeURIComponent(email)}`)
-  ).json()) as { data: { items: { code?: string }[] } };
-  const code = mailbox.data.items[0]?.code;
-  if (!code) throw new Error('No sign-up code arrived');
-  await post('/register2', { platform: 'android', email, password: 'secret-123', code });
-  const login = (await post('/login', { username: email, password: 'secret-123' })) as {
-    auth?: { accessToken: string; refreshToken: string };
-  };
-  if (!login.auth) throw new Error('Could not log in');
+  const auth = await signUp(BACKEND, email, 'secret-123');
   const seeded = await post('/dev/affiliates/seed', { email, commissions: items }, adminToken);
   if (seeded.success !== true) throw new Error(`Seeding failed: ${JSON.stringify(seeded)}`);
   return {
     Version: 46,
-    AccessToken: login.auth.accessToken,
-    RefreshToken: login.auth.refreshToken,
+    AccessToken: auth.accessToken,
+    RefreshToken: auth.refreshToken,
     SplashScreenAdLastShowDate: Date.now(),
   };
 }
@@ -122,8 +117,7 @@ interface Sample {
 async function measureRun(browser: Browser, stored: Record<string, unknown>): Promise<Sample> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   try {
-    // tsx keeps function names with a helper the page lacks; the callbacks below need it.
-    await context.addInitScript('globalThis.__name ??= (fn) => fn;');
+    await installPageHelpers(context);
     await context.addInitScript((entries) => {
       for (const [key, value] of Object.entries(entries))
         localStorage.setItem(`CapacitorStorage.${key}`, JSON.stringify(value));
@@ -143,22 +137,15 @@ async function measureRun(browser: Browser, stored: Record<string, unknown>): Pr
     await page.waitForTimeout(500);
     const heapMain = await heap();
 
-    const openMs = await page.evaluate(
-      (route) =>
-        new Promise<number>((done) => {
-          const start = performance.now();
-          window.__lumvexTest!.push(route);
-          const selector = `.route[data-route="${route}"] .history-card`;
-          const check = () => {
-            if (document.querySelector(selector)) {
-              // The frame being drawn now is the first that shows the cards.
-              requestAnimationFrame(() => done(performance.now() - start));
-            } else requestAnimationFrame(check);
-          };
-          requestAnimationFrame(check);
-        }),
-      ROUTE,
-    );
+    // Up to the end of the first painted frame that shows the cards.
+    const openMs = await page.evaluate(async (route) => {
+      const start = performance.now();
+      window.__lumvexTest!.push(route);
+      const painted = await window.__bench!.shownThenPainted(
+        `.route[data-route="${route}"] .history-card`,
+      );
+      return painted - start;
+    }, ROUTE);
     // The refresh indicator closes; then the list is at rest.
     await page.waitForSelector(`.route[data-route="${ROUTE}"] [data-refresh="idle"]`);
 
@@ -207,11 +194,7 @@ async function main() {
   if (!args.includes('--no-build')) await buildApp();
   const backend = await startBackend();
   const server = await startPreview();
-  const launch = () =>
-    chromium.launch({
-      executablePath: chromiumPath(),
-      args: ['--disable-gpu', '--disable-background-networking'],
-    });
+  const launch = () => chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
   let browser = await launch();
   const samples: Sample[] = [];
   try {
@@ -239,7 +222,9 @@ async function main() {
   }
   const m = (pick: (s: Sample) => number) => median(samples.map(pick));
   console.log(`commission history with ${items} items, android 390x844, median of ${runs}:`);
-  console.log(`  opening to the first frame of the list: ${m((s) => s.openMs).toFixed(0)} ms`);
+  console.log(
+    `  opening to the end of the first painted frame of the list: ${m((s) => s.openMs).toFixed(0)} ms`,
+  );
   console.log(
     `  longest frame scrolling top to bottom (${step} px a frame): ${m((s) => s.longestFrameMs).toFixed(1)} ms; frames that missed their slot: ${m((s) => s.framesOver16)} of ${m((s) => s.frames)}`,
   );

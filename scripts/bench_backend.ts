@@ -1,81 +1,87 @@
-// Throughput of the reference backend on loopback: `npx tsx scripts/bench_backend.ts`.
-// Prints requests per second and latencies of POST /account (token lookup, account record,
-// content) with 50 concurrent clients, beside the same server's trivial GET /health.
-// Bounded: BENCH_REQUESTS requests per route (default 20000), at most BENCH_SECONDS each.
+// Throughput of the reference backend on loopback: requests per second and latencies of
+// POST /account (token lookup, account record, content) with 50 concurrent clients, beside the
+// same server's trivial GET /health. The backend runs as `npm start` runs it (dev mode,
+// in-memory database here), in a process of its own on the bench backend port of
+// LUMVEX_PORT_BASE, so that the load generator does not share its event loop. Each route gets a
+// second of warm-up and a second that tells how many requests fill the timed span; the timed run
+// sends that many and is timed with performance.now(). Prints; asserts nothing.
+//
+//   npm run bench:backend -- [--seconds 5] [--connections 50]
+import { performance } from 'node:perf_hooks';
 import autocannon from 'autocannon';
-import { issueSession } from '../reference/backend/auth.ts';
-import { createAccount } from '../reference/backend/accounts.ts';
-import { createBackend } from '../reference/backend/backend.ts';
-import { defaultSettings } from '../reference/backend/settings.ts';
+import { backendEnv, backendOrigin } from './ports.ts';
+import { countOption, PORTS, signUp, startPeer } from './bench_common.ts';
 
-const CONNECTIONS = 50;
-const REQUESTS = Math.min(Number(process.env.BENCH_REQUESTS ?? 20_000), 200_000);
-const MAX_SECONDS = Math.min(Number(process.env.BENCH_SECONDS ?? 20), 60);
+/** The length of each route's timed run, roughly: its request count comes from the warm-up. */
+const seconds = countOption('--seconds', 5);
+const connections = countOption('--connections', 50);
+const PORT = PORTS.benchBackend;
+const ORIGIN = backendOrigin(PORT);
 
 interface Figures {
   readonly route: string;
   readonly requests: number;
+  readonly seconds: number;
   readonly perSecond: number;
   readonly p50: number;
   readonly p99: number;
   readonly failures: number;
 }
 
-function run(options: autocannon.Options): Promise<autocannon.Result> {
+/** One autocannon run, and its wall time in seconds. */
+function run(options: autocannon.Options): Promise<{ result: autocannon.Result; seconds: number }> {
   return new Promise((resolve, reject) => {
+    const started = performance.now();
     const instance = autocannon(options, (error, result) => {
+      const elapsed = (performance.now() - started) / 1000;
       clearTimeout(guard);
       if (error) reject(error instanceof Error ? error : new Error(String(error)));
-      else resolve(result);
+      else resolve({ result, seconds: elapsed });
     });
-    // `amount` bounds the count; this bounds the time should the server slow down.
-    const guard = setTimeout(() => instance.stop(), MAX_SECONDS * 1000);
+    // Should the server slow down a lot, the count would keep it busy for minutes.
+    const guard = setTimeout(() => instance.stop(), (seconds * 4 + 10) * 1000);
   });
 }
 
 async function measure(route: string, options: autocannon.Options): Promise<Figures> {
-  // A short warm-up so that the JIT and the statement cache are not measured.
-  await run({ ...options, amount: Math.min(2000, REQUESTS) });
-  const result = await run(options);
+  // A second to warm the JIT and the statement cache, then one that tells the rate to size the
+  // timed run by (the first runs slower).
+  await run({ ...options, duration: 1 });
+  const probe = await run({ ...options, duration: 1 });
+  const rate = probe.result.requests.total / probe.seconds;
+  const amount = Math.max(connections * 20, Math.round(rate * seconds));
+  const { result, seconds: elapsed } = await run({ ...options, amount });
   return {
     route,
     requests: result.requests.total,
-    perSecond: result.requests.total / (result.duration || 1),
+    seconds: elapsed,
+    perSecond: result.requests.total / elapsed,
     p50: result.latency.p50,
     p99: result.latency.p99,
     failures: result.errors + result.timeouts + result.non2xx,
   };
 }
 
-const backend = createBackend(
+const backend = await startPeer(
+  'reference/backend/main.ts',
+  [],
   {
-    ...defaultSettings(),
-    dev: true,
-    dbPath: ':memory:',
-    hosts: ['127.0.0.1'],
-    port: 0,
-    demoAccounts: false,
-    requestLog: false,
+    BACKEND_DEV: '1',
+    ...backendEnv(PORT, []),
+    BACKEND_HOSTS: '127.0.0.1',
+    BACKEND_DB_PATH: ':memory:',
+    BACKEND_REQUEST_LOG: 'false',
   },
-  { log: () => {} },
+  /^Reference backend on /,
 );
 
 try {
-  const [bound] = await backend.listen();
-  if (bound === undefined) throw new Error('The backend is not listening');
-  const account = await createAccount(backend.context, {
-    email: 'bench@example.com',
-    password: 'bench-password',
-    platform: 'android',
-    deviceUid: 'bench',
-  });
-  const { accessToken } = issueSession(backend.context, account.id);
-
-  const common = { url: bound.url, connections: CONNECTIONS, amount: REQUESTS, timeout: 10 };
-  const health = await measure('GET /health', { ...common, url: `${bound.url}/health` });
-  const accountFigures = await measure('POST /account', {
+  const { accessToken } = await signUp(ORIGIN, 'bench@example.com', 'bench-password');
+  const common = { connections, timeout: 10 };
+  const health = await measure('GET /health', { ...common, url: `${ORIGIN}/health` });
+  const account = await measure('POST /account', {
     ...common,
-    url: `${bound.url}/account`,
+    url: `${ORIGIN}/account`,
     method: 'POST',
     headers: {
       Authorization: `Bearer ${accessToken}`,
@@ -89,14 +95,17 @@ try {
     body: JSON.stringify({ platform: 'android', locale: 'en_US' }),
   });
 
-  console.log(`Reference backend on ${bound.url}, ${String(CONNECTIONS)} concurrent clients`);
-  console.log('route            requests   req/s    p50 ms  p99 ms  failures');
-  for (const f of [health, accountFigures]) {
+  console.log(
+    `Reference backend on ${ORIGIN} (a process of its own), ${connections} concurrent clients`,
+  );
+  console.log('route            requests  seconds   req/s   p50 ms  p99 ms  failures');
+  for (const f of [health, account]) {
     console.log(
-      `${f.route.padEnd(16)} ${String(f.requests).padStart(8)} ${f.perSecond.toFixed(0).padStart(7)} ` +
-        `${f.p50.toFixed(1).padStart(8)} ${f.p99.toFixed(1).padStart(7)} ${String(f.failures).padStart(9)}`,
+      `${f.route.padEnd(16)} ${String(f.requests).padStart(8)} ${f.seconds.toFixed(2).padStart(8)} ` +
+        `${f.perSecond.toFixed(0).padStart(7)} ${f.p50.toFixed(1).padStart(8)} ${f.p99.toFixed(1).padStart(7)} ` +
+        `${String(f.failures).padStart(9)}`,
     );
   }
 } finally {
-  await backend.close();
+  await backend.stop();
 }

@@ -2,21 +2,30 @@
 // the phone flavour over the browser's engine simulator (?platform=android, 390x844) and the
 // desktop flavour over the reference desktop service (?platform=macos, 1280x800). Each run logs
 // in with the demo account, connects, lets the window settle, then reads over the idle span the
-// main thread's task time (CDP Performance.getMetrics, TaskDuration), the React commits and the
-// components they drew, and the DOM changes. Medians of the runs are printed; nothing is asserted.
+// CPU time of every renderer process on all its threads (main, compositor, raster and the rest:
+// the processes from CDP SystemInfo.getProcessInfo, each thread's nanoseconds from Linux's
+// /proc/<pid>/task/<tid>/schedstat; elsewhere the processes' totals in 10 ms steps), the main
+// thread's task time (Performance.getMetrics: task, script, style and layout time), the GPU
+// process's CPU time (where the frames are put together), the React commits and the components they drew, and the DOM
+// changes. Beside each flavour, its floor: a bare page in the same viewport doing the same
+// periodic work (one fetch a second, one text change on its answer), measured the same way, in
+// runs that alternate with the app's. Medians of the runs are printed; nothing is asserted.
 //
 //   npm run bench:idle -- [--seconds 60] [--runs 1] [--settle 5] [--flavours android,macos]
 //                         [--trace <prefix>]
 //
-// Builds nothing: serves dist/ (`npm run build` first) on the preview port with the desktop
-// bridge, and starts the reference backend (in-memory) and the desktop service unless a backend
-// answers on its port already; ports from LUMVEX_PORT_BASE (scripts/ports.ts). With a base set,
-// dist/ is built first for that base's backend (the product build's addresses are elsewhere).
-// Run it in a network namespace of its own when tests may run beside it.
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
+// Serves dist/ (`npm run build` first) on the preview port with the desktop bridge, the floor
+// page on the first bench preview port, and starts the reference backend (in-memory) and the
+// desktop service (its SOCKS proxies on the base's SOCKS ports) unless a backend answers on its
+// port already; ports from LUMVEX_PORT_BASE (scripts/ports.ts). With a base set, dist/ is built
+// first for that base's backend (the product build's addresses are elsewhere). Run it in a
+// network namespace of its own when tests may run beside it.
+import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { chromium, type Browser, type CDPSession } from '@playwright/test';
+import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test';
 import { preview, type PreviewServer } from 'vite';
 import type { Backend } from '../reference/backend/backend.ts';
 import { createDesktopService, type DesktopService } from '../reference/desktop-service/service.ts';
@@ -24,15 +33,17 @@ import { resolveSettings } from '../reference/desktop-service/settings.ts';
 import * as bench from './bench_common.ts';
 
 const root = resolve(import.meta.dirname, '..');
-const seconds = Number(bench.option('--seconds', '60'));
-const runs = Number(bench.option('--runs', '1'));
+const seconds = bench.countOption('--seconds', 60);
+const runs = bench.countOption('--runs', 1);
 /** Seconds between "Connected" and the start of the measurement: chunk prefetches, first polls. */
-const settle = Number(bench.option('--settle', '5'));
+const settle = bench.countOption('--settle', 5, 0);
 const flavours = bench.option('--flavours', 'android,macos').split(',') as Flavour[];
 /** Writes a trace of each run's idle span to `<prefix>-<flavour>-<run>.json`, to read in DevTools. */
 const tracePrefix = bench.option('--trace', '');
 const BACKEND = bench.BENCH_BACKEND;
 const APP = `http://localhost:${bench.PORTS.preview}`;
+const FLOOR_PORT = bench.PORTS.benchPreview;
+const FLOOR = `http://localhost:${FLOOR_PORT}`;
 const DEMO = { username: 'demo@lumvex.test', password: 'demo1234' };
 
 type Flavour = 'android' | 'macos';
@@ -49,7 +60,10 @@ async function startBackend(): Promise<Backend | null> {
 /** The reference service on a free port, its running-port file in `dir` for the bridge. */
 async function startService(dir: string): Promise<DesktopService> {
   const service = createDesktopService(
-    resolveSettings({}, ['--port', '0', '--dir', dir, '--request-log', 'false']),
+    resolveSettings({}, [
+      ...['--port', '0', '--dir', dir, '--request-log', 'false'],
+      ...['--socks5-port', String(bench.PORTS.socks5), '--socks4-port', String(bench.PORTS.socks4)],
+    ]),
     { log: () => undefined },
   );
   await service.listen();
@@ -133,14 +147,52 @@ interface Counts {
 
 const readCounts = `({ ...window.__benchCounts })`;
 
+/**
+ * The floor: a bare page with the app's periodic work and nothing else, once a second a fetch
+ * to its own server and, on the answer, one text change.
+ */
+const FLOOR_PAGE = `<!doctype html>
+<html lang="en">
+  <head><meta charset="UTF-8" /><title>Floor</title></head>
+  <body>
+    <p id="tick">0</p>
+    <script>
+      let ticks = 0;
+      setInterval(() => {
+        fetch('/tick', { method: 'POST', body: '{}' })
+          .then((answer) => answer.text())
+          .then(() => (document.getElementById('tick').textContent = String(++ticks)));
+      }, 1000);
+    </script>
+  </body>
+</html>
+`;
+
+async function startFloor(): Promise<Server> {
+  const server = createServer((request, response) => {
+    if (request.url === '/tick') {
+      request.resume();
+      response.writeHead(200, { 'content-type': 'application/json' }).end('{"ok":true}');
+    } else response.writeHead(200, { 'content-type': 'text/html' }).end(FLOOR_PAGE);
+  });
+  await new Promise<void>((done, fail) => {
+    server.once('error', fail);
+    server.listen({ host: 'localhost', port: FLOOR_PORT }, done);
+  });
+  if ((server.address() as AddressInfo).port !== FLOOR_PORT) throw new Error('floor port moved');
+  return server;
+}
+
 interface Sample {
-  readonly cpuMsPerS: number;
+  /** CPU time of every renderer process, all threads, and of the GPU process. */
+  readonly cpu: Cpu;
+  /** The main thread's task time (thread ticks), and its script and style-and-layout parts. */
+  readonly mainMsPerS: number;
   readonly scriptMsPerS: number;
   readonly styleLayoutMsPerS: number;
   readonly commitsPerS: number;
   readonly componentsPerCommit: number;
   readonly mutationsPerS: number;
-  readonly time: string;
 }
 
 async function metrics(cdp: CDPSession): Promise<Record<string, number>> {
@@ -148,12 +200,148 @@ async function metrics(cdp: CDPSession): Promise<Record<string, number>> {
   return Object.fromEntries(metrics.map((m) => [m.name, m.value]));
 }
 
-async function measureRun(
+/** CPU time of the browser's processes at one moment, for `cpuBetween`. */
+interface ProcessReading {
+  /** By process id: its type ("renderer", "GPU", ...) and cumulative CPU seconds (10 ms steps). */
+  readonly processes: Map<number, { readonly type: string; readonly cpu: number }>;
+  /** By process id and thread id: the thread's name and CPU nanoseconds (Linux schedstat). */
+  readonly threads: Map<number, Map<number, { readonly name: string; readonly ns: number }>>;
+}
+
+async function threadTimes(pid: number) {
+  const threads = new Map<number, { name: string; ns: number }>();
+  const dir = `/proc/${pid}/task`;
+  for (const tid of await readdir(dir).catch(() => [])) {
+    try {
+      const [stat, name] = await Promise.all([
+        readFile(`${dir}/${tid}/schedstat`, 'utf8'),
+        readFile(`${dir}/${tid}/comm`, 'utf8'),
+      ]);
+      threads.set(Number(tid), { name: name.trim(), ns: Number(stat.split(' ')[0]) });
+    } catch {
+      // The thread ended meanwhile.
+    }
+  }
+  return threads;
+}
+
+async function readProcesses(browserCdp: CDPSession): Promise<ProcessReading> {
+  const { processInfo } = await browserCdp.send('SystemInfo.getProcessInfo');
+  const processes = new Map(processInfo.map((p) => [p.id, { type: p.type, cpu: p.cpuTime }]));
+  const threads = new Map<number, Map<number, { name: string; ns: number }>>();
+  for (const { id, type } of processInfo)
+    if (type === 'renderer' || type === 'GPU') threads.set(id, await threadTimes(id));
+  return { processes, threads };
+}
+
+/**
+ * A renderer's threads by what they do: its main thread (the process's first, named like the
+ * program), the compositor, the IO thread (messages to and from the browser process: the
+ * fetches) and the rest (the thread pool: raster, decoding, timers).
+ */
+const COMPOSITOR = /^Compositor/;
+const IO = /^Chrome_ChildIO/;
+
+interface Cpu {
+  /** ms per second over the span; the renderer's split into its thread groups. */
+  readonly renderer: number;
+  readonly rendererMain: number;
+  readonly rendererCompositor: number;
+  readonly rendererIo: number;
+  readonly rendererOthers: number;
+  readonly gpu: number;
+  /** Whether the figures came from the threads' nanosecond counts (else 10 ms steps). */
+  readonly precise: boolean;
+}
+
+/**
+ * CPU ms per second of every renderer and of the GPU process between two readings: each
+ * thread's own count where the kernel gives them (a thread or process that started meanwhile
+ * counts from zero), else the processes' totals.
+ */
+function cpuBetween(before: ProcessReading, after: ProcessReading): Cpu {
+  const perSecond = (ms: number) => ms / seconds;
+  const precise = [...after.threads.values()].some((threads) => threads.size > 0);
+  if (!precise) {
+    const of = (type: string) => {
+      let total = 0;
+      for (const [id, p] of after.processes)
+        if (p.type === type) total += p.cpu - (before.processes.get(id)?.cpu ?? 0);
+      return perSecond(total * 1000);
+    };
+    const renderer = of('renderer');
+    return {
+      renderer,
+      rendererMain: NaN,
+      rendererCompositor: NaN,
+      rendererIo: NaN,
+      rendererOthers: NaN,
+      gpu: of('GPU'),
+      precise,
+    };
+  }
+  const sums = { main: 0, compositor: 0, io: 0, others: 0, gpu: 0 };
+  for (const [pid, threads] of after.threads) {
+    const type = after.processes.get(pid)?.type;
+    for (const [tid, thread] of threads) {
+      const ms = (thread.ns - (before.threads.get(pid)?.get(tid)?.ns ?? 0)) / 1e6;
+      if (type === 'GPU') sums.gpu += ms;
+      else if (tid === pid) sums.main += ms;
+      else if (COMPOSITOR.test(thread.name)) sums.compositor += ms;
+      else if (IO.test(thread.name)) sums.io += ms;
+      else sums.others += ms;
+    }
+  }
+  return {
+    renderer: perSecond(sums.main + sums.compositor + sums.io + sums.others),
+    rendererMain: perSecond(sums.main),
+    rendererCompositor: perSecond(sums.compositor),
+    rendererIo: perSecond(sums.io),
+    rendererOthers: perSecond(sums.others),
+    gpu: perSecond(sums.gpu),
+    precise,
+  };
+}
+
+/** Reads everything a sample holds over the next `seconds` on `page`. */
+async function measureSpan(browser: Browser, page: Page, trace: string): Promise<Sample> {
+  const cdp = await page.context().newCDPSession(page);
+  const browserCdp = await browser.newBrowserCDPSession();
+  try {
+    await cdp.send('Performance.enable', { timeDomain: 'threadTicks' });
+    if (trace) await browser.startTracing(page, { path: trace });
+    const processesBefore = await readProcesses(browserCdp);
+    const before = await metrics(cdp);
+    const countsBefore = await page.evaluate<Counts>(readCounts);
+    await page.waitForTimeout(seconds * 1000);
+    const countsAfter = await page.evaluate<Counts>(readCounts);
+    const after = await metrics(cdp);
+    const processesAfter = await readProcesses(browserCdp);
+    if (trace) await browser.stopTracing();
+
+    const perSecond = (name: string) => ((after[name]! - before[name]!) * 1000) / seconds;
+    const commits = countsAfter.commits - countsBefore.commits;
+    return {
+      cpu: cpuBetween(processesBefore, processesAfter),
+      mainMsPerS: perSecond('TaskDuration'),
+      scriptMsPerS: perSecond('ScriptDuration'),
+      styleLayoutMsPerS: perSecond('RecalcStyleDuration') + perSecond('LayoutDuration'),
+      commitsPerS: commits / seconds,
+      componentsPerCommit:
+        commits === 0 ? 0 : (countsAfter.components - countsBefore.components) / commits,
+      mutationsPerS: (countsAfter.mutations - countsBefore.mutations) / seconds,
+    };
+  } finally {
+    await browserCdp.detach();
+  }
+}
+
+async function measureApp(
   browser: Browser,
   flavour: Flavour,
   run: number,
   stored: Record<string, unknown>,
-): Promise<Sample> {
+): Promise<Sample & { time: string }> {
   const context = await browser.newContext({ viewport: VIEWPORTS[flavour] });
   try {
     await context.addInitScript((entries) => {
@@ -172,43 +360,68 @@ async function measureRun(
     });
     await page.waitForSelector('[data-testid="main-stats-time"]');
     await page.waitForTimeout(settle * 1000);
-
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Performance.enable', { timeDomain: 'threadTicks' });
-    if (tracePrefix)
-      await browser.startTracing(page, { path: `${tracePrefix}-${flavour}-${run}.json` });
-    const before = await metrics(cdp);
-    const countsBefore = await page.evaluate<Counts>(readCounts);
-    await page.waitForTimeout(seconds * 1000);
-    const countsAfter = await page.evaluate<Counts>(readCounts);
-    const after = await metrics(cdp);
-    if (tracePrefix) await browser.stopTracing();
+    const sample = await measureSpan(
+      browser,
+      page,
+      tracePrefix && `${tracePrefix}-${flavour}-${run}.json`,
+    );
     const time =
       (await main.locator('[data-testid="main-stats-time"] .main-stats-value').textContent()) ?? '';
-
-    const perSecond = (name: string) => ((after[name]! - before[name]!) * 1000) / seconds;
-    const commits = countsAfter.commits - countsBefore.commits;
-    return {
-      cpuMsPerS: perSecond('TaskDuration'),
-      scriptMsPerS: perSecond('ScriptDuration'),
-      styleLayoutMsPerS: perSecond('RecalcStyleDuration') + perSecond('LayoutDuration'),
-      commitsPerS: commits / seconds,
-      componentsPerCommit:
-        commits === 0 ? 0 : (countsAfter.components - countsBefore.components) / commits,
-      mutationsPerS: (countsAfter.mutations - countsBefore.mutations) / seconds,
-      time,
-    };
+    return { ...sample, time };
   } finally {
     await context.close();
   }
 }
 
+async function measureFloor(browser: Browser, flavour: Flavour): Promise<Sample> {
+  const context = await browser.newContext({ viewport: VIEWPORTS[flavour] });
+  try {
+    // The same observers as the app's pages carry.
+    await context.addInitScript(COUNTERS);
+    const page = await context.newPage();
+    await page.goto(`${FLOOR}/`);
+    await page.waitForFunction(() => document.getElementById('tick')!.textContent !== '0');
+    await page.waitForTimeout(settle * 1000);
+    return await measureSpan(browser, page, '');
+  } finally {
+    await context.close();
+  }
+}
+
+const f2 = (n: number) => n.toFixed(2);
+
 function describe(s: Sample): string {
+  const { cpu } = s;
+  const threads = cpu.precise
+    ? ` (main ${f2(cpu.rendererMain)}, compositor ${f2(cpu.rendererCompositor)}, IO ${f2(cpu.rendererIo)}, others ${f2(cpu.rendererOthers)})`
+    : ' (in 10 ms steps)';
   return (
-    `${s.cpuMsPerS.toFixed(2)} ms/s of tasks (script ${s.scriptMsPerS.toFixed(2)}, style and layout ${s.styleLayoutMsPerS.toFixed(2)}), ` +
-    `${s.commitsPerS.toFixed(2)} commits/s drawing ${s.componentsPerCommit.toFixed(1)} components each, ` +
+    `renderer CPU ${f2(cpu.renderer)} ms/s on all threads${threads}, GPU process ${f2(cpu.gpu)}; ` +
+    `main-thread tasks ${f2(s.mainMsPerS)} (script ${f2(s.scriptMsPerS)}, style and layout ${f2(s.styleLayoutMsPerS)}); ` +
+    `${f2(s.commitsPerS)} commits/s drawing ${s.componentsPerCommit.toFixed(1)} components each, ` +
     `${s.mutationsPerS.toFixed(1)} DOM changes/s`
   );
+}
+
+function medianSample(samples: readonly Sample[]): Sample {
+  const m = (pick: (s: Sample) => number) => bench.median(samples.map(pick));
+  return {
+    cpu: {
+      renderer: m((s) => s.cpu.renderer),
+      rendererMain: m((s) => s.cpu.rendererMain),
+      rendererCompositor: m((s) => s.cpu.rendererCompositor),
+      rendererIo: m((s) => s.cpu.rendererIo),
+      rendererOthers: m((s) => s.cpu.rendererOthers),
+      gpu: m((s) => s.cpu.gpu),
+      precise: samples.every((s) => s.cpu.precise),
+    },
+    mainMsPerS: m((s) => s.mainMsPerS),
+    scriptMsPerS: m((s) => s.scriptMsPerS),
+    styleLayoutMsPerS: m((s) => s.styleLayoutMsPerS),
+    commitsPerS: m((s) => s.commitsPerS),
+    componentsPerCommit: m((s) => s.componentsPerCommit),
+    mutationsPerS: m((s) => s.mutationsPerS),
+  };
 }
 
 async function main() {
@@ -217,44 +430,50 @@ async function main() {
   const backend = await startBackend();
   const service = await startService(serviceDir);
   const server = await startPreview(serviceDir);
+  const floor = await startFloor();
   const browser = await chromium.launch({
     executablePath: bench.chromiumPath(),
-    args: ['--disable-gpu', '--disable-background-networking'],
+    args: bench.CHROMIUM_ARGS,
   });
-  const results = new Map<Flavour, Sample[]>();
+  const results = new Map<Flavour, { app: Sample[]; floor: Sample[] }>();
   try {
     // The bridge reads the port file the service wrote.
     await readFile(join(serviceDir, 'running_port'), 'utf8');
     const stored = await demoSession();
     for (const flavour of flavours) {
-      const samples: Sample[] = [];
-      for (let i = 0; i < runs; i++) {
-        const s = await measureRun(browser, flavour, i + 1, stored);
-        samples.push(s);
-        console.log(`${flavour} run ${i + 1} (at ${s.time}): ${describe(s)}`);
-      }
-      results.set(flavour, samples);
+      results.set(
+        flavour,
+        await bench.runAlternating(runs, {
+          app: async (run) => {
+            const s = await measureApp(browser, flavour, run + 1, stored);
+            console.log(`${flavour} run ${run + 1} (at ${s.time}): ${describe(s)}`);
+            return s;
+          },
+          floor: async (run) => {
+            const s = await measureFloor(browser, flavour);
+            console.log(`${flavour} floor run ${run + 1}: ${describe(s)}`);
+            return s;
+          },
+        }),
+      );
     }
   } finally {
     await browser.close();
     await new Promise<void>((done) => server.httpServer.close(() => done()));
+    await new Promise<void>((done) => floor.close(() => done()));
     await service.close();
     await backend?.close();
     await rm(serviceDir, { recursive: true, force: true });
   }
   console.log(`connected and idle on the main screen, ${seconds} s, median of ${runs}:`);
-  for (const [flavour, samples] of results) {
-    const m = (pick: (s: Sample) => number) => bench.median(samples.map(pick));
-    const summary: Sample = {
-      cpuMsPerS: m((s) => s.cpuMsPerS),
-      scriptMsPerS: m((s) => s.scriptMsPerS),
-      styleLayoutMsPerS: m((s) => s.styleLayoutMsPerS),
-      commitsPerS: m((s) => s.commitsPerS),
-      componentsPerCommit: m((s) => s.componentsPerCommit),
-      mutationsPerS: m((s) => s.mutationsPerS),
-      time: '',
-    };
-    console.log(`  ${flavour}: ${describe(summary)}`);
+  for (const [flavour, { app, floor }] of results) {
+    const a = medianSample(app);
+    const f = medianSample(floor);
+    console.log(`  ${flavour}:       ${describe(a)}`);
+    console.log(`  ${flavour} floor: ${describe(f)}`);
+    console.log(
+      `  ${flavour} app/floor: renderer CPU ${bench.formatRatio(a.cpu.renderer, f.cpu.renderer)}, main-thread tasks ${bench.formatRatio(a.mainMsPerS, f.mainMsPerS)}`,
+    );
   }
 }
 

@@ -1,14 +1,12 @@
-// The time from a tap on a language row to the first frame drawn after the settings screen
-// below it has redrawn in the new language (median of 10 taps, headless chromium), on the
-// built app against the reference backend started here. Prints; asserts nothing.
+// The time from a tap on a language row to the end of the first painted frame after the
+// settings screen below it has redrawn in the new language (median of 10 taps, headless
+// chromium), on the built app against the reference backend started here as `npm start` runs it
+// (dev mode: the demo account), on the ports of LUMVEX_PORT_BASE. Prints; asserts nothing.
 //
-//   npx tsx scripts/bench_language.ts [--runs 10]
-import { execFileSync } from 'node:child_process';
+//   npm run bench:language -- [--runs 10]
 import { resolve } from 'node:path';
 import { chromium } from '@playwright/test';
 import { build, preview } from 'vite';
-import { createBackend } from '../reference/backend/backend.ts';
-import { defaultSettings } from '../reference/backend/settings.ts';
 import {
   _I18n_en_US,
   _I18n_ja_JP,
@@ -16,14 +14,24 @@ import {
   _I18n_ru_RU,
   _I18n_zh_CN,
   _I18n_zh_TW,
+  loadAllLocaleTables,
 } from '../src/i18n/i18n.ts';
-import { BENCH_BACKEND, buildFor, PORTS } from './bench_common.ts';
+import {
+  BENCH_BACKEND,
+  buildFor,
+  CHROMIUM_ARGS,
+  chromiumPath,
+  countOption,
+  installPageHelpers,
+  PORTS,
+  startBenchBackend,
+  summarizeMs,
+} from './bench_common.ts';
 
 const root = resolve(import.meta.dirname, '..');
-const args = process.argv.slice(2);
-const runsAt = args.indexOf('--runs');
-const runs = runsAt >= 0 ? Number(args[runsAt + 1]) : 10;
+const runs = countOption('--runs', 10);
 const PORT = PORTS.benchPreview + 2;
+const APP = `http://localhost:${PORT}`;
 
 // Every tap changes the settings screen's title: each table in turn, English between them
 // (the Japanese and Traditional Chinese titles are the same text).
@@ -40,19 +48,10 @@ const cycle = [
   ['en_US', _I18n_en_US],
 ] as const;
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-}
-
-function chromiumPath(): string {
-  return (
-    process.env.CHROMIUM_PATH ?? execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim()
-  );
-}
-
 async function main(): Promise<void> {
+  // The tables other than English are filled on demand, as the window does when a language is
+  // picked; the titles below are read from them.
+  await loadAllLocaleTables();
   buildFor(PORTS.backend);
   await build({ root, logLevel: 'warn' });
   const server = await preview({
@@ -60,22 +59,9 @@ async function main(): Promise<void> {
     logLevel: 'warn',
     preview: { port: PORT, strictPort: true },
   });
-  const backend = createBackend({
-    ...defaultSettings(),
-    // The demo account and the content admin are dev tools.
-    dev: true,
-    port: PORTS.backend,
-    dbPath: ':memory:',
-    requestLog: false,
-    corsOrigins: [`http://localhost:${PORT}`],
-  });
-  await backend.listen();
-  await backend.ready;
+  const backend = await startBenchBackend({ appPorts: [PORT] });
   console.log('Built; the backend is up.');
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--disable-gpu'],
-  });
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
   try {
     // No advertisement over the main screen: the taps are what is measured.
     await fetch(`${BENCH_BACKEND}/dev/content/splashScreenAd`, {
@@ -86,9 +72,11 @@ async function main(): Promise<void> {
       },
       body: 'null',
     });
-    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    await installPageHelpers(context);
+    const page = await context.newPage();
     // Signed in the way a user signs in, with the seeded demo account.
-    await page.goto(`http://localhost:${PORT}/?platform=android`);
+    await page.goto(`${APP}/?platform=android`);
     await page.getByRole('button', { name: 'Login, if you have an account' }).click();
     const login = page.locator('.route[data-route="/login"]');
     await login.getByRole('textbox', { name: 'Username/E-mail' }).fill('demo@lumvex.test');
@@ -116,8 +104,7 @@ async function main(): Promise<void> {
               const observer = new MutationObserver(() => {
                 if (title.textContent !== expected) return;
                 observer.disconnect();
-                // The frame is drawn after the animation-frame callbacks.
-                requestAnimationFrame(() => setTimeout(() => done(performance.now() - start), 0));
+                void window.__bench!.afterPaint().then((at) => done(at - start));
               });
               observer.observe(title, { childList: true, characterData: true, subtree: true });
               setTimeout(() => fail(new Error(`No redraw in ${expected} within 10 s`)), 10_000);
@@ -128,11 +115,8 @@ async function main(): Promise<void> {
       );
       await page.waitForTimeout(100);
     }
-    const fmt = (ms: number) => `${ms.toFixed(1)} ms`;
-    console.log(`Language tap to the settings screen's redrawn frame, ${runs} taps:`);
-    console.log(
-      `  median ${fmt(median(times))}, min ${fmt(Math.min(...times))}, max ${fmt(Math.max(...times))}`,
-    );
+    console.log(`Language tap to the settings screen's redrawn, painted frame, ${runs} taps:`);
+    console.log(`  ${summarizeMs(times)}`);
     console.log(`  each: ${times.map((t) => t.toFixed(1)).join(', ')}`);
   } finally {
     await browser.close();

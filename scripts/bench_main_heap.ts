@@ -4,7 +4,7 @@
 // one-second statistics polling and the account refresh all run on it). The heap should not
 // grow between the two; the figures are printed, nothing is asserted.
 //
-//   npx tsx scripts/bench_main_heap.ts [--runs 10] [--no-build]
+//   npm run bench:heap -- [--runs 10] [--minutes 1,10] [--no-build]
 //
 // Uses the reference backend of `npm start` when one answers, otherwise starts one with an
 // in-memory database; serves the build on the preview port (one the backend grants CORS to), or
@@ -18,17 +18,20 @@ import {
   answers,
   BENCH_BACKEND,
   buildFor,
+  CHROMIUM_ARGS,
   chromiumPath,
+  countOption,
   median,
   option,
   PORTS,
+  signUp,
   startBenchBackend,
   storedSession,
 } from './bench_common.ts';
 
 const root = resolve(import.meta.dirname, '..');
 const args = process.argv.slice(2);
-const runs = Number(option('--runs', '10'));
+const runs = countOption('--runs', 10);
 /** Minutes connected at which the heap is read; the first and the last are compared. */
 const checkpoints = option('--minutes', '1,10').split(',').map(Number);
 const BACKEND = BENCH_BACKEND;
@@ -58,22 +61,6 @@ async function startPreview(): Promise<PreviewServer | null> {
   return preview({ root, logLevel: 'warn', preview: { port: PORTS.preview, strictPort: true } });
 }
 
-async function post(path: string, body: unknown, token?: string): Promise<Record<string, unknown>> {
-  const response = await fetch(`${BACKEND}${path}`, {
-    method: 'POST',
-    headers: {
-      'Content-Type': 'application/json',
-      Platform: 'android',
-      AppMode: 'production',
-      AppVersion: '1.0.0',
-      AppBuild: '114',
-      ...(token ? { Authorization: `Bearer ${token}` } : {}),
-    },
-    body: JSON.stringify(body),
-  });
-  return (await response.json()) as Record<string, unknown>;
-}
-
 interface Session {
   readonly stored: Record<string, unknown>;
 }
@@ -81,18 +68,7 @@ interface Session {
 /** A fresh account signed in, with its first node selected and the statistics switched on. */
 async function createSession(): Promise<Session> {
   const email = `heap-${Date.now()}-${Math.random().toString(36).slice(2, 8)}@example.com`;
-  await post('/account/sendregistrationcode', { email });
-  const mailbox = (await (
-    await fetch(`${BACKEND}/dev/mailbox?to=${encodeURIComponent(email)}`)
-  ).json()) as { data: { items: { code?: string }[] } };
-  const code = mailbox.data.items[0]?.code;
-  if (!code) throw new Error('No sign-up code arrived');
-  await post('/register2', { platform: 'android', email, password: 'secret-123', code });
-  const login = (await post('/login', { username: email, password: 'secret-123' })) as {
-    auth?: { accessToken: string; refreshToken: string };
-  };
-  if (!login.auth) throw new Error('Could not log in');
-  return { stored: await storedSession(BACKEND, login.auth) };
+  return { stored: await storedSession(BACKEND, await signUp(BACKEND, email, 'secret-123')) };
 }
 
 interface Sample {
@@ -190,7 +166,7 @@ async function main() {
   const server = await startPreview();
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--disable-background-networking', '--enable-precise-memory-info'],
+    args: [...CHROMIUM_ARGS, '--enable-precise-memory-info'],
   });
   const all: Sample[][] = checkpoints.map(() => []);
   try {

@@ -5,20 +5,28 @@
 // per size in headless chromium against the built app (`npm run build` first).
 // Prints; asserts nothing.
 //
-//   npx tsx scripts/bench_node_list.ts [--runs 5] [--sizes 1000,10000]
-import { execFileSync } from 'node:child_process';
+//   npm run bench:nodes -- [--runs 5] [--sizes 1000,10000]
 import { resolve } from 'node:path';
 import { chromium, type Page } from '@playwright/test';
 import { preview } from 'vite';
-import { createBackend } from '../reference/backend/backend.ts';
-import { defaultSettings } from '../reference/backend/settings.ts';
-import { BENCH_BACKEND, buildForBase, median, option, PORTS } from './bench_common.ts';
+import {
+  BENCH_BACKEND,
+  buildForBase,
+  CHROMIUM_ARGS,
+  chromiumPath,
+  countOption,
+  median,
+  option,
+  PORTS,
+  startBenchBackend,
+} from './bench_common.ts';
 
 const root = resolve(import.meta.dirname, '..');
-const runs = Number(option('--runs', '5'));
+const runs = countOption('--runs', 5);
 const sizes = option('--sizes', '1000,10000').split(',').map(Number);
 const ORIGIN = BENCH_BACKEND;
-const APP = `http://localhost:${PORTS.benchPreview + 2}`;
+const PORT = PORTS.benchPreview + 2;
+const APP = `http://localhost:${PORT}`;
 
 function percentile(values: number[], p: number): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -111,25 +119,14 @@ function scrollFrames(page: Page): Promise<number[]> {
 
 async function main() {
   await buildForBase(root);
-  const settings = {
-    ...defaultSettings(),
-    // The synthetic nodes are a dev tool.
-    dev: true,
-    port: PORTS.backend,
-    dbPath: ':memory:',
-    requestLog: false,
-    corsOrigins: [APP.replace('localhost', '127.0.0.1'), APP],
-  };
-  const backend = createBackend(settings);
-  await backend.listen();
+  // The synthetic nodes are a dev tool.
+  const backend = await startBenchBackend({ appPorts: [PORT] });
   const server = await preview({
     root,
     logLevel: 'warn',
-    preview: { port: PORTS.benchPreview + 2, strictPort: true },
+    preview: { port: PORT, strictPort: true },
   });
-  const executablePath =
-    process.env.CHROMIUM_PATH ?? execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-  const browser = await chromium.launch({ executablePath, args: ['--disable-gpu'] });
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
   try {
     const login = await post('/login', { username: 'free@lumvex.test', password: 'demo1234' });
     const auth = login.auth as { accessToken: string; refreshToken: string };

@@ -1,122 +1,150 @@
-// Loopback throughput of one 100 MB transfer through the reference desktop service's SOCKS5
-// proxy beside the same transfer straight to the source, in one run, as MB/s and their ratio.
-// Everything listens on free ports of its own. Prints; asserts nothing.
+// Loopback throughput through the reference desktop service's SOCKS5 proxy beside the same
+// transfer straight to the source: several 100 MB transfers each, direct and proxied in
+// alternating order (direct first, then proxied first, ...), as MB/s, their medians and the
+// ratio of the medians. The service runs in a process of its own, as `npm start` runs it, on the
+// desktop-service and SOCKS ports of LUMVEX_PORT_BASE (so not beside a connected `npm start`
+// on the same base); the source and the sink are this process, the source on a free loopback
+// port. Each transfer starts when the sink asks for it, so the proxy's handshake is not timed.
+// Prints; asserts nothing.
 //
-//   npx tsx scripts/bench_socks.ts [--mb 100]
+//   npm run bench:socks -- [--transfers 5] [--mb 100]
 import { mkdtemp, rm } from 'node:fs/promises';
-import { connect, createServer, type AddressInfo, type Socket } from 'node:net';
+import { connect, createServer, type AddressInfo, type Server, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { SocksClient } from 'socks';
-import { createDesktopService } from '../reference/desktop-service/service.ts';
-import { defaultSettings } from '../reference/desktop-service/settings.ts';
+import {
+  countOption,
+  formatRatio,
+  median,
+  PORTS,
+  runAlternating,
+  startPeer,
+} from './bench_common.ts';
 
-const args = process.argv.slice(2);
-const mbAt = args.indexOf('--mb');
-const megabytes = mbAt >= 0 ? Number(args[mbAt + 1]) : 100;
+const transfers = countOption('--transfers', 5);
+const megabytes = countOption('--mb', 100);
 const TOTAL = megabytes * 1024 * 1024;
 const CHUNK = Buffer.alloc(64 * 1024, 0x6c);
 
-/** Sends `bytes` to every client, then ends. */
-function source(bytes: number) {
+/** Sends `bytes` to every client once it has sent its first byte, then ends. */
+function source(bytes: number): Server {
   return createServer((socket) => {
-    let left = bytes;
-    const pump = () => {
-      while (left > 0) {
-        const part = left >= CHUNK.length ? CHUNK : CHUNK.subarray(0, left);
-        left -= part.length;
-        if (!socket.write(part)) return void socket.once('drain', pump);
-      }
-      socket.end();
-    };
-    pump();
+    socket.once('data', () => {
+      let left = bytes;
+      const pump = () => {
+        while (left > 0) {
+          const part = left >= CHUNK.length ? CHUNK : CHUNK.subarray(0, left);
+          left -= part.length;
+          if (!socket.write(part)) return void socket.once('drain', pump);
+        }
+        socket.end();
+      };
+      pump();
+    });
+    socket.on('error', () => undefined);
   });
 }
 
-function drain(socket: Socket): Promise<{ bytes: number; ms: number }> {
-  const started = performance.now();
+interface Transfer {
+  readonly bytes: number;
+  readonly ms: number;
+}
+
+/** Asks the source to start and reads to the end. */
+function drain(socket: Socket): Promise<Transfer> {
   let bytes = 0;
   return new Promise((resolve, reject) => {
     socket.on('data', (chunk: Buffer) => (bytes += chunk.length));
     socket.once('end', () => resolve({ bytes, ms: performance.now() - started }));
     socket.once('error', reject);
+    const started = performance.now();
+    socket.write('g');
   });
 }
 
-async function listen(server: ReturnType<typeof createServer>): Promise<number> {
+function connected(port: number): Promise<Socket> {
+  return new Promise((resolve, reject) => {
+    const socket = connect({ host: '127.0.0.1', port }, () => resolve(socket));
+    socket.once('error', reject);
+  });
+}
+
+async function listen(server: Server): Promise<number> {
   await new Promise<void>((done) => server.listen({ host: '127.0.0.1', port: 0 }, done));
   return (server.address() as AddressInfo).port;
 }
 
-async function freePort(): Promise<number> {
-  const probe = createServer();
-  const port = await listen(probe);
-  await new Promise((done) => probe.close(done));
-  return port;
-}
-
-async function post(base: string, path: string, body = '', type?: string): Promise<string> {
+async function post(base: string, path: string, body?: unknown): Promise<string> {
   const answer = await fetch(`${base}${path}`, {
     method: 'POST',
-    body,
-    headers: type ? { 'content-type': type } : {},
+    ...(body === undefined
+      ? {}
+      : { body: JSON.stringify(body), headers: { 'content-type': 'application/json' } }),
   });
+  if (!answer.ok) throw new Error(`${path}: ${answer.status} ${await answer.text()}`);
   return answer.text();
 }
 
+const rate = (t: Transfer) => t.bytes / (1024 * 1024) / (t.ms / 1000);
+
 async function main() {
   const dir = await mkdtemp(join(tmpdir(), 'bench-socks-'));
-  const service = createDesktopService(
-    { ...defaultSettings(), port: 0, dir, writePortFile: false, requestLog: false },
-    { log: () => undefined },
+  const service = await startPeer(
+    'reference/desktop-service/main.ts',
+    [
+      ...['--port', String(PORTS.service), '--dir', dir],
+      ...['--write-port-file', 'false', '--request-log', 'false'],
+      ...['--socks5-port', String(PORTS.socks5), '--socks4-port', String(PORTS.socks4)],
+    ],
+    {},
+    /^listening on (\S+)/,
   );
-  const { port } = await service.listen();
-  const base = `http://127.0.0.1:${port}`;
+  const base = `http://${service.ready[1]}`;
   const server = source(TOTAL);
   const sourcePort = await listen(server);
   try {
-    const port4 = await freePort();
-    const port5 = await freePort();
-    await post(
-      base,
-      '/setsocksport',
-      JSON.stringify({ port4: String(port4), port5: String(port5) }),
-      'application/json',
-    );
-    await post(
-      base,
-      '/enable_proxy',
-      JSON.stringify({
-        proxy: 'wss://bench.example:443/tunnel',
-        username: 'pro:bench',
-        password: 'bench-token',
-        useSmartRouting: true,
-        email: 'bench@example.com',
-      }),
-      'application/json',
-    );
-
-    const direct = await drain(connect({ host: '127.0.0.1', port: sourcePort }));
-    const { socket } = await SocksClient.createConnection({
-      proxy: { host: '127.0.0.1', port: port5, type: 5 },
-      command: 'connect',
-      destination: { host: '127.0.0.1', port: sourcePort },
+    await post(base, '/enable_proxy', {
+      proxy: 'wss://bench.example:443/tunnel',
+      username: 'pro:bench',
+      password: 'bench-token',
+      useSmartRouting: true,
+      email: 'bench@example.com',
     });
-    const proxied = await drain(socket);
+    const results = await runAlternating(transfers, {
+      direct: async () => drain(await connected(sourcePort)),
+      'through SOCKS5': async () => {
+        const { socket } = await SocksClient.createConnection({
+          proxy: { host: '127.0.0.1', port: PORTS.socks5, type: 5 },
+          command: 'connect',
+          destination: { host: '127.0.0.1', port: sourcePort },
+        });
+        return drain(socket);
+      },
+    });
     const counted = JSON.parse(await post(base, '/traffic_stats')) as { bytesIn: number };
+    const proxied = results['through SOCKS5'];
 
-    const rate = (r: { bytes: number; ms: number }) => r.bytes / (1024 * 1024) / (r.ms / 1000);
-    console.log(`${megabytes} MB over loopback, one transfer each:`);
-    console.log(`  direct:           ${rate(direct).toFixed(0)} MB/s (${direct.ms.toFixed(0)} ms)`);
     console.log(
-      `  through SOCKS5:   ${rate(proxied).toFixed(0)} MB/s (${proxied.ms.toFixed(0)} ms)`,
+      `${megabytes} MB over loopback, ${transfers} transfers each, alternating (the service in a process of its own):`,
     );
-    console.log(`  ratio proxied/direct: ${(rate(proxied) / rate(direct)).toFixed(2)}`);
-    console.log(`  bytes the service counted in: ${counted.bytesIn} (received ${proxied.bytes})`);
+    for (const [name, list] of Object.entries(results)) {
+      console.log(
+        `  ${`${name}:`.padEnd(16)} median ${median(list.map(rate)).toFixed(0)} MB/s (each: ${list
+          .map((t) => rate(t).toFixed(0))
+          .join(', ')})`,
+      );
+    }
+    console.log(
+      `  ratio proxied/direct of the medians: ${formatRatio(median(proxied.map(rate)), median(results.direct.map(rate)))}`,
+    );
+    console.log(
+      `  bytes the service counted in: ${counted.bytesIn} (received through it ${proxied.reduce((sum, t) => sum + t.bytes, 0)})`,
+    );
   } finally {
-    await post(base, '/disable_proxy');
-    await service.close();
+    await post(base, '/disable_proxy').catch(() => undefined);
+    await service.stop();
     await new Promise((done) => server.close(done));
     await rm(dir, { recursive: true, force: true });
   }

@@ -1,12 +1,15 @@
 // Start-up figures of the built app beside a blank Vite + React page built with the same
 // settings: gzipped JavaScript and CSS of the product page, and the time from navigation to the
-// first frame (`lumvex:first-frame`) and to the first contentful paint, median of 10 runs each,
-// interleaved, in headless chromium, unthrottled and at 4x CPU throttling; then, against the
-// reference backend started here, the time from navigation to the first frame of the sign-up
-// screen (fresh start) and of the main screen (stored token). Every wait is a promise the page
+// first frame (`lumvex:first-frame`, which both pages take in the first task after the frame
+// that follows their first render, i.e. once it is painted) and to the first contentful paint,
+// medians over runs that alternate the two pages (app first, then blank first, ...), in headless
+// chromium, unthrottled and at 4x CPU throttling, with the app/blank ratios; then, against the
+// reference backend started here, the time from navigation to the end of the first painted
+// frame of the sign-up screen (fresh start) and of the main screen (stored token), alternating
+// too. Every address is on LUMVEX_PORT_BASE (scripts/ports.ts). Every wait is a promise the page
 // settles from a performance observer, never a poll. Prints; asserts nothing.
 //
-//   npx tsx scripts/bench_startup.ts [--runs 10] [--path "/?platform=android"]
+//   npm run bench:startup -- [--runs 15] [--path "/?platform=android"]
 import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -15,17 +18,33 @@ import { chromium } from '@playwright/test';
 import react from '@vitejs/plugin-react';
 import { build, preview, type PreviewServer } from 'vite';
 import type { Browser, Page } from '@playwright/test';
-import { createBackend } from '../reference/backend/backend.ts';
-import { defaultSettings } from '../reference/backend/settings.ts';
-import { BENCH_BACKEND, buildFor, chromiumPath, median, option, PORTS } from './bench_common.ts';
+import {
+  BENCH_BACKEND,
+  buildFor,
+  CHROMIUM_ARGS,
+  chromiumPath,
+  countOption,
+  formatMs,
+  formatRatio,
+  installPageHelpers,
+  median,
+  option,
+  PORTS,
+  runAlternating,
+  startBenchBackend,
+} from './bench_common.ts';
 import { BUNDLER_DIR } from './build_aside_plugin.ts';
 import { PRODUCT_DIR, SOURCE_MAP_DIR } from './build_output.ts';
 
 const root = resolve(import.meta.dirname, '..');
 const APP_PORT = PORTS.benchPreview;
 const BLANK_PORT = PORTS.benchPreview + 1;
-const runs = Number(option('--runs', '10'));
+const APP = `http://localhost:${APP_PORT}`;
+const BLANK = `http://localhost:${BLANK_PORT}`;
+/** Runs per page and CPU rate; the pages alternate which loads first. */
+const runs = countOption('--runs', 15);
 const appPath = option('--path', '/');
+const RATES = [1, 4] as const;
 
 interface ManifestChunk {
   file: string;
@@ -60,6 +79,35 @@ function gzipSizes(dist: string, files: string[]) {
   return { js, css };
 }
 
+/** One page load's figures; `stages` only for the app unthrottled. */
+interface Load {
+  readonly frame: number;
+  readonly fcp: number;
+  readonly stages: Record<string, number>;
+}
+
+const STAGES = ['lumvex:reporter-ready', 'lumvex:initialized'];
+
+async function load(browser: Browser, url: string, rate: number, stages: boolean): Promise<Load> {
+  const context = await browser.newContext();
+  try {
+    const page = await context.newPage();
+    if (rate !== 1) {
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    }
+    await page.goto(url);
+    const frame = await entryTime(page, 'mark', 'lumvex:first-frame');
+    // A page that paints only transparent content never records one.
+    const fcp = await entryTime(page, 'paint', 'first-contentful-paint', 5_000).catch(() => NaN);
+    const times: Record<string, number> = {};
+    if (stages) for (const mark of STAGES) times[mark] = await entryTime(page, 'mark', mark);
+    return { frame, fcp, stages: times };
+  } finally {
+    await context.close();
+  }
+}
+
 async function main() {
   const blankRoot = join(root, 'scripts/bench/blank');
   const blankDist = join(root, 'dist-blank');
@@ -89,46 +137,18 @@ async function main() {
       preview: { port: BLANK_PORT, strictPort: true },
     }),
   ];
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--disable-background-networking'],
-  });
-  const rates = [1, 4] as const;
-  type Figures = { frame: number[]; fcp: number[] };
-  const times: Record<string, Figures> = {};
-  for (const name of ['app', 'blank'])
-    for (const rate of rates) times[`${name}@${rate}`] = { frame: [], fcp: [] };
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+  const loads = new Map<number, { app: Load[]; blank: Load[] }>();
   let screens: Record<string, number[]>;
-  const stages: Record<string, number[]> = {};
   try {
-    for (let i = 0; i < runs; i++) {
-      for (const rate of rates) {
-        for (const [name, url] of [
-          ['app', `http://localhost:${APP_PORT}${appPath}`],
-          ['blank', `http://localhost:${BLANK_PORT}/`],
-        ] as const) {
-          const context = await browser.newContext();
-          const page = await context.newPage();
-          if (rate !== 1) {
-            const cdp = await context.newCDPSession(page);
-            await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-          }
-          await page.goto(url);
-          const frame = await entryTime(page, 'mark', 'lumvex:first-frame');
-          // A page that paints only transparent content never records one.
-          const fcp = await entryTime(page, 'paint', 'first-contentful-paint', 5_000).catch(
-            () => NaN,
-          );
-          times[`${name}@${rate}`]!.frame.push(frame);
-          times[`${name}@${rate}`]!.fcp.push(fcp);
-          if (name === 'app' && rate === 1) {
-            for (const mark of ['lumvex:reporter-ready', 'lumvex:initialized']) {
-              (stages[mark] ??= []).push(await entryTime(page, 'mark', mark));
-            }
-          }
-          await context.close();
-        }
-      }
+    for (const rate of RATES) {
+      loads.set(
+        rate,
+        await runAlternating(runs, {
+          app: () => load(browser, `${APP}${appPath}`, rate, rate === 1),
+          blank: () => load(browser, `${BLANK}/`, rate, false),
+        }),
+      );
     }
     screens = await screenTimes(browser);
   } finally {
@@ -138,27 +158,37 @@ async function main() {
   }
 
   const kb = (n: number) => `${(n / 1024).toFixed(1)} KiB`;
-  const ms = (values: number[]) =>
-    values.some(Number.isNaN) ? 'none recorded' : `${median(values).toFixed(1)} ms`;
+  const ms = (values: readonly number[]) =>
+    values.some(Number.isNaN) ? 'none recorded' : formatMs(median(values));
+  const ratio = (a: readonly number[], b: readonly number[]) =>
+    a.some(Number.isNaN) || b.some(Number.isNaN) ? 'n/a' : formatRatio(median(a), median(b));
   console.log(
     `product page start-up files, gzipped: JS ${kb(app.js)}, CSS ${kb(app.css)}, together ${kb(app.js + app.css)}`,
   );
   console.log(`blank Vite + React page, gzipped:     JS ${kb(blank.js)}, CSS ${kb(blank.css)}`);
-  for (const [mark, values] of Object.entries(stages)) {
-    console.log(`  app ${mark.replace('lumvex:', '')} at ${ms(values)} (median)`);
-  }
-  for (const rate of rates) {
-    const a = times[`app@${rate}`]!;
-    const b = times[`blank@${rate}`]!;
-    const label = rate === 1 ? 'unthrottled' : `${rate}x CPU throttling`;
+  console.log(
+    `navigation to the first painted frame and to the first contentful paint, median of ${runs} loads each, app (${appPath}) and blank alternating:`,
+  );
+  for (const rate of RATES) {
+    const { app: a, blank: b } = loads.get(rate)!;
+    const frame = [a.map((l) => l.frame), b.map((l) => l.frame)] as const;
+    const fcp = [a.map((l) => l.fcp), b.map((l) => l.fcp)] as const;
+    const label = rate === 1 ? 'unthrottled' : `${rate}x CPU`;
     console.log(
-      `${label}, median of ${runs}: first frame app ${ms(a.frame)} (${appPath}), blank ${ms(b.frame)}, ratio ${(median(a.frame) / median(b.frame)).toFixed(2)}; ` +
-        `FCP app ${ms(a.fcp)}, blank ${ms(b.fcp)}, ratio ${(median(a.fcp) / median(b.fcp)).toFixed(2)}`,
+      `  ${label.padEnd(11)} first frame: app ${ms(frame[0])}, blank ${ms(frame[1])}, app/blank ${ratio(...frame)}; ` +
+        `FCP: app ${ms(fcp[0])}, blank ${ms(fcp[1])}, app/blank ${ratio(...fcp)}`,
     );
+    if (rate === 1) {
+      for (const mark of STAGES) {
+        console.log(
+          `              app ${mark.replace('lumvex:', '')} at ${ms(a.map((l) => l.stages[mark]!))}`,
+        );
+      }
+    }
   }
   for (const [name, values] of Object.entries(screens)) {
     console.log(
-      `navigation to the first frame of ${name}, median of ${values.length}: ${ms(values)}`,
+      `navigation to the first painted frame of ${name}, median of ${values.length}: ${ms(values)}`,
     );
   }
 }
@@ -196,7 +226,10 @@ async function entryTime(
   }
 }
 
-/** Records, in the page, the time of the first frame drawn after a route appeared. */
+/**
+ * Records, in the page, the end of the first painted frame after each route appeared, as a mark
+ * `route:<name>`.
+ */
 async function markRouteFrames(page: Page) {
   await page.addInitScript(() => {
     const seen = new Set<string>();
@@ -205,32 +238,17 @@ async function markRouteFrames(page: Page) {
         const name = el.dataset.route!;
         if (seen.has(name)) continue;
         seen.add(name);
-        requestAnimationFrame(() => performance.mark(`route:${name}`));
+        void window.__bench!.afterPaint().then((at) => {
+          performance.mark(`route:${name}`, { startTime: at });
+        });
       }
     }).observe(document, { subtree: true, childList: true });
   });
 }
 
-function routeFrame(page: Page, route: string): Promise<number> {
-  return entryTime(page, 'mark', `route:${route}`);
-}
-
 /** Sign-up after a fresh start, and the main screen with a stored token, on android. */
 async function screenTimes(browser: Browser): Promise<Record<string, number[]>> {
-  const settings = {
-    ...defaultSettings(),
-    dev: true,
-    port: PORTS.backend,
-    dbPath: ':memory:',
-    requestLog: false,
-    corsOrigins: [`http://localhost:${APP_PORT}`],
-  };
-  const backend = createBackend(settings);
-  await backend.listen();
-  const result: Record<string, number[]> = {
-    'sign-up (fresh start)': [],
-    'main (stored token)': [],
-  };
+  const backend = await startBenchBackend({ appPorts: [APP_PORT] });
   try {
     const login = await fetch(`${BENCH_BACKEND}/login`, {
       method: 'POST',
@@ -238,12 +256,10 @@ async function screenTimes(browser: Browser): Promise<Record<string, number[]>> 
       body: JSON.stringify({ username: 'demo@lumvex.test', password: 'demo1234' }),
     });
     const token = ((await login.json()) as { auth: { accessToken: string } }).auth.accessToken;
-    for (let i = 0; i < runs; i++) {
-      for (const [name, route, stored] of [
-        ['sign-up (fresh start)', '/signup', null],
-        ['main (stored token)', '/main', token],
-      ] as const) {
-        const context = await browser.newContext();
+    const open = async (route: string, stored: string | null): Promise<number> => {
+      const context = await browser.newContext();
+      try {
+        await installPageHelpers(context);
         const page = await context.newPage();
         await markRouteFrames(page);
         if (stored !== null) {
@@ -252,15 +268,19 @@ async function screenTimes(browser: Browser): Promise<Record<string, number[]>> 
             localStorage.setItem('CapacitorStorage.AccessToken', JSON.stringify(accessToken));
           }, stored);
         }
-        await page.goto(`http://localhost:${APP_PORT}/?platform=android`);
-        result[name]!.push(await routeFrame(page, route));
+        await page.goto(`${APP}/?platform=android`);
+        return await entryTime(page, 'mark', `route:${route}`);
+      } finally {
         await context.close();
       }
-    }
+    };
+    return await runAlternating(runs, {
+      'sign-up (fresh start)': () => open('/signup', null),
+      'main (stored token)': () => open('/main', token),
+    });
   } finally {
     await backend.close();
   }
-  return result;
 }
 
 await main();
