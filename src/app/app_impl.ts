@@ -28,8 +28,6 @@ import type { Session } from './session_store';
 import { VpnSettingsDomain } from './vpn_settings';
 import type { VpnSettingsView } from './vpn_settings_store';
 
-export { platformServices, type ServiceFactories } from './services';
-
 /** A domain made by `initialize`; asked for before, it is a fault of the caller. */
 function made<T>(domain: T | null, name: string): T {
   if (!domain) throw new Error(`The ${name} exists once the facade is initialized`);
