@@ -66,7 +66,7 @@ function listFrame(page: Page): Promise<number> {
  */
 function recordKeyFrames(page: Page): Promise<void> {
   return page.evaluate(`(() => {
-    const field = document.querySelector('.node-list-search-field');
+    const field = document.querySelector('.node-list-screen .node-list-search-field');
     window.__keyFrames = [];
     let pressed = null;
     field.addEventListener('keydown', (event) => (pressed = event.timeStamp), true);
@@ -86,7 +86,8 @@ const QUERIES = ['ch node 9', 'japan', 'zzz'];
 
 async function keyFrames(page: Page): Promise<number[]> {
   await recordKeyFrames(page);
-  const field = page.locator('.node-list-search-field');
+  // The screen's field: the main screen below may hold a picker of its own.
+  const field = page.locator('.node-list-screen .node-list-search-field');
   for (const query of QUERIES) {
     await field.fill('');
     await field.focus();
@@ -165,7 +166,13 @@ async function main() {
         });
         const painted = await listFrame(page);
         figures.tap.push(painted - tapped);
-        rows = Number(await page.getByRole('grid').last().getAttribute('aria-rowcount'));
+        rows = Number(
+          await page
+            .locator('.node-list-screen')
+            .getByRole('grid')
+            .last()
+            .getAttribute('aria-rowcount'),
+        );
         figures.elements.push(await page.evaluate(() => document.getElementsByTagName('*').length));
         const cdp = await context.newCDPSession(page);
         await cdp.send('HeapProfiler.collectGarbage');

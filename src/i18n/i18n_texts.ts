@@ -203,6 +203,7 @@ export const baseTexts = {
   MainScreenStatsTime: 'Time',
   MainScreenStatsUpload: 'Upload',
   NodeListScreenAddFavouriteText: 'Add to favourites',
+  NodeListScreenAllServersHeader: 'All servers',
   NodeListScreenAppBarTitle: 'Servers',
   NodeListScreenFavouritesHeader: 'Favourites',
   NodeListScreenLoadingText: 'Loading',

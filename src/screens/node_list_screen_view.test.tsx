@@ -152,10 +152,9 @@ describe('NodeListScreen search, favourites and recent nodes', () => {
     const f = await open(new NodeListArguments('us-1'), {
       stored: { FavouriteNodes: ['us-1', 'gone'], RecentNodes: ['jp-1', 'us-1'] },
     });
-    const groups = screen.getAllByRole('group');
-    expect(groups.map((g) => g.getAttribute('aria-labelledby'))).toEqual([
-      'node-list-favourites-header',
-      'node-list-recent-header',
+    expect(screen.getAllByRole('group').map((g) => g.querySelector('h2')!.textContent)).toEqual([
+      'Favourites',
+      'Recent',
     ]);
     expect(f.names(f.group('Favourites'))).toEqual(['United States']);
     expect(f.names(f.group('Recent'))).toEqual(['Japan']);

@@ -1,7 +1,7 @@
 // The node list: with 10,000 nodes from the reference backend (its made-up nodes) only the rows
 // near the view are drawn, the keyboard reaches every row, a chosen node far down comes back
 // checked and in view; with the seeded nodes, search, favourites and the recent nodes.
-import { expect, test } from '@playwright/test';
+import { expect, test, type Locator } from '@playwright/test';
 import { LoginPage } from './pages/login';
 import { NodeListPage } from './pages/node_list';
 import { SettingsPage } from './pages/settings';
@@ -153,12 +153,20 @@ test('favourites stay through a reload and a logout; the star never chooses its 
   await main.region.click();
   await nodes.expectLoaded();
   await expect(nodes.root.getByRole('group')).toHaveCount(0);
+  // With nothing above it the full list needs no heading of its own.
+  await expect(nodes.allHeader).toHaveCount(0);
   await nodes.star('Singapore').click();
   await expect(nodes.star('Singapore')).toHaveAccessibleName('Remove from favourites');
   await expect(nodes.section('Favourites')).toHaveText(['Singapore']);
-  // Still open, with the full list below in the backend's order.
+  // Still open, with the full list below under its heading, in the backend's order, the
+  // favourite still in it and starred there too.
   expect(await routes(page)).toEqual(['/main', '/nodes']);
   await expect(nodes.rows).toHaveText(['Singapore', ...FREE_NODES]);
+  await expect(nodes.allHeader).toBeVisible();
+  const all = nodes.root.getByRole('grid', { name: 'All servers' });
+  await expect(
+    all.getByRole('row').filter({ hasText: 'Singapore' }).locator('.node-list-star'),
+  ).toHaveAccessibleName('Remove from favourites');
   // The star is a button of its own, reached by keyboard from its row.
   await nodes.row('Germany, Frankfurt').focus();
   await page.keyboard.press('Tab');
@@ -236,13 +244,46 @@ test('recent nodes: the last three connected through, newest first, chosen by ta
     nodes.root.getByRole('group', { name: 'Recent' }).locator('[aria-current="true"]'),
   ).toHaveText(['Germany, Frankfurt']);
   await expect(nodes.root.locator('[role="row"][aria-selected="true"]')).toHaveCount(2);
+  // The recent nodes stay in the full list, each marked there once; PRO is marked everywhere.
+  const recent = nodes.root.getByRole('group', { name: 'Recent' });
+  await expect(nodes.marked(nodes.all, 'recent')).toHaveText([
+    'Germany, Frankfurt',
+    'Japan, Tokyo',
+    'Hong Kong',
+  ]);
+  await expect(nodes.all.getByRole('img', { name: 'Recent' })).toHaveCount(3);
+  await expect(nodes.marked(recent, 'pro')).toHaveText(['Hong Kong', 'Japan, Tokyo']);
+  // Only the rows near the view are drawn: the first PRO node, and none of the free ones.
+  await expect(nodes.marked(nodes.all, 'pro').first()).toHaveText('United States, Los Angeles');
+  await expect(nodes.all.locator('.node-list-pro').first()).toHaveText('PRO');
+  await expect(
+    nodes.marked(nodes.all, 'pro').filter({ hasText: /New York|Frankfurt|Singapore/ }),
+  ).toHaveCount(0);
   await expectAccessible(page, 'node list with recent nodes');
 
   // A favourite is not repeated among the recent nodes.
   await nodes.star('Hong Kong').click();
   await expect(nodes.section('Favourites')).toHaveText(['Hong Kong']);
+  await expect(
+    nodes.marked(nodes.root.getByRole('group', { name: 'Favourites' }), 'pro'),
+  ).toHaveText(['Hong Kong']);
   await expect(nodes.section('Recent')).toHaveText(['Germany, Frankfurt', 'Japan, Tokyo']);
 });
+
+/** The texts under `root` drawn through a mask (a fade-out), which lowers their contrast. */
+function maskedTexts(root: Locator): Promise<string[]> {
+  return root.evaluate((element) =>
+    [element, ...element.querySelectorAll('*')]
+      .filter((e) => (e.textContent ?? '').trim() !== '')
+      .filter((e) => {
+        const style = getComputedStyle(e);
+        return (
+          style.maskImage !== 'none' || style.getPropertyValue('-webkit-mask-image') !== 'none'
+        );
+      })
+      .map((e) => (e.textContent ?? '').trim().slice(0, 40)),
+  );
+}
 
 const TITLES = {
   'en-US': 'Servers',
@@ -259,9 +300,16 @@ for (const platform of ['android', 'macos'] as const) {
     request,
   }) => {
     test.setTimeout(180_000);
-    const account = await createSignedInAccount(request, 'nodes');
+    // PRO, so that the PRO marks are measured in every section as well.
+    const account = await createSignedInAccount(request, 'nodes', {
+      proDays: 30,
+      upgradeOffered: false,
+    });
     const main = await openSignedIn(page, platform, account, {
-      stored: { FavouriteNodes: ['sg-sin-free'], RecentNodes: ['de-fra-free', 'us-nyc-free'] },
+      stored: {
+        FavouriteNodes: ['sg-sin-free', 'hk-hkg-pro'],
+        RecentNodes: ['jp-tyo-pro', 'de-fra-free', 'us-nyc-free'],
+      },
     });
     const nodes = new NodeListPage(page);
     for (const [tag, title] of Object.entries(TITLES)) {
@@ -270,11 +318,19 @@ for (const platform of ['android', 'macos'] as const) {
       await main.region.click();
       await nodes.expectLoaded(title);
       await expect(nodes.root.getByRole('group')).toHaveCount(2);
+      await expect(nodes.root.getByRole('heading', { level: 2 })).toHaveCount(3);
       await expectAccessible(page, `node list with sections on ${platform} (${tag})`);
       if (tag === 'en-US') {
-        await page.setViewportSize({ width: 1280, height: 800 });
-        await expectAccessible(page, `node list with sections on ${platform} (1280x800)`);
-        expect(failingContrast(await measureTextContrast(page)), 'text contrast').toEqual([]);
+        for (const size of [
+          { width: 390, height: 844 },
+          { width: 1280, height: 800 },
+        ]) {
+          await page.setViewportSize(size);
+          await expectAccessible(page, `node list with sections on ${platform} (${size.width})`);
+          expect(failingContrast(await measureTextContrast(page)), 'text contrast').toEqual([]);
+          // The measure reads colours, not masks: a faded end would pass it at any contrast.
+          expect(await maskedTexts(nodes.root), 'faded texts').toEqual([]);
+        }
       }
       await page.setViewportSize({ width: 375, height: 667 });
       expect(await clippedTexts(page), `texts cut in ${tag} at 375x667`).toEqual([]);

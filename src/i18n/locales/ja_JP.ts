@@ -213,6 +213,7 @@ export const ja_JP = {
     MainScreenStatsTime: '接続時間',
     MainScreenStatsUpload: 'アップロード',
     NodeListScreenAddFavouriteText: 'お気に入りに追加',
+    NodeListScreenAllServersHeader: 'すべてのサーバー',
     NodeListScreenAppBarTitle: 'サーバー',
     NodeListScreenFavouritesHeader: 'お気に入り',
     NodeListScreenLoadingText: '読み込み中',

@@ -209,6 +209,7 @@ export const ko_KR = {
     MainScreenStatsTime: '시간',
     MainScreenStatsUpload: '업로드',
     NodeListScreenAddFavouriteText: '즐겨찾기에 추가',
+    NodeListScreenAllServersHeader: '모든 서버',
     NodeListScreenAppBarTitle: '서버',
     NodeListScreenFavouritesHeader: '즐겨찾기',
     NodeListScreenLoadingText: '불러오는 중',

@@ -205,6 +205,7 @@ export const ru_RU = {
     MainScreenStatsTime: 'Время',
     MainScreenStatsUpload: 'Выгрузка',
     NodeListScreenAddFavouriteText: 'Добавить в избранное',
+    NodeListScreenAllServersHeader: 'Все серверы',
     NodeListScreenAppBarTitle: 'Серверы',
     NodeListScreenFavouritesHeader: 'Избранное',
     NodeListScreenLoadingText: 'Загрузка',

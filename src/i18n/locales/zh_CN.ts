@@ -198,6 +198,7 @@ export const zh_CN = {
     MainScreenStatsTime: '时长',
     MainScreenStatsUpload: '上传',
     NodeListScreenAddFavouriteText: '添加到收藏',
+    NodeListScreenAllServersHeader: '所有服务器',
     NodeListScreenAppBarTitle: '服务器',
     NodeListScreenFavouritesHeader: '收藏',
     NodeListScreenLoadingText: '正在加载',

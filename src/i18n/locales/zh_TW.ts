@@ -198,6 +198,7 @@ export const zh_TW = {
     MainScreenStatsTime: '時間',
     MainScreenStatsUpload: '上傳',
     NodeListScreenAddFavouriteText: '加入我的最愛',
+    NodeListScreenAllServersHeader: '所有伺服器',
     NodeListScreenAppBarTitle: '伺服器',
     NodeListScreenFavouritesHeader: '我的最愛',
     NodeListScreenLoadingText: '載入中',

@@ -8,6 +8,11 @@ export class NodeListPage {
   readonly search: Locator;
   readonly status: Locator;
   readonly rows: Locator;
+  /** The full list, or the matches while a search is typed. */
+  readonly all: Locator;
+  /** The heading over the full list, there while a section is above it. */
+  readonly allHeader: Locator;
+  /** The names of the checked rows of the full list. */
   readonly checked: Locator;
 
   constructor(readonly page: Page) {
@@ -17,10 +22,11 @@ export class NodeListPage {
     this.search = this.root.getByRole('searchbox');
     this.status = this.root.getByRole('status');
     this.rows = this.root.locator('.node-list-row');
-    // In the full (or filtered) list; the sections above may tick the same node again.
-    this.checked = this.root.locator(
-      '.node-list-content > .node-list-rows .node-list-row[aria-current="true"]',
-    );
+    this.all = this.root.locator('.node-list-all');
+    this.allHeader = this.root.getByRole('heading', { level: 2, name: 'All servers' });
+    // In the full (or filtered) list; the sections above may tick the same node again. Names
+    // only: a row's text holds its marks too.
+    this.checked = this.all.locator('.node-list-row[aria-current="true"] .node-list-name');
   }
 
   /**
@@ -45,9 +51,17 @@ export class NodeListPage {
     return this.rows.filter({ hasText: name });
   }
 
-  /** The rows of the section headed `header` ("Favourites", "Recent"). */
+  /** The names in the section headed `header` ("Favourites", "Recent"). */
   section(header: string): Locator {
-    return this.root.getByRole('group', { name: header }).locator('.node-list-row');
+    return this.root.getByRole('group', { name: header }).locator('.node-list-name');
+  }
+
+  /** The names of the rows in `list` that carry the mark (PRO, or the clock of a recent node). */
+  marked(list: Locator, mark: 'pro' | 'recent'): Locator {
+    return list
+      .locator('.node-list-row')
+      .filter({ has: this.page.locator(`.node-list-${mark}`) })
+      .locator('.node-list-name');
   }
 
   /** The star of the first row named `name`, wherever that row is. */
