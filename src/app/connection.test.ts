@@ -197,6 +197,20 @@ describe('the press, in order', () => {
     });
   });
 
+  it('keeps the node it connected through while a later choice is only stored, until the connection ends', async () => {
+    const f = await pressing({ choices: [node('de-1')] });
+    const through = () => f.app.connection.store.get().node?.idname ?? null;
+    expect(through()).toBeNull();
+    await f.app.connection.connect(f.ports);
+    await f.engineReports(VpnState.Connected);
+    expect(through()).toBe('de-1');
+    f.app.selectNode(node('sg-1'));
+    await f.engineReports(VpnState.Reconnecting);
+    expect(through()).toBe('de-1');
+    await f.engineReports(VpnState.Disconnected);
+    expect(through()).toBeNull();
+  });
+
   it('drops a PRO node when the PRO account ran out while the list was open, for this press only', async () => {
     let whenAskedAgain: [string | undefined, string | undefined] | null = null;
     const f: Press = await pressing({

@@ -27,6 +27,12 @@ export interface Connection {
   readonly isBusy: boolean;
   /** Desktops: whether the background service answers the monitor. Always true on phones. */
   readonly serviceAnswering: boolean;
+  /**
+   * The node the last start was asked through, until the engine reports Disconnected or Error:
+   * a node chosen while connected is only stored, and the connection stays on this one. Null
+   * for a connection this run did not start.
+   */
+  readonly node: VpnNode | null;
 }
 
 /** What views get of the connection: read and watch it. */
@@ -95,6 +101,7 @@ export class ConnectionDomain<C extends DialogParent = DialogParent> {
         failure: null,
         isBusy: false,
         serviceAnswering: vpn.serviceAnswering,
+        node: null,
       }),
     );
     // Followed for the whole run, like the service itself.
@@ -196,7 +203,7 @@ export class ConnectionDomain<C extends DialogParent = DialogParent> {
     const request = facade.vpnSettings.connectionRequest(node, account, token);
     facade.recordRecentNode(node.idname);
     // From here on the button follows the state; the desktop dialogs come after this.
-    this.change({ isBusy: false });
+    this.change({ isBusy: false, node });
     void vpn.startConnection(ports.dialogParent, request).catch((error: unknown) => {
       facade.reportError(error);
       this.change({ failure: failureOf(error) });
@@ -206,7 +213,8 @@ export class ConnectionDomain<C extends DialogParent = DialogParent> {
   private onState(state: VpnState): void {
     // A connection on its way, or up, makes an older failure old news.
     const fresh = state === VpnState.Connecting || state === VpnState.Connected;
-    this.change(fresh ? { state, failure: null } : { state });
+    const ended = state === VpnState.Disconnected || state === VpnState.Error;
+    this.change({ state, ...(fresh && { failure: null }), ...(ended && { node: null }) });
   }
 
   private change(fields: Partial<Connection>): void {

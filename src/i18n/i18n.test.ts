@@ -129,9 +129,9 @@ describe('string tables', () => {
   it('has every English text and method on every table, frozen', () => {
     for (const [, table] of allTables) {
       expect(Object.isFrozen(table)).toBe(true);
-      expect(Object.keys(table)).toHaveLength(278 + 3);
+      expect(Object.keys(table)).toHaveLength(279 + 3);
     }
-    expect(Object.keys(baseTexts)).toHaveLength(278);
+    expect(Object.keys(baseTexts)).toHaveLength(279);
     expect(_I18n_en_US).toEqual(expect.objectContaining(baseTexts));
   });
 

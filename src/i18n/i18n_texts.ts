@@ -184,6 +184,7 @@ export const baseTexts = {
   MainScreenCustomerSupportButtonTitle: 'Customer Support',
   MainScreenFailedToConnectDialogText: 'Failed to connect. Please, try again later.',
   MainScreenFreeTrialHasExpiredText: 'Your free trial has expired!',
+  MainScreenNodePaneRefreshText: 'Refresh the list',
   MainScreenPurchaseButtonTitle: 'PURCHASE',
   MainScreenPurchaseCompletedDismissButtonTitle: 'Dismiss',
   MainScreenPurchaseCompletedText: 'Thank you! Your purchase is complete.',

@@ -51,7 +51,11 @@ async function engineState(f: Fixture, state: VpnState): Promise<void> {
   expect(f.app.vpnService.currentState).toBe(state);
 }
 
-const statusText = (f: Fixture) => connectionStatus(f.state.connection, _I18n_en_US).text;
+/** What the headline says: a failure's reason, else its title. */
+const statusText = (f: Fixture) => {
+  const { title, reason } = connectionStatus(f.state.connection, _I18n_en_US);
+  return reason ?? title;
+};
 
 const withNode = { SelectedNode: JSON.stringify(node('jp-1', { type: 'pro' }).toJson()) };
 
@@ -254,6 +258,37 @@ describe('the connect button', () => {
     void f.state.selectNode();
     await f.settle();
     expect(f.routes()).toEqual(['/main', '/nodes']);
+  });
+});
+
+describe('a node chosen in the pane beside the connection', () => {
+  it.each<[string, VpnState | null, boolean]>([
+    ['disconnected: stored and connected through', null, true],
+    ['after an error: stored and connected through', VpnState.Error, true],
+    ['connected: only stored', VpnState.Connected, false],
+    ['connecting: only stored', VpnState.Connecting, false],
+    ['reconnecting: only stored', VpnState.Reconnecting, false],
+  ])('%s', async (_name, state, starts) => {
+    const f = await mainScreen({ stored: withNode });
+    if (state) await engineState(f, state);
+    await f.state.paneNodeChosen(node('de-1'));
+    await f.settle();
+    expect(f.app.selectedNode?.idname).toBe('de-1');
+    expect(f.app.appSettings.getSelectedNode()?.idname).toBe('de-1');
+    expect(f.vpn.start).toHaveBeenCalledTimes(starts ? 1 : 0);
+    expect(f.vpn.stop).not.toHaveBeenCalled();
+    if (starts) expect(f.vpn.start.mock.calls[0]![1]).toMatchObject({ node: { idname: 'de-1' } });
+    // No list is pushed: the pane is the list.
+    expect(f.routes()).toEqual(['/main']);
+  });
+
+  it('sends an expired account to the purchase screen instead of connecting', async () => {
+    const f = await mainScreen({ account: accountJson({ trialExpirationDate: NOW - DAY }) });
+    await f.state.paneNodeChosen(node('de-1'));
+    await f.settle();
+    expect(f.app.selectedNode?.idname).toBe('de-1');
+    expect(f.vpn.start).not.toHaveBeenCalled();
+    expect(f.routes()).toEqual(['/main', '/purchase']);
   });
 });
 

@@ -12,12 +12,17 @@ import type { VpnStats } from '../api/models/vpn_stats';
 import { CommonUI } from '../ui/common';
 import { showUpdateDialog } from '../ui/dialogs';
 import { FadeInRoute } from '../ui/fade_in_route';
+import { TWO_PANES_MIN_WIDTH, useMinWidth } from '../ui/window_width';
 import { GradientButton } from '../ui/gradient_button';
 import {
   ArrowDownIcon,
   ArrowUpIcon,
   ChevronForwardIcon,
+  ErrorIcon,
   SettingsIcon,
+  ShieldCheckIcon,
+  ShieldOutlineIcon,
+  SyncIcon,
   TimerIcon,
 } from '../ui/icons';
 import { AccountUpdatedEvent, NewVersionAvailableEvent } from '../app/app_events';
@@ -27,11 +32,13 @@ import type { I18n } from '../i18n/i18n';
 import { shallowEqual, Store, type ReadableStore } from '../app/store';
 import {
   connectionStatus,
+  type HeadlineKind,
   formatDuration,
   formatTraffic,
   secondsConnected,
 } from './common/main_screen_texts';
 import { NodeListArguments } from './common/node_list_arguments';
+import { MainNodePane } from './common/main_node_pane';
 import { PurchaseConfirmation } from './common/purchase_confirmation';
 import './main_screen.css';
 
@@ -39,11 +46,12 @@ const isActive = (state: VpnState): boolean =>
   state === VpnState.Connected || state === VpnState.Connecting || state === VpnState.Reconnecting;
 
 /** What the screen itself draws of the connection; the figures follow the statistics alone. */
-const drawnPart = ({ state, failure, isBusy, serviceAnswering }: Connection) => ({
+const drawnPart = ({ state, failure, isBusy, serviceAnswering, node }: Connection) => ({
   state,
   failure,
   isBusy,
   serviceAnswering,
+  node,
 });
 
 /**
@@ -223,6 +231,19 @@ export class _MainScreenState extends BaseState implements RouteAware {
     if (node && this.mounted) this.app.selectNode(node);
   }
 
+  /**
+   * A node chosen in the pane beside the connection does what it does when the pushed list
+   * returns it: stored, and connected through when there is no connection; while one stands
+   * or is being made, only stored.
+   */
+  readonly paneNodeChosen = async (node: VpnNode): Promise<void> => {
+    if (!this.mounted) return;
+    this.app.selectNode(node);
+    const state = this.vpnState;
+    if (state === VpnState.Disconnected || state === VpnState.Error)
+      await this.connectButtonClicked();
+  };
+
   /** The node list with the selected node marked; one at a time. */
   private chooseNode(): Promise<VpnNode | null> {
     this.openNodeList ??= this.context.navigator
@@ -280,7 +301,12 @@ export class _MainScreenState extends BaseState implements RouteAware {
         className={identity.isDesktop ? 'main-screen main-screen-desktop' : 'main-screen'}
         data-vpn-state={this.vpnState}
       >
-        {CommonUI.buildScrollerWithFooter(this.buildContent(), this.buildFooter())}
+        {/* On a wide window the band runs behind both panes. */}
+        <div className="main-screen-band">{CommonUI.buildBackground('100%', 128, 200)}</div>
+        <div className="main-connection">
+          {CommonUI.buildScrollerWithFooter(this.buildContent(), this.buildFooter())}
+        </div>
+        <WhenWide>{this.buildNodePane()}</WhenWide>
         <PurchaseConfirmation />
       </main>
     );
@@ -303,10 +329,10 @@ export class _MainScreenState extends BaseState implements RouteAware {
         {this.buildTopBar()}
         <div className="main-column">
           {this.buildLogo()}
+          {this.buildHeadline()}
           {this.buildConnectButton()}
-          {this.buildStatusLine()}
           {this.buildAccountLine()}
-          {this.vpnState === VpnState.Connected && this.buildStats()}
+          {this.vpnState === VpnState.Connected && this.withTraffic() && this.buildStats()}
           {(identity.isIOS || identity.isAndroid) && (
             <button
               type="button"
@@ -318,6 +344,16 @@ export class _MainScreenState extends BaseState implements RouteAware {
           )}
         </div>
       </div>
+    );
+  }
+
+  /** On a wide window, the node list beside the connection. */
+  private buildNodePane(): ReactNode {
+    return (
+      <MainNodePane
+        selectedIdName={this.app.selectedNode?.idname ?? null}
+        onChoose={this.paneNodeChosen}
+      />
     );
   }
 
@@ -412,14 +448,44 @@ export class _MainScreenState extends BaseState implements RouteAware {
     );
   }
 
-  /** The state in words beside the button's label, a failure with its reason; announced. */
-  private buildStatusLine(): ReactNode {
-    const { kind, text } = connectionStatus(this.connection, this.loc);
+  /**
+   * The state in large coloured words under the logo, readable from across a room: its icon,
+   * a short title and a failure's reason; the server beside it while a connection stands or is
+   * being made. The title and reason are announced.
+   */
+  private buildHeadline(): ReactNode {
+    const { kind, title, reason } = connectionStatus(this.connection, this.loc);
+    // A connection this run did not start is taken to be through the stored choice.
+    const node = this.connection.node ?? this.app.selectedNode;
+    const state = this.vpnState;
+    const withServer =
+      node !== null &&
+      kind !== 'failed' &&
+      (state === VpnState.Connected ||
+        state === VpnState.Connecting ||
+        state === VpnState.Reconnecting);
     return (
-      <p className={`main-status main-status-${kind}`} role="status">
-        <span className="main-status-dot" aria-hidden="true" />
-        {text}
-      </p>
+      <div className="main-headline" data-kind={kind}>
+        <p className="main-status" role="status">
+          <span className="main-status-icon">{headlineIcons[kind]}</span>
+          <span className="main-status-title">{title}</span>
+          {/* Read out as two sentences, not run together. */}
+          {reason !== null && (
+            <>
+              {' '}
+              <span className="main-status-reason">{reason}</span>
+            </>
+          )}
+        </p>
+        {withServer && (
+          <p className="main-headline-server">
+            <CountryFlag className="main-headline-flag" country={node.country} size={20} />
+            <span className="main-headline-server-name">{node.name}</span>
+          </p>
+        )}
+        {/* Time alone is a line of the headline, not a card of its own. */}
+        {state === VpnState.Connected && !this.withTraffic() && this.buildStats()}
+      </div>
     );
   }
 
@@ -438,9 +504,9 @@ export class _MainScreenState extends BaseState implements RouteAware {
         {this.app.account?.canUpgradeToPro && (
           <GradientButton
             className="main-purchase-button"
-            width={240}
-            height={54}
-            borderRadius={27}
+            width={200}
+            height={44}
+            borderRadius={22}
             onPressed={() => this.openRoute('/purchase')}
             child={<span className="main-purchase-title">{loc.MainScreenPurchaseButtonTitle}</span>}
           />
@@ -449,10 +515,14 @@ export class _MainScreenState extends BaseState implements RouteAware {
     );
   }
 
-  private buildStats(): ReactNode {
+  /** Whether the statistics show the traffic beside the time: on phones, when switched on. */
+  private withTraffic(): boolean {
     const { identity } = this.context.window;
-    const withTraffic = this.app.isShowVpnStats() && (identity.isIOS || identity.isAndroid);
-    return <StatsRow texts={this.statsTexts} withTraffic={withTraffic} loc={this.loc} />;
+    return this.app.isShowVpnStats() && (identity.isIOS || identity.isAndroid);
+  }
+
+  private buildStats(): ReactNode {
+    return <StatsRow texts={this.statsTexts} withTraffic={this.withTraffic()} loc={this.loc} />;
   }
 
   private buildFooter(): ReactNode {
@@ -487,7 +557,13 @@ export class _MainScreenState extends BaseState implements RouteAware {
     const choose = () => void this.selectNode();
     return (
       <div className="main-region">
-        <button type="button" className="main-region-box" onClick={choose}>
+        <button
+          type="button"
+          className="main-region-box"
+          // The whole name, where the box fades its end.
+          title={node?.name}
+          onClick={choose}
+        >
           {node ? (
             <>
               <CountryFlag className="main-region-flag" country={node.country} size={24} />
@@ -523,6 +599,11 @@ export class _MainScreenState extends BaseState implements RouteAware {
   }
 }
 
+/** Draws its children only while the window is wide enough for two panes. */
+function WhenWide({ children }: { children: ReactNode }): ReactNode {
+  return useMinWidth(TWO_PANES_MIN_WIDTH) ? children : null;
+}
+
 /**
  * Lets a one-line text fade out at its end only when it does not fit. Measured once per text
  * (the keys remount the element when the text changes).
@@ -550,7 +631,11 @@ const StatsRow = memo(function StatsRow({
   loc: I18n;
 }) {
   return (
-    <div className="main-stats" role="group" aria-label={loc.MainScreenStatsTime}>
+    <div
+      className={withTraffic ? 'main-stats' : 'main-stats main-stats-compact'}
+      role="group"
+      aria-label={loc.MainScreenStatsTime}
+    >
       {withTraffic &&
         buildStatsColumn(
           'download',
@@ -615,6 +700,13 @@ function StatsFigure({
   }, [texts, pick]);
   return <span ref={ref} className="main-stats-figure" />;
 }
+
+const headlineIcons: Record<HeadlineKind, ReactNode> = {
+  connected: <ShieldCheckIcon size={28} />,
+  connecting: <SyncIcon size={28} className="main-status-turning" />,
+  disconnected: <ShieldOutlineIcon size={28} />,
+  failed: <ErrorIcon size={28} />,
+};
 
 // Made once, so that the row's redraw leaves the glyphs alone.
 const arrowDownIcon = <ArrowDownIcon size={20} />;

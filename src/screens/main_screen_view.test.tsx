@@ -222,7 +222,7 @@ describe('the connect button', () => {
         },
       },
       routes: ['/'],
-      status: 'Account expired',
+      status: 'Not connected Account expired',
     },
     {
       name: 'a token request no address answered',
@@ -233,7 +233,7 @@ describe('the connect button', () => {
         },
       },
       routes: ['/'],
-      status: 'Could not reach the server. Check your connection and try again.',
+      status: 'Not connected Could not reach the server. Check your connection and try again.',
     },
     {
       name: 'an empty token, which stops instead',
@@ -242,7 +242,7 @@ describe('the connect button', () => {
         handlers: { '/account/proxytoken2': () => ok({ data: { proxyToken: '' } }) },
       },
       routes: ['/'],
-      status: 'Failed to connect. Please, try again later.',
+      status: 'Not connected Failed to connect. Please, try again later.',
     },
   ])(
     'after $name is free at once and says why',
@@ -269,7 +269,7 @@ describe('the connect button', () => {
   );
 });
 
-describe('the status line', () => {
+describe('the headline', () => {
   it('tells each of the six states apart, once each', async () => {
     const f = await open();
     const seen: string[][] = [f.status()];
@@ -293,13 +293,47 @@ describe('the status line', () => {
       ['Connected'],
       ['Reconnecting ...'],
       ['Disconnecting ...'],
-      ['The connection failed. Try connecting again.'],
+      ['Not connected The connection failed. Try connecting again.'],
       ['Not connected'],
     ]);
   });
 });
 
-describe('the status line on a desktop', () => {
+describe('the server in the headline', () => {
+  const server = (f: { root(): HTMLElement }) =>
+    f.root().querySelector('.main-headline-server')?.textContent ?? null;
+
+  it.each([
+    [VpnState.Disconnected, null],
+    [VpnState.Connecting, 'Node jp-1'],
+    [VpnState.Connected, 'Node jp-1'],
+    [VpnState.Reconnecting, 'Node jp-1'],
+    [VpnState.Disconnecting, null],
+    [VpnState.Error, null],
+  ])('while %s: %s', async (state, shown) => {
+    const stored = { SelectedNode: JSON.stringify(node('jp-1').toJson()) };
+    const f = await open({ stored, state });
+    expect(server(f)).toBe(shown);
+  });
+
+  it('stays on the node connected through when another is chosen meanwhile', async () => {
+    const f = await open({ stored: { SelectedNode: JSON.stringify(node('jp-1').toJson()) } });
+    await act(async () => {
+      fireEvent.click(f.connect());
+      await f.clock.flush();
+    });
+    expect(f.vpn.start).toHaveBeenCalledTimes(1);
+    await act(async () => {
+      f.platform.engine.steering.sendEvent('vpn_state', VpnState.Connected);
+      await f.clock.flush();
+    });
+    act(() => f.app.selectNode(node('sg-1')));
+    expect(server(f)).toBe('Node jp-1');
+    expect(f.root().querySelector('.main-region-name')?.textContent).toBe('Node sg-1');
+  });
+});
+
+describe('the headline on a desktop', () => {
   it('says when the background service stops answering, and clears when it answers again', async () => {
     const desktopHost = new FakeDesktopHost();
     const stats = `${DEFAULT_SERVICE_BASE_URL}/proxy_stats`;
@@ -313,13 +347,13 @@ describe('the status line on a desktop', () => {
 
     desktopHost.refuse(stats);
     await tick();
-    expect(f.status()).toEqual(['The background service is not answering.']);
+    expect(f.status()).toEqual(['Not connected The background service is not answering.']);
     await tick();
     // The state falls to Disconnected as documented; the reason stays beside it.
     expect(f.root().querySelector('.main-screen')!.getAttribute('data-vpn-state')).toBe(
       'Disconnected',
     );
-    expect(f.status()).toEqual(['The background service is not answering.']);
+    expect(f.status()).toEqual(['Not connected The background service is not answering.']);
 
     desktopHost.answer(stats, 'false');
     await tick();
@@ -377,6 +411,16 @@ describe('the statistics row', () => {
       expect(time.textContent).toBe(`00:00:0${second}`);
     }
     expect(f.commits() - before).toBe(0);
+  });
+
+  it.each([
+    ['android', { IsShowVpnStats: true }, false],
+    ['android', {}, true],
+    ['macos', { IsShowVpnStats: true }, true],
+  ] as const)('on %s with %o sits in the headline: %s', async (name, stored, inHeadline) => {
+    const f = await open({ name, stored, state: VpnState.Connected });
+    const stats = f.root().querySelector('.main-stats')!;
+    expect(stats.closest('.main-headline') !== null).toBe(inHeadline);
   });
 
   it('is not shown unless connected', async () => {

@@ -88,6 +88,46 @@ export function TimerIcon(props: IconProps) {
   );
 }
 
+/** Protected: a shield with a tick. */
+export function ShieldCheckIcon(props: IconProps) {
+  return (
+    <Icon
+      {...props}
+      path="M12 1 3 5v6c0 5.55 3.84 10.74 9 12 5.16-1.26 9-6.45 9-12V5l-9-4zm-2 16-4-4 1.41-1.41L10 14.17l6.59-6.59L18 9l-8 8z"
+    />
+  );
+}
+
+/** Not protected: an empty shield. */
+export function ShieldOutlineIcon(props: IconProps) {
+  return (
+    <Icon
+      {...props}
+      path="M12 2 4 5v6.09c0 5.05 3.41 9.76 8 10.91 4.59-1.15 8-5.86 8-10.91V5l-8-3zm6 9.09c0 4-2.55 7.7-6 8.83-3.45-1.13-6-4.82-6-8.83v-4.7l6-2.25 6 2.25v4.7z"
+    />
+  );
+}
+
+/** A change under way: two arrows in a circle. */
+export function SyncIcon(props: IconProps) {
+  return (
+    <Icon
+      {...props}
+      path="M12 4V1L8 5l4 4V6c3.31 0 6 2.69 6 6 0 1.01-.25 1.97-.7 2.8l1.46 1.46C19.54 15.03 20 13.57 20 12c0-4.42-3.58-8-8-8zm0 14c-3.31 0-6-2.69-6-6 0-1.01.25-1.97.7-2.8L5.24 7.74C4.46 8.97 4 10.43 4 12c0 4.42 3.58 8 8 8v3l4-4-4-4v3z"
+    />
+  );
+}
+
+/** A failure: an exclamation mark in a circle. */
+export function ErrorIcon(props: IconProps) {
+  return (
+    <Icon
+      {...props}
+      path="M12 2C6.48 2 2 6.48 2 12s4.48 10 10 10 10-4.48 10-10S17.52 2 12 2zm1 15h-2v-2h2v2zm0-4h-2V7h2v6z"
+    />
+  );
+}
+
 /** Sharing on Android, Windows and the other platforms: three joined dots. */
 export function ShareIcon(props: IconProps) {
   return (

@@ -188,7 +188,8 @@ test.describe('connecting on a desktop', () => {
   }
 });
 
-const NOT_ANSWERING = 'The background service is not answering.';
+// The headline's title and, under it, the reason.
+const NOT_ANSWERING = 'Not connected The background service is not answering.';
 
 /**
  * Holds this worker's service port with a listener that drops every connection: nothing

@@ -195,6 +195,7 @@ export const ja_JP = {
     MainScreenCustomerSupportButtonTitle: 'カスタマーサポート',
     MainScreenFailedToConnectDialogText: '接続できませんでした。しばらくしてからもう一度お試しください。',
     MainScreenFreeTrialHasExpiredText: '無料体験期間が終了しました！',
+    MainScreenNodePaneRefreshText: 'リストを更新',
     MainScreenPurchaseButtonTitle: '購入',
     MainScreenPurchaseCompletedDismissButtonTitle: '閉じる',
     MainScreenPurchaseCompletedText: 'ありがとうございます。購入が完了しました。',

@@ -191,6 +191,7 @@ export const ko_KR = {
     MainScreenCustomerSupportButtonTitle: '고객 지원',
     MainScreenFailedToConnectDialogText: '연결하지 못했습니다. 잠시 후 다시 시도해 주세요.',
     MainScreenFreeTrialHasExpiredText: '무료 체험 기간이 끝났습니다!',
+    MainScreenNodePaneRefreshText: '목록 새로 고침',
     MainScreenPurchaseButtonTitle: '구매',
     MainScreenPurchaseCompletedDismissButtonTitle: '닫기',
     MainScreenPurchaseCompletedText: '감사합니다! 구매가 완료되었습니다.',

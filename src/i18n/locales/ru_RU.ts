@@ -187,6 +187,7 @@ export const ru_RU = {
     MainScreenCustomerSupportButtonTitle: 'Служба поддержки',
     MainScreenFailedToConnectDialogText: 'Не удалось подключиться. Пожалуйста, попробуйте позже.',
     MainScreenFreeTrialHasExpiredText: 'Ваш пробный период закончился!',
+    MainScreenNodePaneRefreshText: 'Обновить список',
     MainScreenPurchaseButtonTitle: 'КУПИТЬ',
     MainScreenPurchaseCompletedDismissButtonTitle: 'Закрыть',
     MainScreenPurchaseCompletedText: 'Спасибо! Покупка прошла успешно.',

@@ -180,6 +180,7 @@ export const zh_CN = {
     MainScreenCustomerSupportButtonTitle: '联系客服',
     MainScreenFailedToConnectDialogText: '连接失败，请稍后再试。',
     MainScreenFreeTrialHasExpiredText: '您的免费试用已到期！',
+    MainScreenNodePaneRefreshText: '刷新列表',
     MainScreenPurchaseButtonTitle: '购买',
     MainScreenPurchaseCompletedDismissButtonTitle: '关闭',
     MainScreenPurchaseCompletedText: '感谢您！购买已完成。',

@@ -180,6 +180,7 @@ export const zh_TW = {
     MainScreenCustomerSupportButtonTitle: '聯絡客服',
     MainScreenFailedToConnectDialogText: '連線失敗，請稍後再試。',
     MainScreenFreeTrialHasExpiredText: '您的免費試用已到期！',
+    MainScreenNodePaneRefreshText: '重新整理清單',
     MainScreenPurchaseButtonTitle: '購買',
     MainScreenPurchaseCompletedDismissButtonTitle: '關閉',
     MainScreenPurchaseCompletedText: '感謝您！購買已完成。',

@@ -75,8 +75,11 @@ describe('connectionStatus', () => {
         serviceAnswering,
         isBusy: false,
         stats: new VpnStats(),
+        node: null,
       };
-      expect(connectionStatus(connection, _I18n_en_US)).toEqual({ kind, text });
+      const reason = kind === 'failed' ? text : null;
+      const title = kind === 'failed' ? 'Not connected' : text;
+      expect(connectionStatus(connection, _I18n_en_US)).toEqual({ kind, title, reason });
     },
   );
 });

@@ -34,29 +34,39 @@ export function secondsConnected(stats: VpnStats, now: number): number {
   return Math.max(0, Math.trunc((now - stats.connectionStartDate) / 1000));
 }
 
-/** The status line's look and words. */
+/** How the headline reads the connection: its colour, its title and, for a failure, why. */
+export type HeadlineKind = 'connected' | 'connecting' | 'disconnected' | 'failed';
+
+/**
+ * The headline's look and words: a short title, and for a failure its reason under it (the
+ * title then says only that there is no connection).
+ */
 export function connectionStatus(
   { state, failure, serviceAnswering }: Connection,
   loc: I18n,
-): { readonly kind: string; readonly text: string } {
+): { readonly kind: HeadlineKind; readonly title: string; readonly reason: string | null } {
+  const plain = (kind: HeadlineKind, title: string) => ({ kind, title, reason: null });
+  const failed = (reason: string) => ({
+    kind: 'failed' as const,
+    title: loc.MainScreenStatusDisconnected,
+    reason,
+  });
   // The service's silence reads as Disconnected; this says why.
-  if (!serviceAnswering) return { kind: 'failed', text: loc.MainScreenStatusServiceNotAnswering };
+  if (!serviceAnswering) return failed(loc.MainScreenStatusServiceNotAnswering);
   switch (state) {
     case VpnState.Connected:
-      return { kind: 'connected', text: loc.MainScreenStatusConnected };
+      return plain('connected', loc.MainScreenStatusConnected);
     case VpnState.Connecting:
-      return { kind: 'connecting', text: loc.MainScreenStatusConnecting };
+      return plain('connecting', loc.MainScreenStatusConnecting);
     case VpnState.Reconnecting:
-      return { kind: 'connecting', text: loc.MainScreenStatusReconnecting };
+      return plain('connecting', loc.MainScreenStatusReconnecting);
     case VpnState.Disconnecting:
-      return { kind: 'connecting', text: loc.MainScreenStatusDisconnecting };
+      return plain('connecting', loc.MainScreenStatusDisconnecting);
     case VpnState.Error:
-      return { kind: 'failed', text: failureText(failure, loc) ?? loc.MainScreenStatusError };
+      return failed(failureText(failure, loc) ?? loc.MainScreenStatusError);
     case VpnState.Disconnected: {
       const text = failureText(failure, loc);
-      return text === null
-        ? { kind: 'disconnected', text: loc.MainScreenStatusDisconnected }
-        : { kind: 'failed', text };
+      return text === null ? plain('disconnected', loc.MainScreenStatusDisconnected) : failed(text);
     }
   }
 }

@@ -1,0 +1,55 @@
+import type { Locator, Page } from '@playwright/test';
+
+export type Rgb = readonly [number, number, number];
+
+/**
+ * The mean colour of `region` in a thumbnail of the page's view `width` pixels wide: what a
+ * glance from across a room, or a picture in a list of windows, sees of it. The view is shot,
+ * shrunk by the browser's own scaler in a blank page (no policy of the app's applies there)
+ * and averaged over the region's box.
+ */
+export async function thumbnailColour(page: Page, region: Locator, width = 120): Promise<Rgb> {
+  const box = await region.boundingBox();
+  if (!box) throw new Error('the region is not drawn');
+  const view = page.viewportSize();
+  if (!view) throw new Error('the page has no fixed view');
+  const shot = (await page.screenshot()).toString('base64');
+  const probe = await page.context().newPage();
+  try {
+    return await probe.evaluate(
+      async ({ shot, box, view, width }) => {
+        const image = new Image();
+        image.src = `data:image/png;base64,${shot}`;
+        await image.decode();
+        const scale = width / view.width;
+        const canvas = document.createElement('canvas');
+        canvas.width = width;
+        canvas.height = Math.round(view.height * scale);
+        const context = canvas.getContext('2d')!;
+        context.imageSmoothingQuality = 'high';
+        context.drawImage(image, 0, 0, canvas.width, canvas.height);
+        const x = Math.round(box.x * scale);
+        const y = Math.round(box.y * scale);
+        const w = Math.max(1, Math.round(box.width * scale));
+        const h = Math.max(1, Math.round(box.height * scale));
+        const pixels = context.getImageData(x, y, w, h).data;
+        const sum = [0, 0, 0];
+        for (let i = 0; i < pixels.length; i += 4) {
+          sum[0] += pixels[i]!;
+          sum[1] += pixels[i + 1]!;
+          sum[2] += pixels[i + 2]!;
+        }
+        const count = pixels.length / 4;
+        return [sum[0]! / count, sum[1]! / count, sum[2]! / count] as const;
+      },
+      { shot, box, view, width },
+    );
+  } finally {
+    await probe.close();
+  }
+}
+
+/** Euclidean distance of two colours in RGB, 0 to 441. */
+export function colourDistance(a: Rgb, b: Rgb): number {
+  return Math.hypot(a[0] - b[0], a[1] - b[1], a[2] - b[2]);
+}
