@@ -1,4 +1,4 @@
-import { memo, useLayoutEffect, useRef, type ReactNode } from 'react';
+import { lazy, memo, Suspense, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { AccountType } from '../api/models/account';
 import type { VpnNode } from '../api/models/node';
 import type { Connection, ConnectPorts } from '../app/connection';
@@ -38,7 +38,6 @@ import {
   secondsConnected,
 } from './common/main_screen_texts';
 import { NodeListArguments } from './common/node_list_arguments';
-import { MainNodePane } from './common/main_node_pane';
 import { PurchaseConfirmation } from './common/purchase_confirmation';
 import './main_screen.css';
 
@@ -350,10 +349,12 @@ export class _MainScreenState extends BaseState implements RouteAware {
   /** On a wide window, the node list beside the connection. */
   private buildNodePane(): ReactNode {
     return (
-      <MainNodePane
-        selectedIdName={this.app.selectedNode?.idname ?? null}
-        onChoose={this.paneNodeChosen}
-      />
+      <Suspense fallback={<section className="main-nodes-pane" data-loading="true" />}>
+        <MainNodePane
+          selectedIdName={this.app.selectedNode?.idname ?? null}
+          onChoose={this.paneNodeChosen}
+        />
+      </Suspense>
     );
   }
 
@@ -598,6 +599,11 @@ export class _MainScreenState extends BaseState implements RouteAware {
     );
   }
 }
+
+// Only wide windows draw it: its list, search and flag table stay out of the start-up script.
+const MainNodePane = lazy(() =>
+  import('./common/main_node_pane').then((module) => ({ default: module.MainNodePane })),
+);
 
 /** Draws its children only while the window is wide enough for two panes. */
 function WhenWide({ children }: { children: ReactNode }): ReactNode {
