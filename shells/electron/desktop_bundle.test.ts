@@ -171,6 +171,12 @@ describe('the main bundle, packaged', () => {
     expect(electron.callsAt('app.exit')).toEqual([]);
   });
 
+  it('opens the window at its size for the primary screen, with its least size', () => {
+    const options = electron.callsAt('BrowserWindow')[0]!.args[0];
+    // The stand-in's screen has room for the whole preferred size.
+    expect(options).toMatchObject({ width: 1100, height: 760, minWidth: 380, minHeight: 600 });
+  });
+
   it('answers every call of the schema on its own channel, once', async () => {
     const channels = electron.callsAt('ipcMain.handle').map((call) => call.args[0]);
     expect([...channels].sort()).toEqual([...SCHEMA_CHANNELS].sort());

@@ -8,6 +8,7 @@ import {
   ipcMain,
   protocol,
   safeStorage,
+  screen,
   session,
   shell,
   type IpcMainInvokeEvent,
@@ -26,6 +27,7 @@ import { registerIpcHandlers } from './ipc_helpers.ts';
 import { ipcSchema, type HandlerApi, type IpcSchema } from '../../src/platform/ipc_schema.ts';
 import { SecretFileStore } from './secret_file_store.ts';
 import { externalWebAddress, isAppPage, platformNameOf, type AppEntry } from './window_policy.ts';
+import { windowSize } from './window_size.ts';
 import {
   buildOriginsFromEnv,
   parseWindowSettings,
@@ -77,9 +79,9 @@ async function openExternal(url: string): Promise<boolean> {
 }
 
 function createWindow(): void {
+  // The screen the window opens on: the primary one, where the system puts a new window.
   const window = new BrowserWindow({
-    width: 420,
-    height: 780,
+    ...windowSize(screen.getPrimaryDisplay().workAreaSize),
     title: 'Lumvex VPN',
     webPreferences: {
       preload: join(import.meta.dirname, 'preload.cjs'),

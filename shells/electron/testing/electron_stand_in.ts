@@ -1,8 +1,8 @@
 // A stand-in for the `electron` module that records every call made on it, for loading the
 // built main bundle and preload under Node. Members the code needs an answer from (the app's
-// paths, whenReady, safeStorage, a window's load) answer; every other member is a recorder too,
-// so wiring added later (a header hook, a protocol handler) is recorded rather than breaking the
-// load.
+// paths, whenReady, safeStorage, the screen's work area, a window's load) answer; every other
+// member is a recorder too, so wiring added later (a header hook, a protocol handler) is
+// recorded rather than breaking the load.
 import { join } from 'node:path';
 
 export interface RecordedCall {
@@ -19,6 +19,8 @@ export interface StandInOptions {
   /** safeStorage: whether the system encrypts, and (Linux) the keyring it chose. */
   readonly encryptionAvailable: boolean;
   readonly storageBackend: string;
+  /** The primary screen's work area: the screen less its menu bar, dock or taskbar. */
+  readonly workAreaSize: { readonly width: number; readonly height: number };
 }
 
 type Members = Readonly<Record<string, unknown>>;
@@ -69,6 +71,7 @@ const DEFAULT_OPTIONS: StandInOptions = {
   userDataPath: '/user-data',
   encryptionAvailable: true,
   storageBackend: 'gnome_libsecret',
+  workAreaSize: { width: 1440, height: 875 },
 };
 
 export class ElectronStandIn {
@@ -147,6 +150,8 @@ export class ElectronStandIn {
         };
       case 'shell':
         return { openExternal: () => Promise.resolve() };
+      case 'screen':
+        return { getPrimaryDisplay: () => ({ workAreaSize: options.workAreaSize }) };
       case 'ipcRenderer':
         return {
           invoke: (channel: string, ...args: unknown[]) =>
