@@ -346,9 +346,7 @@ export class _SettingsScreenState extends BaseState implements RouteAware {
         SettingsRow.DNS,
         { title: loc.SettingsScreenDNSTitle, oneLine: true },
         <>
-          <span className="settings-value settings-value-fade">
-            {dnsSummary(loc, this.app.vpnSettings.get())}
-          </span>
+          <OneLineValue text={dnsSummary(loc, this.app.vpnSettings.get())} />
           <Arrow />
         </>,
         () => void this.dnsClicked(),
@@ -376,7 +374,7 @@ export class _SettingsScreenState extends BaseState implements RouteAware {
         SettingsRow.AccountDetails,
         { title: loc.SettingsScreenAccountDetailsTitle, icon: 'account' },
         <>
-          <span className="settings-value settings-value-account">{account.username ?? ''}</span>
+          <OneLineValue className="settings-value-account" text={account.username ?? ''} />
           <Arrow />
         </>,
         () => this.accountDetailsClicked(),
@@ -483,7 +481,7 @@ export class _SettingsScreenState extends BaseState implements RouteAware {
       <div key={row} className="settings-item">
         <button
           type="button"
-          className="settings-row"
+          className={tile.icon ? 'settings-row' : 'settings-row settings-row-plain'}
           data-row={row}
           data-pressed={this.pressedRow === row ? 'true' : undefined}
           onPointerDown={() => this.setState(() => (this.pressedRow = row))}
@@ -524,7 +522,10 @@ export class _SettingsScreenState extends BaseState implements RouteAware {
     const reasonId = `settings-${key}-reason`;
     return (
       <div key={key} className="settings-item">
-        <label className="settings-row settings-switch-row" data-disabled={!enabled || undefined}>
+        <label
+          className="settings-row settings-row-plain settings-switch-row"
+          data-disabled={!enabled || undefined}
+        >
           <span className="settings-title">{title}</span>
           <input
             type="checkbox"
@@ -554,6 +555,25 @@ interface RowTile {
   readonly iconWidth?: number;
   readonly iconHeight?: number;
   readonly oneLine?: boolean;
+}
+
+/**
+ * A value kept to one line and cut with an ellipsis when the row is too narrow (an address):
+ * the whole text shows on hover and stays the row's accessible name, which is its content.
+ */
+function OneLineValue({ text, className }: { readonly text: string; readonly className?: string }) {
+  return (
+    <span
+      className={
+        className
+          ? `settings-value settings-value-one-line ${className}`
+          : 'settings-value settings-value-one-line'
+      }
+      title={text}
+    >
+      {text}
+    </span>
+  );
 }
 
 function Arrow() {

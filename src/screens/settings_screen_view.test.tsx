@@ -112,6 +112,13 @@ describe('the rows per account', () => {
     expect(text).toContain('None');
     expect(text).toContain('Automatic');
   });
+
+  it('keeps a long address whole in its hover text and in the row name, however it is cut', async () => {
+    const address = 'a-very-long-name-for-a-mailbox-1799044951809@subdomain.example.com';
+    await open('android', accountJson({ username: address }));
+    const row = screen.getByRole('button', { name: `Account ${address}` });
+    expect(within(row).getByText(address).title).toBe(address);
+  });
 });
 
 it('the switches are real switches; global routing is disabled while connected, and says why', async () => {

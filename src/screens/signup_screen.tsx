@@ -267,9 +267,9 @@ export class _SignupState extends BaseState {
     return (
       <GradientButton
         className="signup-button"
-        width={220}
         height={60}
         borderRadius={30}
+        insets={{ horizontal: 28 }}
         onPressed={this.isSigningUp ? null : () => void this.confirmButtonClicked()}
         child={
           this.isSigningUp ? (

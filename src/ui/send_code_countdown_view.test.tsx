@@ -59,7 +59,7 @@ describe('the send-code countdown', () => {
     act(() => switchTo(_I18n_ru_RU));
     expect(label()).toBe('55 с');
     await act(() => clock.advance(56_000));
-    expect(label()).toBe('Отправить');
+    expect(label()).toBe('Выслать');
   });
 
   it('runs no timer while the window is hidden and shows the time passed once it is back', async () => {

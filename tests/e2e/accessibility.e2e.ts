@@ -9,9 +9,11 @@ import { answered, settled } from './support/settled';
 import { changeLanguage as switchLanguage, openTestPage, pushRoute } from './test_page';
 
 // Every screen and dialog the suite can reach without a flow of its own is checked here in the
-// flavours, at the phone and desktop sizes (iOS at the phone size), and in each of the six
-// languages; screens with flows of their own run the same checks in their files. One test per
-// group of screens and language, spread over the workers.
+// flavours and in each of the six languages: axe at the phone and desktop sizes (iOS at the
+// phone size), the texts' fit at a small phone, a narrow and a wide desktop window, and their
+// contrast. The sizes change on the loaded page, never by a reload. Screens with flows of their
+// own run the same checks in their files. One test per group of screens and language, spread
+// over the workers.
 test.describe.configure({ mode: 'parallel' });
 
 const platforms = ['android', 'macos', 'ios'] as const;
@@ -39,23 +41,53 @@ async function settle(page: Page, route: string): Promise<void> {
   await settled(page);
 }
 
-/** axe at both sizes; in other languages than English, and on iOS, at the phone size only. */
-async function check(page: Page, platform: Platform, where: string, language: string) {
+/** The sizes every text must fit at: a small phone, a narrow desktop window and a wide one. */
+const FIT_SIZES = [SMALL_PHONE, { width: 900, height: 700 }, DESKTOP] as const;
+
+/**
+ * axe at both sizes (in other languages than English, and on iOS, at the phone size only), the
+ * texts' fit at each of FIT_SIZES and their contrast at the phone size. The fit and the contrast
+ * are soft: one run names every screen and size that fails, not only the first.
+ */
+async function check(
+  page: Page,
+  platform: Platform,
+  where: string,
+  language: string,
+  atEachSize?: (at: string) => Promise<void>,
+) {
   const sizes = language === 'en-US' && platform !== 'ios' ? [PHONE, DESKTOP] : [PHONE];
   for (const size of sizes) {
     await page.setViewportSize(size);
     await expectAccessible(page, `${where} (${language}, ${size.width}x${size.height})`);
   }
-  await page.setViewportSize(SMALL_PHONE);
-  expect(await clippedTexts(page), `texts cut on ${where} (${language}, 375x667)`).toEqual([]);
+  for (const size of FIT_SIZES) {
+    await page.setViewportSize(size);
+    const at = `${where} (${language}, ${size.width}x${size.height})`;
+    expect.soft(await clippedTexts(page), `texts cut on ${at}`).toEqual([]);
+    await atEachSize?.(at);
+  }
   await page.setViewportSize(PHONE);
+  await checkContrast(page, `${where} (${language})`);
+}
+
+/** The sign-up screen's code field and its send button share a line. */
+async function sendButtonBesideField(page: Page, at: string): Promise<void> {
+  const row = page.locator('.signup-field').nth(1);
+  const [field, button] = await Promise.all([
+    row.locator('input').boundingBox(),
+    row.getByRole('button').boundingBox(),
+  ]);
+  expect
+    .soft(field && button && button.y < field.y + field.height, `send button on ${at}`)
+    .toBe(true);
 }
 
 async function checkContrast(page: Page, where: string): Promise<void> {
   const measured = await measureTextContrast(page);
   const lowest = Math.min(...measured.map((m) => m.ratio));
   console.log(`contrast ${where}: lowest ${lowest.toFixed(2)}:1 over ${measured.length} texts`);
-  expect(failingContrast(measured), `text contrast on ${where}`).toEqual([]);
+  expect.soft(failingContrast(measured), `text contrast on ${where}`).toEqual([]);
 }
 
 /** A fresh account signed in on the test page's main screen, in `language`. */
@@ -65,7 +97,10 @@ async function openMain(
   platform: Platform,
   language: string,
 ) {
-  const account = await createSignedInAccount(request, 'a11y');
+  // An agent with commissions and invitees, so that the affiliate histories show their rows.
+  const account = await createSignedInAccount(request, 'a11y', {
+    affiliate: [{ commissions: 2, invitees: 2, amount: 12 }],
+  });
   await page.setViewportSize(PHONE);
   // No advertisement is due: it has its own checks, and here it would cover the main screen.
   await openSignedIn(page, platform, account);
@@ -76,17 +111,15 @@ for (const platform of platforms) {
   for (const language of languages) {
     test.describe(`accessibility on ${platform} in ${language}`, () => {
       test.setTimeout(180_000);
-      const checked = async (page: Page, where: string) => {
-        await check(page, platform, `${where} on ${platform}`, language);
-        if (language === 'en-US') await checkContrast(page, `${where} on ${platform}`);
-      };
+      const checked = (page: Page, where: string, atEachSize?: (at: string) => Promise<void>) =>
+        check(page, platform, `${where} on ${platform}`, language, atEachSize);
 
       test('sign-up, login and a dialog', async ({ page }) => {
         await page.setViewportSize(PHONE);
         await openTestPage(page, platform);
         await changeLanguage(page, language);
         await settle(page, '/signup');
-        await checked(page, 'sign-up');
+        await checked(page, 'sign-up', (at) => sendButtonBesideField(page, at));
 
         // An address the form refuses brings up its error dialog.
         const fields = page.locator('.signup-screen input');

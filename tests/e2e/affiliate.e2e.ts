@@ -14,6 +14,7 @@ import { expectAccessible } from './support/axe';
 import { screenshots } from './support/screenshots';
 import { openSignedIn } from './support/session';
 import { answered } from './support/settled';
+import { clippedTexts } from './support/text_fit';
 import { routes } from './support/window';
 import { changeLanguage, pushRoute } from './test_page';
 
@@ -266,32 +267,30 @@ test('the free variant: the rules and the upgrade to the purchase route', async 
   await expect.poll(() => routes(page)).toEqual(['/main', '/affiliateFree', '/purchase']);
 });
 
-/** Elements of the screen on top whose text is cut: wider or taller than the box shows. */
-async function clippedTexts(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
-    const top = [...document.querySelectorAll('.navigator > .route')].at(-1)!;
-    const out: string[] = [];
-    for (const element of top.querySelectorAll<HTMLElement>('h1, h2, p, li, span, button, label')) {
-      if (!element.textContent?.trim() || element.closest('[hidden]')) continue;
-      if (element.getClientRects().length === 0) continue;
-      const style = getComputedStyle(element);
-      const cuts = style.overflow !== 'visible' || style.textOverflow === 'ellipsis';
-      if (
-        cuts &&
-        (element.scrollWidth > element.clientWidth + 1 ||
-          element.scrollHeight > element.clientHeight + 1)
-      )
-        out.push(`${element.className}: ${element.textContent.trim().slice(0, 40)}`);
-    }
-    return out;
-  });
+/** A small phone, a narrow desktop window and a wide one. */
+const FIT_SIZES = [
+  { width: 375, height: 667 },
+  { width: 900, height: 700 },
+  { width: 1280, height: 800 },
+] as const;
+
+/** The texts cut at any of FIT_SIZES, by size; the page is left at the small phone's. */
+async function textsCutAtEachSize(page: Page): Promise<Record<string, string[]>> {
+  const cut: Record<string, string[]> = {};
+  for (const size of FIT_SIZES) {
+    await page.setViewportSize(size);
+    const texts = await clippedTexts(page);
+    if (texts.length > 0) cut[`${size.width}x${size.height}`] = texts;
+  }
+  await page.setViewportSize(FIT_SIZES[0]);
+  return cut;
 }
 
-test('every affiliate screen fits its texts at 375x667 in all six languages', async ({
+test('every affiliate screen fits its texts at a phone and two desktop sizes in all six languages', async ({
   page,
   request,
 }) => {
-  test.setTimeout(120_000);
+  test.setTimeout(180_000);
   const agent = await createSignedInAccount(request, 'affiliate-languages', {
     affiliate: [{ commissions: 2, invitees: 2, amount: 12 }],
   });
@@ -307,12 +306,12 @@ test('every affiliate screen fits its texts at 375x667 in all six languages', as
   ];
   for (const tag of ['ru-RU', 'zh-CN', 'zh-TW', 'ja-JP', 'ko-KR', 'en-US']) {
     await changeLanguage(page, tag);
-    expect(await clippedTexts(page), `${tag} /affiliate`).toEqual([]);
+    expect(await textsCutAtEachSize(page), `${tag} /affiliate`).toEqual({});
     for (const route of screens) {
       await pushRoute(page, route);
       await expect.poll(async () => (await routes(page)).at(-1)).toBe(route);
       await answered(page);
-      expect(await clippedTexts(page), `${tag} ${route}`).toEqual([]);
+      expect(await textsCutAtEachSize(page), `${tag} ${route}`).toEqual({});
       await page.keyboard.press('Escape');
       await expect.poll(async () => (await routes(page)).at(-1)).toBe('/affiliate');
     }

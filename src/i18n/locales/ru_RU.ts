@@ -145,7 +145,7 @@ export const ru_RU = {
     DisallowAppListScreenFilterNoMatchText: 'Нет приложений с таким названием',
     DisallowAppListScreenLoadingText: 'Загрузка',
     DisallowAppListScreenSelectedCountTemplate: 'Выбрано: {0}',
-    DisallowAppListScreenTitle: 'Выберите исключённые приложения',
+    DisallowAppListScreenTitle: 'Приложения без VPN',
     ForgotPasswordScreenAccountNotFoundDialogText: 'Аккаунт не найден',
     ForgotPasswordScreenAppBarTitle: '',
     ForgotPasswordScreenBodyFooterText: 'Не забудьте проверить папки «Спам» и «Корзина».',
@@ -158,7 +158,7 @@ export const ru_RU = {
       'Не удалось отправить код подтверждения',
     ForgotPasswordScreenHeaderTitle: 'LumvexVPN',
     ForgotPasswordScreenNewPasswordInputHintText: 'Новый пароль',
-    ForgotPasswordScreenSendButtonTitle: 'Отправить',
+    ForgotPasswordScreenSendButtonTitle: 'Выслать',
     ForgotPasswordScreenSendButtonWithTimerTitle: '{0} с',
     ForgotPasswordScreenVerificationCodeInputHintText: 'Код подтверждения',
     ForgotPasswordScreenVerificationCodeSentDialogText:

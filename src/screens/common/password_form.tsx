@@ -42,7 +42,7 @@ export function buildPasswordFormCard(title: string, body: ReactNode): ReactNode
     <BoxWithShadows
       className="password-form-card"
       radius={16}
-      insets={{ top: 24, horizontal: 20, bottom: 28 }}
+      insets={{ top: 24, horizontal: 16, bottom: 28 }}
       child={
         <form className="password-form" noValidate onSubmit={(event) => event.preventDefault()}>
           <h2 className="password-form-title" data-route-focus tabIndex={-1}>
