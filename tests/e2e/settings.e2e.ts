@@ -228,7 +228,7 @@ test.describe('the rows that act per flavour', () => {
   });
 });
 
-test('rows align on one grid: titles after a picture start on one line, those without on another', async ({
+test('rows align on one grid: titles with a picture and without one start on one line', async ({
   page,
   request,
 }) => {
@@ -241,7 +241,7 @@ test('rows align on one grid: titles after a picture start on one line, those wi
       return `${row.querySelector('.settings-icon') ? 'picture' : 'plain'} ${title.left - left}`;
     }),
   );
-  expect(new Set(starts)).toEqual(new Set(['plain 16', 'picture 56']));
+  expect(new Set(starts)).toEqual(new Set(['plain 56', 'picture 56']));
 });
 
 test('the statistics switch shows the traffic on the main screen; global routing waits for a disconnect', async ({
