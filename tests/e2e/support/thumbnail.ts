@@ -33,14 +33,16 @@ export async function thumbnailColour(page: Page, region: Locator, width = 120):
         const w = Math.max(1, Math.round(box.width * scale));
         const h = Math.max(1, Math.round(box.height * scale));
         const pixels = context.getImageData(x, y, w, h).data;
-        const sum = [0, 0, 0];
+        let red = 0;
+        let green = 0;
+        let blue = 0;
         for (let i = 0; i < pixels.length; i += 4) {
-          sum[0] += pixels[i]!;
-          sum[1] += pixels[i + 1]!;
-          sum[2] += pixels[i + 2]!;
+          red += pixels[i]!;
+          green += pixels[i + 1]!;
+          blue += pixels[i + 2]!;
         }
         const count = pixels.length / 4;
-        return [sum[0]! / count, sum[1]! / count, sum[2]! / count] as const;
+        return [red / count, green / count, blue / count] as const;
       },
       { shot, box, view, width },
     );
