@@ -1,19 +1,27 @@
 // Draws the app's launcher icons and launch screens for the phone projects and the desktop
 // packager from the logo of assets/images/logo.png (the same drawing, at each size a platform
-// asks for, so nothing is scaled up). Run with `npm run assets:app` after a change of the logo;
-// the output is committed.
+// asks for, so nothing is scaled up); the launch screens in the light and the dark scheme, each
+// on that scheme's page colour. Run with `npm run assets:app` after a change of the logo or of
+// the page colours; the output is committed.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { deflateSync } from 'node:zlib';
 import { logoSvg, type LogoGround } from './generate_assets.ts';
+import { hexOf, tokenColour, type Scheme } from './style_tokens.ts';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const ANDROID_RES = 'shells/capacitor/android/app/src/main/res';
 const IOS_ASSETS = 'shells/capacitor/ios/App/App/Assets.xcassets';
 
-/** The window's page colour: the launch screen hands over to the splash screen without a flash. */
-export const PAGE_COLOUR = '#F2F2F4';
+/**
+ * The window's page colour in each scheme, from the stylesheet: the launch screen hands over to
+ * the splash screen without a flash.
+ */
+export const PAGE_COLOURS: Readonly<Record<Scheme, string>> = {
+  light: hexOf(tokenColour('--color-background', 'light')),
+  dark: hexOf(tokenColour('--color-background', 'dark')),
+};
 
 export type AppImage =
   | {
@@ -25,13 +33,14 @@ export type AppImage =
       /** The App Store refuses an icon with an alpha channel. */
       readonly opaque?: boolean;
     }
-  /** The logo centred on the page colour, `logoShare` of the shorter side wide. */
+  /** The logo centred on the scheme's page colour, `logoShare` of the shorter side wide. */
   | {
       readonly kind: 'launch';
       readonly file: string;
       readonly width: number;
       readonly height: number;
       readonly logoShare: number;
+      readonly scheme: Scheme;
     };
 
 const ANDROID_DENSITIES = [
@@ -78,32 +87,41 @@ export const APP_IMAGES: readonly AppImage[] = [
       shieldShare: 0.43,
     },
   ]),
-  ...ANDROID_DENSITIES.flatMap(([name]): AppImage[] => {
-    const [w, h] = ANDROID_LAUNCH[name];
+  // Android picks the night folders ("-night" after the orientation) on a dark system.
+  ...(['light', 'dark'] as const).flatMap((scheme): AppImage[] => {
+    const night = scheme === 'dark' ? '-night' : '';
     return [
+      ...ANDROID_DENSITIES.flatMap(([name]): AppImage[] => {
+        const [w, h] = ANDROID_LAUNCH[name];
+        return [
+          {
+            kind: 'launch',
+            file: `${ANDROID_RES}/drawable-port${night}-${name}/splash.png`,
+            width: w,
+            height: h,
+            logoShare: 0.28,
+            scheme,
+          },
+          {
+            kind: 'launch',
+            file: `${ANDROID_RES}/drawable-land${night}-${name}/splash.png`,
+            width: h,
+            height: w,
+            logoShare: 0.28,
+            scheme,
+          },
+        ];
+      }),
       {
         kind: 'launch',
-        file: `${ANDROID_RES}/drawable-port-${name}/splash.png`,
-        width: w,
-        height: h,
+        file: `${ANDROID_RES}/drawable${night}/splash.png`,
+        width: 480,
+        height: 320,
         logoShare: 0.28,
-      },
-      {
-        kind: 'launch',
-        file: `${ANDROID_RES}/drawable-land-${name}/splash.png`,
-        width: h,
-        height: w,
-        logoShare: 0.28,
+        scheme,
       },
     ];
   }),
-  {
-    kind: 'launch',
-    file: `${ANDROID_RES}/drawable/splash.png`,
-    width: 480,
-    height: 320,
-    logoShare: 0.28,
-  },
   {
     kind: 'icon',
     file: `${IOS_ASSETS}/AppIcon.appiconset/AppIcon-512@2x.png`,
@@ -112,14 +130,16 @@ export const APP_IMAGES: readonly AppImage[] = [
     opaque: true,
   },
   // One square picture, shown filling the screen: the logo stays in the middle whatever crops.
-  ...['splash-2732x2732.png', 'splash-2732x2732-1.png', 'splash-2732x2732-2.png'].map(
-    (name): AppImage => ({
+  // The image set names the dark ones for the dark appearance.
+  ...(['light', 'dark'] as const).flatMap((scheme) =>
+    ['splash-2732x2732', 'splash-2732x2732-1', 'splash-2732x2732-2'].map((name): AppImage => ({
       kind: 'launch',
-      file: `${IOS_ASSETS}/Splash.imageset/${name}`,
+      file: `${IOS_ASSETS}/Splash.imageset/${name}${scheme === 'dark' ? '-dark' : ''}.png`,
       width: 2732,
       height: 2732,
       logoShare: 0.15,
-    }),
+      scheme,
+    })),
   ),
 ];
 
@@ -131,7 +151,15 @@ export function appImageSvg(image: AppImage): string {
   }
   const { width: w, height: h } = image;
   const logo = Math.round(Math.min(w, h) * image.logoShare);
-  return nest(w, h, PAGE_COLOUR, logoSvg(logo), (w - logo) / 2, (h - logo) / 2, logo);
+  return nest(
+    w,
+    h,
+    PAGE_COLOURS[image.scheme],
+    logoSvg(logo),
+    (w - logo) / 2,
+    (h - logo) / 2,
+    logo,
+  );
 }
 
 /** The tile at 824 of 1024 units, centred, as the desktop's icon grid has it. */

@@ -18,15 +18,16 @@ const WIDE = { width: 1280, height: 800 };
 const names = (shots: readonly Shot[]) =>
   shots.map(
     (s) =>
-      `${s.route}${s.state ? ` ${s.state}` : ''} ${s.flavour} ${s.language} ${s.size.width}x${s.size.height}`,
+      `${s.route}${s.state ? ` ${s.state}` : ''} ${s.flavour} ${s.language} ${s.size.width}x${s.size.height} ${s.scheme}`,
   );
 
 describe('the options from the flags', () => {
-  it('draw three languages, four flavours and three sizes by default', () => {
+  it('draw three languages, four flavours, three sizes and both schemes by default', () => {
     expect(sheetOptions({})).toEqual({
       languages: ['en-US', 'ru-RU', 'ja-JP'],
       flavours: ['android', 'ios', 'macos', 'windows'],
       sizes: [PHONE, SMALL, WIDE],
+      schemes: ['light', 'dark'],
       routes: null,
     });
   });
@@ -36,11 +37,15 @@ describe('the options from the flags', () => {
       languages: 'ko-KR, zh-TW,ko-KR',
       flavours: 'windows',
       sizes: '1280x800, 375x667',
+      schemes: 'dark',
       screens: '/main,/',
     });
     expect(options.languages).toEqual(['ko-KR', 'zh-TW']);
     expect(options.flavours).toEqual(['windows']);
     expect(options.sizes).toEqual([WIDE, { width: 375, height: 667 }]);
+    expect(options.schemes).toEqual(['dark']);
+    // Light first however asked, so that each dark picture follows its light one.
+    expect(sheetOptions({ schemes: 'dark,light' }).schemes).toEqual(['light', 'dark']);
     expect([...(options.routes ?? [])]).toEqual(['/main', '/']);
   });
 
@@ -52,6 +57,7 @@ describe('the options from the flags', () => {
     [{ sizes: '1280*800' }, /--sizes: "1280\*800" is not a size/],
     [{ sizes: '100x800' }, /--sizes: "100x800"/],
     [{ sizes: '' }, /--sizes: empty/],
+    [{ schemes: 'dim' }, /--schemes: unknown dim; one or more of light, dark/],
   ])('refuse %j', (flags, message) => {
     expect(() => sheetOptions(flags)).toThrow(message);
   });
@@ -73,29 +79,51 @@ describe('the plan', () => {
 
   it('draws each screen at every size before the next, the main screen last, in its states', () => {
     const [session, ...more] = planSessions(
-      sheetOptions({ languages: 'ja-JP', flavours: 'windows', sizes: '390x844,1280x800' }),
+      sheetOptions({
+        languages: 'ja-JP',
+        flavours: 'windows',
+        sizes: '390x844,1280x800',
+        schemes: 'light',
+      }),
     );
     expect(more).toEqual([]);
     const shots = names(shotsOf(session!));
     expect(shots.slice(0, 10)).toEqual([
-      '/signup windows ja-JP 390x844',
-      '/signup windows ja-JP 1280x800',
-      '/login windows ja-JP 390x844',
-      '/login windows ja-JP 1280x800',
-      '/forgotPassword windows ja-JP 390x844',
-      '/forgotPassword windows ja-JP 1280x800',
-      '/ windows ja-JP 390x844',
-      '/ windows ja-JP 1280x800',
-      '/nodes windows ja-JP 390x844',
-      '/nodes windows ja-JP 1280x800',
+      '/signup windows ja-JP 390x844 light',
+      '/signup windows ja-JP 1280x800 light',
+      '/login windows ja-JP 390x844 light',
+      '/login windows ja-JP 1280x800 light',
+      '/forgotPassword windows ja-JP 390x844 light',
+      '/forgotPassword windows ja-JP 1280x800 light',
+      '/ windows ja-JP 390x844 light',
+      '/ windows ja-JP 1280x800 light',
+      '/nodes windows ja-JP 390x844 light',
+      '/nodes windows ja-JP 1280x800 light',
     ]);
     expect(shots.slice(-6)).toEqual([
-      '/main Disconnected windows ja-JP 390x844',
-      '/main Disconnected windows ja-JP 1280x800',
-      '/main Connecting windows ja-JP 390x844',
-      '/main Connecting windows ja-JP 1280x800',
-      '/main Connected windows ja-JP 390x844',
-      '/main Connected windows ja-JP 1280x800',
+      '/main Disconnected windows ja-JP 390x844 light',
+      '/main Disconnected windows ja-JP 1280x800 light',
+      '/main Connecting windows ja-JP 390x844 light',
+      '/main Connecting windows ja-JP 1280x800 light',
+      '/main Connected windows ja-JP 390x844 light',
+      '/main Connected windows ja-JP 1280x800 light',
+    ]);
+  });
+
+  it('draws each size in each scheme, the dark picture right after its light one', () => {
+    const [session] = planSessions(
+      sheetOptions({
+        languages: 'en-US',
+        flavours: 'macos',
+        sizes: '390x844,1280x800',
+        screens: '/settings',
+      }),
+    );
+    expect(names(shotsOf(session!))).toEqual([
+      '/settings macos en-US 390x844 light',
+      '/settings macos en-US 390x844 dark',
+      '/settings macos en-US 1280x800 light',
+      '/settings macos en-US 1280x800 dark',
     ]);
   });
 
@@ -136,8 +164,9 @@ describe('the plan', () => {
         screens: '/main,/settings',
       }),
     );
-    // android: settings and six states at one size; windows: settings and three states at three.
-    expect(sessions.flatMap(shotsOf)).toHaveLength(2 * (7 * 1 + 4 * 3));
+    // android: settings and six states at one size; windows: settings and three states at three;
+    // each in both schemes.
+    expect(sessions.flatMap(shotsOf)).toHaveLength(2 * 2 * (7 * 1 + 4 * 3));
   });
 });
 
@@ -149,10 +178,14 @@ describe('a picture', () => {
     flavour: 'macos',
     language: 'en-US',
     size: WIDE,
+    scheme: 'light',
   };
 
-  it('is filed by language, then screen, flavour and size', () => {
+  it('is filed by language, then screen, flavour, size and a dark one by its scheme', () => {
     expect(shotFile(shot)).toBe('en-US/main-Connected-macos-1280x800.png');
+    expect(shotFile({ ...shot, scheme: 'dark' })).toBe(
+      'en-US/main-Connected-macos-1280x800-dark.png',
+    );
     const [socks] = shotsOf({
       ...planSessions(sheetOptions({ flavours: 'windows', screens: '/settings/socksport' }))[0]!,
       sizes: [SMALL],
@@ -161,10 +194,10 @@ describe('a picture', () => {
   });
 
   it('is told as it is drawn, counted in the whole run', () => {
-    expect(progressLine(12, 240, shot)).toBe('[ 12/240] main Connected macos en-US 1280x800');
-    expect(progressLine(3, 9, { ...shot, row: 'splash', route: '/', state: null })).toBe(
-      '[3/9] splash macos en-US 1280x800',
-    );
+    expect(progressLine(12, 240, shot)).toBe('[ 12/240] main Connected macos en-US 1280x800 light');
+    expect(
+      progressLine(3, 9, { ...shot, row: 'splash', route: '/', state: null, scheme: 'dark' }),
+    ).toBe('[3/9] splash macos en-US 1280x800 dark');
   });
 });
 
@@ -180,7 +213,7 @@ describe('the index page', () => {
   const pictures = (html: string) => [...html.matchAll(/<img src="([^"]+)"/g)].map((m) => m[1]);
   const sections = (html: string) => [...html.matchAll(/<section id="([^"]+)"/g)].map((m) => m[1]);
 
-  it('puts the main screen first, and per size the flavours side by side, each in its languages', () => {
+  it('puts the main screen first, and per size the flavours side by side, each in its languages and schemes', () => {
     const html = indexPage(shots, new Set(shots.map(shotFile)));
     expect(sections(html)).toEqual([
       'main-Disconnected',
@@ -193,12 +226,19 @@ describe('the index page', () => {
     ]);
     expect(pictures(html).filter((f) => f!.includes('/dns-'))).toEqual([
       'en-US/dns-ios-390x844.png',
+      'en-US/dns-ios-390x844-dark.png',
       'ru-RU/dns-ios-390x844.png',
+      'ru-RU/dns-ios-390x844-dark.png',
       'en-US/dns-windows-390x844.png',
+      'en-US/dns-windows-390x844-dark.png',
       'ru-RU/dns-windows-390x844.png',
+      'ru-RU/dns-windows-390x844-dark.png',
       'en-US/dns-windows-1280x800.png',
+      'en-US/dns-windows-1280x800-dark.png',
       'ru-RU/dns-windows-1280x800.png',
+      'ru-RU/dns-windows-1280x800-dark.png',
     ]);
+    expect(html).toContain('<figcaption>ru-RU dark</figcaption>');
   });
 
   it('shows only what was drawn', () => {

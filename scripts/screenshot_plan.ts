@@ -15,6 +15,10 @@ export interface Size {
   readonly height: number;
 }
 
+/** The system's colour schemes the window follows; each picture is drawn in each asked for. */
+export const SCHEMES = ['light', 'dark'] as const;
+export type Scheme = (typeof SCHEMES)[number];
+
 export const DEFAULT_LANGUAGES: readonly Language[] = ['en-US', 'ru-RU', 'ja-JP'];
 /** A phone; a small desktop window, just wide enough for the wide layout; a laptop screen. */
 export const DEFAULT_SIZES: readonly Size[] = [
@@ -72,18 +76,20 @@ export interface SheetOptions {
   readonly languages: readonly Language[];
   readonly flavours: readonly Flavour[];
   readonly sizes: readonly Size[];
+  readonly schemes: readonly Scheme[];
   /** The routes to draw; null for all of them. */
   readonly routes: ReadonlySet<string> | null;
 }
 
 /**
  * The pictures of one flavour in one language: a signed-out page, a splash page and a signed-in
- * page, each drawn at every size before it moves on.
+ * page, each drawn at every size, and at each size in every scheme, before it moves on.
  */
 export interface Session {
   readonly language: Language;
   readonly flavour: Flavour;
   readonly sizes: readonly Size[];
+  readonly schemes: readonly Scheme[];
   readonly signedOut: readonly string[];
   readonly splash: boolean;
   readonly signedIn: readonly string[];
@@ -98,6 +104,7 @@ export interface Shot {
   readonly flavour: Flavour;
   readonly language: Language;
   readonly size: Size;
+  readonly scheme: Scheme;
 }
 
 /**
@@ -120,6 +127,7 @@ export function planSessions(options: SheetOptions): Session[] {
         language,
         flavour,
         sizes,
+        schemes: options.schemes,
         signedOut: SIGNED_OUT_ROUTES.filter(wanted),
         splash: wanted(SPLASH_ROUTE),
         signedIn: SIGNED_IN_ROUTES.filter(
@@ -143,16 +151,19 @@ export function slug(route: string): string {
 
 /** A session's pictures in the order they are drawn. */
 export function shotsOf(session: Session): Shot[] {
-  const { language, flavour, sizes } = session;
+  const { language, flavour, sizes, schemes } = session;
   const at = (route: string, state: MainState | null): Shot[] =>
-    sizes.map((size) => ({
-      row: state === null ? slug(route) : `${slug(route)}-${state}`,
-      route,
-      state,
-      flavour,
-      language,
-      size,
-    }));
+    sizes.flatMap((size) =>
+      schemes.map((scheme) => ({
+        row: state === null ? slug(route) : `${slug(route)}-${state}`,
+        route,
+        state,
+        flavour,
+        language,
+        size,
+        scheme,
+      })),
+    );
   return [
     ...session.signedOut.flatMap((route) => at(route, null)),
     ...(session.splash ? at(SPLASH_ROUTE, null) : []),
@@ -163,16 +174,17 @@ export function shotsOf(session: Session): Shot[] {
 
 export const sizeName = (size: Size): string => `${size.width}x${size.height}`;
 
-/** Where a picture goes, under the sheet's folder. */
+/** Where a picture goes, under the sheet's folder: a dark one beside its light one. */
 export function shotFile(shot: Shot): string {
-  return `${shot.language}/${shot.row}-${shot.flavour}-${sizeName(shot.size)}.png`;
+  const scheme = shot.scheme === 'dark' ? '-dark' : '';
+  return `${shot.language}/${shot.row}-${shot.flavour}-${sizeName(shot.size)}${scheme}.png`;
 }
 
 /** The progress line of the `index`-th picture (from 1) of `total`. */
 export function progressLine(index: number, total: number, shot: Shot): string {
   const width = String(total).length;
   const screen = shot.state === null ? slug(shot.route) : `${slug(shot.route)} ${shot.state}`;
-  return `[${String(index).padStart(width)}/${total}] ${screen} ${shot.flavour} ${shot.language} ${sizeName(shot.size)}`;
+  return `[${String(index).padStart(width)}/${total}] ${screen} ${shot.flavour} ${shot.language} ${sizeName(shot.size)} ${shot.scheme}`;
 }
 
 // ---- the command line ----
@@ -214,12 +226,16 @@ export function sheetOptions(flags: {
   readonly languages?: string;
   readonly flavours?: string;
   readonly sizes?: string;
+  readonly schemes?: string;
   readonly screens?: string;
 }): SheetOptions {
+  const schemes = listOf('schemes', flags.schemes, SCHEMES, SCHEMES);
   return {
     languages: listOf('languages', flags.languages, LANGUAGES, DEFAULT_LANGUAGES),
     flavours: listOf('flavours', flags.flavours, FLAVOURS, FLAVOURS),
     sizes: sizesOf(flags.sizes),
+    // Light first whatever the order asked, so that a dark picture follows its light one.
+    schemes: SCHEMES.filter((scheme) => schemes.includes(scheme)),
     routes:
       flags.screens === undefined
         ? null
@@ -231,7 +247,8 @@ export function sheetOptions(flags: {
 
 /**
  * The index: a section per screen (the main screen's states first), in it a line per size with
- * the flavours side by side and each flavour's languages beside each other. Only `written`
+ * the flavours side by side and each flavour's languages beside each other, each language's
+ * dark picture beside its light one. Only `written`
  * pictures are shown; `shots` gives their order.
  */
 export function indexPage(shots: readonly Shot[], written: ReadonlySet<string>): string {
@@ -244,6 +261,7 @@ export function indexPage(shots: readonly Shot[], written: ReadonlySet<string>):
   ];
   const flavours = FLAVOURS.filter((f) => drawn.some((s) => s.flavour === f));
   const languages = LANGUAGES.filter((l) => drawn.some((s) => s.language === l));
+  const schemes = SCHEMES.filter((c) => drawn.some((s) => s.scheme === c));
   const sections = mainFirst.map((row) => {
     const ofRow = drawn.filter((s) => s.row === row);
     const sizes = [...new Map(ofRow.map((s) => [sizeName(s.size), s.size])).values()].sort(
@@ -253,18 +271,22 @@ export function indexPage(shots: readonly Shot[], written: ReadonlySet<string>):
       const groups = flavours
         .map((flavour) => {
           const pictures = languages
-            .map((language) =>
-              ofRow.find(
-                (s) =>
-                  s.flavour === flavour &&
-                  s.language === language &&
-                  sizeName(s.size) === sizeName(size),
+            .flatMap((language) =>
+              SCHEMES.map((scheme) =>
+                ofRow.find(
+                  (s) =>
+                    s.flavour === flavour &&
+                    s.language === language &&
+                    s.scheme === scheme &&
+                    sizeName(s.size) === sizeName(size),
+                ),
               ),
             )
             .filter((s): s is Shot => s !== undefined)
             .map((s) => {
               const file = esc(shotFile(s));
-              return `<figure><a href="${file}"><img src="${file}" loading="lazy" alt="${file}"></a><figcaption>${s.language}</figcaption></figure>`;
+              const caption = s.scheme === 'dark' ? `${s.language} dark` : s.language;
+              return `<figure><a href="${file}"><img src="${file}" loading="lazy" alt="${file}"></a><figcaption>${caption}</figcaption></figure>`;
             });
           return pictures.length === 0
             ? ''
@@ -292,7 +314,7 @@ figcaption { font-size: 12px; color: #4a5568; }
 img { height: 320px; border: 1px solid #9aa5b8; background: #fff; }
 </style></head><body>
 <h1>Lumvex screens</h1>
-<p>${flavours.join(', ')} in ${languages.join(', ')}. Click a picture for its full size.</p>
+<p>${flavours.join(', ')} in ${languages.join(', ')}, ${schemes.join(' and ')}. Click a picture for its full size.</p>
 <nav>${contents}</nav>
 ${sections.join('\n')}
 </body></html>

@@ -6,9 +6,9 @@
 //   npm run screenshots -- --languages en-US --flavours android,macos --screens /main,/settings
 //
 // --languages (en-US,ru-RU,ja-JP; any of the six tables), --flavours (android,ios,macos,windows),
-// --sizes (390x844,900x700,1280x800; phones take the upright ones only), --screens (routes; "/"
-// is the splash screen, "/main" brings the main screen's states). One line per picture as it is
-// drawn.
+// --sizes (390x844,900x700,1280x800; phones take the upright ones only), --schemes (light,dark:
+// the system's colour scheme, switched on the drawn page), --screens (routes; "/" is the splash
+// screen, "/main" brings the main screen's states). One line per picture as it is drawn.
 //
 // It serves the app the way the browser tests do (their servers script, for one worker: the e2e
 // build on a preview server, the reference backend in memory, on LUMVEX_PORT_BASE like them),
@@ -67,6 +67,7 @@ const { values: flags } = parseArgs({
     languages: { type: 'string' },
     flavours: { type: 'string' },
     sizes: { type: 'string' },
+    schemes: { type: 'string' },
     screens: { type: 'string' },
   },
 });
@@ -78,7 +79,7 @@ const written = new Set<string>();
 /** Whether the page waits for every request before a picture, or only for the page to stop moving (a request is held on purpose). */
 type Wait = 'answered' | 'settled';
 
-/** Draws the session's pictures of one screen (or main-screen state), at each of its sizes. */
+/** Draws the session's pictures of one screen (or main-screen state), at each of its sizes and schemes. */
 async function draw(
   page: Page,
   session: Session,
@@ -89,6 +90,8 @@ async function draw(
   const shots = shotsBySession.get(session) ?? [];
   for (const shot of shots.filter((s) => s.route === route && s.state === state)) {
     await page.setViewportSize(shot.size);
+    // As the system's switch does it: the page redraws in the other scheme without a reload.
+    await page.emulateMedia({ colorScheme: shot.scheme });
     await (wait === 'answered' ? answered(page) : settled(page));
     const file = shotFile(shot);
     await page.screenshot({ path: join(OUT, file), animations: 'disabled' });

@@ -177,6 +177,20 @@ describe('the main bundle, packaged', () => {
     expect(options).toMatchObject({ width: 1100, height: 760, minWidth: 380, minHeight: 600 });
   });
 
+  it('opens the window in the light page colour on a light system, and follows a switch to dark', () => {
+    expect(electron.callsAt('BrowserWindow')[0]!.args[0]).toMatchObject({
+      backgroundColor: '#F2F2F4',
+    });
+    const [updated, ...more] = electron.listenersAt('nativeTheme.on', 'updated');
+    expect(more).toEqual([]);
+    electron.configure({ darkColors: true });
+    updated!();
+    electron.configure({ darkColors: false });
+    expect(electron.callsAt('BrowserWindow#0.setBackgroundColor').map((c) => c.args)).toEqual([
+      ['#111318'],
+    ]);
+  });
+
   it('answers every call of the schema on its own channel, once', async () => {
     const channels = electron.callsAt('ipcMain.handle').map((call) => call.args[0]);
     expect([...channels].sort()).toEqual([...SCHEMA_CHANNELS].sort());
@@ -386,6 +400,13 @@ describe('the main bundle, unpackaged', () => {
     }
     const loaded = electron.callsAt('BrowserWindow#0.loadURL').map((call) => call.args[0]);
     expect(loaded).toEqual([expected === 'bundle' ? entryUrl : 'http://localhost:5173']);
+  });
+
+  it('opens the window in the dark page colour on a dark system', async () => {
+    await startMain({ isPackaged: false, darkColors: true });
+    expect(electron.callsAt('BrowserWindow')[0]!.args[0]).toMatchObject({
+      backgroundColor: '#111318',
+    });
   });
 });
 

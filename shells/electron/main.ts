@@ -6,6 +6,7 @@ import {
   app,
   BrowserWindow,
   ipcMain,
+  nativeTheme,
   protocol,
   safeStorage,
   screen,
@@ -27,6 +28,7 @@ import { registerIpcHandlers } from './ipc_helpers.ts';
 import { ipcSchema, type HandlerApi, type IpcSchema } from '../../src/platform/ipc_schema.ts';
 import { SecretFileStore } from './secret_file_store.ts';
 import { externalWebAddress, isAppPage, platformNameOf, type AppEntry } from './window_policy.ts';
+import { windowBackground } from './window_colours.ts';
 import { windowSize } from './window_size.ts';
 import {
   buildOriginsFromEnv,
@@ -82,6 +84,8 @@ function createWindow(): void {
   // The screen the window opens on: the primary one, where the system puts a new window.
   const window = new BrowserWindow({
     ...windowSize(screen.getPrimaryDisplay().workAreaSize),
+    // The page colour of the system's scheme until the page paints its own.
+    backgroundColor: windowBackground(nativeTheme.shouldUseDarkColors),
     title: 'Lumvex VPN',
     webPreferences: {
       preload: join(import.meta.dirname, 'preload.cjs'),
@@ -149,6 +153,12 @@ async function start(): Promise<void> {
     callback(false),
   );
   session.defaultSession.setPermissionCheckHandler(() => false);
+  // The page follows a change of the scheme by its own media query; the window's colour under
+  // it follows here, so that a resize or a reload shows no stripe of the other scheme.
+  nativeTheme.on('updated', () => {
+    for (const window of BrowserWindow.getAllWindows())
+      window.setBackgroundColor(windowBackground(nativeTheme.shouldUseDarkColors));
+  });
   createWindow();
   app.on('activate', () => {
     if (BrowserWindow.getAllWindows().length === 0) createWindow();

@@ -139,7 +139,7 @@ export class _LanguageState extends BaseState {
               >
                 <Circle
                   radius={16}
-                  color="#5C7EE1"
+                  color="var(--color-primary-tone)"
                   child={
                     <img
                       className="language-flag"

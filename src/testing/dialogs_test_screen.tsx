@@ -124,7 +124,9 @@ class _DialogsTestScreenState extends BaseState {
                   color="#5C7EE1"
                   child={<span style={{ color: '#fff', fontSize: 13 }}>LV</span>}
                 />
-                <span style={{ color: 'rgba(0,0,0,0.6)', fontSize: 13 }}>footer</span>
+                <span style={{ color: 'var(--color-on-surface-variant)', fontSize: 13 }}>
+                  footer
+                </span>
               </div>,
             )}
           </div>

@@ -118,7 +118,8 @@ const emptySlot = () => <div className="app-bar-slot" style={{ width: SLOT_WIDTH
 export const CommonUI = {
   /**
    * The title bar of a screen that can go back: back button, centred title, empty slot.
-   * `backgroundColor` is a CSS colour (convert the design's #AARRGGBB with `argb`).
+   * `backgroundColor` is a CSS colour; a token (`var(--color-…)`) follows the system's scheme,
+   * a fixed colour (the design's #AARRGGBB through `argb`) does not.
    */
   buildAppBar(context: CommonUIContext, title: string, backgroundColor?: string | null): ReactNode {
     return (

@@ -60,16 +60,19 @@ export function argb(hex: string): string {
   return `rgba(${channel(2)}, ${channel(4)}, ${channel(6)}, ${alpha})`;
 }
 
-/** The shared palette of the common elements. */
+/**
+ * The shared palette of the common elements, for inline styles: the stylesheet's tokens, so
+ * that a colour set from code follows the system's scheme as the stylesheets do.
+ */
 export const UIColors = {
-  gradientStart: argb('#FF7589EB'),
-  gradientEnd: argb('#FF60A8F4'),
-  gradientStartTranslucent: argb('#887589EB'),
-  gradientEndTranslucent: argb('#8860A8F4'),
-  accent: argb('#FF5C7EE1'),
-  cardShadow: argb('#22B0D2F9'),
-  page: argb('#FFF2F2F4'),
-  primary: argb('#FF2196F3'),
+  gradientStart: 'var(--color-gradient-start)',
+  gradientEnd: 'var(--color-gradient-end)',
+  gradientStartTranslucent: 'var(--color-gradient-start-translucent)',
+  gradientEndTranslucent: 'var(--color-gradient-end-translucent)',
+  accent: 'var(--color-primary-tone)',
+  cardShadow: 'var(--color-shadow-card)',
+  page: 'var(--color-background)',
+  primary: 'var(--color-tertiary)',
 } as const;
 
 /** Drops the properties left undefined so that inline styles stay small. */

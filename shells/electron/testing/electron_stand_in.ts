@@ -1,8 +1,8 @@
 // A stand-in for the `electron` module that records every call made on it, for loading the
 // built main bundle and preload under Node. Members the code needs an answer from (the app's
-// paths, whenReady, safeStorage, the screen's work area, a window's load) answer; every other
-// member is a recorder too, so wiring added later (a header hook, a protocol handler) is
-// recorded rather than breaking the load.
+// paths, whenReady, safeStorage, the screen's work area, the system's scheme, a window's load)
+// answer; every other member is a recorder too, so wiring added later (a header hook, a
+// protocol handler) is recorded rather than breaking the load.
 import { join } from 'node:path';
 
 export interface RecordedCall {
@@ -21,6 +21,8 @@ export interface StandInOptions {
   readonly storageBackend: string;
   /** The primary screen's work area: the screen less its menu bar, dock or taskbar. */
   readonly workAreaSize: { readonly width: number; readonly height: number };
+  /** nativeTheme: whether the system uses dark colours. */
+  readonly darkColors: boolean;
 }
 
 type Members = Readonly<Record<string, unknown>>;
@@ -72,6 +74,7 @@ const DEFAULT_OPTIONS: StandInOptions = {
   encryptionAvailable: true,
   storageBackend: 'gnome_libsecret',
   workAreaSize: { width: 1440, height: 875 },
+  darkColors: false,
 };
 
 export class ElectronStandIn {
@@ -152,6 +155,8 @@ export class ElectronStandIn {
         return { openExternal: () => Promise.resolve() };
       case 'screen':
         return { getPrimaryDisplay: () => ({ workAreaSize: options.workAreaSize }) };
+      case 'nativeTheme':
+        return { shouldUseDarkColors: options.darkColors };
       case 'ipcRenderer':
         return {
           invoke: (channel: string, ...args: unknown[]) =>

@@ -14,10 +14,10 @@ const texts: PayoutStatusTexts = {
 describe('payoutStatusLabel', () => {
   it.each([
     [PayoutStatus.Pending, 'Pending', undefined],
-    [PayoutStatus.Completed, 'Payed Out', '#4CAF50'],
-    [PayoutStatus.Cancelled, 'Cancelled', '#9E9E9E'],
-    [PayoutStatus.Failed, 'Failed', '#F44336'],
-    [PayoutStatus.Processing, 'Processing', '#F9A602'],
+    [PayoutStatus.Completed, 'Payed Out', 'var(--color-success)'],
+    [PayoutStatus.Cancelled, 'Cancelled', 'var(--color-on-surface-variant)'],
+    [PayoutStatus.Failed, 'Failed', 'var(--color-error)'],
+    [PayoutStatus.Processing, 'Processing', 'var(--color-warning)'],
     [null, 'Unknown', undefined],
   ])('shows the payout status %s as %j in %s', (status, text, color) => {
     expect(payoutStatusLabel(texts, status)).toEqual({ text, color, fontSize: 13 });

@@ -13,7 +13,8 @@ export interface PayoutStatusTexts {
 /** How a payout status is shown: its text, at font size 13, in its colour. */
 export interface StatusLabel {
   readonly text: string;
-  /** A CSS colour; undefined keeps the surrounding text colour. */
+  /** A CSS colour, a design token's so that it follows the scheme; undefined keeps the
+   *  surrounding text colour. */
   readonly color: string | undefined;
   readonly fontSize: number;
 }
@@ -28,13 +29,22 @@ export function payoutStatusLabel(
     case PayoutStatus.Pending:
       return label(loc.AffiliateCommissionHistoryScreenPayoutStatusPending);
     case PayoutStatus.Completed:
-      return label(loc.AffiliateCommissionHistoryScreenPayoutStatusCompleted, '#4CAF50');
+      return label(
+        loc.AffiliateCommissionHistoryScreenPayoutStatusCompleted,
+        'var(--color-success)',
+      );
     case PayoutStatus.Cancelled:
-      return label(loc.AffiliateCommissionHistoryScreenPayoutStatusCancelled, '#9E9E9E');
+      return label(
+        loc.AffiliateCommissionHistoryScreenPayoutStatusCancelled,
+        'var(--color-on-surface-variant)',
+      );
     case PayoutStatus.Failed:
-      return label(loc.AffiliateCommissionHistoryScreenPayoutStatusFailed, '#F44336');
+      return label(loc.AffiliateCommissionHistoryScreenPayoutStatusFailed, 'var(--color-error)');
     case PayoutStatus.Processing:
-      return label(loc.AffiliateCommissionHistoryScreenPayoutStatusProcessing, '#F9A602');
+      return label(
+        loc.AffiliateCommissionHistoryScreenPayoutStatusProcessing,
+        'var(--color-warning)',
+      );
     case null:
     case undefined:
       return label(loc.AffiliateCommissionHistoryScreenPayoutStatusUnknown);

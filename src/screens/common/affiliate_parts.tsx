@@ -4,7 +4,6 @@ import type { ReactNode } from 'react';
 import type { CalculateBalanceMethodData } from '../../api/response/calculate_balance_method_data';
 import type { AppImpl } from '../../app/app_impl';
 import type { BaseState } from '../../framework/base_state';
-import { argb } from '../../ui/geometry';
 import { StringHelper } from '../../utils/strings';
 
 /** US dollars: from this balance on a payout can be asked for. */
@@ -50,8 +49,8 @@ export async function loadPayoutBalance<L extends string, F extends string>(
   });
 }
 
-/** The title bar's tint while the content is scrolled under it. */
-export const SCROLLED_APP_BAR_COLOR = argb('#DDB5CCF7');
+/** The title bar's tint while the content is scrolled under it: a token, so it follows the scheme. */
+export const SCROLLED_APP_BAR_COLOR = 'var(--color-app-bar-scrolled)';
 
 /** A small round progress indicator of the affiliate screens. */
 export function AffiliateSpinner({ size, label }: { size: number; label?: string }): ReactNode {
