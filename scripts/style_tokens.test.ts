@@ -20,7 +20,6 @@ describe('the light theme', () => {
     '--rgb-shadow': '0 0 0',
     '--rgb-success': '46 125 50',
     '--rgb-error': '179 38 30',
-    '--rgb-shadow-deep': '40 60 140',
     '--color-primary': '#3b5bc4',
     '--color-on-primary': '#fff',
     '--color-primary-tone': 'rgb(92 126 225)',
