@@ -1,10 +1,15 @@
+// First, so that the shell's own start-up chunks are asked for before the rest evaluates.
+import {
+  capacitorPlatformModule,
+  currentShell,
+  electronPlatformModule,
+} from './platform/shell_chunks';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { LumvexApp } from './window/app_widget';
 import { facadeViews } from './ui/facade_views';
 import { createServices } from './app/app';
 import type { AppImpl } from './app/app_impl';
-import { Capacitor } from '@capacitor/core';
 import { createBrowserPlatform } from './platform/browser_platform';
 import { whenIdle } from './platform/idle';
 import { buildConfig, type BuildConfig } from './platform/config';
@@ -68,11 +73,13 @@ export function mountInto(element: HTMLElement): (root: React.ReactNode) => void
 /** The platform object of the shell the web build runs in; each shell loads only its own. */
 export async function platformForShell(): Promise<Platform> {
   if (window.lumvexDesktop) {
-    const { createElectronPlatform } = await import('./platform/electron_platform');
+    const { createElectronPlatform } = await (electronPlatformModule ??
+      import('./platform/electron_platform'));
     return createElectronPlatform(window.lumvexDesktop);
   }
-  if (Capacitor.isNativePlatform()) {
-    const { createCapacitorPlatform } = await import('./platform/capacitor_platform');
+  if (currentShell() === 'capacitor') {
+    const { createCapacitorPlatform } = await (capacitorPlatformModule ??
+      import('./platform/capacitor_platform'));
     return createCapacitorPlatform();
   }
   return createBrowserPlatform();
