@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { assetImageUrl } from './images';
+import { sizedImage } from './image_sets';
 import './logo_tile.css';
 
 /**
@@ -9,12 +9,7 @@ import './logo_tile.css';
 export function LogoTile({ className }: { readonly className: string }): ReactNode {
   return (
     <div className={`logo-tile ${className}`}>
-      <img
-        src={assetImageUrl('assets/images/logo.png') ?? undefined}
-        width={65}
-        height={65}
-        alt=""
-      />
+      <img {...sizedImage('logo', 65)} width={65} height={65} alt="" />
     </div>
   );
 }
