@@ -15,6 +15,7 @@ import { whenIdle } from './platform/idle';
 import { buildConfig, type BuildConfig } from './platform/config';
 import type { Platform, PlatformIdentity } from './platform/types';
 import type { RouteTable } from './platform/navigator';
+import tabIconUrl from '../assets/images/tab_icon.png?url';
 import './ui/styles.css';
 
 /** The error-report endpoint of the platform the program runs on. */
@@ -85,14 +86,32 @@ export async function platformForShell(): Promise<Platform> {
   return createBrowserPlatform();
 }
 
+/**
+ * The page's icon, for a page in a browser tab (the page names none, so that an app window,
+ * which has no tab, fetches none).
+ */
+export function showTabIcon(doc: Document = document): void {
+  doc.querySelector<HTMLLinkElement>('link[rel~="icon"]')?.setAttribute('href', tabIconUrl);
+}
+
 /** `adaptPlatform` lets the tests' page add to the shell's platform what it steers. */
 export function main(
   options: StartOptions = {},
   adaptPlatform: (platform: Platform) => Platform = (platform) => platform,
 ): void {
-  const root = mountInto(document.getElementById('root')!);
-  // Failures are reported inside; nothing else to do without a window.
+  const element = document.getElementById('root')!;
+  const root = mountInto(element);
   void platformForShell()
-    .then((platform) => mainAsync(adaptPlatform(platform), root, options))
-    .catch((error: unknown) => console.error(error));
+    .then(async (shellPlatform) => {
+      const platform = adaptPlatform(shellPlatform);
+      await mainAsync(platform, root, options);
+      if (currentShell() === 'browser')
+        platform.frames.addPostFrameCallback(() => whenIdle(() => showTabIcon()));
+    })
+    .catch((error: unknown) => {
+      // Reported inside; without a window the page shows nothing, not the launch image as if
+      // the start were still on its way.
+      element.replaceChildren();
+      console.error(error);
+    });
 }

@@ -1,5 +1,4 @@
 import { lazy, Suspense, useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
-import { assetImageUrl } from '../ui/images';
 import {
   AppContext,
   windowScopeOf,
@@ -100,12 +99,6 @@ export function LumvexApp({
     () => app.platform.lifecycle.onBackButton(() => void navigator.maybePop()),
     [app, navigator],
   );
-
-  useEffect(() => {
-    // Warm the image cache so that the splash screen shows the logo at once.
-    const logoUrl = assetImageUrl('assets/images/logo.png');
-    if (logoUrl) new Image().src = logoUrl;
-  }, []);
 
   const [scope] = useState<WindowScope>(() => windowScopeOf(app.platform, app.locale.table));
   const [failure] = useState(() => routeFailureOf(app));
