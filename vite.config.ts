@@ -14,6 +14,16 @@ import {
   type Ports,
 } from './scripts/ports.ts';
 import { buildFilesAside } from './scripts/build_aside_plugin.ts';
+import { startPath } from './scripts/start_path_plugin.ts';
+import { startupPreloads } from './scripts/startup_preload_plugin.ts';
+
+/**
+ * Chunks the start-up always waits for although it imports them dynamically: Capacitor's web
+ * preferences (the settings store in the browser and on desktops). The shells' platform objects
+ * and the browser's engine simulator are asked for as the start-up script begins to run
+ * (src/platform/shell_chunks.ts): each is needed in one shell only.
+ */
+const STARTUP_DYNAMIC_MODULES = ['node_modules/@capacitor/preferences/dist/esm/web.js'];
 
 /** The test build's browser tests: how many workers, each with a backend of its own. */
 function testWorkers(): number {
@@ -80,12 +90,15 @@ export default defineConfig(({ mode }) => {
           apiBaseUrls(workerPorts(ports, w).backend),
         ).flat()
       : [];
+  const start = startPath(import.meta.dirname, 'src/main.tsx');
   return {
     // The bridge serves the desktop flavour's host functions on the dev and preview servers only.
     plugins: [
       react(),
       desktopBridge(),
       contentPolicy(testBackends),
+      startupPreloads(STARTUP_DYNAMIC_MODULES),
+      start.plugin,
       ...(mode === 'e2e' ? [testBackendCookie()] : []),
       ...(product ? [buildFilesAside(SOURCE_MAP_DIR)] : []),
     ],
@@ -102,13 +115,31 @@ export default defineConfig(({ mode }) => {
       manifest: true,
       // Images stay files: the flags alone would add hundreds of kilobytes to the start-up script.
       assetsInlineLimit: 0,
-      // The start-up script holds React and the start-up path; screens off it, string tables
-      // other than English, the flags and the error-reporting SDK are chunks of their own.
+      // The start-up script holds the path to the first frame, React a chunk of its own beside
+      // it (the page preloads both, so they arrive and compile side by side); the screens,
+      // string tables other than English, the flags and the error-reporting SDK are chunks of
+      // their own.
       chunkSizeWarningLimit: 700,
-      rollupOptions: {
+      rolldownOptions: {
         input: {
           main: resolve(import.meta.dirname, 'index.html'),
           ...(product ? {} : { e2e: resolve(import.meta.dirname, 'e2e.html') }),
+        },
+        output: {
+          codeSplitting: {
+            groups: [
+              {
+                name: 'react',
+                test: /[\\/]node_modules[\\/](react|react-dom|scheduler)[\\/]/,
+                priority: 2,
+              },
+              // Any group stops the bundler from folding the modules that the start-up shares
+              // with the screens' chunks into the start-up script; this one keeps the start path
+              // (what src/main.tsx loads at start) together, and the pages' own entries apart
+              // from it, so that the test page's modules stay out of the product page.
+              { name: 'start', tags: ['$initial'], test: (id) => start.has(id), priority: 1 },
+            ],
+          },
         },
       },
     },

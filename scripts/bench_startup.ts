@@ -11,9 +11,7 @@
 //
 //   npm run bench:startup -- [--runs 15] [--path "/?platform=android"]
 import { execFileSync } from 'node:child_process';
-import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
 import react from '@vitejs/plugin-react';
 import { build, preview, type PreviewServer } from 'vite';
@@ -35,6 +33,7 @@ import {
 } from './bench_common.ts';
 import { BUNDLER_DIR } from './build_aside_plugin.ts';
 import { PRODUCT_DIR, SOURCE_MAP_DIR } from './build_output.ts';
+import { gzippedSizes, kib as kb, readManifest, startupFiles } from './startup_files.ts';
 
 const root = resolve(import.meta.dirname, '..');
 const APP_PORT = PORTS.benchPreview;
@@ -45,39 +44,6 @@ const BLANK = `http://localhost:${BLANK_PORT}`;
 const runs = countOption('--runs', 15);
 const appPath = option('--path', '/');
 const RATES = [1, 4] as const;
-
-interface ManifestChunk {
-  file: string;
-  css?: string[];
-  imports?: string[];
-  isEntry?: boolean;
-}
-
-/** What a page loads at start, by the bundler's manifest: its entry, static imports and CSS. */
-function startupFiles(manifestFile: string, entry: string): string[] {
-  const manifest = JSON.parse(readFileSync(manifestFile, 'utf8')) as Record<string, ManifestChunk>;
-  const files = new Set<string>();
-  const visit = (key: string) => {
-    const chunk = manifest[key];
-    if (!chunk || files.has(chunk.file)) return;
-    files.add(chunk.file);
-    for (const css of chunk.css ?? []) files.add(css);
-    for (const imported of chunk.imports ?? []) visit(imported);
-  };
-  visit(entry);
-  return [...files];
-}
-
-function gzipSizes(dist: string, files: string[]) {
-  let js = 0;
-  let css = 0;
-  for (const file of files) {
-    const size = gzipSync(readFileSync(join(dist, file)), { level: 9 }).length;
-    if (file.endsWith('.css')) css += size;
-    else if (file.endsWith('.js')) js += size;
-  }
-  return { js, css };
-}
 
 /** One page load's figures; `stages` only for the app unthrottled. */
 interface Load {
@@ -122,10 +88,12 @@ async function main() {
   execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
 
   // The product build keeps its manifest aside with the maps, out of what the apps receive.
-  const appManifest = join(root, SOURCE_MAP_DIR, BUNDLER_DIR, 'manifest.json');
-  const app = gzipSizes(join(root, PRODUCT_DIR), startupFiles(appManifest, 'index.html'));
-  const blankManifest = join(blankDist, BUNDLER_DIR, 'manifest.json');
-  const blank = gzipSizes(blankDist, startupFiles(blankManifest, 'index.html'));
+  // What check:build holds to its budget: the files each page names and their static imports.
+  const appDir = join(root, PRODUCT_DIR);
+  const appManifest = readManifest(join(root, SOURCE_MAP_DIR, BUNDLER_DIR, 'manifest.json'));
+  const app = gzippedSizes(appDir, startupFiles(appDir, appManifest));
+  const blankManifest = readManifest(join(blankDist, BUNDLER_DIR, 'manifest.json'));
+  const blank = gzippedSizes(blankDist, startupFiles(blankDist, blankManifest));
 
   const servers: PreviewServer[] = [
     await preview({ root, logLevel: 'warn', preview: { port: APP_PORT, strictPort: true } }),
@@ -157,7 +125,6 @@ async function main() {
       await new Promise<void>((done) => server.httpServer.close(() => done()));
   }
 
-  const kb = (n: number) => `${(n / 1024).toFixed(1)} KiB`;
   const ms = (values: readonly number[]) =>
     values.some(Number.isNaN) ? 'none recorded' : formatMs(median(values));
   const ratio = (a: readonly number[], b: readonly number[]) =>

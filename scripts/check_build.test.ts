@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { findBuildProblems } from './check_build.ts';
+import { findBuildProblems, startupSize } from './check_build.ts';
 
 let root: string;
 let served: string;
@@ -29,6 +29,7 @@ beforeEach(() => {
   put(served, 'assets/main-a1.css', 'body{margin:0}\n');
   put(served, 'assets/logo-b2.png', 'PNG');
   put(maps, 'assets/main-a1.js.map', '{}');
+  put(maps, '.vite/manifest.json', '{"index.html":{"file":"assets/main-a1.js"}}');
 });
 
 afterEach(() => {
@@ -114,6 +115,46 @@ describe('findBuildProblems', () => {
     const tag = '<meta charset="utf-8">';
     put(served, 'index.html', `${' '.repeat(end - tag.length)}${tag}<title>Lumvex VPN</title>`);
     expect(findBuildProblems(served, maps)).toEqual(problems);
+  });
+
+  it("takes the bundler's runtime chunk without a map: it holds no source of ours", () => {
+    put(served, 'assets/rolldown-runtime-d4.js', 'export {};\n');
+    expect(findBuildProblems(served, maps)).toEqual([]);
+  });
+
+  it('holds the start-up files to their gzipped budget', () => {
+    expect(findBuildProblems(served, maps, 1024)).toEqual([]);
+    // The one script gzipped: a header, its 16 bytes deflated and a trailer.
+    const [problem, ...more] = findBuildProblems(served, maps, 8);
+    expect(more).toEqual([]);
+    expect(problem).toMatch(
+      /^index\.html: its start-up JS and CSS take \d{2} bytes gzipped, more than the 8 of the budget$/,
+    );
+  });
+
+  it('counts what the page preloads, not the chunks that load later', () => {
+    put(
+      served,
+      'index.html',
+      '<meta charset="UTF-8"><script type="module" src="/assets/main-a1.js"></script>' +
+        '<link rel="modulepreload" href="/assets/prefs-e5.js">',
+    );
+    put(served, 'assets/prefs-e5.js', 'export const prefs = "web";\n'.repeat(40));
+    put(served, 'assets/screen-c3.js', 'export const screen = "later";\n'.repeat(400));
+    put(maps, 'assets/prefs-e5.js.map', '{}');
+    put(maps, 'assets/screen-c3.js.map', '{}');
+    expect(
+      startupSize(served, maps)
+        .files.map(({ file }) => file)
+        .sort(),
+    ).toEqual(['assets/main-a1.js', 'assets/prefs-e5.js']);
+  });
+
+  it('asks for the manifest the start-up files are found by', () => {
+    rmSync(join(maps, '.vite'), { recursive: true });
+    expect(findBuildProblems(served, maps)).toEqual([
+      `${join(maps, '.vite', 'manifest.json')}: no manifest to find the start-up files by`,
+    ]);
   });
 
   it('reports a script whose map was not kept for the error reports', () => {

@@ -11,6 +11,12 @@ import {
   ISO_COUNTRY_CODES,
   PAYMENT_METHOD_IMAGE_FILES,
   SCALE,
+  SIZED_DIR,
+  SIZED_IMAGE_FILES,
+  SIZED_IMAGES,
+  SIZED_SCALES,
+  sizedImageFile,
+  TAB_ICON,
 } from './generate_assets.ts';
 
 const assetsDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'assets');
@@ -23,6 +29,26 @@ function pngSize(file: string): { width: number; height: number } | null {
   const bytes = readFileSync(join(imagesDir, file));
   if (bytes.length < 24 || !bytes.subarray(0, 8).equals(PNG_SIGNATURE)) return null;
   return { width: bytes.readUInt32BE(16), height: bytes.readUInt32BE(20) };
+}
+
+/**
+ * Pixel size of a WebP from its first chunk (extended, lossy or lossless), or null when the
+ * file is not a WebP.
+ */
+function webpSize(file: string): { width: number; height: number } | null {
+  const bytes = readFileSync(join(imagesDir, file));
+  if (bytes.toString('latin1', 0, 4) !== 'RIFF' || bytes.toString('latin1', 8, 12) !== 'WEBP')
+    return null;
+  const chunk = bytes.toString('latin1', 12, 16);
+  if (chunk === 'VP8X')
+    return { width: bytes.readUIntLE(24, 3) + 1, height: bytes.readUIntLE(27, 3) + 1 };
+  if (chunk === 'VP8 ')
+    return { width: bytes.readUInt16LE(26) & 0x3fff, height: bytes.readUInt16LE(28) & 0x3fff };
+  if (chunk === 'VP8L') {
+    const bits = bytes.readUInt32LE(21);
+    return { width: (bits & 0x3fff) + 1, height: ((bits >> 14) & 0x3fff) + 1 };
+  }
+  return null;
 }
 
 describe('generated images', () => {
@@ -43,11 +69,31 @@ describe('generated images', () => {
     expect(wrong).toEqual([]);
   });
 
+  it.each(
+    SIZED_IMAGES.flatMap(({ name, sizes }) =>
+      sizes.flatMap((size) =>
+        SIZED_SCALES.map((scale) => [sizedImageFile(name, size, scale), size * scale] as const),
+      ),
+    ),
+  )('%s is a WebP of %i pixels square', (file, pixels) => {
+    expect(webpSize(file)).toEqual({ width: pixels, height: pixels });
+  });
+
+  it("has the browser tab's icon at its size", () => {
+    expect(pngSize(TAB_ICON.file)).toEqual({ width: TAB_ICON.size, height: TAB_ICON.size });
+  });
+
   it('holds no image the tables do not list', () => {
-    const listed = new Set([...APP_IMAGE_FILES, ...FLAG_FILES]);
+    const listed = new Set([
+      ...APP_IMAGE_FILES,
+      ...FLAG_FILES,
+      ...SIZED_IMAGE_FILES,
+      TAB_ICON.file,
+    ]);
     const present = [
       ...readdirSync(imagesDir).filter((f) => f.endsWith('.png')),
       ...readdirSync(join(imagesDir, 'countries')).map((f) => `countries/${f}`),
+      ...readdirSync(join(imagesDir, SIZED_DIR)).map((f) => `${SIZED_DIR}/${f}`),
     ];
     expect(present.filter((f) => !listed.has(f))).toEqual([]);
   });

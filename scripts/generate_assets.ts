@@ -1,8 +1,11 @@
-// Builds every PNG under assets/images/ from the icon and flag packages in
+// Builds every picture under assets/images/ from the icon and flag packages in
 // devDependencies, and writes assets/LICENSES.md. Run with `npm run assets`.
-// The output depends only on the installed package versions, so running it
-// twice gives the same bytes.
+// The output depends only on the installed package versions (and, for the
+// WebP pictures, on ImageMagick's `convert` and its libwebp), so running it
+// twice gives the same bytes. The pictures are committed: a checkout needs
+// neither tool.
 
+import { execFileSync } from 'node:child_process';
 import { readFileSync, readdirSync, mkdirSync, rmSync, writeFileSync, existsSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join, resolve } from 'node:path';
@@ -144,6 +147,44 @@ export const IMAGE_RECIPES: readonly ImageRecipe[] = [
   { file: 'unionpay.png', width: 32, height: 32, drawing: accent(outline('credit-card')) },
   { file: 'card.png', width: 32, height: 32, drawing: accent(outline('credit-card')) },
 ];
+
+/**
+ * The pictures the start-up draws, each at every size a screen draws it at (logical pixels):
+ * `sized/<name>-<size>.webp` at 1x and `sized/<name>-<size>@2x.webp` at 2x, which the screens
+ * offer as a srcset (`assetImageSet` in src/ui/images.ts), instead of one large PNG scaled down.
+ * The logo: 64 on the sign-up band, 65 in the logo tile (splash, login, the launch image, the
+ * password forms), 135 on the main screen.
+ */
+export interface SizedImage {
+  readonly name: string;
+  readonly drawing: Drawing;
+  readonly sizes: readonly number[];
+}
+
+export const SIZED_IMAGES: readonly SizedImage[] = [
+  { name: 'logo', drawing: { kind: 'logo' }, sizes: [64, 65, 135] },
+];
+
+export const SIZED_DIR = 'sized';
+
+/** The densities each sized picture is made at. */
+export const SIZED_SCALES: readonly number[] = [1, 2];
+
+/** The file of a sized picture at a density, as a path under assets/images/. */
+export function sizedImageFile(name: string, size: number, scale: number): string {
+  return `${SIZED_DIR}/${name}-${size}${scale === 1 ? '' : `@${scale}x`}.webp`;
+}
+
+/** Every sized picture's file, as paths under assets/images/. */
+export const SIZED_IMAGE_FILES: readonly string[] = SIZED_IMAGES.flatMap(({ name, sizes }) =>
+  sizes.flatMap((size) => SIZED_SCALES.map((scale) => sizedImageFile(name, size, scale))),
+);
+
+/**
+ * The browser tab's icon: the logo at 32 pixels (a tab's 16 at 2x), as a PNG, which every
+ * browser takes. Only a page in a browser tab asks for it (src/main.tsx).
+ */
+export const TAB_ICON = { file: 'tab_icon.png', size: 32 } as const;
 
 /** Every image the screens name, as paths under assets/images/. */
 export const APP_IMAGE_FILES: readonly string[] = IMAGE_RECIPES.map((s) => s.file);
@@ -325,7 +366,7 @@ function featureSvg(icon: IconRef, w: number, h: number): string {
   );
 }
 
-export function imageSvg(recipe: ImageRecipe): string {
+export function imageSvg(recipe: Pick<ImageRecipe, 'width' | 'height' | 'drawing'>): string {
   const { width: w, height: h, drawing } = recipe;
   switch (drawing.kind) {
     case 'logo':
@@ -364,6 +405,34 @@ export async function render(svg: string, widthPx: number): Promise<Buffer> {
     font: { loadSystemFonts: false },
   });
   return resvg.render().asPng();
+}
+
+/**
+ * A WebP of `png`: lossy at quality 90 with a lossless alpha channel, the slowest (smallest)
+ * method, no metadata; the same input gives the same bytes with the same libwebp.
+ */
+export function webpOf(png: Buffer): Buffer {
+  try {
+    return execFileSync(
+      'convert',
+      [
+        'png:-',
+        '-strip',
+        '-quality',
+        '90',
+        '-define',
+        'webp:alpha-quality=100',
+        '-define',
+        'webp:method=6',
+        'webp:-',
+      ],
+      { input: png, maxBuffer: 16 * 1024 * 1024 },
+    );
+  } catch (error) {
+    throw new Error("the WebP pictures need ImageMagick's convert with WebP support", {
+      cause: error,
+    });
+  }
 }
 
 function licensesMarkdown(): string {
@@ -409,12 +478,31 @@ export async function generateAssets(assetsDir: string): Promise<void> {
     const png = await render(imageSvg(recipe), recipe.width * SCALE);
     writeFileSync(join(imagesDir, recipe.file), png);
   }
+  mkdirSync(join(imagesDir, SIZED_DIR));
+  for (const { name, drawing, sizes } of SIZED_IMAGES) {
+    for (const size of sizes) {
+      // Drawn at the size it is shown at, so that strokes and the shadow keep their weight.
+      const svg = imageSvg({ width: size, height: size, drawing });
+      for (const scale of SIZED_SCALES) {
+        const png = await render(svg, size * scale);
+        writeFileSync(join(imagesDir, sizedImageFile(name, size, scale)), webpOf(png));
+      }
+    }
+  }
+  writeFileSync(
+    join(imagesDir, TAB_ICON.file),
+    await render(logoSvg(TAB_ICON.size), TAB_ICON.size),
+  );
   for (const code of FLAG_CODES) {
     writeFileSync(join(countriesDir, `${code}.png`), await render(flagSvg(code), FLAG_SIZE));
   }
   writeFileSync(join(assetsDir, 'LICENSES.md'), licensesMarkdown());
 
-  const written = readdirSync(imagesDir).length - 1 + readdirSync(countriesDir).length;
+  const written =
+    readdirSync(imagesDir).length -
+    2 +
+    readdirSync(countriesDir).length +
+    readdirSync(join(imagesDir, SIZED_DIR)).length;
   console.log(`wrote ${written} images`);
 }
 

@@ -1,15 +1,21 @@
+// First, so that the shell's own start-up chunks are asked for before the rest evaluates.
+import {
+  capacitorPlatformModule,
+  currentShell,
+  electronPlatformModule,
+} from './platform/shell_chunks';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { LumvexApp } from './window/app_widget';
 import { facadeViews } from './ui/facade_views';
 import { createServices } from './app/app';
 import type { AppImpl } from './app/app_impl';
-import { Capacitor } from '@capacitor/core';
 import { createBrowserPlatform } from './platform/browser_platform';
 import { whenIdle } from './platform/idle';
 import { buildConfig, type BuildConfig } from './platform/config';
 import type { Platform, PlatformIdentity } from './platform/types';
 import type { RouteTable } from './platform/navigator';
+import tabIconUrl from '../assets/images/tab_icon.png?url';
 import './ui/styles.css';
 
 /** The error-report endpoint of the platform the program runs on. */
@@ -68,14 +74,24 @@ export function mountInto(element: HTMLElement): (root: React.ReactNode) => void
 /** The platform object of the shell the web build runs in; each shell loads only its own. */
 export async function platformForShell(): Promise<Platform> {
   if (window.lumvexDesktop) {
-    const { createElectronPlatform } = await import('./platform/electron_platform');
+    const { createElectronPlatform } = await (electronPlatformModule ??
+      import('./platform/electron_platform'));
     return createElectronPlatform(window.lumvexDesktop);
   }
-  if (Capacitor.isNativePlatform()) {
-    const { createCapacitorPlatform } = await import('./platform/capacitor_platform');
+  if (currentShell() === 'capacitor') {
+    const { createCapacitorPlatform } = await (capacitorPlatformModule ??
+      import('./platform/capacitor_platform'));
     return createCapacitorPlatform();
   }
   return createBrowserPlatform();
+}
+
+/**
+ * The page's icon, for a page in a browser tab (the page names none, so that an app window,
+ * which has no tab, fetches none).
+ */
+export function showTabIcon(doc: Document = document): void {
+  doc.querySelector<HTMLLinkElement>('link[rel~="icon"]')?.setAttribute('href', tabIconUrl);
 }
 
 /** `adaptPlatform` lets the tests' page add to the shell's platform what it steers. */
@@ -83,9 +99,19 @@ export function main(
   options: StartOptions = {},
   adaptPlatform: (platform: Platform) => Platform = (platform) => platform,
 ): void {
-  const root = mountInto(document.getElementById('root')!);
-  // Failures are reported inside; nothing else to do without a window.
+  const element = document.getElementById('root')!;
+  const root = mountInto(element);
   void platformForShell()
-    .then((platform) => mainAsync(adaptPlatform(platform), root, options))
-    .catch((error: unknown) => console.error(error));
+    .then(async (shellPlatform) => {
+      const platform = adaptPlatform(shellPlatform);
+      await mainAsync(platform, root, options);
+      if (currentShell() === 'browser')
+        platform.frames.addPostFrameCallback(() => whenIdle(() => showTabIcon()));
+    })
+    .catch((error: unknown) => {
+      // Reported inside; without a window the page shows nothing, not the launch image as if
+      // the start were still on its way.
+      element.replaceChildren();
+      console.error(error);
+    });
 }

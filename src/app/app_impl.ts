@@ -111,8 +111,12 @@ export class AppImpl {
     this.appSettings = settings;
     settings.upgradeSchema();
 
-    // The window mounts with the table of its language already fetched.
-    await this.locale.switchTo(startLocale(settings.getUILocale(), platform.deviceLocale()));
+    // The window mounts with the table of its language already fetched. Its chunk is fetched
+    // while the services start; the account refresh, which tells the backend the language,
+    // starts once it is in force.
+    const language = this.locale.switchTo(
+      startLocale(settings.getUILocale(), platform.deviceLocale()),
+    );
 
     // Each domain reads what it keeps as it is made: the session, then the VPN choices.
     const session = new SessionDomain({
@@ -142,6 +146,7 @@ export class AppImpl {
     await this.vpnService.initialize();
     this._connection = new ConnectionDomain(this.vpnService, this);
 
+    await language;
     session.startMonitoringAccount();
     return true;
   }

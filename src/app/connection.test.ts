@@ -405,15 +405,14 @@ describe('the busy flag', () => {
     const f = await pressing({ name: 'macos', stored: withNode });
     expect(f.app.connection.store.get().serviceAnswering).toBe(false);
     await f.app.connection.connect(f.ports);
-    await f.clock.flush();
     const dialogs = () => f.navigator.history.map((route) => route.settings.name);
-    expect(dialogs()).toEqual(['/', 'questionDialog']);
+    // The dialogs' code is a chunk of its own, fetched for the first dialog that shows.
+    await vi.waitFor(() => expect(dialogs()).toEqual(['/', 'questionDialog']));
     expect(f.app.connection.store.get().isBusy).toBe(false);
 
     // "Install service"; the installer fails.
     f.navigator.pop(true);
-    await f.clock.flush();
-    expect(dialogs()).toEqual(['/', 'errorDialog']);
+    await vi.waitFor(() => expect(dialogs()).toEqual(['/', 'errorDialog']));
     f.navigator.pop();
     await f.clock.flush();
     expect(dialogs()).toEqual(['/']);

@@ -23,17 +23,13 @@ type MutableTable = { -readonly [K in keyof I18n]: I18n[K] };
 // A key the language file lacks keeps the English text.
 function buildTable(overlay?: LocaleTexts): MutableTable {
   const table = {} as MutableTable;
-  fillTable(table, overlay);
-  table.textDirection = 'ltr';
-  return table;
-}
-
-function fillTable(table: MutableTable, overlay?: LocaleTexts): void {
   for (const key of textKeys) table[key] = overlay?.texts[key] ?? baseTexts[key];
   const socks4 = overlay?.socks4 ?? baseSocks4Text;
   const socks5 = overlay?.socks5 ?? baseSocks5Text;
   table.SocksPortScreenUnavailablePortForSOCKS4DialogErrorText = (port: string) => socks4(port);
   table.SocksPortScreenUnavailablePortForSOCKS5DialogErrorText = (port: string) => socks5(port);
+  table.textDirection = 'ltr';
+  return table;
 }
 
 /** The base table: English, shown for a locale that no table matches. */
@@ -43,14 +39,16 @@ export const _I18n_en_US: I18n = Object.freeze(buildTable());
 /**
  * The five other tables are chunks of their own: each table object exists from the start (so
  * it is one shared instance for the life of the program) and gets its texts when its language
- * file has arrived (`loadLocaleTable`); it is frozen from then on.
+ * file has arrived (`loadLocaleTable`); it is frozen from then on. Until then it reads English
+ * through its prototype, so that the start copies no texts into tables it may never show.
  */
+const pendingTable = (): MutableTable => Object.create(baseI18n) as MutableTable;
 const pendingTables = {
-  ru_RU: buildTable(),
-  zh_CN: buildTable(),
-  zh_TW: buildTable(),
-  ja_JP: buildTable(),
-  ko_KR: buildTable(),
+  ru_RU: pendingTable(),
+  zh_CN: pendingTable(),
+  zh_TW: pendingTable(),
+  ja_JP: pendingTable(),
+  ko_KR: pendingTable(),
 };
 type LoadedLocale = keyof typeof pendingTables;
 
@@ -94,8 +92,10 @@ export function loadLocaleTable(locale: Locale): Promise<void> {
   if (!pending) {
     pending = languageFiles[name]().then(
       (texts) => {
-        fillTable(pendingTables[name], texts);
-        Object.freeze(pendingTables[name]);
+        // Defined, not assigned: the English of the prototype is frozen.
+        const table = pendingTables[name];
+        Object.defineProperties(table, Object.getOwnPropertyDescriptors(buildTable(texts)));
+        Object.freeze(table);
       },
       (error: unknown) => {
         fetching.delete(name);

@@ -115,10 +115,7 @@ export function createBrowserPlatform(): Platform {
   const debugLog = createDebugLog();
   const errorReporter = createLazySdkReporter(debugLog);
   const identity = identityOf(platformFromQuery(window.location.search));
-  // The start-up waits for the simulated engine (the VPN service asks its state) after the
-  // preferences; fetched now, its chunk arrives alongside theirs instead of after them. A
-  // failure shows again, and is reported, where the plugin loads it.
-  if (!identity.isDesktop) import('./channels/browser_engine').catch(() => undefined);
+  // The simulated engine's chunk was asked for as the start-up script began (shell_chunks.ts).
   return {
     identity,
     openPreferences: () => MemoryBackedPreferences.open(capacitorPreferencesBackend),

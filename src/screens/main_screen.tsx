@@ -5,7 +5,7 @@ import type { Connection, ConnectPorts } from '../app/connection';
 import type { DialogContext } from '../app/dialog_context';
 import type { RouteName } from '../framework/route_names';
 import { BaseState, defineScreen } from '../framework/base_state';
-import { assetImageUrl } from '../ui/images';
+import { assetImageSet, assetImageUrl } from '../ui/images';
 import type { RouteAware } from '../platform/navigator';
 import { VpnState } from '../api/models/vpn_state';
 import type { VpnStats } from '../api/models/vpn_stats';
@@ -414,7 +414,7 @@ export class _MainScreenState extends BaseState implements RouteAware {
       <div className="main-logo-box">
         <img
           className="main-logo"
-          src={assetImageUrl('assets/images/logo.png') ?? undefined}
+          {...assetImageSet('logo', 135)}
           width={135}
           height={135}
           alt="Lumvex VPN"

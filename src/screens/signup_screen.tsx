@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { ApiError } from '../api/api_server';
 import { BaseState, defineScreen } from '../framework/base_state';
-import { assetImageUrl } from '../ui/images';
+import { assetImageSet } from '../ui/images';
 import type { I18n } from '../i18n/i18n';
 import { BoxWithShadows } from '../ui/box_with_shadows';
 import { CommonUI } from '../ui/common';
@@ -173,13 +173,7 @@ export class _SignupState extends BaseState {
 
   buildSmallLogo(): ReactNode {
     return (
-      <img
-        className="signup-logo"
-        src={assetImageUrl('assets/images/logo.png') ?? undefined}
-        width={64}
-        height={64}
-        alt=""
-      />
+      <img className="signup-logo" {...assetImageSet('logo', 64)} width={64} height={64} alt="" />
     );
   }
 

@@ -1,9 +1,8 @@
-import type { ReactNode } from 'react';
+import { lazy, Suspense, type ReactNode } from 'react';
 import { DesktopApiService } from '../api/desktop_api_service';
 import { reportGuiStart } from './common/gui_start';
 import { BaseState, defineScreen } from '../framework/base_state';
-import { LogoTile } from '../ui/form';
-import { GradientButton } from '../ui/gradient_button';
+import { LogoTile } from '../ui/logo_tile';
 import './splash_screen.css';
 
 export const SplashScreenStep = {
@@ -23,6 +22,10 @@ export const RETRY_DELAY_MS = 5_000;
 export function buildLogo(): ReactNode {
   return <LogoTile className="splash-logo" />;
 }
+
+const SplashFailureView = lazy(() =>
+  import('./splash_failure').then((module) => ({ default: module.SplashFailureView })),
+);
 
 export class _SplashScreenState extends BaseState {
   step: SplashScreenStep = SplashScreenStep.Loading;
@@ -154,48 +157,20 @@ export class _SplashScreenState extends BaseState {
     );
   }
 
+  /** The failure view is a chunk of its own; the progress view stays until it has arrived. */
   buildAccountLoggingFailed(): ReactNode {
-    const loc = this.loc;
     return (
-      <div className="splash-column">
-        {buildLogo()}
-        <p className="splash-status" role="alert">
-          {loc.SplashScreenFailedToLoginToAccountText}
-        </p>
-        <GradientButton
-          className="splash-button"
-          width={220}
-          height={42}
-          borderRadius={21}
-          child={loc.SplashScreenTryAgainButtonTitle}
-          onPressed={() => void this.logIntoAccount()}
+      <Suspense fallback={this.buildLoading(this.loc.SplashScreenStatusTextLogging)}>
+        <SplashFailureView
+          loc={this.loc}
+          logo={buildLogo()}
+          onTryAgain={() => void this.logIntoAccount()}
+          onCreateAccount={() => this.navigateToSignupScreen()}
+          onSupportChat={() =>
+            void this.app.showSupportChat().catch((error: unknown) => this.app.reportError(error))
+          }
         />
-        <div className="splash-gap-48" />
-        <GradientButton
-          className="splash-button"
-          width={220}
-          height={42}
-          borderRadius={21}
-          child={loc.SplashScreenCreateNewAccountButtonTitle}
-          onPressed={() => this.navigateToSignupScreen()}
-        />
-        <div className="splash-gap-48" />
-        {this.buildSupportChatLink()}
-      </div>
-    );
-  }
-
-  buildSupportChatLink(): ReactNode {
-    return (
-      <button
-        type="button"
-        className="form-link splash-link"
-        onClick={() =>
-          void this.app.showSupportChat().catch((error: unknown) => this.app.reportError(error))
-        }
-      >
-        {this.loc.MainScreenCustomerSupportButtonTitle}
-      </button>
+      </Suspense>
     );
   }
 }

@@ -15,6 +15,8 @@ import type { BaseState } from '../framework/base_state';
 import { assetImageUrl } from './images';
 import './form.css';
 
+export { LogoTile } from './logo_tile';
+
 /**
  * One input of a form: its text, kept by the screen's state so that it survives redraws and
  * failures, and its keyboard focus, reached through the element once it is drawn.
@@ -83,20 +85,6 @@ export function onEnterKey(action: () => void) {
 
 function classes(base: string, extra: string | undefined): string {
   return extra === undefined ? base : `${base} ${extra}`;
-}
-
-/** The logo on a tile; the screen's class gives the tile its size and finish. */
-export function LogoTile({ className }: { readonly className: string }): ReactNode {
-  return (
-    <div className={classes('logo-tile', className)}>
-      <img
-        src={assetImageUrl('assets/images/logo.png') ?? undefined}
-        width={65}
-        height={65}
-        alt=""
-      />
-    </div>
-  );
 }
 
 let measure: CanvasRenderingContext2D | null | undefined;

@@ -40,9 +40,21 @@ describe('StringHelper', () => {
     expect(StringHelper.isEmail(address)).toBe(false);
   });
 
-  it('writes five past two in the afternoon with hour 02, minutes 05 and no marker', () => {
-    expect(StringHelper.formatDate(new Date(2024, 6, 9, 14, 5))).toBe('2024-07-09 02:05');
-    expect(StringHelper.formatDate(new Date(2024, 6, 9, 0, 30))).toBe('2024-07-09 12:30');
+  it.each([
+    [
+      'five past two in the afternoon with hour 02 and no marker',
+      new Date(2024, 6, 9, 14, 5),
+      '2024-07-09 02:05',
+    ],
+    ['half past midnight as hour 12', new Date(2024, 6, 9, 0, 30), '2024-07-09 12:30'],
+    ['noon as hour 12', new Date(2024, 11, 31, 12, 0), '2024-12-31 12:00'],
+    ['a year of three figures with four', new Date(999, 0, 1, 9, 59), '0999-01-01 09:59'],
+  ])('writes %s', (_, date, text) => {
+    expect(StringHelper.formatDate(date)).toBe(text);
+  });
+
+  it('refuses an invalid date, as the lists never show "NaN"', () => {
+    expect(() => StringHelper.formatDate(new Date(Number.NaN))).toThrow(RangeError);
   });
 
   it.each([

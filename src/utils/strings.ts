@@ -1,5 +1,3 @@
-import { lightFormat } from 'date-fns';
-
 /** The string-table texts that {@link StringHelper.formatLevel} reads. */
 export interface LevelTexts {
   readonly AffiliateCommissionHistoryScreenCommissionLevel1: string;
@@ -29,10 +27,15 @@ export class StringHelper {
     return EMAIL_PATTERN.test(text);
   }
 
-  /** Local time as "yyyy-MM-dd hh:mm". */
+  /** Local time as "yyyy-MM-dd hh:mm"; an invalid date throws a RangeError. */
   static formatDate(date: Date): string {
-    // The light formatter: the pattern has no names of days or months, so no locale data.
-    return lightFormat(date, DATE_PATTERN);
+    // By hand rather than with a date library: the pattern has only figures, and the helpers
+    // are on the start-up path.
+    if (Number.isNaN(date.getTime())) throw new RangeError('Invalid time value');
+    const two = (n: number) => String(n).padStart(2, '0');
+    const year = String(date.getFullYear()).padStart(4, '0');
+    const hours = date.getHours() % 12 || 12;
+    return `${year}-${two(date.getMonth() + 1)}-${two(date.getDate())} ${two(hours)}:${two(date.getMinutes())}`;
   }
 
   /** A balance with exactly two decimals: 12.5 → "12.50", 0 → "0.00". */

@@ -1,5 +1,4 @@
-import { useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
-import { assetImageUrl } from '../ui/images';
+import { lazy, Suspense, useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
 import {
   AppContext,
   windowScopeOf,
@@ -9,17 +8,27 @@ import {
 import { whenIdle } from '../platform/idle';
 import { NavigatorState, type RouteTable } from '../platform/navigator';
 import { NavigatorView, type RouteFailureHandling } from '../platform/navigator_view';
-import { RouteErrorView } from '../ui/route_error_view';
 import type { AppImpl } from '../app/app_impl';
-import { prefetchRoutes, routeTable } from './routes';
+import { loadRoutes, prefetchRoutes, routeTable, START_ROUTES } from './routes';
 
 export const APP_TITLE = 'Lumvex VPN';
+
+// The view in place of a screen that threw: off the start-up script, and fetched once the first
+// frame is up, so that it is there before a screen can fail.
+const loadRouteErrorView = () => import('../ui/route_error_view');
+const RouteErrorView = lazy(() =>
+  loadRouteErrorView().then((module) => ({ default: module.RouteErrorView })),
+);
 
 /** A screen that throws while drawing is reported and replaced by the error view. */
 function routeFailureOf(app: AppImpl): RouteFailureHandling {
   return {
     report: (error) => app.reportError(error),
-    render: (actions) => <RouteErrorView actions={actions} />,
+    render: (actions) => (
+      <Suspense fallback={null}>
+        <RouteErrorView actions={actions} />
+      </Suspense>
+    ),
   };
 }
 
@@ -66,6 +75,14 @@ export function LumvexApp({
     };
   }, [app, navigator]);
 
+  // The screens the splash screen moves on to and the error view, once the first frame is up.
+  useEffect(() => {
+    app.platform.frames.addPostFrameCallback(() => {
+      loadRoutes(routes, START_ROUTES);
+      loadRouteErrorView().catch(() => undefined);
+    });
+  }, [app, routes]);
+
   // Once the main screen shows, the other screens' chunks are fetched while the window idles.
   useEffect(() => {
     let scheduled = false;
@@ -82,12 +99,6 @@ export function LumvexApp({
     () => app.platform.lifecycle.onBackButton(() => void navigator.maybePop()),
     [app, navigator],
   );
-
-  useEffect(() => {
-    // Warm the image cache so that the splash screen shows the logo at once.
-    const logoUrl = assetImageUrl('assets/images/logo.png');
-    if (logoUrl) new Image().src = logoUrl;
-  }, []);
 
   const [scope] = useState<WindowScope>(() => windowScopeOf(app.platform, app.locale.table));
   const [failure] = useState(() => routeFailureOf(app));

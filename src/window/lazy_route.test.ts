@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { isLazyRouteBuilder } from '../platform/navigator';
 import { lazyRoute } from './lazy_route';
-import { routeTable } from './routes';
+import { loadRoutes, routeTable, START_ROUTES } from './routes';
 
 const Screen = () => null;
 
@@ -30,11 +30,29 @@ describe('lazyRoute', () => {
 });
 
 describe('the route table', () => {
-  it('keeps the start-up path in the start-up script and loads the node list per route', () => {
-    const lazy = Object.entries(routeTable)
-      .filter(([, builder]) => isLazyRouteBuilder(builder))
+  it('keeps only the first frame, the splash screen, in the start-up script', () => {
+    const eager = Object.entries(routeTable)
+      .filter(([, builder]) => !isLazyRouteBuilder(builder))
       .map(([name]) => name);
-    expect(lazy).toContain('/nodes');
-    for (const name of ['/', '/login', '/signup', '/main']) expect(lazy).not.toContain(name);
+    expect(eager).toEqual(['/']);
+  });
+
+  it('fetches the screens the splash screen moves on to, side by side, and no other', async () => {
+    const asked: string[] = [];
+    const table = Object.fromEntries(
+      ['/signup', '/main', '/login', '/nodes'].map((name) => [
+        name,
+        lazyRoute(async () => {
+          asked.push(name);
+          return { Screen: () => null };
+        }, 'Screen'),
+      ]),
+    );
+    loadRoutes(table, START_ROUTES);
+    expect(asked).toEqual(['/signup', '/main', '/login']);
+    await Promise.all(START_ROUTES.map((name) => table[name]!.load()));
+    // Loaded ones are not asked for again.
+    loadRoutes(table, START_ROUTES);
+    expect(asked).toHaveLength(3);
   });
 });

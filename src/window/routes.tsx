@@ -1,28 +1,26 @@
 import type { ReactNode } from 'react';
 import type { RouteName } from '../framework/route_names';
 import { isLazyRouteBuilder, type RouteBuilder, type RouteTable } from '../platform/navigator';
-import { LoginScreen } from '../screens/login_screen';
-import { MainScreen } from '../screens/main_screen';
 import { SplashScreen } from '../screens/splash_screen';
-import { SignupScreen } from '../screens/signup_screen';
 import { lazyRoute } from './lazy_route';
 
 const page = (Screen: () => ReactNode) => (): ReactNode => <Screen />;
 
 /**
- * Every screen of the window by route name; screens push exactly these names. The start-up
- * path (splash, sign-up, login, main) is imported here; every other screen is a chunk of its
- * own: `'/x': lazyRoute(() => import('../screens/x_screen'), 'XScreen')`.
+ * Every screen of the window by route name; screens push exactly these names. The splash
+ * screen, the first frame, is imported here; every other screen is a chunk of its own:
+ * `'/x': lazyRoute(() => import('../screens/x_screen'), 'XScreen')`. The screens the splash
+ * screen moves on to (`START_ROUTES`) are fetched once the first frame is up.
  */
 export const routeTable: Readonly<Record<RouteName, RouteBuilder>> = Object.freeze({
   // `satisfies` refuses a screen under a name that is not a route name.
   '/': page(SplashScreen),
-  '/login': page(LoginScreen),
+  '/login': lazyRoute(() => import('../screens/login_screen'), 'LoginScreen'),
   '/forgotPassword': lazyRoute(
     () => import('../screens/forgot_password_screen'),
     'ForgotPasswordScreen',
   ),
-  '/main': page(MainScreen),
+  '/main': lazyRoute(() => import('../screens/main_screen'), 'MainScreen'),
   '/purchase': lazyRoute(() => import('../screens/purchase_screen'), 'PurchaseScreen'),
   '/nodes': lazyRoute(() => import('../screens/node_list_screen'), 'NodeListScreen'),
   '/settings': lazyRoute(() => import('../screens/settings_screen'), 'SettingsScreen'),
@@ -32,7 +30,7 @@ export const routeTable: Readonly<Record<RouteName, RouteBuilder>> = Object.free
     () => import('../screens/change_password_screen'),
     'ChangePasswordScreen',
   ),
-  '/signup': page(SignupScreen),
+  '/signup': lazyRoute(() => import('../screens/signup_screen'), 'SignupScreen'),
   '/annonuncement': lazyRoute(() => import('../screens/announcement_screen'), 'AnnouncementScreen'),
   '/settings/bindreferrer': lazyRoute(
     () => import('../screens/bind_referral_code_screen'),
@@ -72,6 +70,21 @@ export const routeTable: Readonly<Record<RouteName, RouteBuilder>> = Object.free
   '/dns': lazyRoute(() => import('../screens/dns_screen'), 'DNSScreen'),
   '/apps': lazyRoute(() => import('../screens/app_list_screen'), 'AppListScreen'),
 } satisfies Record<RouteName, RouteBuilder>);
+
+/** Where the splash screen goes: sign-up on a fresh start, main with a session, login from sign-up. */
+export const START_ROUTES: readonly RouteName[] = ['/signup', '/main', '/login'];
+
+/**
+ * Fetches the chunks of `names` side by side; a failure waits for a push, which tries again.
+ * Kept off the start-up itself: their fetching and compiling would delay the first frame.
+ */
+export function loadRoutes(table: RouteTable, names: readonly string[]): void {
+  for (const name of names) {
+    const builder = table[name];
+    if (builder !== undefined && isLazyRouteBuilder(builder) && !builder.loaded())
+      builder.load().catch(() => undefined);
+  }
+}
 
 /** Fetches every screen chunk not loaded yet, one after another; failures wait for a push. */
 export async function prefetchRoutes(table: RouteTable = routeTable): Promise<void> {
