@@ -60,13 +60,18 @@ function readAll(socket: Socket, request: string): Promise<Buffer> {
   });
 }
 
-/** Whether a plain TCP connection to 127.0.0.1:port is refused. */
+/**
+ * Whether a plain TCP connection to 127.0.0.1:port is refused. A connection from the port to
+ * itself counts as refused: with nothing listening on a port of the outgoing range, the kernel
+ * may pick that very port as the source and join the socket to itself.
+ */
 function refused(port: number): Promise<boolean> {
   return new Promise((resolve) => {
     const socket = connect({ host: '127.0.0.1', port });
     socket.once('connect', () => {
+      const toItself = socket.localPort === port;
       socket.destroy();
-      resolve(false);
+      resolve(toItself);
     });
     socket.once('error', (error: NodeJS.ErrnoException) => resolve(error.code === 'ECONNREFUSED'));
   });
