@@ -111,6 +111,10 @@ async function runToFailureView(
   // Five seconds after the tenth failure, not before.
   await splash.expectLogging();
   await page.clock.runFor(100);
+  await splash.expectStep('AccountLoggingFailed');
+  // The failure view is a chunk of its own: React shows it in place of the progress view once
+  // it has arrived and its reveal delay (a timer of the held clock) has passed.
+  await page.clock.runFor(1_000);
   await splash.expectFailed();
   expect(backend.refusedAccountCalls).toBe(100);
   return splash;
