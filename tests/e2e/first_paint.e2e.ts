@@ -63,6 +63,35 @@ test.describe('the launch image', () => {
     });
   }
 
+  for (const [scheme, pageColour] of [
+    ['light', 'rgb(242, 242, 244)'],
+    ['dark', 'rgb(17, 19, 24)'],
+  ] as const) {
+    test(`on a ${scheme} system lies on the ${scheme} page colour, the window's own`, async ({
+      page,
+    }) => {
+      await page.emulateMedia({ colorScheme: scheme });
+      await storePreferences(page, {
+        Version: STORE_VERSION,
+        LanguageCode: 'ru',
+        CountryCode: 'RU',
+      });
+      const table = await hold(page, '**/ru_RU-*.js');
+      await page.goto('/?platform=android');
+      await table.asked;
+      await expect(launch(page)).toBeVisible();
+      expect(await launch(page).evaluate((el) => getComputedStyle(el).backgroundColor)).toBe(
+        pageColour,
+      );
+      table.release();
+      await expect(navigator(page)).toBeVisible();
+      await settled(page);
+      expect(await page.evaluate(() => getComputedStyle(document.body).backgroundColor)).toBe(
+        pageColour,
+      );
+    });
+  }
+
   test('is not left standing when initialize fails: the page stays empty, as it always did', async ({
     page,
   }) => {
