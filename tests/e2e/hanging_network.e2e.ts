@@ -82,6 +82,9 @@ for (const network of ['silent', 'endless'] as const) {
       );
       testInfo.annotations.push({ type: 'failure view after', description: `${seconds} s` });
       expect(seconds).toBeLessThanOrEqual(120);
+      // The failure view is a chunk of its own: React shows it in place of the progress view
+      // once it has arrived and its reveal delay (a timer of the held clock) has passed.
+      await page.clock.runFor(1_000);
       await splash.expectFailed();
     } finally {
       await stop();
