@@ -11,7 +11,6 @@ import { SECONDARY_ROUTES } from './support/screens';
 import { openSignedIn, type Platform } from './support/session';
 import { answered, settled } from './support/settled';
 import { clippedTexts } from './support/text_fit';
-import { colourDistance, thumbnailColour, type Rgb } from './support/thumbnail';
 import { changeLanguage, openTestPage, pushRoute } from './test_page';
 
 test.describe.configure({ mode: 'parallel' });
@@ -249,48 +248,3 @@ for (const scheme of ['dark', 'light'] as const) {
     expect(ratio).toBeGreaterThanOrEqual(3);
   });
 }
-
-test('the headline tells the states apart in the dark in a 120 px thumbnail', async ({
-  page,
-  request,
-}) => {
-  await page.emulateMedia({ colorScheme: 'dark' });
-  await page.setViewportSize(PHONE);
-  const main = await openSignedIn(page, 'android', await createSignedInAccount(request, 'dark'));
-  const headline = main.root.locator('.main-headline');
-  const publish = (state: string) =>
-    page.evaluate(
-      (s) =>
-        (
-          window as unknown as {
-            __lumvexEngine: { sendEvent(channel: 'vpn_state', value: string): Promise<void> };
-          }
-        ).__lumvexEngine.sendEvent('vpn_state', s),
-      state,
-    );
-  const colours = new Map<string, Rgb>();
-  const take = async (name: string, state: string) => {
-    await main.expectState(state);
-    await settled(page);
-    colours.set(name, await thumbnailColour(page, headline));
-  };
-  await take('Not connected', 'Disconnected');
-  await publish('Connecting');
-  await take('Connecting', 'Connecting');
-  await publish('Disconnected');
-  await main.expectState('Disconnected');
-  await main.connectThrough('United States, New York');
-  await take('Connected', 'Connected');
-  await publish('Error');
-  await take('Error', 'Error');
-
-  const names = [...colours.keys()];
-  const distances: string[] = [];
-  for (const [i, a] of names.entries())
-    for (const b of names.slice(i + 1)) {
-      const distance = colourDistance(colours.get(a)!, colours.get(b)!);
-      distances.push(`${a} / ${b}: ${distance.toFixed(0)}`);
-      expect(distance, `${a} against ${b}`).toBeGreaterThanOrEqual(60);
-    }
-  console.log(`dark headline distances: ${distances.join(', ')}`);
-});

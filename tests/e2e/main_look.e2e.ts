@@ -27,41 +27,44 @@ async function publish(page: Page, state: string): Promise<void> {
   );
 }
 
-test('the headline tells Connected, Not connected, Connecting and Error apart in a 120 px thumbnail', async ({
-  page,
-  request,
-}) => {
-  const account = await createSignedInAccount(request, 'look');
-  await page.setViewportSize(PHONE);
-  const main = await openSignedIn(page, 'android', account);
-  const headline = main.root.locator('.main-headline');
-  const colours = new Map<string, Rgb>();
-  const take = async (name: string, state: string) => {
-    await main.expectState(state);
-    await settled(page);
-    colours.set(name, await thumbnailColour(page, headline));
-  };
+for (const scheme of ['light', 'dark'] as const) {
+  test(`${scheme}: the headline tells Connected, Not connected, Connecting and Error apart in a 120 px thumbnail`, async ({
+    page,
+    request,
+  }) => {
+    await page.emulateMedia({ colorScheme: scheme });
+    const account = await createSignedInAccount(request, 'look');
+    await page.setViewportSize(PHONE);
+    const main = await openSignedIn(page, 'android', account);
+    const headline = main.root.locator('.main-headline');
+    const colours = new Map<string, Rgb>();
+    const take = async (name: string, state: string) => {
+      await main.expectState(state);
+      await settled(page);
+      colours.set(name, await thumbnailColour(page, headline));
+    };
 
-  await take('Not connected', 'Disconnected');
-  await publish(page, 'Connecting');
-  await take('Connecting', 'Connecting');
-  await publish(page, 'Disconnected');
-  await main.expectState('Disconnected');
-  await main.connectThrough('United States, New York');
-  await take('Connected', 'Connected');
-  await publish(page, 'Error');
-  await take('Error', 'Error');
+    await take('Not connected', 'Disconnected');
+    await publish(page, 'Connecting');
+    await take('Connecting', 'Connecting');
+    await publish(page, 'Disconnected');
+    await main.expectState('Disconnected');
+    await main.connectThrough('United States, New York');
+    await take('Connected', 'Connected');
+    await publish(page, 'Error');
+    await take('Error', 'Error');
 
-  const names = [...colours.keys()];
-  const distances: string[] = [];
-  for (const [i, a] of names.entries())
-    for (const b of names.slice(i + 1)) {
-      const distance = colourDistance(colours.get(a)!, colours.get(b)!);
-      distances.push(`${a} / ${b}: ${distance.toFixed(0)}`);
-      expect(distance, `${a} against ${b}`).toBeGreaterThanOrEqual(60);
-    }
-  console.log(`headline distances: ${distances.join(', ')}`);
-});
+    const names = [...colours.keys()];
+    const distances: string[] = [];
+    for (const [i, a] of names.entries())
+      for (const b of names.slice(i + 1)) {
+        const distance = colourDistance(colours.get(a)!, colours.get(b)!);
+        distances.push(`${a} / ${b}: ${distance.toFixed(0)}`);
+        expect(distance, `${a} against ${b}`).toBeGreaterThanOrEqual(60);
+      }
+    console.log(`${scheme} headline distances: ${distances.join(', ')}`);
+  });
+}
 
 /** The visible controls of the connection's side of the main screen, largest first. */
 async function controlsByArea(page: Page): Promise<{ name: string; area: number }[]> {
