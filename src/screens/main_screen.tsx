@@ -459,12 +459,7 @@ export class _MainScreenState extends BaseState implements RouteAware {
     // A connection this run did not start is taken to be through the stored choice.
     const node = this.connection.node ?? this.app.selectedNode;
     const state = this.vpnState;
-    const withServer =
-      node !== null &&
-      kind !== 'failed' &&
-      (state === VpnState.Connected ||
-        state === VpnState.Connecting ||
-        state === VpnState.Reconnecting);
+    const withServer = node !== null && kind !== 'failed' && isActive(state);
     return (
       <div className="main-headline" data-kind={kind}>
         <p className="main-status" role="status">

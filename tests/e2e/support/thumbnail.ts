@@ -5,8 +5,7 @@ export type Rgb = readonly [number, number, number];
 /**
  * The mean colour of `region` in a thumbnail of the page's view `width` pixels wide: what a
  * glance from across a room, or a picture in a list of windows, sees of it. The view is shot,
- * shrunk by the browser's own scaler in a blank page (no policy of the app's applies there)
- * and averaged over the region's box.
+ * shrunk by the browser's own scaler and averaged over the region's box.
  */
 export async function thumbnailColour(page: Page, region: Locator, width = 120): Promise<Rgb> {
   const box = await region.boundingBox();
@@ -14,41 +13,37 @@ export async function thumbnailColour(page: Page, region: Locator, width = 120):
   const view = page.viewportSize();
   if (!view) throw new Error('the page has no fixed view');
   const shot = (await page.screenshot()).toString('base64');
-  const probe = await page.context().newPage();
-  try {
-    return await probe.evaluate(
-      async ({ shot, box, view, width }) => {
-        const image = new Image();
-        image.src = `data:image/png;base64,${shot}`;
-        await image.decode();
-        const scale = width / view.width;
-        const canvas = document.createElement('canvas');
-        canvas.width = width;
-        canvas.height = Math.round(view.height * scale);
-        const context = canvas.getContext('2d')!;
-        context.imageSmoothingQuality = 'high';
-        context.drawImage(image, 0, 0, canvas.width, canvas.height);
-        const x = Math.round(box.x * scale);
-        const y = Math.round(box.y * scale);
-        const w = Math.max(1, Math.round(box.width * scale));
-        const h = Math.max(1, Math.round(box.height * scale));
-        const pixels = context.getImageData(x, y, w, h).data;
-        let red = 0;
-        let green = 0;
-        let blue = 0;
-        for (let i = 0; i < pixels.length; i += 4) {
-          red += pixels[i]!;
-          green += pixels[i + 1]!;
-          blue += pixels[i + 2]!;
-        }
-        const count = pixels.length / 4;
-        return [red / count, green / count, blue / count] as const;
-      },
-      { shot, box, view, width },
-    );
-  } finally {
-    await probe.close();
-  }
+  return page.evaluate(
+    async ({ shot, box, view, width }) => {
+      // Through an image element: the page's content policy allows data: images, not fetches.
+      const image = new Image();
+      image.src = `data:image/png;base64,${shot}`;
+      await image.decode();
+      const scale = width / view.width;
+      const canvas = document.createElement('canvas');
+      canvas.width = width;
+      canvas.height = Math.round(view.height * scale);
+      const context = canvas.getContext('2d')!;
+      context.imageSmoothingQuality = 'high';
+      context.drawImage(image, 0, 0, canvas.width, canvas.height);
+      const x = Math.round(box.x * scale);
+      const y = Math.round(box.y * scale);
+      const w = Math.max(1, Math.round(box.width * scale));
+      const h = Math.max(1, Math.round(box.height * scale));
+      const pixels = context.getImageData(x, y, w, h).data;
+      let red = 0;
+      let green = 0;
+      let blue = 0;
+      for (let i = 0; i < pixels.length; i += 4) {
+        red += pixels[i]!;
+        green += pixels[i + 1]!;
+        blue += pixels[i + 2]!;
+      }
+      const count = pixels.length / 4;
+      return [red / count, green / count, blue / count] as const;
+    },
+    { shot, box, view, width },
+  );
 }
 
 /** Euclidean distance of two colours in RGB, 0 to 441. */
